@@ -1,0 +1,52 @@
+import { baseAddress } from './config';
+
+// Addresses of pictures and attachments, built from reply fields. Inserted values are
+// percent-encoded piece by piece, so they can only name a file, never change the address.
+
+function encodePath(value: string): string {
+  return value.split('/').map(encodeURIComponent).join('/');
+}
+
+export const ACTIVATION_LOGO_FILE = 'logo-aktivasi.png';
+
+export function logoUrl(): string {
+  return `${baseAddress('attendance')}/storage/images/logo.png`;
+}
+
+export function bantuanUrl(): string {
+  return `${baseAddress('attendance')}/storage/images/bantuan.jpg`;
+}
+
+/** A banner: "/storage/upload" + path + "/" + filename; the path brings its own leading "/". */
+export function bannerUrl(path: string, filename: string): string {
+  return `${baseAddress('attendance')}/storage/upload${encodePath(path)}/${encodeURIComponent(filename)}`;
+}
+
+/** A request's attachment on the edit and approval screens: no "/" after "upload". */
+export function attachmentUrl(location: string, lampiran: string): string {
+  return `${baseAddress('attendance')}/storage/upload${encodePath(location)}/${encodeURIComponent(lampiran)}`;
+}
+
+/** A request's attachment on the history detail: here a "/" follows "upload". */
+export function historyAttachmentUrl(location: string, lampiran: string): string {
+  return `${baseAddress('attendance')}/storage/upload/${encodePath(location)}/${encodeURIComponent(lampiran)}`;
+}
+
+/** An arrival or departure photograph. */
+export function absenPhotoUrl(file: string): string {
+  return `${baseAddress('attendance')}/storage/upload/photo/${encodeURIComponent(file)}`;
+}
+
+/** An employee's photograph on the personnel-records server; the folder name holds a blank. */
+export function employeePhotoUrl(image: string): string {
+  return `${baseAddress('personnel')}/file%20upload/pictures/${encodeURIComponent(image)}`;
+}
+
+export function activationLogoUrl(): string {
+  return `${baseAddress('activation')}/storage/upload/pictures/${ACTIVATION_LOGO_FILE}`;
+}
+
+/** A map at a coordinate pair. */
+export function mapUrl(latitude: string, longitude: string): string {
+  return `${baseAddress('map')}/?q=${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}`;
+}

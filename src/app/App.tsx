@@ -1,0 +1,33 @@
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { addressConfig } from '../api/config';
+import AlertHost from '../platform/AlertHost';
+import { platformServices, ServicesProvider } from '../platform/services';
+import type { Services } from '../platform/types';
+import ConfigErrorScreen from './ConfigErrorScreen';
+import Root from './Root';
+
+/** The app: the phone's services, the root, and the host of the in-page alerts. */
+export default function App({ services = platformServices }: { services?: Services }) {
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <View style={styles.app}>
+          <StatusBar style="light" />
+          {addressConfig.errors.length > 0 ? (
+            <ConfigErrorScreen errors={addressConfig.errors} />
+          ) : (
+            <Root />
+          )}
+          <AlertHost />
+        </View>
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  app: { flex: 1, backgroundColor: '#fff' },
+});

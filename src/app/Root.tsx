@@ -1,0 +1,139 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { checkActivation } from '../api/endpoints';
+import { asRecord, hasValue, isSuccess } from '../api/reply';
+import type { ScreenParams } from '../navigation/routes';
+import { useServices } from '../platform/services';
+import SplashScreen from '../screens/auth/SplashScreen';
+import { readSignIn } from './AuthStore';
+import OfflineNotice from './OfflineNotice';
+import { ActivationStack, LoginStack, MainStack } from './stacks';
+import { StackParamsContext } from './withParams';
+
+export const LOCATION_RATIONALE = {
+  title: 'Location Access Required',
+  message: 'This App needs to Access your location',
+};
+
+export type Shown = 'splash' | 'offline' | 'login' | 'activation' | 'main';
+
+/** What the root shows, from its state and the connectivity alone. */
+export function chooseShown(
+  loading: boolean,
+  connected: boolean | null,
+  isAuth: string | null,
+  isActive: boolean | undefined,
+): Shown {
+  if (loading) return 'splash';
+  if (connected !== true) return 'offline';
+  if (isAuth === '0') return 'login';
+  if (isActive === false) return 'activation';
+  return 'main';
+}
+
+/**
+ * The root: owns the sign-in state, restores it at start, checks the activation, asks for
+ * the location permission, and shows the splash, the offline notice or one of three stacks.
+ */
+export default function Root() {
+  const { store, connectivity, permissions } = useServices();
+  const [loading, setLoading] = useState(true);
+  const [token, setToken] = useState<string | null>(null);
+  const [isAuth, setIsAuth] = useState<string | null>('0');
+  const [isActive, setIsActive] = useState<boolean | undefined>(undefined);
+  const [connected, setConnected] = useState<boolean | null>(null);
+  // Counts changes of the sign-in made by the screens: a late activation check from the
+  // start must not undo a sign-in or sign-out that happened after it was sent.
+  const signInChanges = useRef(0);
+
+  useEffect(() => connectivity.subscribe(setConnected), [connectivity]);
+
+  useEffect(() => {
+    const signOut = () => {
+      setIsActive(false);
+      setToken(null);
+      setIsAuth('0');
+    };
+    const restore = async () => {
+      let stored;
+      try {
+        stored = await readSignIn(store);
+      } catch {
+        signOut();
+        return;
+      }
+      setIsAuth(stored.isAuth);
+      setToken(stored.token);
+      setIsActive(false);
+      if (!stored.token) {
+        signOut();
+        return;
+      }
+      const sentAt = signInChanges.current;
+      checkActivation(stored.token).then(
+        (reply) => {
+          if (signInChanges.current !== sentAt) return;
+          if (isSuccess(reply) && hasValue(asRecord(reply.data).verified_at)) setIsActive(true);
+          else signOut();
+        },
+        () => {
+          if (signInChanges.current === sentAt) signOut();
+        },
+      );
+    };
+    void restore();
+    permissions.requestFineLocation(LOCATION_RATIONALE).catch(() => undefined);
+  }, [store, permissions]);
+
+  const handleCallBack = useCallback(
+    (nextToken: string | null, flag: string) => {
+      signInChanges.current += 1;
+      setToken(nextToken);
+      setIsAuth(flag);
+      setIsActive(false);
+      // Not waited for; a failure leaves nothing to tell the user.
+      store.clear().catch(() => undefined);
+    },
+    [store],
+  );
+
+  const params = useMemo<ScreenParams>(
+    () => ({
+      token,
+      isAuth,
+      _handleCallBack: handleCallBack,
+      _setAuthentication: (flag: string) => {
+        signInChanges.current += 1;
+        setIsAuth(flag);
+      },
+      _setTokens: (next: string | null) => {
+        signInChanges.current += 1;
+        setToken(next);
+      },
+      _setActive: (active: boolean) => {
+        signInChanges.current += 1;
+        setIsActive(active);
+      },
+    }),
+    [token, isAuth, handleCallBack],
+  );
+
+  const shown = chooseShown(loading, connected, isAuth, isActive);
+  if (shown === 'splash') return <SplashScreen isLoading={loading} setLoadings={setLoading} />;
+  if (shown === 'offline') return <OfflineNotice />;
+  return (
+    <StackParamsContext.Provider value={params}>
+      <View style={styles.stack} testID={`stack-${shown}`}>
+        <NavigationContainer key={shown}>
+          {shown === 'login' ? <LoginStack /> : shown === 'activation' ? <ActivationStack /> : <MainStack />}
+        </NavigationContainer>
+      </View>
+    </StackParamsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+});

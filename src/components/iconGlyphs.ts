@@ -1,0 +1,31 @@
+// The Material Icons glyphs the app draws; only these travel in the bundle.
+export const GLYPHS = {
+  'event-available': 58900,
+  'qr-code-scanner': 61958,
+  'check-circle': 59500,
+  'folder': 58055,
+  'home': 59530,
+  'person': 59389,
+  'help': 59527,
+  'menu': 58834,
+  'arrow-back': 58820,
+  'vpn-key': 57562,
+  'email': 57534,
+  'keyboard-double-arrow-right': 60105,
+  'crop-free': 58306,
+  'add': 57669,
+  'search': 59574,
+  'photo-camera': 58386,
+  'flip-camera-android': 59959,
+  'calendar-today': 59701,
+  'attach-file': 57894,
+  'map': 58715,
+  'close': 58829,
+  'location-on': 57544,
+  'access-time': 57746,
+  'info': 59534,
+  'arrow-drop-down': 58821,
+  'lock': 59543,
+} as const;
+
+export type IconName = keyof typeof GLYPHS;

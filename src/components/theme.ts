@@ -1,0 +1,21 @@
+// Colours and sizes shared by the screens.
+export const colors = {
+  darkGreen: '#1e5631',
+  green: '#2e8b57',
+  lightGreen: '#5fae6e',
+  mutedGreen: '#6b8e6b',
+  olive: '#3d4a1f',
+  ground: '#f0f0f0',
+  white: '#ffffff',
+  black: '#000000',
+  grey: '#808080',
+  lightGrey: '#d0d0d0',
+  red: '#d32f2f',
+  blue: '#1e4fa3',
+  royalBlue: '#4169e1',
+  darkGolden: '#b8860b',
+  orangeRed: '#ff4500',
+  orange: '#f08c00',
+  text: '#222222',
+  overlay: 'rgba(0,0,0,0.55)',
+};

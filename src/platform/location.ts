@@ -1,0 +1,86 @@
+import * as Location from 'expo-location';
+
+import type { LocationService, PositionError, PositionReport } from './types';
+
+// Position on the phone through expo-location. Its reports carry `mocked` on Android when
+// the position comes from a mocking app.
+
+function toReport(location: Location.LocationObject): PositionReport {
+  return {
+    latitude: location.coords.latitude,
+    longitude: location.coords.longitude,
+    mocked: location.mocked === true,
+  };
+}
+
+function toError(error: unknown): PositionError {
+  return { code: 2, message: error instanceof Error ? error.message : String(error) };
+}
+
+const accuracy = (high: boolean) => (high ? Location.Accuracy.Highest : Location.Accuracy.Balanced);
+
+let nextWatchId = 1;
+const watches = new Map<number, { subscription?: Location.LocationSubscription; cleared: boolean }>();
+
+export const location: LocationService = {
+  getCurrentPosition(onReport, onError, options) {
+    let done = false;
+    const timer = setTimeout(() => {
+      if (done) return;
+      done = true;
+      onError({ code: 3, message: 'Location request timed out' });
+    }, options.timeout);
+    const finish = (report?: PositionReport, error?: PositionError) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (report) onReport(report);
+      else if (error) onError(error);
+    };
+    Location.getLastKnownPositionAsync({ maxAge: options.maximumAge })
+      .then(
+        (cached) =>
+          cached ??
+          Location.getCurrentPositionAsync({ accuracy: accuracy(options.enableHighAccuracy) }),
+      )
+      .then((position) => finish(toReport(position)))
+      .catch((error: unknown) => finish(undefined, toError(error)));
+  },
+
+  watchPosition(onReport, onError, options) {
+    const id = nextWatchId;
+    nextWatchId += 1;
+    const entry: { subscription?: Location.LocationSubscription; cleared: boolean } = {
+      cleared: false,
+    };
+    watches.set(id, entry);
+    Location.watchPositionAsync(
+      {
+        accuracy: accuracy(options.enableHighAccuracy),
+        distanceInterval: options.distanceFilter,
+      },
+      (position) => {
+        if (!entry.cleared) onReport(toReport(position));
+      },
+      (reason) => {
+        if (!entry.cleared) onError({ code: 2, message: reason });
+      },
+    )
+      .then((subscription) => {
+        if (entry.cleared) subscription.remove();
+        else entry.subscription = subscription;
+      })
+      .catch((error: unknown) => {
+        if (!entry.cleared) onError(toError(error));
+      });
+    return id;
+  },
+
+  clearWatch(watchId) {
+    const entry = watches.get(watchId);
+    if (!entry) return;
+    entry.cleared = true;
+    entry.subscription?.remove();
+    watches.delete(watchId);
+  },
+};

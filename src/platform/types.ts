@@ -1,0 +1,147 @@
+import type { ComponentType, Ref } from 'react';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+// The phone services the app uses, each behind a small interface of our own. Screens and
+// components reach them only through the services context (see services.ts).
+
+/** A persistent key-value store private to the app. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+  /** Removes every key the store holds. */
+  clear(): Promise<void>;
+}
+
+/** Reports whether the phone is connected, at once when it knows and at each change. */
+export interface Connectivity {
+  subscribe(listener: (connected: boolean) => void): () => void;
+}
+
+/** The phone's identifiers sent with the login. */
+export interface DeviceInfoService {
+  getMacAddress(): Promise<string>;
+  getManufacturer(): Promise<string>;
+  getAndroidId(): Promise<string>;
+  getBootloader(): Promise<string>;
+  getPhoneNumber(): Promise<string>;
+  getSystemName(): string;
+  getModel(): string;
+  getDeviceId(): string;
+}
+
+export interface PermissionRationale {
+  title: string;
+  message: string;
+}
+
+export interface Permissions {
+  /** Asks for the fine-location permission; answers whether it was granted. */
+  requestFineLocation(rationale: PermissionRationale): Promise<boolean>;
+}
+
+export interface PositionReport {
+  latitude: number;
+  longitude: number;
+  /** True only when the position comes from a mocking source. */
+  mocked: boolean;
+}
+
+export interface PositionError {
+  code: number;
+  message: string;
+}
+
+export interface OneShotOptions {
+  enableHighAccuracy: boolean;
+  timeout: number;
+  maximumAge: number;
+  distanceFilter: number;
+}
+
+export interface WatchOptions {
+  enableHighAccuracy: boolean;
+  maximumAge: number;
+  distanceFilter: number;
+  useSignificantChanges: boolean;
+}
+
+export interface LocationService {
+  getCurrentPosition(
+    onReport: (report: PositionReport) => void,
+    onError: (error: PositionError) => void,
+    options: OneShotOptions,
+  ): void;
+  /** Starts a continuous watch and answers its identifier. */
+  watchPosition(
+    onReport: (report: PositionReport) => void,
+    onError: (error: PositionError) => void,
+    options: WatchOptions,
+  ): number;
+  clearWatch(watchId: number): void;
+}
+
+export interface Timers {
+  setInterval(callback: () => void, ms: number): number;
+  clearInterval(handle: number): void;
+}
+
+export interface UrlOpener {
+  open(url: string): Promise<void>;
+}
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface Alerts {
+  /** A message box with one text and one closing button "OK", without a title of its own. */
+  plain(text: string): void;
+  /** A titled alert with named buttons; without buttons it has one "OK". */
+  titled(title: string, text: string, buttons?: AlertButton[]): void;
+}
+
+export interface CapturedPicture {
+  uri: string;
+}
+
+export interface CameraHandle {
+  /** Takes a still picture at a quality from 0 to 1. */
+  takePicture(quality: number): Promise<CapturedPicture>;
+}
+
+export type CameraFacing = 'front' | 'back';
+
+export interface CameraSurfaceProps {
+  facing: CameraFacing;
+  style?: StyleProp<ViewStyle>;
+  ref?: Ref<CameraHandle>;
+  testID?: string;
+}
+
+export interface DatePickerEvent {
+  type: 'set' | 'dismissed';
+}
+
+export interface DatePickerProps {
+  value: Date;
+  onChange: (event: DatePickerEvent, date?: Date) => void;
+  minimumDate?: Date;
+  maximumDate?: Date;
+}
+
+export interface Services {
+  store: KeyValueStore;
+  connectivity: Connectivity;
+  device: DeviceInfoService;
+  permissions: Permissions;
+  location: LocationService;
+  timers: Timers;
+  urls: UrlOpener;
+  alerts: Alerts;
+  /** The camera view with still capture; it asks for its own permission. */
+  CameraSurface: ComponentType<CameraSurfaceProps>;
+  DatePicker: ComponentType<DatePickerProps>;
+}

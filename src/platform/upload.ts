@@ -1,0 +1,20 @@
+/** A file part as the phone's form encoder takes it. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+// Pictures on the phone are files: the form encoder reads them from their address.
+
+export const encoderWritesContentType = false;
+
+export async function appendUpload(
+  form: FormData,
+  name: string,
+  _pictureUri: string,
+  field: UploadFile,
+): Promise<void> {
+  // React Native's FormData takes a { uri, name, type } record for a file part.
+  form.append(name, field as unknown as Blob);
+}

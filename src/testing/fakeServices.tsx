@@ -1,0 +1,340 @@
+import { useImperativeHandle, type ReactElement } from 'react';
+import { Text, View } from 'react-native';
+
+import type {
+  AlertButton,
+  CameraSurfaceProps,
+  DatePickerProps,
+  LocationService,
+  OneShotOptions,
+  PositionError,
+  PositionReport,
+  Services,
+  WatchOptions,
+} from '../platform/types';
+
+// Fakes of every phone service, for tests: each records what it was asked and lets the
+// test decide what it answers.
+
+export class FakeStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  readonly calls: string[] = [];
+
+  readonly service = {
+    getItem: async (key: string) => {
+      this.calls.push(`get ${key}`);
+      if (this.failReads) throw new Error('store unreadable');
+      return this.data.get(key) ?? null;
+    },
+    setItem: async (key: string, value: string) => {
+      this.calls.push(`set ${key}`);
+      if (this.failWrites) throw new Error('store not writable');
+      this.data.set(key, value);
+    },
+    removeItem: async (key: string) => {
+      this.calls.push(`remove ${key}`);
+      this.data.delete(key);
+    },
+    clear: async () => {
+      this.calls.push('clear');
+      this.data.clear();
+    },
+  };
+}
+
+export class FakeConnectivity {
+  private listeners = new Set<(connected: boolean) => void>();
+  connected: boolean | null = true;
+
+  readonly service = {
+    subscribe: (listener: (connected: boolean) => void) => {
+      this.listeners.add(listener);
+      if (this.connected !== null) listener(this.connected);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    },
+  };
+
+  set(connected: boolean): void {
+    this.connected = connected;
+    this.listeners.forEach((l) => l(connected));
+  }
+}
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (error: Error) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: Error) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export type AsyncDeviceValue =
+  | 'getMacAddress'
+  | 'getManufacturer'
+  | 'getAndroidId'
+  | 'getBootloader'
+  | 'getPhoneNumber';
+
+export class FakeDevice {
+  /** When set, the asked values wait for the test to answer them. */
+  manual = false;
+  readonly asked: string[] = [];
+  readonly waiting = new Map<AsyncDeviceValue, Deferred<string>>();
+  values: Record<AsyncDeviceValue, string> = {
+    getMacAddress: '02:00:00:00:00:00',
+    getManufacturer: 'Samsung',
+    getAndroidId: 'a1b2c3',
+    getBootloader: 'boot-1',
+    getPhoneNumber: 'unknown',
+  };
+  failing: AsyncDeviceValue | null = null;
+
+  private ask(name: AsyncDeviceValue): Promise<string> {
+    this.asked.push(name);
+    if (this.failing === name) return Promise.reject(new Error(`${name} failed`));
+    if (this.manual) {
+      const d = deferred<string>();
+      this.waiting.set(name, d);
+      return d.promise;
+    }
+    return Promise.resolve(this.values[name]);
+  }
+
+  readonly service = {
+    getMacAddress: () => this.ask('getMacAddress'),
+    getManufacturer: () => this.ask('getManufacturer'),
+    getAndroidId: () => this.ask('getAndroidId'),
+    getBootloader: () => this.ask('getBootloader'),
+    getPhoneNumber: () => this.ask('getPhoneNumber'),
+    getSystemName: () => {
+      this.asked.push('getSystemName');
+      return 'Android';
+    },
+    getModel: () => {
+      this.asked.push('getModel');
+      return 'SM-A515F';
+    },
+    getDeviceId: () => {
+      this.asked.push('getDeviceId');
+      return 'a51';
+    },
+  };
+}
+
+export class FakePermissions {
+  readonly requests: Array<{ title: string; message: string }> = [];
+  granted = true;
+  readonly service = {
+    requestFineLocation: async (rationale: { title: string; message: string }) => {
+      this.requests.push(rationale);
+      return this.granted;
+    },
+  };
+}
+
+interface Watch {
+  id: number;
+  onReport: (report: PositionReport) => void;
+  onError: (error: PositionError) => void;
+  options: WatchOptions;
+}
+
+export class FakeLocation {
+  readonly oneShots: Array<{
+    onReport: (report: PositionReport) => void;
+    onError: (error: PositionError) => void;
+    options: OneShotOptions;
+  }> = [];
+  readonly watches = new Map<number, Watch>();
+  readonly cleared: number[] = [];
+  readonly log: string[] = [];
+  private nextId = 1;
+
+  readonly service: LocationService = {
+    getCurrentPosition: (onReport, onError, options) => {
+      this.log.push('oneShot');
+      this.oneShots.push({ onReport, onError, options });
+    },
+    watchPosition: (onReport, onError, options) => {
+      const id = this.nextId;
+      this.nextId += 1;
+      this.log.push(`watch ${id}`);
+      this.watches.set(id, { id, onReport, onError, options });
+      return id;
+    },
+    clearWatch: (id) => {
+      this.log.push(`clear ${id}`);
+      this.cleared.push(id);
+      this.watches.delete(id);
+    },
+  };
+
+  /** Answers the oldest open one-shot request. */
+  answerOneShot(report: PositionReport): void {
+    const request = this.oneShots.shift();
+    if (!request) throw new Error('no one-shot position was asked for');
+    request.onReport(report);
+  }
+
+  /** Sends a report to every running watch. */
+  report(report: PositionReport): void {
+    this.watches.forEach((w) => w.onReport(report));
+  }
+
+  get activeWatches(): number {
+    return this.watches.size;
+  }
+}
+
+export class FakeTimers {
+  private nextHandle = 1;
+  readonly active = new Map<number, { callback: () => void; ms: number }>();
+  readonly service = {
+    setInterval: (callback: () => void, ms: number) => {
+      const handle = this.nextHandle;
+      this.nextHandle += 1;
+      this.active.set(handle, { callback, ms });
+      return handle;
+    },
+    clearInterval: (handle: number) => {
+      this.active.delete(handle);
+    },
+  };
+
+  /** Fires every running interval once. */
+  tick(): void {
+    [...this.active.values()].forEach((t) => t.callback());
+  }
+}
+
+export interface ShownAlert {
+  title: string | null;
+  text: string;
+  buttons: AlertButton[];
+}
+
+export class FakeAlerts {
+  readonly shown: ShownAlert[] = [];
+  readonly service = {
+    plain: (text: string) => {
+      this.shown.push({ title: null, text, buttons: [{ text: 'OK' }] });
+    },
+    titled: (title: string, text: string, buttons?: AlertButton[]) => {
+      this.shown.push({ title, text, buttons: buttons?.length ? buttons : [{ text: 'OK' }] });
+    },
+  };
+
+  get last(): ShownAlert | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+
+  /** Presses a button of the latest alert. */
+  press(buttonText: string): void {
+    const button = this.last?.buttons.find((b) => b.text === buttonText);
+    if (!button) throw new Error(`no button "${buttonText}" on the latest alert`);
+    button.onPress?.();
+  }
+}
+
+export class FakeCamera {
+  nextUri = 'file:///data/user/0/cache/Camera/photo-1.jpg';
+  failNext = false;
+  readonly captures: number[] = [];
+  mounted = 0;
+
+  readonly Surface = ({ facing, ref, testID }: CameraSurfaceProps): ReactElement => {
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    useImperativeHandle(ref, () => ({
+      takePicture: async (quality: number) => {
+        this.captures.push(quality);
+        if (this.failNext) throw new Error('camera failed');
+        return { uri: this.nextUri };
+      },
+    }));
+    return (
+      <View testID={testID ?? 'camera-surface'}>
+        <Text>{`camera ${facing}`}</Text>
+      </View>
+    );
+  };
+}
+
+export class FakeUrls {
+  readonly opened: string[] = [];
+  readonly service = {
+    open: async (url: string) => {
+      this.opened.push(url);
+    },
+  };
+}
+
+export function FakeDatePicker({ value, onChange }: DatePickerProps): ReactElement {
+  return (
+    <View testID="date-picker">
+      <Text
+        accessibilityRole="button"
+        onPress={() => onChange({ type: 'set' }, value)}
+      >{`picker ${value.toISOString()}`}</Text>
+    </View>
+  );
+}
+
+export interface Fakes {
+  store: FakeStore;
+  connectivity: FakeConnectivity;
+  device: FakeDevice;
+  permissions: FakePermissions;
+  location: FakeLocation;
+  timers: FakeTimers;
+  alerts: FakeAlerts;
+  camera: FakeCamera;
+  urls: FakeUrls;
+  services: Services;
+}
+
+export function makeFakes(): Fakes {
+  const store = new FakeStore();
+  const connectivity = new FakeConnectivity();
+  const device = new FakeDevice();
+  const permissions = new FakePermissions();
+  const location = new FakeLocation();
+  const timers = new FakeTimers();
+  const alerts = new FakeAlerts();
+  const camera = new FakeCamera();
+  const urls = new FakeUrls();
+  return {
+    store,
+    connectivity,
+    device,
+    permissions,
+    location,
+    timers,
+    alerts,
+    camera,
+    urls,
+    services: {
+      store: store.service,
+      connectivity: connectivity.service,
+      device: device.service,
+      permissions: permissions.service,
+      location: location.service,
+      timers: timers.service,
+      alerts: alerts.service,
+      urls: urls.service,
+      CameraSurface: camera.Surface,
+      DatePicker: FakeDatePicker,
+    },
+  };
+}
