@@ -1,4 +1,5 @@
 // Native modules that cannot load under Jest are replaced by their own mocks.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );
@@ -7,5 +8,4 @@ jest.mock('@react-native-community/netinfo', () =>
 );
 
 // The phone's FormData (which takes { uri, name, type } file parts), not Node's.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 global.FormData = require('react-native/Libraries/Network/FormData').default;

@@ -53,7 +53,9 @@ export interface AddressConfig {
   errors: string[];
 }
 
-export function resolveAddresses(overrides: Partial<Record<Endpoint, string | undefined>>): AddressConfig {
+export function resolveAddresses(
+  overrides: Partial<Record<Endpoint, string | undefined>>,
+): AddressConfig {
   const addresses = { ...DEFAULT_ADDRESSES };
   const errors: string[] = [];
   (Object.keys(DEFAULT_ADDRESSES) as Endpoint[]).forEach((key) => {

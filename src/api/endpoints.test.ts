@@ -1,6 +1,13 @@
 import * as api from './endpoints';
 import { failureText, ApiFailure } from './http';
-import { fail, installFakeTransport, json, restoreTransport, text, type FakeTransport } from '../testing/fakeTransport';
+import {
+  fail,
+  installFakeTransport,
+  json,
+  restoreTransport,
+  text,
+  type FakeTransport,
+} from '../testing/fakeTransport';
 
 const T = 'tok';
 const STANDARD = {
@@ -42,38 +49,206 @@ type Row = [
 
 // Every request of the contract: how it is called, and what must go on the wire.
 const ROWS: Row[] = [
-  ['1 check-activation', () => api.checkActivation(T), 'GET', `${ATT}/api/check-activation`, STANDARD, 'none'],
+  [
+    '1 check-activation',
+    () => api.checkActivation(T),
+    'GET',
+    `${ATT}/api/check-activation`,
+    STANDARD,
+    'none',
+  ],
   ['2 login', () => api.login(LOGIN_BODY), 'POST', `${ATT}/api/auth/login`, LOGIN, 'json'],
-  ['3 activation profile', () => api.getActivationProfile(T), 'GET', `${ACT}/api/get-my-profile`, STANDARD, 'none'],
-  ['4 activation link', () => api.requestLinkActivation(T, 'x@y'), 'POST', `${ACT}/api/request-link-activation`, STANDARD, 'json'],
+  [
+    '3 activation profile',
+    () => api.getActivationProfile(T),
+    'GET',
+    `${ACT}/api/get-my-profile`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '4 activation link',
+    () => api.requestLinkActivation(T, 'x@y'),
+    'POST',
+    `${ACT}/api/request-link-activation`,
+    STANDARD,
+    'json',
+  ],
   ['5 profile', () => api.getMyProfile(T), 'GET', `${ATT}/api/get-my-profile`, STANDARD, 'none'],
   ['6 banner', () => api.getBanner(T), 'GET', `${ATT}/api/get-banner`, STANDARD, 'none'],
-  ['7 summary', () => api.getSummaryDashboard(T), 'GET', `${ATT}/api/get-summary-dashboard`, STANDARD, 'none'],
+  [
+    '7 summary',
+    () => api.getSummaryDashboard(T),
+    'GET',
+    `${ATT}/api/get-summary-dashboard`,
+    STANDARD,
+    'none',
+  ],
   ['8 role', () => api.getMyRole(T), 'GET', `${ATT}/api/get-my-role`, STANDARD, 'none'],
   ['9 logout', () => api.logout(T), 'POST', `${ATT}/api/auth/logout`, STANDARD, 'none'],
-  ['10 password', () => api.updateMyPassword(T, 'p', 'q'), 'PUT', `${ATT}/api/update-my-password`, PASSWORD, 'json'],
+  [
+    '10 password',
+    () => api.updateMyPassword(T, 'p', 'q'),
+    'PUT',
+    `${ATT}/api/update-my-password`,
+    PASSWORD,
+    'json',
+  ],
   ['11 point', () => api.getAbsenPoint(T), 'GET', `${ATT}/api/get-absen-point`, STANDARD, 'none'],
-  ['12 pola kerja', () => api.getPolaKerja(T), 'GET', `${ATT}/api/get-pola-kerja`, STANDARD, 'none'],
-  ['13 ambil absen', () => api.ambilAbsen(T, [['point', '1']], 'file:///x.jpg'), 'POST', `${ATT}/api/ambil-absen`, MULTIPART, 'multipart'],
-  ['14 list izin', () => api.getListIzin(T, '2024-05-1', '2024-05-31'), 'GET', `${ATT}/api/get-list-izin?mulai=2024-05-1&sampai=2024-05-31`, STANDARD, 'none'],
-  ['15 jenis izin', () => api.getJenisIzin(T), 'GET', `${ATT}/api/get-master-data?refid=6`, STANDARD, 'none'],
-  ['16 simpan izin', () => api.simpanIzin(T, [['a', '1']], 'file:///x.jpg'), 'POST', `${ATT}/api/simpan-izin`, MULTIPART, 'multipart'],
+  [
+    '12 pola kerja',
+    () => api.getPolaKerja(T),
+    'GET',
+    `${ATT}/api/get-pola-kerja`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '13 ambil absen',
+    () => api.ambilAbsen(T, [['point', '1']], 'file:///x.jpg'),
+    'POST',
+    `${ATT}/api/ambil-absen`,
+    MULTIPART,
+    'multipart',
+  ],
+  [
+    '14 list izin',
+    () => api.getListIzin(T, '2024-05-1', '2024-05-31'),
+    'GET',
+    `${ATT}/api/get-list-izin?mulai=2024-05-1&sampai=2024-05-31`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '15 jenis izin',
+    () => api.getJenisIzin(T),
+    'GET',
+    `${ATT}/api/get-master-data?refid=6`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '16 simpan izin',
+    () => api.simpanIzin(T, [['a', '1']], 'file:///x.jpg'),
+    'POST',
+    `${ATT}/api/simpan-izin`,
+    MULTIPART,
+    'multipart',
+  ],
   ['17 edit izin', () => api.editIzin(T, 12), 'GET', `${ATT}/api/edit-izin/12`, STANDARD, 'none'],
-  ['18 update izin', () => api.updateIzin(T, 12, [['a', '1']], null), 'POST', `${ATT}/api/12/update-izin`, MULTIPART, 'multipart'],
-  ['19 ajukan izin', () => api.ajukanIzin(T, 12), 'GET', `${ATT}/api/12/ajukan-izin`, MULTIPART, 'none'],
-  ['20 list tugas', () => api.getListTugas(T, '2024-05-1', '2024-05-31'), 'GET', `${ATT}/api/get-list-tugas?mulai=2024-05-1&sampai=2024-05-31`, STANDARD, 'none'],
-  ['21 jenis tugas', () => api.getJenisTugas(T), 'GET', `${ATT}/api/get-master-data?refid=7`, STANDARD, 'none'],
-  ['22 kendaraan', () => api.getKendaraan(T), 'GET', `${ATT}/api/get-master-data?refid=8`, STANDARD, 'none'],
-  ['23 simpan tugas', () => api.simpanTugas(T, [['a', '1']], 'file:///x.jpg'), 'POST', `${ATT}/api/simpan-tugas`, MULTIPART, 'multipart'],
+  [
+    '18 update izin',
+    () => api.updateIzin(T, 12, [['a', '1']], null),
+    'POST',
+    `${ATT}/api/12/update-izin`,
+    MULTIPART,
+    'multipart',
+  ],
+  [
+    '19 ajukan izin',
+    () => api.ajukanIzin(T, 12),
+    'GET',
+    `${ATT}/api/12/ajukan-izin`,
+    MULTIPART,
+    'none',
+  ],
+  [
+    '20 list tugas',
+    () => api.getListTugas(T, '2024-05-1', '2024-05-31'),
+    'GET',
+    `${ATT}/api/get-list-tugas?mulai=2024-05-1&sampai=2024-05-31`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '21 jenis tugas',
+    () => api.getJenisTugas(T),
+    'GET',
+    `${ATT}/api/get-master-data?refid=7`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '22 kendaraan',
+    () => api.getKendaraan(T),
+    'GET',
+    `${ATT}/api/get-master-data?refid=8`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '23 simpan tugas',
+    () => api.simpanTugas(T, [['a', '1']], 'file:///x.jpg'),
+    'POST',
+    `${ATT}/api/simpan-tugas`,
+    MULTIPART,
+    'multipart',
+  ],
   ['24 edit tugas', () => api.editTugas(T, 7), 'GET', `${ATT}/api/edit-tugas/7`, STANDARD, 'none'],
-  ['25 update tugas', () => api.updateTugas(T, 7, [['a', '1']], 'file:///y.png'), 'POST', `${ATT}/api/7/update-tugas`, MULTIPART, 'multipart'],
-  ['26 ajukan tugas', () => api.ajukanTugas(T, 7), 'GET', `${ATT}/api/7/ajukan-tugas`, MULTIPART, 'none'],
-  ['27 history', () => api.getHistoryData(T, '2024-05-1', '2024-05-9'), 'GET', `${ATT}/api/get-history-data?mulai=2024-05-1&sampai=2024-05-9`, STANDARD, 'none'],
-  ['28 history detail', () => api.getHistoryDetail(T, 3, 'absen'), 'GET', `${ATT}/api/get-history-data/3/absen/show`, STANDARD, 'none'],
-  ['29 approval list', () => api.getApprovalData(T, '2024-05-1', '2024-05-9'), 'GET', `${ATT}/api/get-approval-data?mulai=2024-05-1&sampai=2024-05-9`, STANDARD, 'none'],
-  ['30 approval detail', () => api.getApprovalDetail(T, 3, 'izin'), 'GET', `${ATT}/api/get-approval-data/3/izin/show`, STANDARD, 'none'],
-  ['31 tolak', () => api.tolakPengajuan(T, 3, 'izin'), 'GET', `${ATT}/api/tolak-pengajuan/3?type=izin`, STANDARD, 'none'],
-  ['32 approve', () => api.approvePengajuan(T, 3, 'tugas'), 'GET', `${ATT}/api/approve-pengajuan/3?type=tugas`, STANDARD, 'none'],
+  [
+    '25 update tugas',
+    () => api.updateTugas(T, 7, [['a', '1']], 'file:///y.png'),
+    'POST',
+    `${ATT}/api/7/update-tugas`,
+    MULTIPART,
+    'multipart',
+  ],
+  [
+    '26 ajukan tugas',
+    () => api.ajukanTugas(T, 7),
+    'GET',
+    `${ATT}/api/7/ajukan-tugas`,
+    MULTIPART,
+    'none',
+  ],
+  [
+    '27 history',
+    () => api.getHistoryData(T, '2024-05-1', '2024-05-9'),
+    'GET',
+    `${ATT}/api/get-history-data?mulai=2024-05-1&sampai=2024-05-9`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '28 history detail',
+    () => api.getHistoryDetail(T, 3, 'absen'),
+    'GET',
+    `${ATT}/api/get-history-data/3/absen/show`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '29 approval list',
+    () => api.getApprovalData(T, '2024-05-1', '2024-05-9'),
+    'GET',
+    `${ATT}/api/get-approval-data?mulai=2024-05-1&sampai=2024-05-9`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '30 approval detail',
+    () => api.getApprovalDetail(T, 3, 'izin'),
+    'GET',
+    `${ATT}/api/get-approval-data/3/izin/show`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '31 tolak',
+    () => api.tolakPengajuan(T, 3, 'izin'),
+    'GET',
+    `${ATT}/api/tolak-pengajuan/3?type=izin`,
+    STANDARD,
+    'none',
+  ],
+  [
+    '32 approve',
+    () => api.approvePengajuan(T, 3, 'tugas'),
+    'GET',
+    `${ATT}/api/approve-pengajuan/3?type=tugas`,
+    STANDARD,
+    'none',
+  ],
 ];
 
 let transport: FakeTransport;
@@ -94,7 +269,11 @@ describe('the endpoint index', () => {
     expect(request.url).toBe(url);
     expect(request.headers).toEqual(headers);
     const kind =
-      request.rawBody === undefined ? 'none' : typeof request.rawBody === 'string' ? 'json' : 'multipart';
+      request.rawBody === undefined
+        ? 'none'
+        : typeof request.rawBody === 'string'
+          ? 'json'
+          : 'multipart';
     expect(kind).toBe(body);
   });
 });
@@ -121,7 +300,14 @@ describe('bodies', () => {
   });
 
   it('puts the text fields in order and the one file field "image" last', async () => {
-    await api.ambilAbsen(T, [['point', '1'], ['jarak', '7.2534']], 'file:///storage/x.jpg');
+    await api.ambilAbsen(
+      T,
+      [
+        ['point', '1'],
+        ['jarak', '7.2534'],
+      ],
+      'file:///storage/x.jpg',
+    );
     expect(transport.requests[0].parts).toEqual([
       ['point', '1'],
       ['jarak', '7.2534'],
@@ -149,7 +335,10 @@ describe('inserted values cannot change the endpoint', () => {
     [() => api.ajukanTugas(T, '5?x=1'), '/api/5%3Fx%3D1/ajukan-tugas'],
     [() => api.approvePengajuan(T, 2, 'izin&id=9'), '/api/approve-pengajuan/2?type=izin%26id%3D9'],
     [() => api.getHistoryDetail(T, '#', 'a b'), '/api/get-history-data/%23/a%20b/show'],
-    [() => api.getListIzin(T, '2024-05-1&sampai=x', '2024'), '/api/get-list-izin?mulai=2024-05-1%26sampai%3Dx&sampai=2024'],
+    [
+      () => api.getListIzin(T, '2024-05-1&sampai=x', '2024'),
+      '/api/get-list-izin?mulai=2024-05-1%26sampai%3Dx&sampai=2024',
+    ],
   ])('%#', async (call, path) => {
     await call();
     expect(transport.requests[0].path).toBe(path);

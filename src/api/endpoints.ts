@@ -20,7 +20,8 @@ interface Row<P extends unknown[]> {
 type PathValue = string | number;
 
 const enc = (value: PathValue): string => encodeURIComponent(String(value));
-const range = (mulai: string, sampai: string): string => `?mulai=${enc(mulai)}&sampai=${enc(sampai)}`;
+const range = (mulai: string, sampai: string): string =>
+  `?mulai=${enc(mulai)}&sampai=${enc(sampai)}`;
 
 function row<P extends unknown[]>(
   endpoint: Endpoint,
@@ -36,35 +37,131 @@ export const ENDPOINTS = {
   checkActivation: row('attendance', 'GET', 'standard', 'none', () => '/api/check-activation'),
   login: row('attendance', 'POST', 'login', 'json', () => '/api/auth/login'),
   getActivationProfile: row('activation', 'GET', 'standard', 'none', () => '/api/get-my-profile'),
-  requestLinkActivation: row('activation', 'POST', 'standard', 'json', () => '/api/request-link-activation'),
+  requestLinkActivation: row(
+    'activation',
+    'POST',
+    'standard',
+    'json',
+    () => '/api/request-link-activation',
+  ),
   getMyProfile: row('attendance', 'GET', 'standard', 'none', () => '/api/get-my-profile'),
   getBanner: row('attendance', 'GET', 'standard', 'none', () => '/api/get-banner'),
-  getSummaryDashboard: row('attendance', 'GET', 'standard', 'none', () => '/api/get-summary-dashboard'),
+  getSummaryDashboard: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    () => '/api/get-summary-dashboard',
+  ),
   getMyRole: row('attendance', 'GET', 'standard', 'none', () => '/api/get-my-role'),
   logout: row('attendance', 'POST', 'standard', 'none', () => '/api/auth/logout'),
   updateMyPassword: row('attendance', 'PUT', 'password', 'json', () => '/api/update-my-password'),
   getAbsenPoint: row('attendance', 'GET', 'standard', 'none', () => '/api/get-absen-point'),
   getPolaKerja: row('attendance', 'GET', 'standard', 'none', () => '/api/get-pola-kerja'),
   ambilAbsen: row('attendance', 'POST', 'multipart', 'multipart', () => '/api/ambil-absen'),
-  getListIzin: row('attendance', 'GET', 'standard', 'none', (mulai: string, sampai: string) => `/api/get-list-izin${range(mulai, sampai)}`),
+  getListIzin: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (mulai: string, sampai: string) => `/api/get-list-izin${range(mulai, sampai)}`,
+  ),
   getJenisIzin: row('attendance', 'GET', 'standard', 'none', () => '/api/get-master-data?refid=6'),
   simpanIzin: row('attendance', 'POST', 'multipart', 'multipart', () => '/api/simpan-izin'),
-  editIzin: row('attendance', 'GET', 'standard', 'none', (id: PathValue) => `/api/edit-izin/${enc(id)}`),
-  updateIzin: row('attendance', 'POST', 'multipart', 'multipart', (id: PathValue) => `/api/${enc(id)}/update-izin`),
-  ajukanIzin: row('attendance', 'GET', 'multipart', 'none', (id: PathValue) => `/api/${enc(id)}/ajukan-izin`),
-  getListTugas: row('attendance', 'GET', 'standard', 'none', (mulai: string, sampai: string) => `/api/get-list-tugas${range(mulai, sampai)}`),
+  editIzin: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (id: PathValue) => `/api/edit-izin/${enc(id)}`,
+  ),
+  updateIzin: row(
+    'attendance',
+    'POST',
+    'multipart',
+    'multipart',
+    (id: PathValue) => `/api/${enc(id)}/update-izin`,
+  ),
+  ajukanIzin: row(
+    'attendance',
+    'GET',
+    'multipart',
+    'none',
+    (id: PathValue) => `/api/${enc(id)}/ajukan-izin`,
+  ),
+  getListTugas: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (mulai: string, sampai: string) => `/api/get-list-tugas${range(mulai, sampai)}`,
+  ),
   getJenisTugas: row('attendance', 'GET', 'standard', 'none', () => '/api/get-master-data?refid=7'),
   getKendaraan: row('attendance', 'GET', 'standard', 'none', () => '/api/get-master-data?refid=8'),
   simpanTugas: row('attendance', 'POST', 'multipart', 'multipart', () => '/api/simpan-tugas'),
-  editTugas: row('attendance', 'GET', 'standard', 'none', (id: PathValue) => `/api/edit-tugas/${enc(id)}`),
-  updateTugas: row('attendance', 'POST', 'multipart', 'multipart', (id: PathValue) => `/api/${enc(id)}/update-tugas`),
-  ajukanTugas: row('attendance', 'GET', 'multipart', 'none', (id: PathValue) => `/api/${enc(id)}/ajukan-tugas`),
-  getHistoryData: row('attendance', 'GET', 'standard', 'none', (mulai: string, sampai: string) => `/api/get-history-data${range(mulai, sampai)}`),
-  getHistoryDetail: row('attendance', 'GET', 'standard', 'none', (id: PathValue, type: PathValue) => `/api/get-history-data/${enc(id)}/${enc(type)}/show`),
-  getApprovalData: row('attendance', 'GET', 'standard', 'none', (mulai: string, sampai: string) => `/api/get-approval-data${range(mulai, sampai)}`),
-  getApprovalDetail: row('attendance', 'GET', 'standard', 'none', (id: PathValue, type: PathValue) => `/api/get-approval-data/${enc(id)}/${enc(type)}/show`),
-  tolakPengajuan: row('attendance', 'GET', 'standard', 'none', (id: PathValue, type: PathValue) => `/api/tolak-pengajuan/${enc(id)}?type=${enc(type)}`),
-  approvePengajuan: row('attendance', 'GET', 'standard', 'none', (id: PathValue, type: PathValue) => `/api/approve-pengajuan/${enc(id)}?type=${enc(type)}`),
+  editTugas: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (id: PathValue) => `/api/edit-tugas/${enc(id)}`,
+  ),
+  updateTugas: row(
+    'attendance',
+    'POST',
+    'multipart',
+    'multipart',
+    (id: PathValue) => `/api/${enc(id)}/update-tugas`,
+  ),
+  ajukanTugas: row(
+    'attendance',
+    'GET',
+    'multipart',
+    'none',
+    (id: PathValue) => `/api/${enc(id)}/ajukan-tugas`,
+  ),
+  getHistoryData: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (mulai: string, sampai: string) => `/api/get-history-data${range(mulai, sampai)}`,
+  ),
+  getHistoryDetail: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (id: PathValue, type: PathValue) => `/api/get-history-data/${enc(id)}/${enc(type)}/show`,
+  ),
+  getApprovalData: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (mulai: string, sampai: string) => `/api/get-approval-data${range(mulai, sampai)}`,
+  ),
+  getApprovalDetail: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (id: PathValue, type: PathValue) => `/api/get-approval-data/${enc(id)}/${enc(type)}/show`,
+  ),
+  tolakPengajuan: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (id: PathValue, type: PathValue) => `/api/tolak-pengajuan/${enc(id)}?type=${enc(type)}`,
+  ),
+  approvePengajuan: row(
+    'attendance',
+    'GET',
+    'standard',
+    'none',
+    (id: PathValue, type: PathValue) => `/api/approve-pengajuan/${enc(id)}?type=${enc(type)}`,
+  ),
 } as const;
 
 export type EndpointName = keyof typeof ENDPOINTS;
@@ -167,8 +264,7 @@ export const updateIzin = (
   fields: FormFields,
   newPictureUri: string | null,
 ) => call(ENDPOINTS.updateIzin, token, [id], multipart(asUpdate(fields), newPictureUri));
-export const ajukanIzin = (token: string, id: PathValue) =>
-  call(ENDPOINTS.ajukanIzin, token, [id]);
+export const ajukanIzin = (token: string, id: PathValue) => call(ENDPOINTS.ajukanIzin, token, [id]);
 
 export const getListTugas = (token: string, mulai: string, sampai: string) =>
   call(ENDPOINTS.getListTugas, token, [mulai, sampai]);

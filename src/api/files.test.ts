@@ -6,7 +6,12 @@ import { isSuccess } from './reply';
 describe('the file field', () => {
   it.each([
     ['file:///storage/x.jpg', 'file:////storage/x.jpg', 'x.jpg', 'image/jpeg'],
-    ['file:/data/user/0/cache/Camera/a.png', 'file://data/user/0/cache/Camera/a.png', 'a.png', 'image/png'],
+    [
+      'file:/data/user/0/cache/Camera/a.png',
+      'file://data/user/0/cache/Camera/a.png',
+      'a.png',
+      'image/png',
+    ],
     ['/data/cache/b.jpeg', 'file:///data/cache/b.jpeg', 'b.jpeg', 'image/jpeg'],
     ['file:///a/file:/b/c.JPG', 'file:////a/b/c.JPG', 'c.JPG', 'image/jpeg'],
     ['file:///a/noext', 'file:////a/noext', 'noext', 'application/octet-stream'],
@@ -25,9 +30,15 @@ describe('file addresses', () => {
     [files.attachmentUrl('/izin', 'l.jpg'), `${A}/storage/upload/izin/l.jpg`],
     [files.historyAttachmentUrl('izin', 'l.jpg'), `${A}/storage/upload/izin/l.jpg`],
     [files.absenPhotoUrl('m.jpg'), `${A}/storage/upload/photo/m.jpg`],
-    [files.employeePhotoUrl('p 1.jpg'), 'https://simpeg.korvano.go.id/file%20upload/pictures/p%201.jpg'],
+    [
+      files.employeePhotoUrl('p 1.jpg'),
+      'https://simpeg.korvano.go.id/file%20upload/pictures/p%201.jpg',
+    ],
     [files.employeePhotoUrl(''), 'https://simpeg.korvano.go.id/file%20upload/pictures/'],
-    [files.activationLogoUrl(), 'https://aktivasi.korvano.go.id/storage/upload/pictures/logo-aktivasi.png'],
+    [
+      files.activationLogoUrl(),
+      'https://aktivasi.korvano.go.id/storage/upload/pictures/logo-aktivasi.png',
+    ],
     [files.mapUrl('-6.17', '106.8'), 'https://maps.google.com/?q=-6.17,106.8'],
     [files.bannerUrl('/b', 'x?y#z'), `${A}/storage/upload/b/x%3Fy%23z`],
   ])('%s', (address, expected) => {

@@ -11,7 +11,11 @@ export type HeaderSetName = 'standard' | 'login' | 'password' | 'multipart';
 export const HEADER_SETS: Readonly<
   Record<HeaderSetName, { Accept: string; 'Content-Type': string; bearer: boolean }>
 > = {
-  standard: { Accept: 'application/json, text/plain', 'Content-Type': 'application/json', bearer: true },
+  standard: {
+    Accept: 'application/json, text/plain',
+    'Content-Type': 'application/json',
+    bearer: true,
+  },
   login: { Accept: 'application/json', 'Content-Type': 'application/json', bearer: false },
   password: { Accept: 'application/json', 'Content-Type': 'application/json', bearer: true },
   multipart: { Accept: 'application/json', 'Content-Type': 'multipart/form-data', bearer: true },
@@ -91,7 +95,8 @@ async function encodeBody(
   if (body.kind === 'json') return jsonBody(body.members);
   const form = new FormData();
   for (const [name, value] of body.fields) form.append(name, value);
-  if (body.pictureUri) await appendUpload(form, 'image', body.pictureUri, fileField(body.pictureUri));
+  if (body.pictureUri)
+    await appendUpload(form, 'image', body.pictureUri, fileField(body.pictureUri));
   // The boundary belongs in the Content-Type. A browser only writes it when no
   // Content-Type is given; the phone's encoder adds it to the one we give.
   if (encoderWritesContentType) delete headers['Content-Type'];

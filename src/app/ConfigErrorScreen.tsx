@@ -17,7 +17,13 @@ export default function ConfigErrorScreen({ errors }: { errors: string[] }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: '#fff',
+  },
   title: { fontWeight: 'bold', fontSize: 18, marginBottom: 12, color: '#b00020' },
   text: { fontSize: 14, textAlign: 'center', marginBottom: 6 },
 });

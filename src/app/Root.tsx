@@ -127,7 +127,13 @@ export default function Root() {
     <StackParamsContext.Provider value={params}>
       <View style={styles.stack} testID={`stack-${shown}`}>
         <NavigationContainer key={shown}>
-          {shown === 'login' ? <LoginStack /> : shown === 'activation' ? <ActivationStack /> : <MainStack />}
+          {shown === 'login' ? (
+            <LoginStack />
+          ) : shown === 'activation' ? (
+            <ActivationStack />
+          ) : (
+            <MainStack />
+          )}
         </NavigationContainer>
       </View>
     </StackParamsContext.Provider>

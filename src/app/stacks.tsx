@@ -30,7 +30,10 @@ import { withParams } from './withParams';
 const Stack = createNativeStackNavigator<RouteParamList>();
 const screenOptions = { headerShown: false, animation: 'none' } as const;
 
-export const MAIN_TABLE: ReadonlyArray<{ name: MainRoute; component: ReturnType<typeof withParams> }> = [
+export const MAIN_TABLE: ReadonlyArray<{
+  name: MainRoute;
+  component: ReturnType<typeof withParams>;
+}> = [
   { name: 'Home', component: withParams(HomeScreen) },
   { name: 'Profile', component: withParams(ProfileScreen, ['token', 'isAuth', '_handleCallBack']) },
   { name: 'UpdatePassword', component: withParams(UpdatePasswordScreen) },

@@ -6,7 +6,6 @@ import { GLYPHS, type IconName } from './iconGlyphs';
 const MaterialSubset = createIconSet(
   GLYPHS,
   'material',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf'),
 );
 

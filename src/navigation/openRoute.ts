@@ -12,7 +12,9 @@ interface StackState {
 
 export interface RouteOpener {
   getState(): StackState | undefined;
-  dispatch(action: ReturnType<typeof StackActions.pop> | ReturnType<typeof StackActions.push>): void;
+  dispatch(
+    action: ReturnType<typeof StackActions.pop> | ReturnType<typeof StackActions.push>,
+  ): void;
 }
 
 export function openRoute(navigation: RouteOpener, name: RouteName, params?: RouteParams): void {

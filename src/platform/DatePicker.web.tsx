@@ -30,6 +30,8 @@ export default function DatePicker({ value, onChange, minimumDate, maximumDate }
     onChange({ type }, date);
   };
 
+  // The ref is handed to the input element, not read here.
+  // eslint-disable-next-line react-hooks/refs
   return createElement('input', {
     ref: input,
     type: 'date',

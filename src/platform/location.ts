@@ -20,7 +20,10 @@ function toError(error: unknown): PositionError {
 const accuracy = (high: boolean) => (high ? Location.Accuracy.Highest : Location.Accuracy.Balanced);
 
 let nextWatchId = 1;
-const watches = new Map<number, { subscription?: Location.LocationSubscription; cleared: boolean }>();
+const watches = new Map<
+  number,
+  { subscription?: Location.LocationSubscription; cleared: boolean }
+>();
 
 export const location: LocationService = {
   getCurrentPosition(onReport, onError, options) {

@@ -5,7 +5,11 @@ import type { LocationService, PositionError, PositionReport } from './types';
 // asked while another watch runs often never answers in Chromium.
 
 function toReport(position: GeolocationPosition): PositionReport {
-  return { latitude: position.coords.latitude, longitude: position.coords.longitude, mocked: false };
+  return {
+    latitude: position.coords.latitude,
+    longitude: position.coords.longitude,
+    mocked: false,
+  };
 }
 
 function toError(error: GeolocationPositionError | Error): PositionError {

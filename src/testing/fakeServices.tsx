@@ -81,11 +81,7 @@ export function deferred<T>(): Deferred<T> {
 }
 
 export type AsyncDeviceValue =
-  | 'getMacAddress'
-  | 'getManufacturer'
-  | 'getAndroidId'
-  | 'getBootloader'
-  | 'getPhoneNumber';
+  'getMacAddress' | 'getManufacturer' | 'getAndroidId' | 'getBootloader' | 'getPhoneNumber';
 
 export class FakeDevice {
   /** When set, the asked values wait for the test to answer them. */

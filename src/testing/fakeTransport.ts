@@ -29,7 +29,11 @@ interface PendingCall {
 type RouteAnswer = Answer | ((request: RecordedRequest) => Answer);
 
 export const json = (body: unknown, status = 200): Answer => ({ kind: 'json', body, status });
-export const text = (value: string, status = 200): Answer => ({ kind: 'text', text: value, status });
+export const text = (value: string, status = 200): Answer => ({
+  kind: 'text',
+  text: value,
+  status,
+});
 export const fail = (error = new TypeError('Network request failed')): Answer => ({
   kind: 'fail',
   error,
@@ -107,7 +111,9 @@ export class FakeTransport {
       const route = this.routes.find(
         (r) =>
           (!r.method || r.method === init.method) &&
-          (typeof r.path === 'string' ? path === r.path || path.startsWith(`${r.path}?`) : r.path.test(path)),
+          (typeof r.path === 'string'
+            ? path === r.path || path.startsWith(`${r.path}?`)
+            : r.path.test(path)),
       );
       if (route) {
         settle(typeof route.answer === 'function' ? route.answer(request) : route.answer);

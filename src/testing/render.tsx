@@ -10,6 +10,9 @@ export function renderWithServices(
   fakes: Fakes = makeFakes(),
   options?: RenderOptions,
 ) {
-  const result = render(<ServicesProvider services={fakes.services}>{ui}</ServicesProvider>, options);
+  const result = render(
+    <ServicesProvider services={fakes.services}>{ui}</ServicesProvider>,
+    options,
+  );
   return { ...result, fakes };
 }

@@ -5,7 +5,14 @@ import { useCallback, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { StackParamsContext, withParams } from '../app/withParams';
-import { MAIN_ROUTES, type RouteName, type RouteParamList, type RouteParams, type ScreenParams, type ScreenProps } from '../navigation/routes';
+import {
+  MAIN_ROUTES,
+  type RouteName,
+  type RouteParamList,
+  type RouteParams,
+  type ScreenParams,
+  type ScreenProps,
+} from '../navigation/routes';
 import { ServicesProvider } from '../platform/services';
 import { makeFakes, type Fakes } from './fakeServices';
 
@@ -37,19 +44,30 @@ export interface StackSetup {
   fakes?: Fakes;
 }
 
-export function renderInStack({ initial, screens, params = { token: 'tok', isAuth: '1' }, fakes = makeFakes() }: StackSetup) {
+export function renderInStack({
+  initial,
+  screens,
+  params = { token: 'tok', isAuth: '1' },
+  fakes = makeFakes(),
+}: StackSetup) {
   Object.keys(focusCounts).forEach((k) => delete focusCounts[k]);
   const names: RouteName[] = [...MAIN_ROUTES, 'Login', 'Registrasi'];
   const routes = initial.map((r) => (typeof r === 'string' ? { name: r } : r));
   const keys = Object.keys({ ...params }) as Array<keyof ScreenParams>;
-  const rootKeys = keys.filter((k) => k !== 'id' && k !== 'type' && k !== 'onCapture') as Parameters<typeof withParams>[1];
+  const rootKeys = keys.filter(
+    (k) => k !== 'id' && k !== 'type' && k !== 'onCapture',
+  ) as Parameters<typeof withParams>[1];
   const result = render(
     <ServicesProvider services={fakes.services}>
       <StackParamsContext.Provider value={params}>
         <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
           <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
             {names.map((name) => (
-              <Stack.Screen key={name} name={name} component={withParams(screens[name] ?? Stand, rootKeys)} />
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={withParams(screens[name] ?? Stand, rootKeys)}
+              />
             ))}
           </Stack.Navigator>
         </NavigationContainer>

@@ -22,7 +22,7 @@ interface Props {
 export default function AppBarComponent({ navigation, isAuth }: Props) {
   const [flag, setFlag] = useState<string | null | undefined>('0');
   // The flag is copied once, after the first frame; later changes are not followed.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+  // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/set-state-in-effect
   useEffect(() => setFlag(isAuth), []);
 
   return (

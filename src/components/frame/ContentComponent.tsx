@@ -13,7 +13,11 @@ interface Props {
 export default function ContentComponent({ contentBody, button }: Props) {
   return (
     <View style={styles.frame}>
-      <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.scroll}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         {contentBody}
       </ScrollView>
       {button}
