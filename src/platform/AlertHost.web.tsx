@@ -21,6 +21,7 @@ export default function AlertHost() {
       const cancel = current.buttons.find((b) => b.style === 'cancel');
       if (cancel) closeAlert(current.id, cancel);
     };
+    if (typeof document === 'undefined') return undefined;
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [current]);
@@ -32,6 +33,7 @@ export default function AlertHost() {
     <View style={styles.backdrop}>
       <View
         role="alertdialog"
+        testID="alert-dialog"
         aria-modal
         aria-labelledby={current.title ? titleId : undefined}
         aria-label={current.title ? undefined : current.text}

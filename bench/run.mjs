@@ -1,0 +1,38 @@
+// Runs every benchmark in turn and prints its figures. Figures only: nothing here fails on
+// a number, only on a benchmark that could not run.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+const root = new URL('..', import.meta.url).pathname;
+const tsx = `${root}node_modules/tsx/dist/cli.mjs`;
+const jest = `${root}node_modules/jest/bin/jest.js`;
+
+const steps = [
+  ['bundle size', [process.execPath, `${root}bench/bundle-size.mjs`]],
+  ['start-up paint', [process.execPath, tsx, `${root}bench/startup-paint.ts`]],
+  [
+    'render counts',
+    [process.execPath, jest, '--config', `${root}bench/jest.bench.config.js`, '--verbose=false'],
+  ],
+  ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
+];
+
+let failed = 0;
+for (const [name, [cmd, ...args]] of steps) {
+  const script = args.find((a) => a.includes('/bench/') && !a.endsWith('.config.js'));
+  if (script && !existsSync(script)) {
+    console.log(`\n=== ${name}: not present (${script})`);
+    continue;
+  }
+  console.log(`\n=== ${name}`);
+  const result = spawnSync(cmd, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  if (result.status !== 0) {
+    failed += 1;
+    console.log(`=== ${name}: exited with ${result.status}`);
+  }
+}
+process.exit(failed ? 1 : 0);

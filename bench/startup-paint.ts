@@ -1,0 +1,91 @@
+// Time from navigation to the splash's first paint and to the login screen, in headless
+// Chromium against the web build and a fresh local server (median of several runs).
+import { execFileSync } from 'node:child_process';
+
+import { chromium } from 'playwright-core';
+
+import {
+  appAddresses,
+  CHROMIUM_ARGS,
+  chromiumPath,
+  freePort,
+  ROOT,
+  startServer,
+  WEB_DIR,
+} from '../e2e/harness';
+
+const RUNS = 7;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main() {
+  const port = await freePort();
+  execFileSync(
+    process.execPath,
+    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB_DIR],
+    {
+      cwd: ROOT,
+      stdio: 'ignore',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...appAddresses(port) },
+    },
+  );
+  const server = await startServer(port);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
+    headless: true,
+  });
+  const splash: number[] = [];
+  const login: number[] = [];
+  const fcp: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run += 1) {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+      const page = await context.newPage();
+      await page.addInitScript(() => {
+        const marks: Record<string, number> = {};
+        (window as unknown as { __marks: Record<string, number> }).__marks = marks;
+        const check = () => {
+          if (!marks.splash && document.querySelector('[data-testid="splash"]')) {
+            requestAnimationFrame(() => (marks.splash = performance.now()));
+          }
+          if (!marks.login && document.querySelector('input[aria-label="NIP atau Email"]')) {
+            requestAnimationFrame(() => (marks.login = performance.now()));
+          }
+        };
+        new MutationObserver(check).observe(document, { childList: true, subtree: true });
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+          }
+        }).observe({ type: 'paint', buffered: true });
+      });
+      await page.goto(server.origin);
+      await page.waitForSelector('input[aria-label="NIP atau Email"]', { timeout: 20_000 });
+      await page.waitForTimeout(100);
+      const marks = await page.evaluate(
+        () => (window as unknown as { __marks: Record<string, number> }).__marks,
+      );
+      splash.push(marks.splash);
+      login.push(marks.login);
+      if (marks.fcp) fcp.push(marks.fcp);
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  console.log(`start-up in headless Chromium, median of ${RUNS} runs`);
+  console.log(`  first contentful paint:  ${fcp.length ? ms(median(fcp)) : 'n/a'}`);
+  console.log(`  splash first painted:    ${ms(median(splash))}`);
+  console.log(`  login screen painted:    ${ms(median(login))} (the splash stands for 2000 ms)`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,126 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Shared pieces of the browser tests: the Chromium to drive, a free loopback port, the
+// app's addresses for a port, and a local server on a fresh data folder.
+
+export const ROOT = join(__dirname, '..');
+export const WEB_DIR = join(ROOT, 'e2e/.web-build');
+
+/** The day the server and the browser take as today: a working day, so attendance is open. */
+export const TODAY = '2026-12-22';
+export const TIME_ZONE = 'Asia/Jakarta';
+
+export function chromiumPath(): string {
+  const candidates = [
+    process.env.CHROMIUM_PATH,
+    ...(process.env.PATH ?? '')
+      .split(':')
+      .flatMap((dir: string) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]),
+  ].filter((p): p is string => Boolean(p));
+  const found = candidates.find((p) => existsSync(p));
+  if (!found) throw new Error('No chromium found: install it or set CHROMIUM_PATH');
+  return found;
+}
+
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--use-fake-device-for-media-stream',
+  '--use-fake-ui-for-media-stream',
+];
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+export function appAddresses(port: number): Record<string, string> {
+  const origin = `http://127.0.0.1:${port}`;
+  return {
+    EXPO_PUBLIC_ATTENDANCE_URL: origin,
+    EXPO_PUBLIC_ACTIVATION_URL: `${origin}/aktivasi`,
+    EXPO_PUBLIC_PERSONNEL_URL: `${origin}/kepegawaian`,
+    EXPO_PUBLIC_MAP_URL: `${origin}/peta`,
+  };
+}
+
+export interface RunningServer {
+  origin: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+async function waitUntilUp(origin: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
+    try {
+      const reply = await fetch(`${origin}/api/get-banner`);
+      if (reply.status > 0) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error(`server did not start:\n${output()}`);
+}
+
+/** Starts the local server on the given port with a fresh data folder and the test's day. */
+export async function startServer(port: number, extraEnv: Record<string, string> = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'korvano-e2e-'));
+  let log = '';
+  const child = spawn(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      join(ROOT, 'server/main.ts'),
+      '--data-dir',
+      dataDir,
+      '--fresh',
+      '--port',
+      String(port),
+      '--web-dir',
+      WEB_DIR,
+      '--today',
+      TODAY,
+    ],
+    {
+      cwd: ROOT,
+      env: { ...process.env, KORVANO_POLA_KERJA: 'Masuk Normal', ...extraEnv },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  child.stdout?.on('data', (d: Buffer) => (log += d.toString()));
+  child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
+  const origin = `http://127.0.0.1:${port}`;
+  await waitUntilUp(origin, child, () => log);
+  const server: RunningServer = {
+    origin,
+    dataDir,
+    async stop() {
+      if (child.exitCode === null) {
+        const exited = new Promise((r) => child.once('exit', r));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
