@@ -37,12 +37,18 @@ if (build) {
 const webDir = join(root, 'dist/_expo/static/js/web');
 const web = files(webDir, (f) => f.endsWith('.js'));
 const entry = web.filter((f) => readFileSync(f, 'utf8').includes('__r('));
-const android = files(join(root, 'dist-android/_expo/static/js/android'), (f) => /\.(hbc|js)$/.test(f));
+const android = files(join(root, 'dist-android/_expo/static/js/android'), (f) =>
+  /\.(hbc|js)$/.test(f),
+);
 
 const all = measure(web);
 const start = measure(entry);
 const droid = measure(android);
 console.log('bundle size');
-console.log(`  web JavaScript, all chunks (${web.length}): ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`);
-console.log(`  web JavaScript, loaded at start (${entry.length}): ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`);
+console.log(
+  `  web JavaScript, all chunks (${web.length}): ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`,
+);
+console.log(
+  `  web JavaScript, loaded at start (${entry.length}): ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`,
+);
 console.log(`  android bundle (${android.length}): ${kb(droid.raw)} raw, ${kb(droid.gzip)} gzip`);

@@ -16,6 +16,30 @@ import {
 
 const RUNS = 7;
 
+// Runs in the page before its own scripts: notes when the splash and the login field are
+// first painted (the frame after they enter the document), and the first contentful paint.
+// A plain text, so that no compiler helper ends up in the page.
+const MARKS_SCRIPT = `
+  const marks = {};
+  window.__marks = marks;
+  const check = () => {
+    if (!marks.splashSeen && document.querySelector('[data-testid="splash"]')) {
+      marks.splashSeen = true;
+      requestAnimationFrame(() => (marks.splash = performance.now()));
+    }
+    if (!marks.loginSeen && document.querySelector('input[aria-label="NIP atau Email"]')) {
+      marks.loginSeen = true;
+      requestAnimationFrame(() => (marks.login = performance.now()));
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
+    }
+  }).observe({ type: 'paint', buffered: true });
+`;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -45,24 +69,7 @@ async function main() {
     for (let run = 0; run < RUNS; run += 1) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
-      await page.addInitScript(() => {
-        const marks: Record<string, number> = {};
-        (window as unknown as { __marks: Record<string, number> }).__marks = marks;
-        const check = () => {
-          if (!marks.splash && document.querySelector('[data-testid="splash"]')) {
-            requestAnimationFrame(() => (marks.splash = performance.now()));
-          }
-          if (!marks.login && document.querySelector('input[aria-label="NIP atau Email"]')) {
-            requestAnimationFrame(() => (marks.login = performance.now()));
-          }
-        };
-        new MutationObserver(check).observe(document, { childList: true, subtree: true });
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
-          }
-        }).observe({ type: 'paint', buffered: true });
-      });
+      await page.addInitScript({ content: MARKS_SCRIPT });
       await page.goto(server.origin);
       await page.waitForSelector('input[aria-label="NIP atau Email"]', { timeout: 20_000 });
       await page.waitForTimeout(100);
