@@ -2,14 +2,29 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-android/*', '.expo/*', '.korvano-data/*', 'node_modules/*'],
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      '.expo/*',
+      '.korvano-data/*',
+      'node_modules/*',
+      'e2e/.web-build/*',
+      'test-results/*',
+    ],
   },
   {
+    // Node programs: the local server, scripts, benchmarks, browser-test harness, configs.
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', '*.js', '**/*.mjs'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/array-type': 'off',
