@@ -1,0 +1,15 @@
+// What stands under the detail rows of the attendance screen, decided at each redraw in
+// this order: outside the radius the warning; no distance yet (or an unregistered point)
+// nothing; the day's status "Masuk Normal" the capture control; any other status nothing.
+
+export type CaptureOffer = 'outside' | 'capture' | 'none';
+
+/** The status of a day on which attendance can be taken; compared exactly. */
+export const CAPTURE_STATUS = 'Masuk Normal';
+
+export function captureOffer(jarak: number, radius: number, statusAbsen: string): CaptureOffer {
+  if (jarak > radius) return 'outside';
+  if (jarak <= 0) return 'none';
+  if (statusAbsen === CAPTURE_STATUS) return 'capture';
+  return 'none';
+}
