@@ -15,6 +15,8 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      // Fastify's inject loads an ESM-only cookie package.
+      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '\\.[jt]s$': [

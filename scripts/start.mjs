@@ -1,0 +1,80 @@
+#!/usr/bin/env node
+// `npm start`: builds the web app for the local server's addresses, then runs the server
+// (which seeds the demo data when its data folder is new) on 127.0.0.1:PORT.
+//
+//   npm start                      port 8080 (or PORT), build, serve
+//   npm start -- --skip-build      serve the existing dist/ without building
+//   npm start -- --port 9000 --fresh --today 2024-05-15 ...   other flags go to the server
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { tsImport } from 'tsx/esm/api';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+const args = process.argv.slice(2);
+let skipBuild = false;
+let portText = process.env.PORT || '8080';
+const serverArgs = [];
+for (let i = 0; i < args.length; i += 1) {
+  const arg = args[i];
+  if (arg === '--skip-build') skipBuild = true;
+  else if (arg === '--port') portText = args[(i += 1)] ?? '';
+  else if (arg.startsWith('--port=')) portText = arg.slice('--port='.length);
+  else serverArgs.push(arg);
+}
+const port = Number(portText);
+if (!Number.isInteger(port) || port < 1 || port > 65535) {
+  console.error(`start: the port must be a number from 1 to 65535, not "${portText}".`);
+  process.exit(2);
+}
+
+const { webBuildEnv } = await tsImport('../server/addresses.ts', import.meta.url);
+
+let child = null;
+let stopping = false;
+const forward = (signal) => {
+  stopping = true;
+  if (child && child.exitCode === null) child.kill(signal);
+  else process.exit(130);
+};
+process.on('SIGINT', () => forward('SIGINT'));
+process.on('SIGTERM', () => forward('SIGTERM'));
+
+function run(command, commandArgs, env) {
+  return new Promise((resolve) => {
+    child = spawn(command, commandArgs, { cwd: root, env, stdio: 'inherit' });
+    child.on('exit', (code, signal) => {
+      child = null;
+      resolve(code ?? (signal ? 128 : 1));
+    });
+  });
+}
+
+if (!skipBuild) {
+  console.log(`start: building the web app for http://127.0.0.1:${port} ...`);
+  const env = { ...process.env, ...webBuildEnv(port) };
+  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env);
+  if (stopping) process.exit(130);
+  if (code !== 0) {
+    console.error('start: the web build failed (see above). Fix it, or run with --skip-build.');
+    process.exit(code);
+  }
+}
+
+const hasWebDir = serverArgs.some((a) => a === '--web-dir' || a.startsWith('--web-dir='));
+const code = await run(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    path.join(root, 'server/main.ts'),
+    '--port',
+    String(port),
+    ...(hasWebDir ? [] : ['--web-dir', path.join(root, 'dist')]),
+    ...serverArgs,
+  ],
+  process.env,
+);
+process.exit(code);

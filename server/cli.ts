@@ -1,0 +1,146 @@
+import * as path from 'node:path';
+import { parseArgs } from 'node:util';
+import { REPO_ROOT } from './app';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_LOGIN_LIMIT,
+  DEFAULT_PORT,
+  type PointSetting,
+  type ServerOptions,
+} from './context';
+import { parseDateText } from './lib/dates';
+
+export const USAGE = `Usage: npx tsx server/main.ts [options]
+
+  --data-dir DIR      data folder (default .korvano-data/ at the repository root; KORVANO_DATA_DIR)
+  --fresh             empty the data folder first and seed the demo data again
+  --port N            port on 127.0.0.1 (default 8080; PORT)
+  --web-dir DIR       the app's web build (default dist/ at the repository root)
+  --today YYYY-MM-DD  fix the server's date (KORVANO_TODAY)
+  --pola-kerja TEXT   force the work pattern of every day, e.g. "Masuk Normal" (KORVANO_POLA_KERJA)
+  --point-lat N       latitude of the attendance point (KORVANO_POINT_LAT)
+  --point-lng N       longitude of the attendance point (KORVANO_POINT_LNG)
+  --point-radius N    radius of the attendance point in metres (KORVANO_POINT_RADIUS)
+  --quiet             no request log lines
+  --help              this text
+
+Other settings: KORVANO_DEMO_PASSWORD (password of the demo accounts when seeding, default
+"${DEFAULT_DEMO_PASSWORD}"), KORVANO_LOGIN_LIMIT (login attempts per minute per address and
+identifier, default ${DEFAULT_LOGIN_LIMIT.max}).
+`;
+
+export interface CliSettings {
+  help: boolean;
+  port: number;
+  quiet: boolean;
+  dataDir: string;
+  options: ServerOptions;
+}
+
+type Env = Record<string, string | undefined>;
+
+function numberSetting(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+): number | undefined {
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!/^[-+]?\d+(\.\d+)?$/.test(text.trim()) || value < min || value > max) {
+    throw new Error(`${name} must be a number from ${min} to ${max}, not "${text}".`);
+  }
+  return value;
+}
+
+const VALUE_FLAGS = new Set([
+  '--data-dir',
+  '--port',
+  '--web-dir',
+  '--today',
+  '--pola-kerja',
+  '--point-lat',
+  '--point-lng',
+  '--point-radius',
+]);
+
+/** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
+function joinNegativeValues(argv: string[]): string[] {
+  const joined: string[] = [];
+  for (let i = 0; i < argv.length; i += 1) {
+    const next = argv[i + 1];
+    if (VALUE_FLAGS.has(argv[i]) && next !== undefined && /^-\d/.test(next)) {
+      joined.push(`${argv[i]}=${next}`);
+      i += 1;
+    } else {
+      joined.push(argv[i]);
+    }
+  }
+  return joined;
+}
+
+/** Reads the command line and the environment; flags win over environment variables. */
+export function readCliSettings(argv: string[], env: Env): CliSettings {
+  const { values } = parseArgs({
+    args: joinNegativeValues(argv),
+    strict: true,
+    allowPositionals: false,
+    options: {
+      'data-dir': { type: 'string' },
+      fresh: { type: 'boolean', default: false },
+      port: { type: 'string' },
+      'web-dir': { type: 'string' },
+      today: { type: 'string' },
+      'pola-kerja': { type: 'string' },
+      'point-lat': { type: 'string' },
+      'point-lng': { type: 'string' },
+      'point-radius': { type: 'string' },
+      quiet: { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+  });
+  const port = numberSetting('--port', values.port ?? env.PORT, 0, 65535) ?? DEFAULT_PORT;
+  if (!Number.isInteger(port)) throw new Error('--port must be a whole number.');
+  const today = values.today ?? env.KORVANO_TODAY;
+  if (today !== undefined && today !== '' && parseDateText(today) === null) {
+    throw new Error(`--today must be a real date written YYYY-MM-DD, not "${today}".`);
+  }
+  const point: PointSetting = {
+    latitude: numberSetting('--point-lat', values['point-lat'] ?? env.KORVANO_POINT_LAT, -90, 90),
+    longitude: numberSetting(
+      '--point-lng',
+      values['point-lng'] ?? env.KORVANO_POINT_LNG,
+      -180,
+      180,
+    ),
+    radius: numberSetting(
+      '--point-radius',
+      values['point-radius'] ?? env.KORVANO_POINT_RADIUS,
+      1,
+      100000,
+    ),
+  };
+  const pointGiven = Object.values(point).some((v) => v !== undefined);
+  const limit = numberSetting('KORVANO_LOGIN_LIMIT', env.KORVANO_LOGIN_LIMIT, 1, 100000);
+  const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
+  const dataDir = path.resolve(
+    values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
+  );
+  return {
+    help: values.help === true,
+    port,
+    quiet: values.quiet === true,
+    dataDir,
+    options: {
+      dataDir,
+      fresh: values.fresh === true,
+      port,
+      webDir: path.resolve(values['web-dir'] ?? path.join(REPO_ROOT, 'dist')),
+      today: today === '' ? undefined : today,
+      polaKerja: pola === '' ? undefined : pola,
+      point: pointGiven ? point : undefined,
+      demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+      loginRateLimit: limit ? { max: limit, timeWindowMs: 60_000 } : undefined,
+    },
+  };
+}

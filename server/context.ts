@@ -1,0 +1,110 @@
+import type { Db } from './db/schema';
+import { localDate, localTime, parseDateText, type IsoDate } from './lib/dates';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DEMO_PASSWORD = 'korvano-demo';
+export const DEFAULT_POINT = { latitude: -6.1754, longitude: 106.8272, radius: 100 };
+export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
+
+export interface PointSetting {
+  latitude?: number;
+  longitude?: number;
+  radius?: number;
+}
+
+export interface ServerOptions {
+  /** Folder of the database and the stored files; without it the database lives in memory
+   * and the files in a temporary folder that is removed when the server closes. */
+  dataDir?: string;
+  /** Empties `dataDir` first (only when it holds a Korvano data folder). */
+  fresh?: boolean;
+  /** The port that addresses (activation links) name until the server listens. */
+  port?: number;
+  /** The app's web build; null serves none. Defaults to `dist/` at the repository root. */
+  webDir?: string | null;
+  /** Fixes the server's date (YYYY-MM-DD); the time of day still comes from `now`. */
+  today?: string;
+  /** The server's clock; defaults to the system clock. */
+  now?: () => Date;
+  /** Forces the work pattern of every day (e.g. "Masuk Normal"). */
+  polaKerja?: string;
+  /** Moves the attendance point (also on an already seeded data folder). */
+  point?: PointSetting;
+  /** Password of the demo accounts, used when seeding only. */
+  demoPassword?: string;
+  /** Whether seeding adds the weeks of demo history (default true). */
+  seedHistory?: boolean;
+  loginRateLimit?: { max: number; timeWindowMs: number };
+  maxUploadBytes?: number;
+  /** Receives one line per request (method, address, status) and the server's notices. */
+  log?: (line: string) => void;
+  /** Receives each activation mail (the CLI prints its link on the console). */
+  onMail?: (entry: OutboxEntry) => void;
+  /** Load tests only: a third and later attendance of a day replaces that day's departure
+   * instead of being refused. */
+  allowRepeatedAttendance?: boolean;
+}
+
+export interface Clock {
+  now(): Date;
+  today(): IsoDate;
+  time(): string;
+  /** "YYYY-MM-DD HH:MM:SS" of the present moment on the server's date. */
+  timestamp(): string;
+}
+
+export function createClock(options: Pick<ServerOptions, 'today' | 'now'>): Clock {
+  const now = options.now ?? (() => new Date());
+  let fixed: IsoDate | null = null;
+  if (options.today !== undefined) {
+    fixed = parseDateText(options.today);
+    if (fixed === null) throw new Error(`Invalid date for today: ${options.today}`);
+  }
+  const clock: Clock = {
+    now,
+    today: () => fixed ?? localDate(now()),
+    time: () => localTime(now()),
+    timestamp: () => `${clock.today()} ${clock.time()}`,
+  };
+  return clock;
+}
+
+export interface Paths {
+  root: string;
+  /** Uploaded and seeded files served under /storage/upload/. */
+  upload: string;
+  /** /storage/images/ (logo, help picture). */
+  images: string;
+  /** Employee photographs of the personnel-records role. */
+  pictures: string;
+  /** Pictures of the account-activation role. */
+  activation: string;
+  /** JSON-lines file of the activation mails. */
+  outbox: string;
+  temporary: boolean;
+}
+
+export interface OutboxEntry {
+  created_at: string;
+  to: string;
+  nip: string;
+  nama_lengkap: string;
+  subject: string;
+  link: string;
+}
+
+export interface Context {
+  db: Db;
+  paths: Paths;
+  clock: Clock;
+  polaKerja: string | undefined;
+  maxUploadBytes: number;
+  allowRepeatedAttendance: boolean;
+  /** Origin of the server as the app and the activation links name it. */
+  origin(): string;
+  log(line: string): void;
+  /** Activation mails of this run when there is no data folder. */
+  outbox: OutboxEntry[];
+}

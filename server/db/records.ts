@@ -1,0 +1,116 @@
+import type { Context } from '../context';
+import { nextRecordId, type PengajuanRow, type RequestKind, type RequestStatus } from './schema';
+
+// Writes shared by the seed step and the routes. Every statement takes bound parameters.
+
+export interface NewPengajuan {
+  kind: RequestKind;
+  employeeId: number;
+  jenis: string;
+  angkutan: string | null;
+  mulai: string;
+  sampai: string;
+  tujuan: string | null;
+  maksud: string | null;
+  keterangan: string;
+  lampiran: string;
+  extension: string;
+  status: RequestStatus;
+  createdAt: string;
+  submittedAt?: string | null;
+  decidedAt?: string | null;
+  decidedBy?: number | null;
+}
+
+export const ATTACHMENT_FOLDER: Record<RequestKind, string> = { izin: 'izin', tugas: 'tugas' };
+
+/** The `location` of an attachment: its folder under /storage/upload, with its leading "/". */
+export const attachmentLocation = (kind: RequestKind): string => `/${ATTACHMENT_FOLDER[kind]}`;
+
+export function insertPengajuan(ctx: Context, p: NewPengajuan): number {
+  const id = nextRecordId(ctx.db, p.kind);
+  ctx.db
+    .prepare(
+      `INSERT INTO pengajuan (id, kind, employee_id, jenis, angkutan, mulai, sampai, tujuan, maksud,
+         keterangan, location, lampiran, extension, status, created_at, updated_at, submitted_at,
+         decided_at, decided_by)
+       VALUES (@id, @kind, @employeeId, @jenis, @angkutan, @mulai, @sampai, @tujuan, @maksud,
+         @keterangan, @location, @lampiran, @extension, @status, @createdAt, @createdAt,
+         @submittedAt, @decidedAt, @decidedBy)`,
+    )
+    .run({
+      ...p,
+      id,
+      location: attachmentLocation(p.kind),
+      submittedAt: p.submittedAt ?? null,
+      decidedAt: p.decidedAt ?? null,
+      decidedBy: p.decidedBy ?? null,
+    });
+  return id;
+}
+
+export function findOwnPengajuan(
+  ctx: Context,
+  kind: RequestKind,
+  id: number,
+  employeeId: number,
+): PengajuanRow | undefined {
+  return ctx.db
+    .prepare('SELECT * FROM pengajuan WHERE id = ? AND kind = ? AND employee_id = ?')
+    .get(id, kind, employeeId) as PengajuanRow | undefined;
+}
+
+export interface NewArrival {
+  employeeId: number;
+  pointId: number;
+  tanggal: string;
+  jenisAbsen: string;
+  at: string;
+  foto: string;
+  latitude: number;
+  longitude: number;
+  jarak: number;
+  jarakKlien: number | null;
+}
+
+export function insertArrival(ctx: Context, a: NewArrival): number {
+  const id = nextRecordId(ctx.db, 'absen');
+  ctx.db
+    .prepare(
+      `INSERT INTO attendance (id, employee_id, point_id, tanggal, jenis_absen, absen_masuk,
+         foto_masuk, lat_masuk, lon_masuk, jarak_masuk, jarak_masuk_klien)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      a.employeeId,
+      a.pointId,
+      a.tanggal,
+      a.jenisAbsen,
+      a.at,
+      a.foto,
+      a.latitude,
+      a.longitude,
+      a.jarak,
+      a.jarakKlien,
+    );
+  return id;
+}
+
+export interface NewDeparture {
+  at: string;
+  foto: string;
+  latitude: number;
+  longitude: number;
+  jarak: number;
+  jarakKlien: number | null;
+}
+
+export function setDeparture(ctx: Context, attendanceId: number, d: NewDeparture): void {
+  ctx.db
+    .prepare(
+      `UPDATE attendance SET absen_pulang = ?, foto_pulang = ?, lat_pulang = ?, lon_pulang = ?,
+         jarak_pulang = ?, jarak_pulang_klien = ? WHERE id = ?`,
+    )
+    .run(d.at, d.foto, d.latitude, d.longitude, d.jarak, d.jarakKlien, attendanceId);
+}

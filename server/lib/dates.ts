@@ -1,0 +1,95 @@
+// Calendar dates travel as texts. Inside the server a date is always the padded form
+// YYYY-MM-DD, which sorts and compares as text.
+
+export type IsoDate = string;
+
+const DAY_MS = 86_400_000;
+const DAY_NAMES = ['Minggu', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu'];
+const DATE_TEXT = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+export function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+export function isoDate(year: number, month: number, day: number): IsoDate {
+  return `${pad(year, 4)}-${pad(month)}-${pad(day)}`;
+}
+
+/**
+ * Reads a date as the app sends it: a four-digit year, the month and the day, each with or
+ * without a leading zero (2024-05-1 in queries, 2024-3-5 in forms). Only real calendar
+ * dates pass; anything else gives null.
+ */
+export function parseDateText(value: unknown): IsoDate | null {
+  if (typeof value !== 'string') return null;
+  const match = DATE_TEXT.exec(value);
+  if (!match) return null;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (year < 1900 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) {
+    return null;
+  }
+  return isoDate(year, month, day);
+}
+
+function toUtc(date: IsoDate): Date {
+  const [y, m, d] = date.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, d));
+}
+
+function fromUtc(value: Date): IsoDate {
+  return isoDate(value.getUTCFullYear(), value.getUTCMonth() + 1, value.getUTCDate());
+}
+
+export function addDays(date: IsoDate, days: number): IsoDate {
+  return fromUtc(new Date(toUtc(date).getTime() + days * DAY_MS));
+}
+
+/** 0 for Sunday to 6 for Saturday. */
+export function weekday(date: IsoDate): number {
+  return toUtc(date).getUTCDay();
+}
+
+/** Monday to Friday. */
+export function isWorkingDay(date: IsoDate): boolean {
+  const day = weekday(date);
+  return day >= 1 && day <= 5;
+}
+
+export function dayName(date: IsoDate): string {
+  return DAY_NAMES[weekday(date)];
+}
+
+export function monthBounds(date: IsoDate): { first: IsoDate; last: IsoDate } {
+  const [y, m] = date.split('-').map(Number);
+  return { first: isoDate(y, m, 1), last: isoDate(y, m, daysInMonth(y, m)) };
+}
+
+/** Every date from `from` to `to`, both included. */
+export function eachDay(from: IsoDate, to: IsoDate): IsoDate[] {
+  const days: IsoDate[] = [];
+  for (let d = from; d <= to; d = addDays(d, 1)) days.push(d);
+  return days;
+}
+
+export function localDate(moment: Date): IsoDate {
+  return isoDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate());
+}
+
+export function localTime(moment: Date): string {
+  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
+}
+
+/** Seconds since midnight of an HH:MM:SS text. */
+export function secondsOfDay(time: string): number {
+  const [h, m, s] = time.split(':').map(Number);
+  return h * 3600 + m * 60 + s;
+}
+
+export function durationText(seconds: number): string {
+  const total = Math.max(0, Math.round(seconds));
+  return `${pad(Math.floor(total / 3600))}:${pad(Math.floor((total % 3600) / 60))}:${pad(total % 60)}`;
+}

@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { createReadStream, promises as fs } from 'node:fs';
+import * as path from 'node:path';
+import type { FastifyReply } from 'fastify';
+
+export type ImageKind = 'jpg' | 'png';
+
+/** Tells a JPEG or PNG picture by its first bytes; anything else is null. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 4 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff)
+    return 'jpg';
+  const png = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  if (bytes.length >= 16 && png.every((b, i) => bytes[i] === b)) return 'png';
+  return null;
+}
+
+const STORED_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
+
+/** Writes an upload under a name made here; the sent file name is never used. */
+export async function storeFile(
+  folder: string,
+  bytes: Buffer,
+  kind: ImageKind,
+  prefix: string,
+): Promise<string> {
+  await fs.mkdir(folder, { recursive: true });
+  const name = `${prefix}-${randomBytes(12).toString('hex')}.${kind}`;
+  await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' });
+  return name;
+}
+
+export async function removeStoredFile(
+  folder: string,
+  name: string | null | undefined,
+): Promise<void> {
+  if (!name || !STORED_NAME.test(name)) return;
+  await fs.rm(path.join(folder, name), { force: true });
+}
+
+/**
+ * Splits the path of a raw request address into decoded segments, dropping empty ones.
+ * Gives null for anything that could leave a folder or that does not decode: "." and "..",
+ * encoded slashes or backslashes, NUL bytes.
+ */
+export function pathSegments(rawUrl: string): string[] | null {
+  const pathname = rawUrl.split(/[?#]/, 1)[0];
+  const segments: string[] = [];
+  for (const raw of pathname.split('/')) {
+    if (raw === '') continue;
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (segment === '.' || segment === '..' || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+};
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/**
+ * Finds a regular file inside `root` for the given segments. The real path (symbolic links
+ * resolved) must stay inside the real root; folders are never listed.
+ */
+export async function resolveConfined(root: string, segments: string[]): Promise<string | null> {
+  if (segments.length === 0) return null;
+  let realRoot: string;
+  let real: string;
+  try {
+    realRoot = await fs.realpath(root);
+    real = await fs.realpath(path.join(realRoot, ...segments));
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(realRoot + path.sep)) return null;
+  try {
+    const stat = await fs.stat(real);
+    return stat.isFile() ? real : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function sendFile(reply: FastifyReply, file: string): Promise<FastifyReply> {
+  const stat = await fs.stat(file);
+  return reply
+    .type(contentType(file))
+    .header('content-length', stat.size)
+    .header('x-content-type-options', 'nosniff')
+    .send(createReadStream(file));
+}

@@ -1,0 +1,34 @@
+// Every JSON reply is an ApiResponse: status "Success" on success, "Error" otherwise.
+
+export interface ApiResponse<T = unknown> {
+  status: string;
+  message: string;
+  data?: T;
+}
+
+export const SUCCESS = 'Success';
+export const ERROR = 'Error';
+
+/** A refusal with its HTTP status code and the message the user sees. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+
+  constructor(statusCode: number, message: string) {
+    super(message);
+    this.name = 'HttpError';
+    this.statusCode = statusCode;
+  }
+}
+
+export function ok<T>(message: string, data?: T): ApiResponse<T> {
+  return data === undefined ? { status: SUCCESS, message } : { status: SUCCESS, message, data };
+}
+
+export function failure(message: string): ApiResponse<never> {
+  return { status: ERROR, message };
+}
+
+export const badRequest = (message: string): HttpError => new HttpError(400, message);
+export const notFound = (message: string): HttpError => new HttpError(404, message);
+export const forbidden = (message: string): HttpError => new HttpError(403, message);
+export const conflict = (message: string): HttpError => new HttpError(409, message);

@@ -1,0 +1,83 @@
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import { serverAddresses } from './addresses';
+import { buildServer } from './app';
+import { readCliSettings, USAGE } from './cli';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST } from './context';
+import { DEMO_EMPLOYEES } from './db/demo';
+
+// The server's command line: npx tsx server/main.ts [--port 8080] [--data-dir DIR] ...
+
+const ROLES: Record<string, string> = {
+  pegawai: 'employee',
+  atasan: 'superior',
+  baru: 'not activated',
+};
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readCliSettings(process.argv.slice(2), process.env);
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  if (settings.help) {
+    console.log(USAGE);
+    return;
+  }
+  const { options, quiet } = settings;
+  const isNew = options.fresh === true || !existsSync(path.join(settings.dataDir, 'korvano.db'));
+  const app = await buildServer({
+    ...options,
+    log: quiet ? undefined : (line) => console.log(line),
+    onMail: (entry) => console.log(`Activation mail to ${entry.to} (${entry.nip}): ${entry.link}`),
+  });
+  await app.listen({ host: DEFAULT_HOST, port: settings.port });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
+  const a = serverAddresses(port);
+  const password =
+    options.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? `password "${DEFAULT_DEMO_PASSWORD}"`
+      : 'password as set in KORVANO_DEMO_PASSWORD';
+  const lines = [
+    `Korvano server ready: ${a.origin}`,
+    `  attendance    ${a.attendance}`,
+    `  activation    ${a.activation}`,
+    `  personnel     ${a.personnel}`,
+    `  map           ${a.map}`,
+    `  data folder   ${settings.dataDir}${isNew ? ' (new: demo data seeded)' : ''}`,
+    `  web build     ${options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : 'not built (npm run build:web)'}`,
+    ...(options.today ? [`  today         ${options.today} (fixed)`] : []),
+    ...(options.polaKerja ? [`  work pattern  ${options.polaKerja} (forced)`] : []),
+    `Demo sign-ins (NIP or e-mail), ${isNew ? password : `${password} when seeded`}:`,
+    ...DEMO_EMPLOYEES.map((e) => `  ${ROLES[e.key].padEnd(14)}${e.nip}  ${e.email}`),
+    `Activation mails are printed here and listed at ${a.origin}/dev/outbox`,
+    'Press Ctrl-C to stop.',
+  ];
+  console.log(lines.join('\n'));
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: stopping the server...`);
+    const force = setTimeout(() => process.exit(1), 5000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,140 @@
+import * as path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { JAM_MASUK, JAM_PULANG } from '../db/demo';
+import { insertArrival, setDeparture } from '../db/records';
+import type { AttendanceRow, PointRow } from '../db/schema';
+import { PHOTO_FOLDER } from '../db/seed';
+import { dayName, isWorkingDay, parseDateText, type IsoDate } from '../lib/dates';
+import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import { haversineMetres } from '../lib/geo';
+import { readForm } from '../lib/multipart';
+import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
+import { me } from '../lib/session';
+import { numberField, parseId } from '../lib/validate';
+
+export const MASUK_NORMAL = 'Masuk Normal';
+
+/** The day's work pattern: "Masuk Normal" on working days, "Libur" otherwise (or the forced one). */
+export function polaKerja(ctx: Context, date: IsoDate): string {
+  return ctx.polaKerja ?? (isWorkingDay(date) ? MASUK_NORMAL : 'Libur');
+}
+
+function pointOf(ctx: Context, pointId: number | null): PointRow | undefined {
+  if (pointId === null) return undefined;
+  return ctx.db.prepare('SELECT * FROM points WHERE id = ?').get(pointId) as PointRow | undefined;
+}
+
+const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
+
+export function absenRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, clock } = ctx;
+  const photoFolder = path.join(ctx.paths.upload, PHOTO_FOLDER);
+  const todayRecord = db.prepare('SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ?');
+
+  app.get('/api/get-absen-point', async (request) => {
+    const point = pointOf(ctx, me(request).point_id);
+    if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
+    return ok('Titik absen', {
+      absen_point: {
+        id: point.id,
+        nama_titik_absen: point.nama_titik_absen,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        radius: point.radius,
+      },
+    });
+  });
+
+  app.get('/api/get-pola-kerja', async () => {
+    const today = clock.today();
+    return ok('Pola kerja hari ini', {
+      tanggal: today,
+      hari: dayName(today),
+      keterangan: polaKerja(ctx, today),
+      jam_masuk: JAM_MASUK,
+      jam_pulang: JAM_PULANG,
+    });
+  });
+
+  app.post('/api/ambil-absen', async (request) => {
+    const employee = me(request);
+    const { fields, file } = await readForm(request);
+    const point = pointOf(ctx, employee.point_id);
+    if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
+    if (parseId(fields.get('point')) !== point.id) {
+      throw forbidden('Titik absen tidak sesuai dengan titik absen Anda.');
+    }
+    const latitude = numberField(fields, 'latitude', -90, 90);
+    const longitude = numberField(fields, 'longitude', -180, 180);
+    if (latitude === null || longitude === null) {
+      throw badRequest('Posisi tidak valid: latitude dan longitude harus berupa angka.');
+    }
+    const tanggal = fields.get('tanggal');
+    if (tanggal !== undefined && parseDateText(tanggal) === null) {
+      throw badRequest('Tanggal absen tidak valid.');
+    }
+    const jam = fields.get('jam');
+    if (jam !== undefined && !TIME_TEXT.test(jam)) throw badRequest('Jam absen tidak valid.');
+    if (!file) throw badRequest('Foto absen wajib dilampirkan.');
+    const kind = sniffImage(file.bytes);
+    if (!kind) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
+
+    const today = clock.today();
+    const pola = polaKerja(ctx, today);
+    if (pola !== MASUK_NORMAL)
+      throw conflict(`Absen tidak dapat diambil: pola kerja hari ini ${pola}.`);
+    const distance = haversineMetres(point.latitude, point.longitude, latitude, longitude);
+    if (distance > point.radius) {
+      throw forbidden(
+        `Anda berada di luar radius absen! Jarak Anda ${distance.toFixed(2)} m dari titik absen (batas ${point.radius} m).`,
+      );
+    }
+    const complete = (row: AttendanceRow | undefined) =>
+      row !== undefined && row.absen_pulang !== null && !ctx.allowRepeatedAttendance;
+    if (complete(todayRecord.get(employee.id, today) as AttendanceRow | undefined)) {
+      throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+    }
+
+    const foto = await storeFile(photoFolder, file.bytes, kind, today.replace(/-/g, ''));
+    const jarak = Math.round(distance * 100) / 100;
+    const jarakKlien = numberField(fields, 'jarak', 0, Number.MAX_VALUE);
+    // The check and the write happen in one synchronous step, so two records sent at once
+    // cannot both become the day's arrival.
+    const outcome = db.transaction(() => {
+      const row = todayRecord.get(employee.id, today) as AttendanceRow | undefined;
+      const time = clock.time();
+      const at = `${today} ${time}`;
+      if (!row) {
+        const id = insertArrival(ctx, {
+          employeeId: employee.id,
+          pointId: point.id,
+          tanggal: today,
+          jenisAbsen: pola,
+          at,
+          foto,
+          latitude,
+          longitude,
+          jarak,
+          jarakKlien,
+        });
+        return { id, jenis: 'masuk', time, replaced: null };
+      }
+      if (complete(row)) return null;
+      setDeparture(ctx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
+      return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
+    })();
+    if (!outcome) {
+      await removeStoredFile(photoFolder, foto);
+      throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+    }
+    await removeStoredFile(photoFolder, outcome.replaced);
+    return ok(`Absen ${outcome.jenis} berhasil pada ${outcome.time}`, {
+      id: outcome.id,
+      jenis: outcome.jenis,
+      tanggal: today,
+      jam: outcome.time,
+      jarak,
+    });
+  });
+}

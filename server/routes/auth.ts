@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import type { EmployeeRow } from '../db/schema';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
+import { badRequest, HttpError, ok } from '../lib/reply';
+import { me } from '../lib/session';
+import { issueToken, revokeToken } from '../lib/tokens';
+import { isRecord } from '../lib/validate';
+
+export interface LoginLimit {
+  max: number;
+  timeWindowMs: number;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The device fields of a login that are kept with the token (no MAC address or number). */
+function deviceSummary(body: Record<string, unknown>): string | null {
+  const keep = ['manufacture', 'sysName', 'sysModel', 'deviceId'] as const;
+  const parts = keep.map((k) => text(body[k]).slice(0, 80)).filter((v) => v !== '');
+  return parts.length > 0 ? parts.join(' / ') : null;
+}
+
+/** Login attempts are counted per client address and identifier. */
+function loginKey(request: FastifyRequest): string {
+  const identifier = isRecord(request.body) ? text(request.body.email).trim().toLowerCase() : '';
+  return `${request.ip}|${identifier}`;
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Context, limit: LoginLimit): void {
+  const { db } = ctx;
+
+  app.post(
+    '/api/auth/login',
+    {
+      config: {
+        auth: 'public',
+        rateLimit: {
+          max: limit.max,
+          timeWindow: limit.timeWindowMs,
+          hook: 'preHandler',
+          keyGenerator: loginKey,
+          errorResponseBuilder: () =>
+            new HttpError(429, 'Terlalu banyak percobaan masuk. Silakan coba lagi dalam 1 menit.'),
+        },
+      },
+    },
+    async (request) => {
+      const body = isRecord(request.body) ? request.body : {};
+      const identifier = text(body.email).trim();
+      const password = text(body.password);
+      if (identifier === '' || password === '') {
+        throw badRequest('NIP/Email dan kata sandi wajib diisi.');
+      }
+      const employee = db
+        .prepare('SELECT * FROM employees WHERE nip = ? OR email = ? COLLATE NOCASE')
+        .get(identifier, identifier) as EmployeeRow | undefined;
+      const valid = employee
+        ? await verifyPassword(password, employee.password_hash)
+        : await verifyAgainstNothing(password);
+      if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
+      const token = issueToken(ctx, employee.id, deviceSummary(body));
+      return ok(`Selamat datang, ${employee.nama_lengkap}`, {
+        token,
+        verified_at: employee.verified_at,
+        nip: employee.nip,
+        nama_lengkap: employee.nama_lengkap,
+      });
+    },
+  );
+
+  app.get('/api/check-activation', { config: { auth: 'token' } }, async (request) => {
+    const employee = me(request);
+    return ok(employee.verified_at ? 'Akun sudah diaktivasi' : 'Akun belum diaktivasi', {
+      verified_at: employee.verified_at,
+    });
+  });
+
+  app.post('/api/auth/logout', { config: { auth: 'token' } }, async (request) => {
+    if (request.tokenId !== null) revokeToken(ctx, request.tokenId);
+    return ok('Logout berhasil');
+  });
+
+  app.put('/api/update-my-password', async (request) => {
+    const employee = me(request);
+    const body = isRecord(request.body) ? request.body : {};
+    const password = text(body.password);
+    if (password.length < 8) throw badRequest('Password minimal 8 karakter!');
+    if (text(body.password_confirmation) !== password) {
+      throw badRequest('Konfirmasi password tidak sama dengan password!');
+    }
+    const hash = await hashPassword(password);
+    db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+    return ok('Password berhasil diubah');
+  });
+}

@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import * as path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { pathSegments, resolveConfined, sendFile } from '../lib/files';
+import { escapeHtml, page } from '../lib/html';
+import { failure } from '../lib/reply';
+
+// Files of the four roles and the app's web build. Every file is looked up inside its own
+// folder only (see resolveConfined); paths are decoded segment by segment from the raw
+// request address.
+
+/** First path segments that belong to the server, never to the web build. */
+const SERVER_PREFIXES = new Set(['api', 'storage', 'aktivasi', 'kepegawaian', 'peta', 'dev']);
+
+const notFoundFile = (reply: FastifyReply) =>
+  reply.code(404).send(failure('Berkas tidak ditemukan.'));
+const badPath = (reply: FastifyReply) =>
+  reply.code(400).send(failure('Alamat berkas tidak valid.'));
+
+const startsWith = (segments: string[], prefix: string[]): boolean =>
+  prefix.every((p, i) => segments[i] === p);
+
+export function fileRoutes(app: FastifyInstance, ctx: Context, webDir: string | null): void {
+  const { paths } = ctx;
+  const mounts: { prefix: string[]; root: string }[] = [
+    { prefix: ['storage', 'images'], root: paths.images },
+    { prefix: ['storage', 'upload'], root: paths.upload },
+    { prefix: ['kepegawaian', 'file upload', 'pictures'], root: paths.pictures },
+    { prefix: ['aktivasi', 'storage', 'upload', 'pictures'], root: paths.activation },
+  ];
+
+  const serveMounted = async (request: FastifyRequest, reply: FastifyReply) => {
+    const segments = pathSegments(request.raw.url ?? '');
+    if (segments === null) return badPath(reply);
+    const mount = mounts.find((m) => startsWith(segments, m.prefix));
+    if (!mount) return notFoundFile(reply);
+    const file = await resolveConfined(mount.root, segments.slice(mount.prefix.length));
+    return file ? sendFile(reply, file) : notFoundFile(reply);
+  };
+
+  app.get('/storage/*', serveMounted);
+  app.get('/kepegawaian/*', serveMounted);
+  app.get('/aktivasi/storage/*', serveMounted);
+
+  // The map role: a page of our own that names the coordinates of ?q=<lat>,<lng>.
+  const map = async (
+    request: FastifyRequest<{ Querystring: { q?: string } }>,
+    reply: FastifyReply,
+  ) => {
+    reply.type('text/html; charset=utf-8');
+    const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(
+      request.query.q ?? '',
+    );
+    const lat = match ? Number(match[1]) : NaN;
+    const lng = match ? Number(match[2]) : NaN;
+    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
+      return reply
+        .code(400)
+        .send(
+          page(
+            'Peta',
+            '<main class="error"><h1>Koordinat tidak valid</h1><p>Gunakan ?q=latitude,longitude.</p></main>',
+          ),
+        );
+    }
+    const text = `${lat}, ${lng}`;
+    return reply.send(
+      page(
+        `Peta ${text}`,
+        `<main><h1>Lokasi Absen</h1>
+<svg viewBox="0 0 200 120" width="100%" role="img" aria-label="Penanda lokasi">
+<rect width="200" height="120" fill="#e8f0e8"/>
+<path d="M0 40H200M0 80H200M50 0V120M100 0V120M150 0V120" stroke="#c5d6c5"/>
+<circle cx="100" cy="60" r="26" fill="#2e8b5733"/>
+<path d="M100 70c-9-12-14-19-14-26a14 14 0 0 1 28 0c0 7-5 14-14 26z" fill="#c62828"/>
+<circle cx="100" cy="44" r="5" fill="#fff"/>
+</svg>
+<p>Latitude: <b>${escapeHtml(String(lat))}</b><br>Longitude: <b>${escapeHtml(String(lng))}</b></p></main>`,
+      ),
+    );
+  };
+  app.get('/peta', map);
+  app.get('/peta/', map);
+
+  // The web build: real files as they are, any other address gets index.html.
+  const index = webDir ? path.join(webDir, 'index.html') : null;
+  app.get('/*', async (request, reply) => {
+    const segments = pathSegments(request.raw.url ?? '');
+    if (segments === null) return badPath(reply);
+    if (segments.length > 0 && SERVER_PREFIXES.has(segments[0])) {
+      return reply.code(404).send(failure('Alamat tidak ditemukan.'));
+    }
+    if (!webDir || !index || !existsSync(index)) {
+      return reply
+        .code(segments.length === 0 ? 200 : 404)
+        .type('text/plain; charset=utf-8')
+        .send(
+          'The web app has not been built yet. Run "npm run build:web", then open this address again.\n',
+        );
+    }
+    const file = await resolveConfined(webDir, segments);
+    if (file) return sendFile(reply, file);
+    const last = segments[segments.length - 1] ?? '';
+    if (/\.[A-Za-z0-9]+$/.test(last)) return notFoundFile(reply);
+    return sendFile(reply, index);
+  });
+}

@@ -1,0 +1,287 @@
+import * as path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context';
+import { MASTER_REFIDS } from '../db/demo';
+import { ATTACHMENT_FOLDER, findOwnPengajuan, insertPengajuan } from '../db/records';
+import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
+import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import type { UploadedFile } from '../lib/multipart';
+import { readForm } from '../lib/multipart';
+import { badRequest, conflict, notFound, ok } from '../lib/reply';
+import { me } from '../lib/session';
+import { formDate, optionalText, parseId, parseRange, requiredText } from '../lib/validate';
+
+// Leave ("izin") and duty ("tugas") requests of the signed-in employee: list, create, load,
+// change while saved ("3"), and submit to the superior ("1").
+
+/** A request row with the labels of its kind and means of transport. */
+export interface LabelledRow extends PengajuanRow {
+  nama_jenis: string | null;
+  nama_angkutan: string | null;
+}
+
+export const SELECT_LABELLED = `
+  SELECT p.*, mj.label AS nama_jenis, ma.label AS nama_angkutan
+  FROM pengajuan p
+  LEFT JOIN master_data mj
+    ON mj.refid = (CASE p.kind WHEN 'izin' THEN 6 ELSE 7 END) AND mj.value = p.jenis
+  LEFT JOIN master_data ma ON ma.refid = 8 AND ma.value = p.angkutan`;
+
+export const JENIS_REFID: Record<RequestKind, number> = { izin: 6, tugas: 7 };
+export const ANGKUTAN_REFID = 8;
+
+export function izinFields(r: LabelledRow) {
+  return {
+    id: r.id,
+    status: r.status,
+    jenis_izin: r.jenis,
+    keterangan_izin: r.nama_jenis ?? '',
+    mulai: r.mulai,
+    sampai: r.sampai,
+    keterangan: r.keterangan,
+    description: r.keterangan,
+    location: r.location,
+    lampiran: r.lampiran,
+    extension: r.extension,
+    created_at: r.created_at,
+  };
+}
+
+export function tugasFields(r: LabelledRow) {
+  return {
+    id: r.id,
+    status: r.status,
+    jenis_tugas: r.jenis,
+    nama_jenis: r.nama_jenis ?? '',
+    angkutan: r.angkutan,
+    nama_angkutan: r.nama_angkutan ?? '',
+    mulai: r.mulai,
+    sampai: r.sampai,
+    tujuan: r.tujuan ?? '',
+    maksud_tugas: r.maksud ?? '',
+    keterangan: r.keterangan,
+    description: r.keterangan,
+    location: r.location,
+    lampiran: r.lampiran,
+    extension: r.extension,
+    created_at: r.created_at,
+  };
+}
+
+const EXTENSION = { jpg: 'JPG', png: 'PNG' } as const;
+
+function attachment(file: UploadedFile | null) {
+  if (!file) throw badRequest('Foto lampiran tidak boleh kosong!');
+  const kind = sniffImage(file.bytes);
+  if (!kind) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
+  return { bytes: file.bytes, kind };
+}
+
+function refusalForChange(noun: string, status: RequestStatus): string {
+  if (status === '1') return `Data ${noun} sudah diajukan dan tidak dapat diubah.`;
+  if (status === '0') return `Data ${noun} sudah disetujui dan tidak dapat diubah.`;
+  return `Data ${noun} sudah ditolak dan tidak dapat diubah.`;
+}
+
+export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, clock } = ctx;
+
+  const masterValue = (
+    refid: number,
+    value: string | undefined,
+    missing: string,
+    unknown: string,
+  ) => {
+    if (value === undefined || value.trim() === '') throw badRequest(missing);
+    const row = db
+      .prepare('SELECT value FROM master_data WHERE refid = ? AND value = ?')
+      .get(refid, value.trim()) as { value: string } | undefined;
+    if (!row) throw badRequest(unknown);
+    return row.value;
+  };
+
+  const period = (fields: Map<string, string>) => {
+    const mulai = formDate(fields, 'mulai', 'Tanggal mulai');
+    const sampai = formDate(fields, 'sampai', 'Tanggal sampai');
+    if (sampai < mulai) throw badRequest('Tanggal sampai tidak boleh sebelum tanggal mulai.');
+    return { mulai, sampai };
+  };
+
+  const labelled = (id: number) =>
+    db.prepare(`${SELECT_LABELLED} WHERE p.id = ?`).get(id) as LabelledRow | undefined;
+
+  app.get<{ Querystring: { refid?: string } }>('/api/get-master-data', async (request) => {
+    const refid = parseId(request.query.refid);
+    if (refid === null) throw badRequest('Parameter refid tidak valid.');
+    if (!MASTER_REFIDS.includes(refid)) throw notFound('Master data tidak ditemukan.');
+    const rows = db
+      .prepare('SELECT value, label FROM master_data WHERE refid = ? ORDER BY sort, value')
+      .all(refid);
+    return ok('Master data', rows);
+  });
+
+  for (const kind of ['izin', 'tugas'] as const) {
+    const noun = kind;
+    const fieldsOf = kind === 'izin' ? izinFields : tugasFields;
+    const folder = path.join(ctx.paths.upload, ATTACHMENT_FOLDER[kind]);
+
+    const own = (id: string, employeeId: number): PengajuanRow => {
+      const recordId = parseId(id);
+      const row = recordId === null ? undefined : findOwnPengajuan(ctx, kind, recordId, employeeId);
+      if (!row) throw notFound(`Data ${noun} tidak ditemukan.`);
+      return row;
+    };
+
+    app.get(`/api/get-list-${kind}`, async (request) => {
+      const employee = me(request);
+      const range = parseRange(request.query);
+      const rows = db
+        .prepare(
+          `${SELECT_LABELLED}
+           WHERE p.employee_id = ? AND p.kind = ? AND p.mulai <= ? AND p.sampai >= ?
+           ORDER BY p.mulai DESC, p.id DESC`,
+        )
+        .all(employee.id, kind, range.sampai, range.mulai) as LabelledRow[];
+      const list = rows.map((r) => ({ ...fieldsOf(r), tgl: r.mulai.slice(8) }));
+      return ok(`Daftar ${noun}`, { ...range, total: list.length, data: list });
+    });
+
+    app.post(`/api/simpan-${kind}`, async (request) => {
+      const employee = me(request);
+      const { fields, file } = await readForm(request);
+      const jenis =
+        kind === 'izin'
+          ? masterValue(
+              6,
+              fields.get('jenis_izin'),
+              'Jenis izin belum dipilih!',
+              'Jenis izin tidak dikenal.',
+            )
+          : masterValue(
+              7,
+              fields.get('jenis_tugas'),
+              'Jenis tugas belum dipilih!',
+              'Jenis tugas tidak dikenal.',
+            );
+      const { mulai, sampai } = period(fields);
+      let tujuan: string | null = null;
+      let angkutan: string | null = null;
+      let maksud: string | null = null;
+      let keterangan: string;
+      if (kind === 'izin') {
+        keterangan = requiredText(fields, 'keterangan', 'Keterangan izin tidak boleh kosong!');
+      } else {
+        tujuan = requiredText(fields, 'tujuan', 'Tujuan tugas tidak boleh kosong!');
+        angkutan = masterValue(
+          ANGKUTAN_REFID,
+          fields.get('angkutan'),
+          'Jenis angkutan belum dipilih!',
+          'Jenis angkutan tidak dikenal.',
+        );
+        maksud = requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!');
+        keterangan = optionalText(fields, 'keterangan');
+      }
+      const picture = attachment(file);
+      const lampiran = await storeFile(
+        folder,
+        picture.bytes,
+        picture.kind,
+        clock.today().replace(/-/g, ''),
+      );
+      const id = insertPengajuan(ctx, {
+        kind,
+        employeeId: employee.id,
+        jenis,
+        angkutan,
+        mulai,
+        sampai,
+        tujuan,
+        maksud,
+        keterangan,
+        lampiran,
+        extension: EXTENSION[picture.kind],
+        status: '3',
+        createdAt: clock.timestamp(),
+      });
+      return ok(`Data ${noun} berhasil disimpan`, { id, status: '3' });
+    });
+
+    app.get<{ Params: { id: string } }>(`/api/edit-${kind}/:id`, async (request) => {
+      const row = own(request.params.id, me(request).id);
+      const found = labelled(row.id);
+      if (!found) throw notFound(`Data ${noun} tidak ditemukan.`);
+      return ok(`Data ${noun}`, fieldsOf(found));
+    });
+
+    app.post<{ Params: { id: string } }>(`/api/:id/update-${kind}`, async (request) => {
+      const employee = me(request);
+      const { fields, file } = await readForm(request);
+      const row = own(request.params.id, employee.id);
+      if (row.status !== '3') throw conflict(refusalForChange(noun, row.status));
+      if ((fields.get('_method') ?? '').toLowerCase() !== 'put') {
+        throw badRequest('Perubahan data harus dikirim dengan _method "put".');
+      }
+      const { mulai, sampai } = period(fields);
+      const keterangan =
+        kind === 'izin'
+          ? requiredText(fields, 'keterangan', 'Keterangan izin tidak boleh kosong!')
+          : optionalText(fields, 'keterangan');
+      const tujuan =
+        kind === 'tugas'
+          ? requiredText(fields, 'tujuan', 'Tujuan tugas tidak boleh kosong!')
+          : null;
+      const maksud =
+        kind === 'tugas'
+          ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
+          : null;
+      const picture = file ? attachment(file) : null;
+      const lampiran = picture
+        ? await storeFile(folder, picture.bytes, picture.kind, clock.today().replace(/-/g, ''))
+        : row.lampiran;
+      const changed = db
+        .prepare(
+          `UPDATE pengajuan SET mulai = ?, sampai = ?, keterangan = ?, tujuan = COALESCE(?, tujuan),
+             maksud = COALESCE(?, maksud), lampiran = ?, extension = ?, updated_at = ?
+           WHERE id = ? AND status = '3'`,
+        )
+        .run(
+          mulai,
+          sampai,
+          keterangan,
+          tujuan,
+          maksud,
+          lampiran,
+          picture ? EXTENSION[picture.kind] : row.extension,
+          clock.timestamp(),
+          row.id,
+        ).changes;
+      if (changed === 0) {
+        if (picture) await removeStoredFile(folder, lampiran);
+        throw conflict(refusalForChange(noun, '1'));
+      }
+      if (picture) await removeStoredFile(folder, row.lampiran);
+      return ok(`Data ${noun} berhasil diupdate`, { id: row.id, status: '3' });
+    });
+
+    app.get<{ Params: { id: string } }>(`/api/:id/ajukan-${kind}`, async (request) => {
+      const employee = me(request);
+      const row = own(request.params.id, employee.id);
+      if (row.status === '1') throw conflict(`Data ${noun} sudah diajukan.`);
+      if (row.status !== '3') throw conflict(`Data ${noun} sudah diputuskan atasan.`);
+      if (row.keterangan.trim() === '') {
+        throw badRequest(`Keterangan ${noun} tidak boleh kosong!`);
+      }
+      if (employee.atasan_id === null) {
+        throw conflict('Anda belum memiliki atasan yang dapat menyetujui pengajuan.');
+      }
+      const changed = db
+        .prepare(
+          `UPDATE pengajuan SET status = '1', submitted_at = ?, updated_at = ?
+           WHERE id = ? AND status = '3'`,
+        )
+        .run(clock.timestamp(), clock.timestamp(), row.id).changes;
+      if (changed === 0) throw conflict(`Data ${noun} sudah diajukan.`);
+      return ok(`Data ${noun} berhasil diajukan`, { id: row.id, status: '1' });
+    });
+  }
+}

@@ -1,0 +1,154 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { serverAddresses, webBuildEnv } from '../addresses';
+import { buildServer, REPO_ROOT } from '../app';
+import { readCliSettings } from '../cli';
+import { sampleJpeg } from '../pictures';
+import { closeServers, data, get, makeServer, PEGAWAI, post, tokenFor, type Json } from './helpers';
+
+jest.setTimeout(30_000);
+
+afterEach(closeServers);
+
+describe('the command line', () => {
+  it('has defaults for everything', () => {
+    const s = readCliSettings([], {});
+    expect(s).toMatchObject({
+      help: false,
+      port: 8080,
+      quiet: false,
+      dataDir: path.join(REPO_ROOT, '.korvano-data'),
+    });
+    expect(s.options).toMatchObject({
+      fresh: false,
+      webDir: path.join(REPO_ROOT, 'dist'),
+      demoPassword: 'korvano-demo',
+      today: undefined,
+      polaKerja: undefined,
+      point: undefined,
+      loginRateLimit: undefined,
+    });
+  });
+
+  it('reads the environment, and flags win over it', () => {
+    const env = {
+      PORT: '9000',
+      KORVANO_TODAY: '2024-05-15',
+      KORVANO_POLA_KERJA: 'Masuk Normal',
+      KORVANO_POINT_LAT: '-6.2',
+      KORVANO_POINT_LNG: '106.8',
+      KORVANO_POINT_RADIUS: '150',
+      KORVANO_DEMO_PASSWORD: 'sandi-demo-lain',
+      KORVANO_LOGIN_LIMIT: '3',
+      KORVANO_DATA_DIR: '/tmp/korvano-env',
+    };
+    expect(readCliSettings([], env)).toMatchObject({
+      port: 9000,
+      dataDir: '/tmp/korvano-env',
+      options: {
+        today: '2024-05-15',
+        polaKerja: 'Masuk Normal',
+        point: { latitude: -6.2, longitude: 106.8, radius: 150 },
+        demoPassword: 'sandi-demo-lain',
+        loginRateLimit: { max: 3, timeWindowMs: 60_000 },
+      },
+    });
+    const flags = [
+      '--port',
+      '9100',
+      '--today',
+      '2024-06-3',
+      '--point-lat',
+      '-7.25',
+      '--data-dir',
+      '/tmp/x',
+      '--fresh',
+      '--quiet',
+    ];
+    expect(readCliSettings(flags, env)).toMatchObject({
+      port: 9100,
+      quiet: true,
+      dataDir: '/tmp/x',
+      options: { today: '2024-06-3', fresh: true, point: { latitude: -7.25, longitude: 106.8 } },
+    });
+  });
+
+  it.each([
+    [['--today', '2024-02-30']],
+    [['--port', 'delapan']],
+    [['--port', '70000']],
+    [['--point-lat', '-91']],
+    [['--point-lng', '181']],
+    [['--point-radius', '0']],
+    [['--no-such-flag']],
+  ])('refuses %p', (argv) => {
+    expect(() => readCliSettings(argv, {})).toThrow();
+  });
+
+  it('gives the four addresses of a port and the environment of the web build', () => {
+    expect(serverAddresses(8123)).toEqual({
+      origin: 'http://127.0.0.1:8123',
+      attendance: 'http://127.0.0.1:8123',
+      activation: 'http://127.0.0.1:8123/aktivasi',
+      personnel: 'http://127.0.0.1:8123/kepegawaian',
+      map: 'http://127.0.0.1:8123/peta',
+    });
+    expect(webBuildEnv(8123)).toMatchObject({
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      EXPO_PUBLIC_ATTENDANCE_URL: 'http://127.0.0.1:8123',
+      EXPO_PUBLIC_MAP_URL: 'http://127.0.0.1:8123/peta',
+    });
+  });
+});
+
+describe('the data folder', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-data-'));
+  });
+  afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+  const saveIzin = async () => {
+    const { app } = await makeServer({ seedHistory: false, dataDir: dir });
+    const response = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+      ['jenis_izin', '1'],
+      ['mulai', '2024-5-20'],
+      ['sampai', '2024-5-20'],
+      ['keterangan', 'Tetap tersimpan'],
+      ['image', { filename: 'x.jpg', type: 'image/jpeg', data: sampleJpeg() }],
+    ]);
+    await closeServers();
+    return data<{ id: number }>(response).id;
+  };
+
+  it('keeps its records across restarts, seeds only once, and moves the point on request', async () => {
+    const id = await saveIzin();
+    const { app } = await makeServer({ dataDir: dir, point: { latitude: -6.9, longitude: 107.6 } });
+    const token = tokenFor(app, PEGAWAI.nip);
+    expect(data<Json>(await get(app, `/api/edit-izin/${id}`, token)).description).toBe(
+      'Tetap tersimpan',
+    );
+    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 3 });
+    const point = data<{ absen_point: Json }>(
+      await get(app, '/api/get-absen-point', token),
+    ).absen_point;
+    expect(point).toMatchObject({ latitude: -6.9, longitude: 107.6, radius: 100 });
+  });
+
+  it('starts over with --fresh', async () => {
+    const id = await saveIzin();
+    const { app } = await makeServer({ seedHistory: false, dataDir: dir, fresh: true });
+    const response = await get(app, `/api/edit-izin/${id}`, tokenFor(app, PEGAWAI.nip));
+    expect(response.statusCode).toBe(404);
+  });
+
+  it('is never emptied by --fresh when it is not a Korvano data folder', async () => {
+    await fs.writeFile(path.join(dir, 'skripsi.docx'), 'penting');
+    await expect(buildServer({ dataDir: dir, fresh: true, webDir: null })).rejects.toThrow(
+      /Refusing to reset/,
+    );
+    expect(await fs.readFile(path.join(dir, 'skripsi.docx'), 'utf8')).toBe('penting');
+  });
+});

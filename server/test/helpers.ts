@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildServer } from '../app';
+import type { ServerOptions } from '../context';
+import { hashPassword } from '../lib/passwords';
+import { issueToken } from '../lib/tokens';
+
+// Shared pieces of the server tests: a server on a fresh in-memory database, sign-in, the
+// app's header sets and a multipart body builder.
+
+/** A Wednesday; May 2024 has 23 working days. */
+export const TODAY = '2024-05-15';
+export const PASSWORD = 'korvano-demo';
+export const PEGAWAI = { nip: '198501012010011001', email: 'pegawai@korvano.test' };
+export const ATASAN = { nip: '197001011995031001', email: 'atasan@korvano.test' };
+export const BARU = { nip: '199203152019022001', email: 'baru@korvano.test' };
+export const POINT = { latitude: -6.1754, longitude: 106.8272 };
+
+export interface TestServer {
+  app: FastifyInstance;
+  logs: string[];
+}
+
+const open: FastifyInstance[] = [];
+
+export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
+  const logs: string[] = [];
+  const app = await buildServer({
+    today: TODAY,
+    webDir: null,
+    log: (line) => logs.push(line),
+    ...options,
+  });
+  open.push(app);
+  return { app, logs };
+}
+
+/** Closes every server made by the test file (call from afterEach/afterAll). */
+export async function closeServers(): Promise<void> {
+  await Promise.all(open.splice(0).map((app) => app.close()));
+}
+
+export type Json = Record<string, unknown>;
+
+export function body(response: { body: string }): {
+  status: string;
+  message: string;
+  data?: unknown;
+} {
+  return JSON.parse(response.body) as { status: string; message: string; data?: unknown };
+}
+
+export function data<T = Json>(response: { body: string }): T {
+  return body(response).data as T;
+}
+
+export async function login(app: FastifyInstance, email: string, password = PASSWORD) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    payload: JSON.stringify({
+      email,
+      password,
+      macAddr: null,
+      manufacture: 'Test',
+      sysName: 'Web',
+    }),
+  });
+}
+
+/** Signs in and gives the bearer token: the second piece of the issued "id|secret". */
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  password = PASSWORD,
+): Promise<string> {
+  const response = await login(app, email, password);
+  const token = data<{ token: string }>(response).token;
+  return token.split('|')[1];
+}
+
+export const standardHeaders = (token: string) => ({
+  accept: 'application/json, text/plain',
+  'content-type': 'application/json',
+  authorization: `Bearer ${token}`,
+});
+
+export const multipartHeaders = (token: string) => ({
+  accept: 'application/json',
+  'content-type': 'multipart/form-data',
+  authorization: `Bearer ${token}`,
+});
+
+/** GET with the standard header set and no body, as the app sends it. */
+export function get(app: FastifyInstance, url: string, token: string) {
+  return app.inject({ method: 'GET', url, headers: standardHeaders(token) });
+}
+
+export interface FilePart {
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart body with the parts in the given order, and its headers. */
+export type Parts = readonly (readonly [string, string | FilePart])[];
+
+export function multipart(token: string, parts: Parts): Pick<InjectOptions, 'headers' | 'payload'> {
+  const boundary = `----korvano${randomBytes(8).toString('hex')}`;
+  const chunks: Buffer[] = [];
+  for (const [name, value] of parts) {
+    if (typeof value === 'string') {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+        ),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${value.filename}"\r\n` +
+            `Content-Type: ${value.type}\r\n\r\n`,
+        ),
+        value.data,
+        Buffer.from('\r\n'),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return {
+    headers: {
+      ...multipartHeaders(token),
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+    },
+    payload: Buffer.concat(chunks),
+  };
+}
+
+export function post(app: FastifyInstance, url: string, token: string, parts: Parts) {
+  return app.inject({ method: 'POST', url, ...multipart(token, parts) });
+}
+
+/** Adds an activated employee and gives his id and a bearer token. */
+export async function addEmployee(
+  app: FastifyInstance,
+  fields: { nip: string; isAtasan?: boolean; atasanId?: number | null; verified?: boolean },
+): Promise<{ id: number; token: string }> {
+  const ctx = app.korvano;
+  const id = Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO employees (nip, email, password_hash, verified_at, nama_lengkap, nama_opd, image,
+           ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, is_atasan, atasan_id, point_id)
+         VALUES (?, ?, ?, ?, ?, 'Badan Kepegawaian Daerah', '', 'Penata', 'III/c', 'Analis', 'Bidang', 'Subbidang', '0812', ?, ?, 1)`,
+      )
+      .run(
+        fields.nip,
+        `${fields.nip}@korvano.test`,
+        await hashPassword(PASSWORD),
+        fields.verified === false ? null : '2024-01-02 08:00:00',
+        `Pegawai ${fields.nip}`,
+        fields.isAtasan ? 1 : 0,
+        fields.atasanId ?? null,
+      ).lastInsertRowid,
+  );
+  return { id, token: issueToken(ctx, id, null).split('|')[1] };
+}
+
+export function employeeId(app: FastifyInstance, nip: string): number {
+  return (
+    app.korvano.db.prepare('SELECT id FROM employees WHERE nip = ?').get(nip) as { id: number }
+  ).id;
+}
+
+/** The id of a seeded request of the demo employee in the given status. */
+export function requestId(app: FastifyInstance, kind: 'izin' | 'tugas', status: string): number {
+  const row = app.korvano.db
+    .prepare('SELECT id FROM pengajuan WHERE kind = ? AND status = ? ORDER BY id LIMIT 1')
+    .get(kind, status) as { id: number } | undefined;
+  if (!row) throw new Error(`no ${kind} request in status ${status}`);
+  return row.id;
+}
+
+/** Checks that each named field is present with the given kind of value. */
+export type FieldKind = 'string' | 'number' | 'date' | 'id' | 'nullable-string' | 'array';
+
+export function expectFields(value: unknown, shape: Record<string, FieldKind>): void {
+  expect(typeof value).toBe('object');
+  const record = value as Json;
+  for (const [field, kind] of Object.entries(shape)) {
+    const v = record[field];
+    const described = `${field} = ${JSON.stringify(v)}`;
+    switch (kind) {
+      case 'string':
+        expect([described, typeof v]).toEqual([described, 'string']);
+        break;
+      case 'number':
+        expect([described, typeof v]).toEqual([described, 'number']);
+        break;
+      case 'date':
+        expect([described, /^\d{4}-\d{2}-\d{2}$/.test(String(v))]).toEqual([described, true]);
+        break;
+      case 'id':
+        expect([described, /^[1-9]\d*$/.test(String(v))]).toEqual([described, true]);
+        break;
+      case 'nullable-string':
+        expect([described, v === null || typeof v === 'string']).toEqual([described, true]);
+        break;
+      case 'array':
+        expect([described, Array.isArray(v)]).toEqual([described, true]);
+        break;
+    }
+  }
+}
+
+/** A bearer token for a seeded account, issued directly (no password check). */
+export function tokenFor(app: FastifyInstance, nip: string): string {
+  return issueToken(app.korvano, employeeId(app, nip), null).split('|')[1];
+}
