@@ -49,7 +49,15 @@ async function main() {
   const port = await freePort();
   execFileSync(
     process.execPath,
-    [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', WEB_DIR],
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      WEB_DIR,
+    ],
     {
       cwd: ROOT,
       stdio: 'ignore',

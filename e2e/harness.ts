@@ -4,6 +4,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { webBuildEnv } from '../server/addresses';
+
 // Shared pieces of the browser tests: the Chromium to drive, a free loopback port, the
 // app's addresses for a port, and a local server on a fresh data folder.
 
@@ -50,15 +52,8 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function appAddresses(port: number): Record<string, string> {
-  const origin = `http://127.0.0.1:${port}`;
-  return {
-    EXPO_PUBLIC_ATTENDANCE_URL: origin,
-    EXPO_PUBLIC_ACTIVATION_URL: `${origin}/aktivasi`,
-    EXPO_PUBLIC_PERSONNEL_URL: `${origin}/kepegawaian`,
-    EXPO_PUBLIC_MAP_URL: `${origin}/peta`,
-  };
-}
+/** Environment for building the web app against the local server on a port. */
+export const appAddresses = (port: number): Record<string, string> => webBuildEnv(port);
 
 export interface RunningServer {
   origin: string;

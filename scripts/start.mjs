@@ -55,7 +55,11 @@ if (!skipBuild) {
   console.log(`start: building the web app for http://127.0.0.1:${port} ...`);
   const env = { ...process.env, ...webBuildEnv(port) };
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const code = await run(npx, ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], env);
+  const code = await run(
+    npx,
+    ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', 'dist'],
+    env,
+  );
   if (stopping) process.exit(130);
   if (code !== 0) {
     console.error('start: the web build failed (see above). Fix it, or run with --skip-build.');

@@ -1,8 +1,10 @@
 import type { LocationService, PositionError, PositionReport } from './types';
 
 // Position in the browser through navigator.geolocation; the browser never reports a mock.
-// The one-shot is taken as the first report of a short-lived watch: a getCurrentPosition
-// asked while another watch runs often never answers in Chromium.
+// While a watch runs, Chromium hands a position to that watch only and lets a second
+// request for the same position time out. So a one-shot is answered with the latest
+// position of a running watch (which hears of every change), else with the first report
+// of a short-lived watch of its own, or of any watch, whichever comes first.
 
 function toReport(position: GeolocationPosition): PositionReport {
   return {
@@ -20,6 +22,15 @@ function geolocation(): Geolocation | undefined {
   return typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
 }
 
+const running = new Set<number>();
+let latest: PositionReport | null = null;
+const waiting = new Set<(report: PositionReport) => void>();
+
+function heard(report: PositionReport): void {
+  latest = report;
+  [...waiting].forEach((wake) => wake(report));
+}
+
 export const location: LocationService = {
   getCurrentPosition(onReport, onError, options) {
     const geo = geolocation();
@@ -27,24 +38,32 @@ export const location: LocationService = {
       onError({ code: 2, message: 'Geolocation is not available' });
       return;
     }
+    if (running.size > 0 && latest) {
+      const known = latest;
+      setTimeout(() => onReport(known), 0);
+      return;
+    }
     let done = false;
     let watchId: number | undefined;
     const finish = () => {
       done = true;
       clearTimeout(timer);
+      waiting.delete(onHeard);
       if (watchId !== undefined) geo.clearWatch(watchId);
+    };
+    const onHeard = (report: PositionReport) => {
+      if (done) return;
+      finish();
+      onReport(report);
     };
     const timer = setTimeout(() => {
       if (done) return;
       finish();
       onError({ code: 3, message: 'Location request timed out' });
     }, options.timeout);
+    waiting.add(onHeard);
     watchId = geo.watchPosition(
-      (position) => {
-        if (done) return;
-        finish();
-        onReport(toReport(position));
-      },
+      (position) => onHeard(toReport(position)),
       (error) => {
         if (done) return;
         finish();
@@ -65,14 +84,23 @@ export const location: LocationService = {
       onError({ code: 2, message: 'Geolocation is not available' });
       return -1;
     }
-    return geo.watchPosition(
-      (position) => onReport(toReport(position)),
+    const id = geo.watchPosition(
+      (position) => {
+        const report = toReport(position);
+        heard(report);
+        onReport(report);
+      },
       (error) => onError(toError(error)),
       { enableHighAccuracy: options.enableHighAccuracy, maximumAge: options.maximumAge },
     );
+    running.add(id);
+    return id;
   },
 
   clearWatch(watchId) {
-    if (watchId >= 0) geolocation()?.clearWatch(watchId);
+    if (watchId < 0) return;
+    running.delete(watchId);
+    if (running.size === 0) latest = null;
+    geolocation()?.clearWatch(watchId);
   },
 };

@@ -100,6 +100,28 @@ describe('the browser location', () => {
     expect(watches.size).toBe(0);
   });
 
+  it('answers a one-shot with the latest position of a running watch', () => {
+    jest.useFakeTimers();
+    try {
+      const id = location.watchPosition(jest.fn(), jest.fn(), {
+        enableHighAccuracy: true,
+        maximumAge: 0,
+        distanceFilter: 1,
+        useSignificantChanges: true,
+      });
+      watches.get(id)?.({ coords: { latitude: -6.2, longitude: 106.9 } });
+      const reports: unknown[] = [];
+      location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
+      jest.advanceTimersByTime(1);
+      expect(reports).toEqual([{ latitude: -6.2, longitude: 106.9, mocked: false }]);
+      expect(watches.size).toBe(1);
+      location.clearWatch(id);
+      expect(watches.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('reports a time-out and stops its watch when no position comes', () => {
     jest.useFakeTimers();
     try {
