@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useServices } from '../../platform/services';
@@ -11,9 +11,16 @@ import { getTanggal, twelveHourClock } from '../../util/calendar';
 function Jam() {
   const { timers } = useServices();
   const [time, setTime] = useState('00:00:00');
+  const shown = useRef(time);
 
   useEffect(() => {
-    const handle = timers.setInterval(() => setTime(twelveHourClock(new Date())), 1000);
+    const handle = timers.setInterval(() => {
+      // Set only a changed text: setting the same one again still costs React a render.
+      const next = twelveHourClock(new Date());
+      if (next === shown.current) return;
+      shown.current = next;
+      setTime(next);
+    }, 1000);
     return () => timers.clearInterval(handle);
   }, [timers]);
 

@@ -1,6 +1,32 @@
-import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { Image, StyleSheet, View } from 'react-native';
 
-export default function BantuanScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Bantuan" />;
+import { bantuanUrl } from '../../api/files';
+import AppBarComponent from '../../components/frame/AppBarComponent';
+import ContentList from '../../components/frame/ContentList';
+import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
+import type { ScreenProps } from '../../navigation/routes';
+
+/** The help screen: one picture prepared on the server, as high as the frame. */
+export default function BantuanScreen({ navigation, params }: ScreenProps) {
+  return (
+    <View style={styles.screen}>
+      <SubHeaderComponent title="Bantuan" childProps={{ navigation }} />
+      <ContentList
+        contentBody={
+          <Image
+            source={{ uri: bantuanUrl() }}
+            style={styles.picture}
+            resizeMode="contain"
+            accessibilityLabel="Panduan penggunaan aplikasi"
+          />
+        }
+      />
+      <AppBarComponent navigation={navigation} isAuth={params.isAuth} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  picture: { flex: 1, width: '100%' },
+});

@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { getMyProfile } from '../../api/endpoints';
+import { employeePhotoUrl } from '../../api/files';
+import { asRecord, asText, isSuccess, messageOf, type ReplyRecord } from '../../api/reply';
+import type { ScreenParams } from '../../navigation/routes';
+import { useServices } from '../../platform/services';
+import { colors } from '../theme';
+
+interface Props {
+  params: ScreenParams;
+}
+
+/**
+ * The home header: the employee's photograph, number, name and work unit. It asks for the
+ * profile once, and occupies no space until the profile holds a name.
+ */
+export default function HeaderComponent({ params }: Props) {
+  const { alerts } = useServices();
+  const [profile, setProfile] = useState<ReplyRecord>({});
+
+  useEffect(() => {
+    getMyProfile(params.token ?? '').then(
+      (reply) => {
+        if (isSuccess(reply)) setProfile(asRecord(reply.data));
+        else alerts.plain(messageOf(reply));
+      },
+      // Without a reply the header stays empty; there is nothing to tell.
+      () => undefined,
+    );
+    // Fetched once per home screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const name = asText(profile.nama_lengkap);
+  if (name === '') return null;
+
+  return (
+    <View style={styles.header} testID="home-header">
+      <View style={styles.frame}>
+        <Image
+          source={{ uri: employeePhotoUrl(asText(profile.image)) }}
+          style={styles.photo}
+          resizeMode="cover"
+          accessibilityLabel="Foto pegawai"
+        />
+      </View>
+      <View style={styles.lines}>
+        <Text style={styles.small}>{asText(profile.nip_baru)}</Text>
+        <Text style={styles.name}>{name}</Text>
+        <Text style={styles.small}>{asText(profile.nama_opd)}</Text>
+      </View>
+    </View>
+  );
+}
+
+const PHOTO = 60;
+
+const styles = StyleSheet.create({
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.darkGreen,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  frame: {
+    width: PHOTO + 6,
+    height: PHOTO + 6,
+    borderRadius: (PHOTO + 6) / 2,
+    borderWidth: 3,
+    borderColor: '#c0c0c0',
+    backgroundColor: colors.black,
+    overflow: 'hidden',
+  },
+  photo: { width: PHOTO, height: PHOTO, borderRadius: PHOTO / 2 },
+  lines: { flex: 1, marginLeft: 12 },
+  small: { color: colors.white, fontSize: 12, fontStyle: 'italic' },
+  name: { color: colors.orange, fontSize: 16, fontWeight: 'bold', marginVertical: 2 },
+});
