@@ -1,18 +1,8 @@
 // Time from navigation to the splash's first paint and to the login screen, in headless
 // Chromium against the web build and a fresh local server (median of several runs).
-import { execFileSync } from 'node:child_process';
-
 import { chromium } from 'playwright-core';
 
-import {
-  appAddresses,
-  CHROMIUM_ARGS,
-  chromiumPath,
-  freePort,
-  ROOT,
-  startServer,
-  WEB_DIR,
-} from '../e2e/harness';
+import { buildWebFor, CHROMIUM_ARGS, chromiumPath, freePort, startServer } from '../e2e/harness';
 
 const RUNS = 7;
 
@@ -47,23 +37,7 @@ function median(values: number[]): number {
 
 async function main() {
   const port = await freePort();
-  execFileSync(
-    process.execPath,
-    [
-      require.resolve('expo/bin/cli'),
-      'export',
-      '--platform',
-      'web',
-      '--clear',
-      '--output-dir',
-      WEB_DIR,
-    ],
-    {
-      cwd: ROOT,
-      stdio: 'ignore',
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...appAddresses(port) },
-    },
-  );
+  buildWebFor(port, true);
   const server = await startServer(port);
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -52,8 +52,29 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Environment for building the web app against the local server on a port. */
-export const appAddresses = (port: number): Record<string, string> => webBuildEnv(port);
+/**
+ * Builds the web app into WEB_DIR for the local server on a port. --clear: the bundler's
+ * cache does not know that the inlined addresses changed.
+ */
+export function buildWebFor(port: number, quiet = false): void {
+  execFileSync(
+    process.execPath,
+    [
+      require.resolve('expo/bin/cli'),
+      'export',
+      '--platform',
+      'web',
+      '--clear',
+      '--output-dir',
+      WEB_DIR,
+    ],
+    {
+      cwd: ROOT,
+      stdio: quiet ? 'ignore' : 'inherit',
+      env: { ...process.env, ...webBuildEnv(port) },
+    },
+  );
+}
 
 export interface RunningServer {
   origin: string;
