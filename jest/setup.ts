@@ -1,5 +1,13 @@
 // Native modules that cannot load under Jest are replaced by their own mocks.
 /* eslint-disable @typescript-eslint/no-require-imports */
+// The safe-area provider waits for the phone's insets, which never come under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+// The status bar's unmount clears a timer of Jest's fake clock with Node's own, which hangs
+// Node when a test switched back to real timers.
+jest.mock('expo-status-bar', () => ({ StatusBar: () => null }));
 jest.mock('react-native-device-info', () =>
   require('react-native-device-info/jest/react-native-device-info-mock'),
 );

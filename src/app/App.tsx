@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addressConfig } from '../api/config';
 import AlertHost from '../platform/AlertHost';
@@ -12,7 +12,7 @@ import Root from './Root';
 /** The app: the phone's services, the root, and the host of the in-page alerts. */
 export default function App({ services = platformServices }: { services?: Services }) {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider services={services}>
         <View style={styles.app}>
           <StatusBar style="light" />

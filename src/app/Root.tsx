@@ -57,13 +57,16 @@ export default function Root() {
       setIsAuth('0');
     };
     const restore = async () => {
+      const readAt = signInChanges.current;
       let stored;
       try {
         stored = await readSignIn(store);
       } catch {
-        signOut();
+        if (signInChanges.current === readAt) signOut();
         return;
       }
+      // A sign-in made while the store was being read is newer than what it held.
+      if (signInChanges.current !== readAt) return;
       setIsAuth(stored.isAuth);
       setToken(stored.token);
       setIsActive(false);

@@ -44,7 +44,7 @@ export const MAIN_TABLE: ReadonlyArray<{
   { name: 'FormEditIzin', component: withParams(FormEditIzin) },
   { name: 'FormCamera', component: withParams(CameraScreen) },
   { name: 'IndexTugas', component: withParams(TugasScreen) },
-  { name: 'InfoTugasDetail', component: DataTugasDetail },
+  { name: 'InfoTugasDetail', component: withParams(DataTugasDetail) },
   { name: 'FormTugas', component: withParams(FormTugas) },
   { name: 'FormEditTugas', component: withParams(FormEditTugas) },
   { name: 'Bantuan', component: withParams(BantuanScreen) },

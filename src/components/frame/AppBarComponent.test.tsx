@@ -1,11 +1,24 @@
-import { act as rendererAct, create, type ReactTestRenderer } from 'react-test-renderer';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Profiler, useEffect } from 'react';
+import { Profiler, useEffect, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
 import { focusCounts, renderInStack, type StackSetup } from '../../testing/renderInStack';
 import AppBarComponent from './AppBarComponent';
+
+// The bare renderer, to look at the tree as each frame is committed.
+interface TestNode {
+  type: unknown;
+  props: { children?: unknown };
+}
+interface TestRenderer {
+  root: { findAll(predicate: (node: TestNode) => boolean): TestNode[] };
+  update(element: ReactElement): void;
+}
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { create } = require('react-test-renderer') as {
+  create(element: ReactElement): TestRenderer;
+};
 
 const ENTRIES = ['Beranda', 'Profile', 'Bantuan', 'Menu'];
 
@@ -53,14 +66,15 @@ describe('the bottom bar', () => {
   it('is an empty strip on its first frame, and keeps the flag it copied', async () => {
     const navigation = { getState: () => undefined, dispatch: jest.fn() };
     const buttonsAtCommit: number[] = [];
-    let renderer: ReactTestRenderer | undefined;
+    let renderer: TestRenderer | undefined;
     const bar = (flag: string) => (
       <Profiler
         id="bar"
         onRender={() =>
           buttonsAtCommit.push(
             renderer?.root.findAll(
-              (n) => typeof n.type === 'string' && ENTRIES.includes(n.props.children),
+              (n) =>
+                typeof n.type === 'string' && ENTRIES.some((label) => label === n.props.children),
             ).length ?? -1,
           )
         }
@@ -68,13 +82,13 @@ describe('the bottom bar', () => {
         <AppBarComponent navigation={navigation} isAuth={flag} />
       </Profiler>
     );
-    await rendererAct(async () => {
+    await act(async () => {
       renderer = create(bar('1'));
     });
     expect(buttonsAtCommit[0]).toBe(0);
     expect(buttonsAtCommit[buttonsAtCommit.length - 1]).toBe(4);
     // A later flag is not followed.
-    await rendererAct(async () => renderer?.update(bar('0')));
+    await act(async () => renderer?.update(bar('0')));
     expect(buttonsAtCommit[buttonsAtCommit.length - 1]).toBe(4);
   });
 

@@ -1,6 +1,184 @@
-import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { useEffect, useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-export default function RegistrationScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Registrasi" />;
+import { getActivationProfile, requestLinkActivation } from '../../api/endpoints';
+import { activationLogoUrl } from '../../api/files';
+import { failureText } from '../../api/http';
+import { asRecord, isSuccess, messageOf, type ReplyRecord } from '../../api/reply';
+import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
+import ContentComponent from '../../components/frame/ContentComponent';
+import FooterComponent from '../../components/frame/FooterComponent';
+import Icon from '../../components/Icon';
+import { colors } from '../../components/theme';
+import WaitingOverlay from '../../components/WaitingOverlay';
+import type { ScreenProps } from '../../navigation/routes';
+import { useServices } from '../../platform/services';
+
+export const WAITING_TEXT = 'Data Preparation...';
+
+export function confirmationText(email: string | null): string {
+  return `Kirim link aktivasi ke alamat email : ${email ?? ''}?`;
 }
+
+/** The activation screen: asks for an activation link by e-mail, or goes back to the login. */
+export default function RegistrationScreen({ params }: ScreenProps) {
+  const { alerts } = useServices();
+  const token = params.token ?? '';
+  const [, setProfile] = useState<ReplyRecord>({});
+  const [email, setEmail] = useState<string | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    getActivationProfile(token).then(
+      (reply) => {
+        if (!isSuccess(reply)) return;
+        const data = asRecord(reply.data);
+        setProfile(data);
+        if (typeof data.email === 'string') setEmail(data.email);
+      },
+      // A profile that cannot be had leaves the field for the employee to fill in.
+      () => undefined,
+    );
+    // The overlay goes at once; the profile only fills the field when it comes.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setIsLoading(false);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const sendLink = (confirmed: string | null) => {
+    setIsLoading(true);
+    requestLinkActivation(token, confirmed).then(
+      (reply) => {
+        setIsLoading(false);
+        try {
+          alerts.titled('Success', messageOf(reply));
+        } catch (error) {
+          alerts.titled('Message Error', failureText(error));
+        }
+      },
+      (error: unknown) => {
+        setIsLoading(false);
+        alerts.titled('Error Message', failureText(error));
+      },
+    );
+  };
+
+  const askToSend = () => {
+    const confirmed = email;
+    alerts.titled('Message', confirmationText(confirmed), [
+      { text: 'OK', onPress: () => sendLink(confirmed) },
+      { text: 'Cancel', style: 'cancel' },
+    ]);
+  };
+
+  const body = (
+    <View style={styles.page}>
+      <Image
+        source={{ uri: activationLogoUrl() }}
+        style={styles.logo}
+        resizeMode="contain"
+        accessibilityLabel="Logo"
+      />
+      <Text style={styles.agency}>{AGENCY_LINE}</Text>
+      <Text style={styles.agency}>{PROVINCE_LINE}</Text>
+      <View style={styles.box}>
+        <View style={styles.groundLeft} />
+        <View style={styles.groundRight} />
+        <Text style={styles.notice}>
+          Akun anda belum diaktivasi! Masukan alamat email anda untuk menerima link aktivasi
+        </Text>
+        <View style={styles.field}>
+          <Icon name="email" size={20} color={colors.darkGreen} />
+          <TextInput
+            style={styles.input}
+            value={email ?? ''}
+            onChangeText={setEmail}
+            placeholder="Alamat Email Aktif"
+            accessibilityLabel="Alamat Email Aktif"
+            autoCapitalize="none"
+            autoCorrect={false}
+            keyboardType="email-address"
+            autoComplete="email"
+            returnKeyType="done"
+            onSubmitEditing={Keyboard.dismiss}
+          />
+        </View>
+        <View style={styles.emptyRow} />
+        <Pressable accessibilityRole="button" onPress={askToSend} style={styles.sendButton}>
+          <Text style={styles.buttonText}>KIRIM LINK AKTIVASI</Text>
+        </Pressable>
+        <Text style={styles.hint}>Jika sudah melakukan aktivasi, klick tombol Halaman Login</Text>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => params._handleCallBack?.(null, '0')}
+          style={styles.loginButton}
+        >
+          <Text style={styles.buttonText}>HALAMAN LOGIN</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <ContentComponent contentBody={body} />
+      <FooterComponent />
+      {isLoading ? <WaitingOverlay text={WAITING_TEXT} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { padding: 20 },
+  logo: { width: 50, height: 60, alignSelf: 'center', marginBottom: 10 },
+  agency: { fontWeight: 'bold', fontSize: 15, textAlign: 'center', color: colors.text },
+  box: {
+    marginTop: 20,
+    borderRadius: 12,
+    overflow: 'hidden',
+    padding: 18,
+  },
+  groundLeft: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    width: '50%',
+    backgroundColor: colors.darkGreen,
+  },
+  groundRight: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    width: '50%',
+    backgroundColor: colors.green,
+  },
+  notice: { color: colors.white, fontSize: 15, marginBottom: 14, textAlign: 'center' },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: colors.white,
+    borderRadius: 22,
+    paddingHorizontal: 14,
+  },
+  input: { flex: 1, height: 44, marginLeft: 8, fontSize: 15, color: colors.text },
+  emptyRow: { height: 14 },
+  sendButton: {
+    backgroundColor: colors.green,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.white,
+  },
+  hint: { color: colors.white, textAlign: 'center', marginVertical: 14, fontSize: 14 },
+  loginButton: {
+    backgroundColor: colors.blue,
+    borderRadius: 6,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 15, letterSpacing: 1 },
+});

@@ -38,7 +38,12 @@ export default function SplashScreen({ isLoading, setLoadings }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  screen: {
+    flex: 1,
+    backgroundColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   logo: { width: 200, height: 75, alignSelf: 'center', marginBottom: 16 },
   line: { fontWeight: 'bold', fontSize: 16, textAlign: 'center', color: colors.text },
   spinner: { marginTop: 30 },

@@ -13,12 +13,6 @@ import {
 // The sign-out through the real root: the store and the stack shown follow the server's
 // answer to the logout.
 
-// The safe-area provider waits for the phone's insets, which never come under Jest.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const PROFILE = { nip_baru: '198501012010011001', nama_lengkap: 'Budi Santoso' };
 
 let transport: FakeTransport;

@@ -1,0 +1,186 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import App from '../../app/App';
+import { makeFakes, type Fakes } from '../../testing/fakeServices';
+import {
+  fail,
+  installFakeTransport,
+  json,
+  restoreTransport,
+  text,
+  type Answer,
+  type FakeTransport,
+} from '../../testing/fakeTransport';
+import { renderInStack } from '../../testing/renderInStack';
+import RegistrationScreen from './RegistrationScreen';
+
+const PROFILE = '/api/get-my-profile';
+const LINK = '/api/request-link-activation';
+const ACTIVATION = 'https://aktivasi.korvano.go.id';
+
+let transport: FakeTransport;
+let fakes: Fakes;
+
+// Fake timers throughout: a request left unanswered must not hold a real time-out open.
+beforeEach(() => {
+  jest.useFakeTimers();
+  transport = installFakeTransport();
+  fakes = makeFakes();
+});
+afterEach(() => {
+  restoreTransport();
+  jest.useRealTimers();
+});
+
+const handleCallBack = jest.fn();
+
+async function openRegistration() {
+  renderInStack({
+    initial: ['Registrasi'],
+    screens: { Registrasi: RegistrationScreen },
+    params: { token: 'tok', isAuth: '1', _handleCallBack: handleCallBack },
+    fakes,
+  });
+  await act(async () => undefined);
+}
+
+async function answerProfile(answer: Answer) {
+  await act(async () => transport.answer(PROFILE, answer));
+}
+
+const profileOf = (email: unknown) => json({ status: 'Success', data: { name: 'Budi', email } });
+
+async function pressKirim() {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'KIRIM LINK AKTIVASI' }));
+  });
+}
+
+async function press(button: 'OK' | 'Cancel') {
+  await act(async () => fakes.alerts.press(button));
+}
+
+describe('the profile', () => {
+  it('is asked of the activation server with the token, the overlay going at once', async () => {
+    await openRegistration();
+    const [asked] = transport.sent(PROFILE);
+    expect(asked.url).toBe(`${ACTIVATION}${PROFILE}`);
+    expect(asked.method).toBe('GET');
+    expect(asked.headers.Authorization).toBe('Bearer tok');
+    expect(screen.queryByText('Data Preparation...')).toBeNull();
+    await answerProfile(profileOf('budi@korvano.test'));
+    expect(screen.getByLabelText('Alamat Email Aktif').props.value).toBe('budi@korvano.test');
+  });
+
+  it.each([
+    ['refused', json({ status: 'Error', message: 'Unauthenticated.', data: { email: 'x@y' } })],
+    ['without a reply', fail()],
+    ['not JSON', text('oops')],
+  ])('%s, leaves the field empty and shows nothing', async (_case, answer) => {
+    await openRegistration();
+    await answerProfile(answer);
+    expect(screen.getByLabelText('Alamat Email Aktif').props.value).toBe('');
+    expect(fakes.alerts.shown).toEqual([]);
+  });
+});
+
+describe('"KIRIM LINK AKTIVASI"', () => {
+  it.each([
+    ["the profile's address", profileOf('budi@korvano.test'), null, 'budi@korvano.test'],
+    ["a typed address over the profile's", profileOf('budi@korvano.test'), 'b@x.id', 'b@x.id'],
+    ['no address at all', fail(), null, null],
+  ])('confirms and sends %s', async (_case, profile, typed, address) => {
+    await openRegistration();
+    await answerProfile(profile);
+    if (typed !== null) fireEvent.changeText(screen.getByLabelText('Alamat Email Aktif'), typed);
+    await pressKirim();
+    expect(fakes.alerts.last?.title).toBe('Message');
+    expect(fakes.alerts.last?.text).toBe(`Kirim link aktivasi ke alamat email : ${address ?? ''}?`);
+    expect(fakes.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
+      ['OK', undefined],
+      ['Cancel', 'cancel'],
+    ]);
+    await press('OK');
+    expect(screen.getByText('Data Preparation...')).toBeTruthy();
+    const [sent] = transport.sent(LINK);
+    expect(sent.url).toBe(`${ACTIVATION}${LINK}`);
+    expect(sent.method).toBe('POST');
+    expect(sent.headers.Authorization).toBe('Bearer tok');
+    expect(sent.json).toEqual({ email: address });
+  });
+
+  it('sends nothing on "Cancel"', async () => {
+    await openRegistration();
+    await pressKirim();
+    await press('Cancel');
+    expect(transport.sent(LINK)).toEqual([]);
+    expect(screen.queryByText('Data Preparation...')).toBeNull();
+  });
+
+  it.each([
+    ['accepted', { status: 'Success', message: 'Link aktivasi telah dikirim' }],
+    ['refused', { status: 'Error', message: 'Email tidak terdaftar' }],
+  ])('shows the server\'s message under "Success" when %s', async (_case, reply) => {
+    await openRegistration();
+    await pressKirim();
+    await press('OK');
+    await act(async () =>
+      transport.answer(LINK, json(reply, reply.status === 'Error' ? 422 : 200)),
+    );
+    expect(screen.queryByText('Data Preparation...')).toBeNull();
+    expect(fakes.alerts.last).toEqual({
+      title: 'Success',
+      text: reply.message,
+      buttons: [{ text: 'OK' }],
+    });
+  });
+
+  it('shows "Error Message" with the failure when there is no reply, and may try again', async () => {
+    await openRegistration();
+    await pressKirim();
+    await press('OK');
+    await act(async () => transport.answer(LINK, fail()));
+    expect(screen.queryByText('Data Preparation...')).toBeNull();
+    expect(fakes.alerts.last?.title).toBe('Error Message');
+    expect(fakes.alerts.last?.text).toMatch(/^Server tidak dapat dihubungi/);
+    await pressKirim();
+    await press('OK');
+    expect(transport.sent(LINK)).toHaveLength(2);
+  });
+
+  it('shows "Message Error" when the reply cannot be shown', async () => {
+    await openRegistration();
+    const titled = fakes.services.alerts.titled;
+    fakes.services.alerts.titled = (title, message, buttons) => {
+      if (title === 'Success') throw new Error('alert failed');
+      titled(title, message, buttons);
+    };
+    await pressKirim();
+    await press('OK');
+    await act(async () => transport.answer(LINK, json({ status: 'Success', message: 'ok' })));
+    expect(fakes.alerts.last?.title).toBe('Message Error');
+  });
+});
+
+describe('"HALAMAN LOGIN"', () => {
+  it('calls the root\'s reset with no token and "0"', async () => {
+    await openRegistration();
+    fireEvent.press(screen.getByRole('button', { name: 'HALAMAN LOGIN' }));
+    expect(handleCallBack).toHaveBeenCalledWith(null, '0');
+  });
+
+  it('through the root, empties the store and shows the login', async () => {
+    fakes.store.data.set('token', 'tok');
+    fakes.store.data.set('isAuth', '1');
+    fakes.store.data.set('other', 'x');
+    render(<App services={fakes.services} />);
+    await act(async () => {
+      jest.advanceTimersByTime(2000);
+    });
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'HALAMAN LOGIN' }));
+    });
+    expect(screen.getByLabelText('NIP atau Email')).toBeTruthy();
+    expect(fakes.store.data.size).toBe(0);
+  });
+});
