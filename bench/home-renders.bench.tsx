@@ -124,8 +124,6 @@ it('counts the renders of each home panel over ten clock ticks', async () => {
       ...rows,
       '  start: first showing and the four replies; ticks: ten 1 s ticks, 07:59:56 to 08:00:05',
       ...perTick,
-      '  (a tick right after a change draws the clock once more: React renders a same-value',
-      '  update that follows a change once before it can skip it; nothing changes on screen)',
     ].join('\n'),
   );
 
