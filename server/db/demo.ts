@@ -1,4 +1,4 @@
-// The demo accounts and master data the seed step creates. The sign-ins here are the ones
+// The demo accounts and master data that seeding creates. The sign-ins here are the ones
 // the README and the browser tests use.
 
 export interface DemoEmployee {

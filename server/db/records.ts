@@ -1,7 +1,7 @@
 import type { Context } from '../context';
 import { nextRecordId, type PengajuanRow, type RequestKind, type RequestStatus } from './schema';
 
-// Writes shared by the seed step and the routes. Every statement takes bound parameters.
+// Writes shared by the seeding and the routes. Every statement takes bound parameters.
 
 export interface NewPengajuan {
   kind: RequestKind;

@@ -1,13 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { fail, json, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
 import HomeScreen from './HomeScreen';
 import TiketScreen from './TiketScreen';
@@ -19,25 +13,12 @@ const PROFILE = {
   image: 'budi 01.jpg',
 };
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport();
-});
-afterEach(async () => {
-  // Requests left unanswered end, so that their timers do not outlive the test.
-  await act(async () => {
-    while (transport.pendingCount > 0) transport.answer('/', fail());
-  });
-  restoreTransport();
-});
+const wire = fakeTransportPerTest();
 
 const showHome = () => renderInStack({ initial: ['Home'], screens: { Home: HomeScreen } });
 
 /** Lets the screen send what it sends, then answers the oldest request for the path. */
-async function answer(path: string, reply: Answer) {
-  await act(async () => undefined);
-  await act(async () => transport.answer(path, reply));
-}
+const answer = wire.answer;
 
 const count = (field: string) => String(screen.getByTestId(`count-${field}`).props.children);
 const counts = () => ['hari_kerja', 'hadir', 'izin', 'alpha'].map(count);
@@ -53,7 +34,7 @@ describe('HomeScreen header', () => {
     expect(screen.getByLabelText('Foto pegawai').props.source.uri).toBe(
       'https://simpeg.korvano.go.id/file%20upload/pictures/budi%2001.jpg',
     );
-    expect(transport.sent('/api/get-my-profile')[0].headers.Authorization).toBe('Bearer tok');
+    expect(wire.transport.sent('/api/get-my-profile')[0].headers.Authorization).toBe('Bearer tok');
   });
 
   it.each<[string, Answer]>([
@@ -163,10 +144,10 @@ describe('HomeScreen attendance summary', () => {
       screens: { Home: HomeScreen, Tiket: TiketScreen },
     });
     // Home lies under another screen: nothing of the summary yet.
-    expect(transport.sent('/api/get-summary-dashboard')).toHaveLength(0);
+    expect(wire.transport.sent('/api/get-summary-dashboard')).toHaveLength(0);
 
     await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
-    expect(transport.sent('/api/get-summary-dashboard')).toHaveLength(1);
+    expect(wire.transport.sent('/api/get-summary-dashboard')).toHaveLength(1);
     await answer(
       '/api/get-summary-dashboard',
       json({ status: 'Success', data: { hari_kerja: 22, hadir: 20, izin: 1, alpha: 1 } }),
@@ -175,7 +156,7 @@ describe('HomeScreen attendance summary', () => {
 
     await act(async () => fireEvent.press(screen.getByText('Tiket')));
     await act(async () => fireEvent.press(screen.getByLabelText('Kembali')));
-    expect(transport.sent('/api/get-summary-dashboard')).toHaveLength(2);
+    expect(wire.transport.sent('/api/get-summary-dashboard')).toHaveLength(2);
     expect(screen.getByTestId('kehadiran-loading')).toBeTruthy();
     await answer('/api/get-summary-dashboard', fail());
     // Without a reply the last figures stay.
@@ -183,7 +164,7 @@ describe('HomeScreen attendance summary', () => {
     expect(counts()).toEqual(['22', '20', '1', '1']);
 
     for (const path of ['/api/get-my-profile', '/api/get-banner', '/api/get-my-role']) {
-      expect(transport.sent(path)).toHaveLength(1);
+      expect(wire.transport.sent(path)).toHaveLength(1);
     }
   });
 });

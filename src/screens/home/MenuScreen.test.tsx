@@ -1,32 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { fail, json, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
 import HomeScreen from './HomeScreen';
 import MenuScreen from './MenuScreen';
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport();
-});
-afterEach(async () => {
-  await act(async () => {
-    while (transport.pendingCount > 0) transport.answer('/', fail());
-  });
-  restoreTransport();
-});
+const wire = fakeTransportPerTest();
 
-async function answer(path: string, reply: Answer) {
-  await act(async () => undefined);
-  await act(async () => transport.answer(path, reply));
-}
+const answer = wire.answer;
 
 const role = (atasan: unknown) => json({ status: 'Success', data: { atasan } });
 const pressText = async (text: string) => {
@@ -73,7 +55,7 @@ describe('the approval entry', () => {
     await pressText('Menu');
     await answer('/api/get-my-role', role(1));
     expect(screen.getByText('Approval')).toBeTruthy();
-    expect(transport.sent('/api/get-my-role')).toHaveLength(3);
+    expect(wire.transport.sent('/api/get-my-role')).toHaveLength(3);
   });
 });
 

@@ -1,14 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { fail, json, text, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
 import ProfileScreen from './ProfileScreen';
 
@@ -26,21 +19,9 @@ const PROFILE = {
   no_hp: '081234567890',
 };
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport();
-});
-afterEach(async () => {
-  await act(async () => {
-    while (transport.pendingCount > 0) transport.answer('/', fail());
-  });
-  restoreTransport();
-});
+const wire = fakeTransportPerTest();
 
-async function answer(path: string, reply: Answer) {
-  await act(async () => undefined);
-  await act(async () => transport.answer(path, reply));
-}
+const answer = wire.answer;
 
 function showProfile(handleCallBack = jest.fn()) {
   const shown = renderInStack({
@@ -125,14 +106,14 @@ describe('ProfileScreen logout', () => {
   it('"Cancel" sends nothing', async () => {
     const { fakes, handleCallBack } = await confirmLogout();
     await act(async () => fakes.alerts.press('Cancel'));
-    expect(transport.sent('/api/auth/logout')).toHaveLength(0);
+    expect(wire.transport.sent('/api/auth/logout')).toHaveLength(0);
     expect(handleCallBack).not.toHaveBeenCalled();
   });
 
   it('signs out only after the server accepted the logout', async () => {
     const { fakes, handleCallBack } = await confirmLogout();
     await act(async () => fakes.alerts.press('OK'));
-    const [request] = transport.sent('/api/auth/logout');
+    const [request] = wire.transport.sent('/api/auth/logout');
     expect(request.method).toBe('POST');
     expect(request.headers.Authorization).toBe('Bearer tok');
     expect(handleCallBack).not.toHaveBeenCalled();

@@ -1,31 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { fail, json, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
 import UpdatePasswordScreen from './UpdatePasswordScreen';
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport();
-});
-afterEach(async () => {
-  await act(async () => {
-    while (transport.pendingCount > 0) transport.answer('/', fail());
-  });
-  restoreTransport();
-});
+const wire = fakeTransportPerTest();
 
-async function answer(path: string, reply: Answer) {
-  await act(async () => undefined);
-  await act(async () => transport.answer(path, reply));
-}
+const answer = wire.answer;
 
 function showForm() {
   return renderInStack({
@@ -78,7 +60,7 @@ describe('UpdatePasswordScreen', () => {
   ])('%s', async (_, password, confirmation, problem) => {
     const { fakes } = showForm();
     await submit(password, confirmation);
-    const sent = transport.sent('/api/update-my-password');
+    const sent = wire.transport.sent('/api/update-my-password');
     if (problem !== null) {
       expect(fakes.alerts.shown).toEqual([
         { title: null, text: problem, buttons: [{ text: 'OK' }] },
