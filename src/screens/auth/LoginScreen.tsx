@@ -1,14 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  ImageBackground,
-  Keyboard,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { login, type LoginBody } from '../../api/endpoints';
 import { failureText } from '../../api/http';
@@ -17,6 +8,7 @@ import { removeToken, writeSignIn } from '../../app/AuthStore';
 import ContentComponent from '../../components/frame/ContentComponent';
 import FooterComponent from '../../components/frame/FooterComponent';
 import Icon from '../../components/Icon';
+import PlainTextInput from '../../components/PlainTextInput';
 import { colors } from '../../components/theme';
 import WaitingOverlay from '../../components/WaitingOverlay';
 import { APP_LOGO, LOGIN_BACKGROUND } from '../../lib/assets/images';
@@ -154,33 +146,23 @@ export default function LoginScreen({ params }: ScreenProps) {
         </Text>
         <View style={styles.field}>
           <Icon name="person" size={22} color={colors.darkGreen} />
-          <TextInput
+          <PlainTextInput
             style={styles.input}
             value={email}
             onChangeText={setEmail}
             placeholder="NIP atau Email"
-            accessibilityLabel="NIP atau Email"
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="username"
-            returnKeyType="done"
-            onSubmitEditing={Keyboard.dismiss}
           />
         </View>
         <View style={styles.field}>
           <Icon name="vpn-key" size={22} color={colors.darkGreen} />
-          <TextInput
+          <PlainTextInput
             style={styles.input}
             value={password}
             onChangeText={setPassword}
             placeholder="Kata Sandi"
-            accessibilityLabel="Kata Sandi"
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
             autoComplete="current-password"
-            returnKeyType="done"
-            onSubmitEditing={Keyboard.dismiss}
           />
         </View>
         <View style={styles.emptyRow} />

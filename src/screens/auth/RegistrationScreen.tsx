@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getActivationProfile, requestLinkActivation } from '../../api/endpoints';
 import { activationLogoUrl } from '../../api/files';
@@ -9,6 +9,7 @@ import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
 import ContentComponent from '../../components/frame/ContentComponent';
 import FooterComponent from '../../components/frame/FooterComponent';
 import Icon from '../../components/Icon';
+import PlainTextInput from '../../components/PlainTextInput';
 import { colors } from '../../components/theme';
 import WaitingOverlay from '../../components/WaitingOverlay';
 import type { ScreenProps } from '../../navigation/routes';
@@ -89,18 +90,13 @@ export default function RegistrationScreen({ params }: ScreenProps) {
         </Text>
         <View style={styles.field}>
           <Icon name="email" size={20} color={colors.darkGreen} />
-          <TextInput
+          <PlainTextInput
             style={styles.input}
             value={email ?? ''}
             onChangeText={setEmail}
             placeholder="Alamat Email Aktif"
-            accessibilityLabel="Alamat Email Aktif"
-            autoCapitalize="none"
-            autoCorrect={false}
             keyboardType="email-address"
             autoComplete="email"
-            returnKeyType="done"
-            onSubmitEditing={Keyboard.dismiss}
           />
         </View>
         <View style={styles.emptyRow} />

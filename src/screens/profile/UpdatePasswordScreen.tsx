@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { updateMyPassword } from '../../api/endpoints';
 import { isSuccess, messageOf } from '../../api/reply';
 import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
+import PlainTextInput from '../../components/PlainTextInput';
 import { colors } from '../../components/theme';
 import { openRoute } from '../../navigation/openRoute';
 import type { ScreenProps } from '../../navigation/routes';
@@ -51,36 +52,26 @@ export default function UpdatePasswordScreen({ navigation, params }: ScreenProps
         contentBody={
           <View style={styles.form}>
             <Text style={styles.label}>Password Baru</Text>
-            <TextInput
+            <PlainTextInput
               style={styles.input}
               placeholder="Password baru"
-              placeholderTextColor={colors.grey}
+              accessibilityLabel="Password Baru"
               value={password}
               onChangeText={setPassword}
               secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
-              returnKeyType="done"
-              onSubmitEditing={Keyboard.dismiss}
-              accessibilityLabel="Password Baru"
             />
             <Text style={styles.label}>Konfirmasi Password</Text>
-            <TextInput
+            <PlainTextInput
               style={styles.input}
               placeholder="Konfirmasi password"
-              placeholderTextColor={colors.grey}
+              accessibilityLabel="Konfirmasi Password"
               value={confirmPassword}
               onChangeText={setConfirmPassword}
               secureTextEntry
-              autoCapitalize="none"
-              autoCorrect={false}
               autoComplete="new-password"
               textContentType="newPassword"
-              returnKeyType="done"
-              onSubmitEditing={Keyboard.dismiss}
-              accessibilityLabel="Konfirmasi Password"
             />
             <Pressable accessibilityRole="button" onPress={_updatePassword} style={styles.button}>
               <Text style={styles.buttonText}>Update Password</Text>
