@@ -30,12 +30,9 @@ export const SELECT_LABELLED = `
 export const JENIS_REFID: Record<RequestKind, number> = { izin: 6, tugas: 7 };
 export const ANGKUTAN_REFID = 8;
 
-export function izinFields(r: LabelledRow) {
+/** The fields that leave and duty requests share: dates, remark and attachment. */
+function sharedFields(r: LabelledRow) {
   return {
-    id: r.id,
-    status: r.status,
-    jenis_izin: r.jenis,
-    keterangan_izin: r.nama_jenis ?? '',
     mulai: r.mulai,
     sampai: r.sampai,
     keterangan: r.keterangan,
@@ -47,6 +44,16 @@ export function izinFields(r: LabelledRow) {
   };
 }
 
+export function izinFields(r: LabelledRow) {
+  return {
+    id: r.id,
+    status: r.status,
+    jenis_izin: r.jenis,
+    keterangan_izin: r.nama_jenis ?? '',
+    ...sharedFields(r),
+  };
+}
+
 export function tugasFields(r: LabelledRow) {
   return {
     id: r.id,
@@ -55,16 +62,9 @@ export function tugasFields(r: LabelledRow) {
     nama_jenis: r.nama_jenis ?? '',
     angkutan: r.angkutan,
     nama_angkutan: r.nama_angkutan ?? '',
-    mulai: r.mulai,
-    sampai: r.sampai,
     tujuan: r.tujuan ?? '',
     maksud_tugas: r.maksud ?? '',
-    keterangan: r.keterangan,
-    description: r.keterangan,
-    location: r.location,
-    lampiran: r.lampiran,
-    extension: r.extension,
-    created_at: r.created_at,
+    ...sharedFields(r),
   };
 }
 

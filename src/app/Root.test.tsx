@@ -4,16 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 
 import { openRoute } from '../navigation/openRoute';
 import type { ScreenProps } from '../navigation/routes';
-import { makeFakes, type Fakes } from '../testing/fakeServices';
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type Answer,
-  type FakeTransport,
-} from '../testing/fakeTransport';
+import { fail, json, text, type Answer } from '../testing/fakeTransport';
+import { fakeTransportPerTest } from '../testing/fakeTransportPerTest';
 import App from './App';
 
 // The main stack's own screens stand in as screens that show their route, so that what is
@@ -42,26 +34,16 @@ const CHECK = '/api/check-activation';
 const CONFIRMED = json({ status: 'Success', data: { verified_at: '2024-01-05 08:00:00' } });
 const REFUSED = json({ status: 'Error', message: 'Unauthenticated.' }, 401);
 
-let transport: FakeTransport;
-let fakes: Fakes;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  transport = installFakeTransport();
-  fakes = makeFakes();
-});
-afterEach(() => {
-  restoreTransport();
-  jest.useRealTimers();
-});
+// Fake timers throughout: a request left unanswered must not hold a real time-out open.
+const wire = fakeTransportPerTest({ fakeTimers: true });
 
 function signedInBefore(token = 'tok') {
-  fakes.store.data.set('token', token);
-  fakes.store.data.set('isAuth', '1');
+  wire.fakes.store.data.set('token', token);
+  wire.fakes.store.data.set('isAuth', '1');
 }
 
 function start() {
-  return render(<App services={fakes.services} />);
+  return render(<App services={wire.fakes.services} />);
 }
 
 /** Lets time pass on the interface thread, with the replies and effects it brings. */
@@ -72,7 +54,7 @@ async function wait(ms: number) {
 }
 
 async function answerCheck(answer: Answer) {
-  await act(async () => transport.answer(CHECK, answer));
+  await act(async () => wire.transport.answer(CHECK, answer));
 }
 
 const shows = {
@@ -95,20 +77,20 @@ describe('start-up', () => {
     expect(shown()).toEqual(['splash']);
     await wait(1);
     expect(shown()).toEqual(['login']);
-    expect(transport.requests).toEqual([]);
-    expect(fakes.store.calls).toEqual(['get token', 'get isAuth']);
+    expect(wire.transport.requests).toEqual([]);
+    expect(wire.fakes.store.calls).toEqual(['get token', 'get isAuth']);
   });
 
   it('asks for the location permission at start', async () => {
     start();
     await wait(0);
-    expect(fakes.permissions.requests).toEqual([
+    expect(wire.fakes.permissions.requests).toEqual([
       { title: 'Location Access Required', message: 'This App needs to Access your location' },
     ]);
   });
 
   it('goes on when the permission request fails', async () => {
-    fakes.permissions.service.requestFineLocation = () => Promise.reject(new Error('no'));
+    wire.fakes.permissions.service.requestFineLocation = () => Promise.reject(new Error('no'));
     start();
     await wait(2000);
     expect(shown()).toEqual(['login']);
@@ -116,11 +98,11 @@ describe('start-up', () => {
 
   it('goes from the splash straight to "Home" when the check confirms in time', async () => {
     signedInBefore();
-    transport.route(`GET ${CHECK}`, CONFIRMED);
+    wire.transport.route(`GET ${CHECK}`, CONFIRMED);
     start();
     await wait(0);
-    expect(transport.sent(CHECK)).toHaveLength(1);
-    expect(transport.sent(CHECK)[0].headers.Authorization).toBe('Bearer tok');
+    expect(wire.transport.sent(CHECK)).toHaveLength(1);
+    expect(wire.transport.sent(CHECK)[0].headers.Authorization).toBe('Bearer tok');
     expect(shown()).toEqual(['splash']);
     await wait(2000);
     expect(shown()).toEqual(['home']);
@@ -153,7 +135,7 @@ describe('start-up', () => {
     'a confirmed check whose verified_at is %s leads to %s',
     async (_case, after, verifiedAt) => {
       signedInBefore();
-      transport.route(CHECK, json({ status: 'Success', data: { verified_at: verifiedAt } }));
+      wire.transport.route(CHECK, json({ status: 'Success', data: { verified_at: verifiedAt } }));
       start();
       await wait(2000);
       expect(shown()).toEqual([after]);
@@ -169,17 +151,20 @@ describe('start-up', () => {
     'a check %s leaves the store as it was; the next start checks the stored token again',
     async (_case, answer) => {
       signedInBefore('kept-token');
-      transport.route(CHECK, answer);
+      wire.transport.route(CHECK, answer);
       const first = start();
       await wait(2000);
       expect(shown()).toEqual(['login']);
-      expect(Object.fromEntries(fakes.store.data)).toEqual({ token: 'kept-token', isAuth: '1' });
-      expect(fakes.store.calls).toEqual(['get token', 'get isAuth']);
+      expect(Object.fromEntries(wire.fakes.store.data)).toEqual({
+        token: 'kept-token',
+        isAuth: '1',
+      });
+      expect(wire.fakes.store.calls).toEqual(['get token', 'get isAuth']);
       first.unmount();
 
       start();
       await wait(0);
-      const checks = transport.sent(CHECK);
+      const checks = wire.transport.sent(CHECK);
       expect(checks).toHaveLength(2);
       expect(checks[1].headers.Authorization).toBe('Bearer kept-token');
     },
@@ -187,11 +172,11 @@ describe('start-up', () => {
 
   it('falls back to the login, sending nothing, when the store cannot be read', async () => {
     signedInBefore();
-    fakes.store.failReads = true;
+    wire.fakes.store.failReads = true;
     start();
     await wait(2000);
     expect(shown()).toEqual(['login']);
-    expect(transport.requests).toEqual([]);
+    expect(wire.transport.requests).toEqual([]);
   });
 
   it.each([
@@ -211,7 +196,7 @@ describe('start-up', () => {
         fireEvent.press(screen.getByRole('button', { name: 'MASUK' }));
       });
       await act(async () =>
-        transport.answer(
+        wire.transport.answer(
           '/api/auth/login',
           json({ status: 'Success', data: { token: '3|new', verified_at: verifiedAt } }),
         ),
@@ -227,8 +212,8 @@ describe('start-up', () => {
     const gate = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const read = fakes.services.store.getItem;
-    fakes.services.store.getItem = (key) => gate.then(() => read(key));
+    const read = wire.fakes.services.store.getItem;
+    wire.fakes.services.store.getItem = (key) => gate.then(() => read(key));
     start();
     await wait(2000);
     expect(shown()).toEqual(['login']);
@@ -238,7 +223,7 @@ describe('start-up', () => {
       fireEvent.press(screen.getByRole('button', { name: 'MASUK' }));
     });
     await act(async () =>
-      transport.answer(
+      wire.transport.answer(
         '/api/auth/login',
         json({ status: 'Success', data: { token: '3|new', verified_at: '2024-01-05' } }),
       ),
@@ -247,14 +232,14 @@ describe('start-up', () => {
     await act(async () => release());
     await wait(10);
     expect(shown()).toEqual(['home']);
-    expect(transport.sent(CHECK)).toEqual([]);
+    expect(wire.transport.sent(CHECK)).toEqual([]);
   });
 });
 
 describe('offline', () => {
   const confirmedBefore = () => {
     signedInBefore();
-    transport.route(CHECK, CONFIRMED);
+    wire.transport.route(CHECK, CONFIRMED);
   };
   it.each([
     ['the login', () => undefined, 'login'],
@@ -271,24 +256,24 @@ describe('offline', () => {
       expect(screen.getByText('screen Menu')).toBeTruthy();
     }
 
-    await act(async () => fakes.connectivity.set(false));
+    await act(async () => wire.fakes.connectivity.set(false));
     expect(shown()).toEqual(['offline']);
     expect(screen.queryAllByRole('button')).toEqual([]);
 
-    await act(async () => fakes.connectivity.set(true));
+    await act(async () => wire.fakes.connectivity.set(true));
     expect(shown()).toEqual([first]);
     expect(screen.queryByText('screen Menu')).toBeNull();
     if (first === 'login') expect(screen.getByLabelText('NIP atau Email').props.value).toBe('');
   });
 
   it('shows the notice after the splash while the phone has not been reported connected', async () => {
-    fakes.connectivity.connected = null;
+    wire.fakes.connectivity.connected = null;
     start();
     await wait(1999);
     expect(shown()).toEqual(['splash']);
     await wait(1);
     expect(shown()).toEqual(['offline']);
-    await act(async () => fakes.connectivity.set(true));
+    await act(async () => wire.fakes.connectivity.set(true));
     expect(shown()).toEqual(['login']);
   });
 });

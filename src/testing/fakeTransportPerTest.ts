@@ -1,5 +1,6 @@
 import { act } from '@testing-library/react-native';
 
+import { makeFakes, type Fakes } from './fakeServices';
 import {
   fail,
   installFakeTransport,
@@ -9,12 +10,14 @@ import {
 } from './fakeTransport';
 
 /**
- * A fresh fake transport for every test of the file. After each test, requests left
- * unanswered end as failures, so that their timers do not outlive it.
+ * A fresh fake transport and fresh fake phone services for every test of the file; with
+ * `fakeTimers`, Jest's fake clock too. After each test, requests left unanswered end as
+ * failures, so that their timers do not outlive it.
  */
-export function fakeTransportPerTest() {
+export function fakeTransportPerTest({ fakeTimers = false } = {}) {
   const wire = {
     transport: undefined as unknown as FakeTransport,
+    fakes: undefined as unknown as Fakes,
     /** Answers the oldest pending request under the path, after the screen's effects ran. */
     async answer(path: string, reply: Answer): Promise<void> {
       await act(async () => undefined);
@@ -22,13 +25,16 @@ export function fakeTransportPerTest() {
     },
   };
   beforeEach(() => {
+    if (fakeTimers) jest.useFakeTimers();
     wire.transport = installFakeTransport();
+    wire.fakes = makeFakes();
   });
   afterEach(async () => {
     await act(async () => {
       while (wire.transport.pendingCount > 0) wire.transport.answer('/', fail());
     });
     restoreTransport();
+    if (fakeTimers) jest.useRealTimers();
   });
   return wire;
 }

@@ -2,16 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Keyboard } from 'react-native';
 
 import App from '../../app/App';
-import { makeFakes, type Fakes } from '../../testing/fakeServices';
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { fail, json, text, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
 import LoginScreen from './LoginScreen';
 
@@ -24,26 +16,15 @@ jest.mock('../home/HomeScreen', () => {
 const LOGIN = '/api/auth/login';
 const EMPTY = 'Username dan password tidak boleh kosong! ';
 
-let transport: FakeTransport;
-let fakes: Fakes;
-
 // Fake timers throughout: a request left unanswered must not hold a real time-out open.
-beforeEach(() => {
-  jest.useFakeTimers();
-  transport = installFakeTransport();
-  fakes = makeFakes();
-});
-afterEach(() => {
-  restoreTransport();
-  jest.useRealTimers();
-});
+const wire = fakeTransportPerTest({ fakeTimers: true });
 
 /**
  * The login screen in its stack. Its three setters write into the store fake's call log, so
  * that one list shows the store's work and the sign-in changes in the order they happened.
  */
 async function openLogin() {
-  const log = fakes.store.calls;
+  const log = wire.fakes.store.calls;
   renderInStack({
     initial: ['Login'],
     screens: { Login: LoginScreen },
@@ -52,7 +33,7 @@ async function openLogin() {
       _setTokens: (token) => log.push(`_setTokens ${token}`),
       _setAuthentication: (flag) => log.push(`_setAuthentication ${flag}`),
     },
-    fakes,
+    fakes: wire.fakes,
   });
   await act(async () => undefined);
   return log;
@@ -72,7 +53,7 @@ async function signIn(answer: Answer, email = '198501012010011001', password = '
   type('NIP atau Email', email);
   type('Kata Sandi', password);
   await pressMasuk();
-  await act(async () => transport.answer(LOGIN, answer));
+  await act(async () => wire.transport.answer(LOGIN, answer));
 }
 
 const accepted = (data: Record<string, unknown>) =>
@@ -91,8 +72,10 @@ describe('the fields', () => {
     }
     if (password !== null) type('Kata Sandi', password);
     await pressMasuk();
-    expect(fakes.alerts.shown).toEqual([{ title: null, text: EMPTY, buttons: [{ text: 'OK' }] }]);
-    expect(transport.requests).toEqual([]);
+    expect(wire.fakes.alerts.shown).toEqual([
+      { title: null, text: EMPTY, buttons: [{ text: 'OK' }] },
+    ]);
+    expect(wire.transport.requests).toEqual([]);
     expect(screen.queryByText('Data Preparation...')).toBeNull();
   });
 
@@ -101,8 +84,8 @@ describe('the fields', () => {
     type('NIP atau Email', '  ');
     type('Kata Sandi', ' p ');
     await pressMasuk();
-    expect(transport.sent(LOGIN)[0].json).toMatchObject({ email: '  ', password: ' p ' });
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(wire.transport.sent(LOGIN)[0].json).toMatchObject({ email: '  ', password: ' p ' });
+    expect(wire.fakes.alerts.shown).toEqual([]);
   });
 
   it('masks the password and capitalises neither field', async () => {
@@ -128,22 +111,22 @@ describe('the fields', () => {
     fireEvent(screen.getByLabelText('Kata Sandi'), 'submitEditing');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lupa Kata Sandi' })));
     expect(dismiss).toHaveBeenCalledTimes(2);
-    expect(transport.requests).toEqual([]);
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(wire.transport.requests).toEqual([]);
+    expect(wire.fakes.alerts.shown).toEqual([]);
     dismiss.mockRestore();
   });
 });
 
 describe('the device values', () => {
   it('sends every value gathered, asked one after the other', async () => {
-    fakes.device.manual = true;
+    wire.fakes.device.manual = true;
     await openLogin();
-    expect(fakes.device.asked).toEqual(['getMacAddress']);
+    expect(wire.fakes.device.asked).toEqual(['getMacAddress']);
     const order = ['getMacAddress', 'getManufacturer', 'getAndroidId', 'getBootloader'] as const;
     for (const [i, name] of [...order, 'getPhoneNumber' as const].entries()) {
-      await act(async () => fakes.device.waiting.get(name)?.resolve(`v${i}`));
+      await act(async () => wire.fakes.device.waiting.get(name)?.resolve(`v${i}`));
     }
-    expect(fakes.device.asked).toEqual([
+    expect(wire.fakes.device.asked).toEqual([
       ...order,
       'getPhoneNumber',
       'getSystemName',
@@ -153,7 +136,7 @@ describe('the device values', () => {
     type('NIP atau Email', 'nip');
     type('Kata Sandi', 'pw');
     await pressMasuk();
-    const sent = transport.sent(LOGIN)[0];
+    const sent = wire.transport.sent(LOGIN)[0];
     expect(sent.method).toBe('POST');
     expect(sent.headers).toEqual({
       Accept: 'application/json',
@@ -174,13 +157,13 @@ describe('the device values', () => {
   });
 
   it('sends the values not yet arrived as null', async () => {
-    fakes.device.manual = true;
+    wire.fakes.device.manual = true;
     await openLogin();
-    await act(async () => fakes.device.waiting.get('getMacAddress')?.resolve('02:aa'));
+    await act(async () => wire.fakes.device.waiting.get('getMacAddress')?.resolve('02:aa'));
     type('NIP atau Email', 'nip');
     type('Kata Sandi', 'pw');
     await pressMasuk();
-    expect(transport.sent(LOGIN)[0].json).toEqual({
+    expect(wire.transport.sent(LOGIN)[0].json).toEqual({
       email: 'nip',
       password: 'pw',
       macAddr: '02:aa',
@@ -195,13 +178,13 @@ describe('the device values', () => {
   });
 
   it('stops the gathering at a value that cannot be had', async () => {
-    fakes.device.failing = 'getAndroidId';
+    wire.fakes.device.failing = 'getAndroidId';
     await openLogin();
-    expect(fakes.device.asked).toEqual(['getMacAddress', 'getManufacturer', 'getAndroidId']);
+    expect(wire.fakes.device.asked).toEqual(['getMacAddress', 'getManufacturer', 'getAndroidId']);
     type('NIP atau Email', 'nip');
     type('Kata Sandi', 'pw');
     await pressMasuk();
-    expect(transport.sent(LOGIN)[0].json).toMatchObject({
+    expect(wire.transport.sent(LOGIN)[0].json).toMatchObject({
       macAddr: '02:00:00:00:00:00',
       manufacture: 'Samsung',
       sysName: null,
@@ -221,7 +204,9 @@ describe('the reply', () => {
     type('Kata Sandi', 'pw');
     await pressMasuk();
     expect(screen.getByText('Data Preparation...')).toBeTruthy();
-    await act(async () => transport.answer(LOGIN, accepted({ token: '1|t', verified_at: 'x' })));
+    await act(async () =>
+      wire.transport.answer(LOGIN, accepted({ token: '1|t', verified_at: 'x' })),
+    );
     expect(screen.queryByText('Data Preparation...')).toBeNull();
   });
 
@@ -231,7 +216,7 @@ describe('the reply', () => {
   ])('stores and hands on the token %s as %s, in order', async (issued, bearer) => {
     const log = await openLogin();
     await signIn(accepted({ token: issued, verified_at: '2024-01-05' }));
-    expect(Object.fromEntries(fakes.store.data)).toEqual({ token: bearer, isAuth: '1' });
+    expect(Object.fromEntries(wire.fakes.store.data)).toEqual({ token: bearer, isAuth: '1' });
     const calls = log.filter((entry) => !entry.startsWith('get '));
     expect(calls.filter((entry) => entry.startsWith('set '))).toEqual(['set token', 'set isAuth']);
     expect(calls.filter((entry) => entry.startsWith('_'))).toEqual([
@@ -239,14 +224,14 @@ describe('the reply', () => {
       `_setTokens ${bearer}`,
       '_setAuthentication 1',
     ]);
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(wire.fakes.alerts.shown).toEqual([]);
   });
 
   it('tells of a store that cannot be written and signs in all the same', async () => {
-    fakes.store.failWrites = true;
+    wire.fakes.store.failWrites = true;
     const log = await openLogin();
     await signIn(accepted({ token: '7|xyz', verified_at: null }));
-    expect(fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
+    expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
       [null, 'Something went wrong'],
     ]);
     expect(log.filter((entry) => entry.startsWith('_'))).toEqual([
@@ -257,13 +242,13 @@ describe('the reply', () => {
   });
 
   it('shows the refusal, removes the stored token and resets the sign-in, keeping the texts', async () => {
-    fakes.store.data.set('token', 'old');
+    wire.fakes.store.data.set('token', 'old');
     const log = await openLogin();
     await signIn(json({ status: 'Error', message: 'NIP atau kata sandi salah' }, 401));
-    expect(fakes.alerts.shown).toEqual([
+    expect(wire.fakes.alerts.shown).toEqual([
       { title: null, text: 'NIP atau kata sandi salah', buttons: [{ text: 'OK' }] },
     ]);
-    expect(fakes.store.data.has('token')).toBe(false);
+    expect(wire.fakes.store.data.has('token')).toBe(false);
     expect(log.filter((entry) => !entry.startsWith('get '))).toEqual([
       'remove token',
       '_setTokens null',
@@ -282,10 +267,10 @@ describe('the reply', () => {
   ])('treats a token %s as a refused login and stores nothing', async (_case, issued) => {
     const log = await openLogin();
     await signIn(accepted({ token: issued, verified_at: '2024-01-05' }));
-    expect(fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
+    expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
       [null, 'Token dari server tidak valid. Silakan coba masuk lagi.'],
     ]);
-    expect(fakes.store.data.size).toBe(0);
+    expect(wire.fakes.store.data.size).toBe(0);
     expect(log.filter((entry) => !entry.startsWith('get '))).toEqual([
       'remove token',
       '_setTokens null',
@@ -305,13 +290,13 @@ describe('the reply', () => {
     const log = await openLogin();
     await signIn(answer);
     expect(screen.queryByText('Data Preparation...')).toBeNull();
-    expect(fakes.alerts.shown).toHaveLength(1);
-    expect(fakes.alerts.last?.title).toBeNull();
-    expect(fakes.alerts.last?.text).toMatch(said);
+    expect(wire.fakes.alerts.shown).toHaveLength(1);
+    expect(wire.fakes.alerts.last?.title).toBeNull();
+    expect(wire.fakes.alerts.last?.text).toMatch(said);
     expect(log.filter((entry) => !entry.startsWith('get '))).toEqual([]);
     // The employee may try again.
     await pressMasuk();
-    expect(transport.sent(LOGIN)).toHaveLength(2);
+    expect(wire.transport.sent(LOGIN)).toHaveLength(2);
   });
 });
 
@@ -322,14 +307,14 @@ describe('through the root', () => {
   ])(
     'a login whose verified_at is %s stores the token and leads on',
     async (_case, verifiedAt, shown) => {
-      render(<App services={fakes.services} />);
+      render(<App services={wire.fakes.services} />);
       await act(async () => {
         jest.advanceTimersByTime(2000);
       });
       await signIn(accepted({ token: '12|abc', verified_at: verifiedAt }));
       expect(screen.getByText(shown)).toBeTruthy();
       expect(screen.queryByLabelText('NIP atau Email')).toBeNull();
-      expect(Object.fromEntries(fakes.store.data)).toEqual({ token: 'abc', isAuth: '1' });
+      expect(Object.fromEntries(wire.fakes.store.data)).toEqual({ token: 'abc', isAuth: '1' });
     },
   );
 });

@@ -1,16 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from '../../app/App';
-import { makeFakes, type Fakes } from '../../testing/fakeServices';
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { fail, json, text, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
 import RegistrationScreen from './RegistrationScreen';
 
@@ -18,19 +10,8 @@ const PROFILE = '/api/get-my-profile';
 const LINK = '/api/request-link-activation';
 const ACTIVATION = 'https://aktivasi.korvano.go.id';
 
-let transport: FakeTransport;
-let fakes: Fakes;
-
 // Fake timers throughout: a request left unanswered must not hold a real time-out open.
-beforeEach(() => {
-  jest.useFakeTimers();
-  transport = installFakeTransport();
-  fakes = makeFakes();
-});
-afterEach(() => {
-  restoreTransport();
-  jest.useRealTimers();
-});
+const wire = fakeTransportPerTest({ fakeTimers: true });
 
 const handleCallBack = jest.fn();
 
@@ -39,13 +20,13 @@ async function openRegistration() {
     initial: ['Registrasi'],
     screens: { Registrasi: RegistrationScreen },
     params: { token: 'tok', isAuth: '1', _handleCallBack: handleCallBack },
-    fakes,
+    fakes: wire.fakes,
   });
   await act(async () => undefined);
 }
 
 async function answerProfile(answer: Answer) {
-  await act(async () => transport.answer(PROFILE, answer));
+  await act(async () => wire.transport.answer(PROFILE, answer));
 }
 
 const profileOf = (email: unknown) => json({ status: 'Success', data: { name: 'Budi', email } });
@@ -57,13 +38,13 @@ async function pressKirim() {
 }
 
 async function press(button: 'OK' | 'Cancel') {
-  await act(async () => fakes.alerts.press(button));
+  await act(async () => wire.fakes.alerts.press(button));
 }
 
 describe('the profile', () => {
   it('is asked of the activation server with the token, the overlay going at once', async () => {
     await openRegistration();
-    const [asked] = transport.sent(PROFILE);
+    const [asked] = wire.transport.sent(PROFILE);
     expect(asked.url).toBe(`${ACTIVATION}${PROFILE}`);
     expect(asked.method).toBe('GET');
     expect(asked.headers.Authorization).toBe('Bearer tok');
@@ -80,7 +61,7 @@ describe('the profile', () => {
     await openRegistration();
     await answerProfile(answer);
     expect(screen.getByLabelText('Alamat Email Aktif').props.value).toBe('');
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(wire.fakes.alerts.shown).toEqual([]);
   });
 });
 
@@ -94,15 +75,17 @@ describe('"KIRIM LINK AKTIVASI"', () => {
     await answerProfile(profile);
     if (typed !== null) fireEvent.changeText(screen.getByLabelText('Alamat Email Aktif'), typed);
     await pressKirim();
-    expect(fakes.alerts.last?.title).toBe('Message');
-    expect(fakes.alerts.last?.text).toBe(`Kirim link aktivasi ke alamat email : ${address ?? ''}?`);
-    expect(fakes.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(wire.fakes.alerts.last?.title).toBe('Message');
+    expect(wire.fakes.alerts.last?.text).toBe(
+      `Kirim link aktivasi ke alamat email : ${address ?? ''}?`,
+    );
+    expect(wire.fakes.alerts.last?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['OK', undefined],
       ['Cancel', 'cancel'],
     ]);
     await press('OK');
     expect(screen.getByText('Data Preparation...')).toBeTruthy();
-    const [sent] = transport.sent(LINK);
+    const [sent] = wire.transport.sent(LINK);
     expect(sent.url).toBe(`${ACTIVATION}${LINK}`);
     expect(sent.method).toBe('POST');
     expect(sent.headers.Authorization).toBe('Bearer tok');
@@ -113,7 +96,7 @@ describe('"KIRIM LINK AKTIVASI"', () => {
     await openRegistration();
     await pressKirim();
     await press('Cancel');
-    expect(transport.sent(LINK)).toEqual([]);
+    expect(wire.transport.sent(LINK)).toEqual([]);
     expect(screen.queryByText('Data Preparation...')).toBeNull();
   });
 
@@ -125,10 +108,10 @@ describe('"KIRIM LINK AKTIVASI"', () => {
     await pressKirim();
     await press('OK');
     await act(async () =>
-      transport.answer(LINK, json(reply, reply.status === 'Error' ? 422 : 200)),
+      wire.transport.answer(LINK, json(reply, reply.status === 'Error' ? 422 : 200)),
     );
     expect(screen.queryByText('Data Preparation...')).toBeNull();
-    expect(fakes.alerts.last).toEqual({
+    expect(wire.fakes.alerts.last).toEqual({
       title: 'Success',
       text: reply.message,
       buttons: [{ text: 'OK' }],
@@ -139,26 +122,26 @@ describe('"KIRIM LINK AKTIVASI"', () => {
     await openRegistration();
     await pressKirim();
     await press('OK');
-    await act(async () => transport.answer(LINK, fail()));
+    await act(async () => wire.transport.answer(LINK, fail()));
     expect(screen.queryByText('Data Preparation...')).toBeNull();
-    expect(fakes.alerts.last?.title).toBe('Error Message');
-    expect(fakes.alerts.last?.text).toMatch(/^Server tidak dapat dihubungi/);
+    expect(wire.fakes.alerts.last?.title).toBe('Error Message');
+    expect(wire.fakes.alerts.last?.text).toMatch(/^Server tidak dapat dihubungi/);
     await pressKirim();
     await press('OK');
-    expect(transport.sent(LINK)).toHaveLength(2);
+    expect(wire.transport.sent(LINK)).toHaveLength(2);
   });
 
   it('shows "Message Error" when the reply cannot be shown', async () => {
     await openRegistration();
-    const titled = fakes.services.alerts.titled;
-    fakes.services.alerts.titled = (title, message, buttons) => {
+    const titled = wire.fakes.services.alerts.titled;
+    wire.fakes.services.alerts.titled = (title, message, buttons) => {
       if (title === 'Success') throw new Error('alert failed');
       titled(title, message, buttons);
     };
     await pressKirim();
     await press('OK');
-    await act(async () => transport.answer(LINK, json({ status: 'Success', message: 'ok' })));
-    expect(fakes.alerts.last?.title).toBe('Message Error');
+    await act(async () => wire.transport.answer(LINK, json({ status: 'Success', message: 'ok' })));
+    expect(wire.fakes.alerts.last?.title).toBe('Message Error');
   });
 });
 
@@ -170,10 +153,10 @@ describe('"HALAMAN LOGIN"', () => {
   });
 
   it('through the root, empties the store and shows the login', async () => {
-    fakes.store.data.set('token', 'tok');
-    fakes.store.data.set('isAuth', '1');
-    fakes.store.data.set('other', 'x');
-    render(<App services={fakes.services} />);
+    wire.fakes.store.data.set('token', 'tok');
+    wire.fakes.store.data.set('isAuth', '1');
+    wire.fakes.store.data.set('other', 'x');
+    render(<App services={wire.fakes.services} />);
     await act(async () => {
       jest.advanceTimersByTime(2000);
     });
@@ -181,6 +164,6 @@ describe('"HALAMAN LOGIN"', () => {
       fireEvent.press(screen.getByRole('button', { name: 'HALAMAN LOGIN' }));
     });
     expect(screen.getByLabelText('NIP atau Email')).toBeTruthy();
-    expect(fakes.store.data.size).toBe(0);
+    expect(wire.fakes.store.data.size).toBe(0);
   });
 });
