@@ -1,4 +1,15 @@
 // Two projects: the app (React Native under jest-expo) and the local server (plain Node).
+const expoPreset = require('jest-expo/jest-preset');
+
+// jest-expo's script transform, with import() turned into require(): the bundler splits
+// lazily loaded screens into chunks, Jest loads them from disk.
+const SCRIPTS = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SCRIPTS];
+const appTransform = {
+  ...expoPreset.transform,
+  [SCRIPTS]: [babelJest, { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }],
+};
+
 module.exports = {
   projects: [
     {
@@ -7,6 +18,7 @@ module.exports = {
       roots: ['<rootDir>/src', '<rootDir>/bench'],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      transform: appTransform,
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg))',
       ],

@@ -253,7 +253,7 @@ describe('offline', () => {
     if (first === 'login') fireEvent.changeText(screen.getByLabelText('NIP atau Email'), 'nip');
     if (first === 'home') {
       fireEvent.press(screen.getByRole('button', { name: 'buka Menu' }));
-      expect(screen.getByText('screen Menu')).toBeTruthy();
+      expect(await screen.findByText('screen Menu')).toBeTruthy();
     }
 
     await act(async () => wire.fakes.connectivity.set(false));

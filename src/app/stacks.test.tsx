@@ -114,19 +114,22 @@ describe('the main stack', () => {
       name,
       name === 'Profile' ? { ...signedIn, _handleCallBack: handleCallBack } : signedIn,
     ]),
-  )('opens "%s" with the root values it is given and the record of the route', (name, root) => {
-    const ref = renderStack(MainStack);
-    act(() =>
-      ref.dispatch(StackActions.push(name as keyof RouteParamList, { id: 7, type: 'izin' })),
-    );
-    expect(screen.getByText(`screen ${name}`)).toBeTruthy();
-    expect(mockSeen[name as string]).toEqual({ ...root, id: 7, type: 'izin' });
-  });
+  )(
+    'opens "%s" with the root values it is given and the record of the route',
+    async (name, root) => {
+      const ref = renderStack(MainStack);
+      act(() =>
+        ref.dispatch(StackActions.push(name as keyof RouteParamList, { id: 7, type: 'izin' })),
+      );
+      expect(await screen.findByText(`screen ${name}`)).toBeTruthy();
+      expect(mockSeen[name as string]).toEqual({ ...root, id: 7, type: 'izin' });
+    },
+  );
 
-  it('shows "Data tugas detail" alone on "InfoTugasDetail"', () => {
+  it('shows "Data tugas detail" alone on "InfoTugasDetail"', async () => {
     const ref = renderStack(MainStack);
     act(() => ref.dispatch(StackActions.push('InfoTugasDetail')));
-    expect(screen.getByText('Data tugas detail')).toBeTruthy();
+    expect(await screen.findByText('Data tugas detail')).toBeTruthy();
   });
 });
 

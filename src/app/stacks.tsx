@@ -1,31 +1,37 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import type { MainRoute, RouteParamList } from '../navigation/routes';
-import AbsenScreen from '../screens/absen/AbsenScreen';
 import LoginScreen from '../screens/auth/LoginScreen';
 import RegistrationScreen from '../screens/auth/RegistrationScreen';
-import BantuanScreen from '../screens/home/BantuanScreen';
 import HomeScreen from '../screens/home/HomeScreen';
-import MenuScreen from '../screens/home/MenuScreen';
-import TiketScreen from '../screens/home/TiketScreen';
-import ProfileScreen from '../screens/profile/ProfileScreen';
-import UpdatePasswordScreen from '../screens/profile/UpdatePasswordScreen';
-import ApprovalScreen from '../screens/records/ApprovalScreen';
-import DataApprovalDetail from '../screens/records/DataApprovalDetail';
-import DataRiwayatDetailScreen from '../screens/records/DataRiwayatDetailScreen';
-import IzinScreen from '../screens/records/IzinScreen';
-import RiwayatScreen from '../screens/records/RiwayatScreen';
-import TugasScreen from '../screens/records/TugasScreen';
-import CameraScreen from '../screens/requests/CameraScreen';
-import DataTugasDetail from '../screens/requests/DataTugasDetail';
-import FormEditIzin from '../screens/requests/FormEditIzin';
-import FormEditTugas from '../screens/requests/FormEditTugas';
-import FormIzin from '../screens/requests/FormIzin';
-import FormTugas from '../screens/requests/FormTugas';
+import { lazyScreen } from './lazyScreen';
 import { withParams } from './withParams';
 
 // The three stacks and their routes. Every stack hides the navigator's title bar: each
-// screen draws its own. A stack starts at its first route.
+// screen draws its own. A stack starts at its first route. The screens reached after
+// Home are loaded when first opened: on the web each comes in a chunk of its own, so the
+// script loaded at start holds only the sign-in and Home.
+
+const ProfileScreen = lazyScreen(() => import('../screens/profile/ProfileScreen'));
+const UpdatePasswordScreen = lazyScreen(() => import('../screens/profile/UpdatePasswordScreen'));
+const AbsenScreen = lazyScreen(() => import('../screens/absen/AbsenScreen'));
+const TiketScreen = lazyScreen(() => import('../screens/home/TiketScreen'));
+const BantuanScreen = lazyScreen(() => import('../screens/home/BantuanScreen'));
+const MenuScreen = lazyScreen(() => import('../screens/home/MenuScreen'));
+const IzinScreen = lazyScreen(() => import('../screens/records/IzinScreen'));
+const TugasScreen = lazyScreen(() => import('../screens/records/TugasScreen'));
+const RiwayatScreen = lazyScreen(() => import('../screens/records/RiwayatScreen'));
+const ApprovalScreen = lazyScreen(() => import('../screens/records/ApprovalScreen'));
+const DataRiwayatDetailScreen = lazyScreen(
+  () => import('../screens/records/DataRiwayatDetailScreen'),
+);
+const DataApprovalDetail = lazyScreen(() => import('../screens/records/DataApprovalDetail'));
+const CameraScreen = lazyScreen(() => import('../screens/requests/CameraScreen'));
+const DataTugasDetail = lazyScreen(() => import('../screens/requests/DataTugasDetail'));
+const FormIzin = lazyScreen(() => import('../screens/requests/FormIzin'));
+const FormEditIzin = lazyScreen(() => import('../screens/requests/FormEditIzin'));
+const FormTugas = lazyScreen(() => import('../screens/requests/FormTugas'));
+const FormEditTugas = lazyScreen(() => import('../screens/requests/FormEditTugas'));
 
 const Stack = createNativeStackNavigator<RouteParamList>();
 const screenOptions = { headerShown: false, animation: 'none' } as const;

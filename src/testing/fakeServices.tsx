@@ -1,5 +1,5 @@
 import { useImperativeHandle, type ReactElement } from 'react';
-import { Text, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
 import type {
   AlertButton,
@@ -276,6 +276,10 @@ export class FakeUrls {
   };
 }
 
+/**
+ * The date picker for tests: "picker <date>" picks the preset date, "tutup" dismisses, and
+ * typing "YYYY-MM-DD" into the field "date-picker-input" picks that date.
+ */
 export function FakeDatePicker({ value, onChange }: DatePickerProps): ReactElement {
   return (
     <View testID="date-picker">
@@ -283,6 +287,16 @@ export function FakeDatePicker({ value, onChange }: DatePickerProps): ReactEleme
         accessibilityRole="button"
         onPress={() => onChange({ type: 'set' }, value)}
       >{`picker ${value.toISOString()}`}</Text>
+      <Text accessibilityRole="button" onPress={() => onChange({ type: 'dismissed' })}>
+        tutup
+      </Text>
+      <TextInput
+        testID="date-picker-input"
+        onChangeText={(typed) => {
+          const [y, m, d] = typed.split('-').map(Number);
+          onChange({ type: 'set' }, new Date(y, m - 1, d));
+        }}
+      />
     </View>
   );
 }

@@ -1,5 +1,9 @@
 import {
   convertToTanggal,
+  dateFieldText,
+  monthRange,
+  parseDateText,
+  requestDateText,
   getBulan,
   getBulanShort,
   getTanggal,
@@ -76,5 +80,48 @@ describe('functions of the present moment', () => {
     expect(getTanggalAngka()).toBe('2021-03-5');
     expect(getTanggal()).toBe('Jumat, 5 Maret 2021');
     expect(getWaktu()).toBe('07:05:09');
+  });
+});
+
+describe('date field and request texts', () => {
+  it.each([
+    [new Date(2024, 2, 5), '5 Mar 2024', '5-Mar-2024', '2024-3-5'],
+    [new Date(2024, 10, 15), '15 Nov 2024', '15-Nov-2024', '2024-11-15'],
+    [new Date(2025, 0, 1), '1 Jan 2025', '1-Jan-2025', '2025-1-1'],
+    [new Date(2024, 9, 10), '10 Okt 2024', '10-Okt-2024', '2024-10-10'],
+    [new Date(2024, 4, 1), '1 Mei 2024', '1-Mei-2024', '2024-5-1'],
+  ])('%s shows %s / %s and is sent as %s', (date, spaced, dashed, sent) => {
+    expect(dateFieldText(date)).toBe(spaced);
+    expect(dateFieldText(date, '-')).toBe(dashed);
+    expect(requestDateText(date)).toBe(sent);
+  });
+});
+
+describe('reading a record date text', () => {
+  it.each([
+    ['2024-03-05', new Date(2024, 2, 5)],
+    ['2024-12-31', new Date(2024, 11, 31)],
+    ['2024-02-29 08:00:00', new Date(2024, 1, 29)],
+    ['2024-3-5', new Date(2024, 2, 5)],
+  ])('%s is the local calendar date %s', (text, date) => {
+    expect(parseDateText(text)?.getTime()).toBe(date.getTime());
+  });
+
+  it.each(['', 'kemarin', '2023-02-29', '2024-13-01', '2024-00-10', '2024-04-31'])(
+    '%p names no date',
+    (text) => expect(parseDateText(text)).toBeUndefined(),
+  );
+});
+
+describe('month range', () => {
+  it.each([
+    [new Date(2024, 1, 15), '2024-02-1', '2024-02-29'],
+    [new Date(2023, 1, 15), '2023-02-1', '2023-02-28'],
+    [new Date(2024, 3, 30, 23, 59), '2024-04-1', '2024-04-30'],
+    [new Date(2024, 11, 1), '2024-12-1', '2024-12-31'],
+  ])('a list opened on %s spans %s to %s', (today, first, last) => {
+    const [start, end] = monthRange(today);
+    expect([convertToTanggal(start), convertToTanggal(end)]).toEqual([first, last]);
+    expect([start.getHours(), end.getHours()]).toEqual([0, 0]);
   });
 });

@@ -82,3 +82,34 @@ export function twelveHourClock(date: Date): string {
   const hour12 = hours % 12 === 0 ? 12 : hours % 12;
   return `${hour12}:${twoDigits(date.getMinutes())} ${hours < 12 ? 'am' : 'pm'}`.toUpperCase();
 }
+
+/** A date field's text: unpadded day, short month, year, joined by a blank ("5 Mar 2024"). */
+export function dateFieldText(date: Date, separator = ' '): string {
+  return [date.getDate(), getBulanShort(date.getMonth()), date.getFullYear()].join(separator);
+}
+
+/** The date a form sends: year, month and day without leading zeros ("2024-3-5"). */
+export function requestDateText(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}
+
+/**
+ * The calendar date a "2024-03-05" text names, at local midnight (no shift by the phone's
+ * time zone); undefined for a text that names no real date.
+ */
+export function parseDateText(text: string): Date | undefined {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  const real =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? date : undefined;
+}
+
+/** The first and last day of the month a date lies in, each at local midnight. */
+export function monthRange(today: Date): [Date, Date] {
+  const year = today.getFullYear();
+  const month = today.getMonth();
+  return [new Date(year, month, 1), new Date(year, month + 1, 0)];
+}
