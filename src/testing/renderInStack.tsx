@@ -1,7 +1,7 @@
 import { NavigationContainer, useFocusEffect } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { useCallback, type ComponentType } from 'react';
+import { createContext, useCallback, useContext, type ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
 import { StackParamsContext, withParams } from '../app/withParams';
@@ -17,16 +17,16 @@ import { ServicesProvider } from '../platform/services';
 import { makeFakes, type Fakes } from './fakeServices';
 
 // Renders screens inside a real stack navigator, with fake services. Routes without a
-// screen of their own show their name and count how often they came into focus.
+// screen of their own show their name and count, for that render, how often they came
+// into focus.
 
-export const focusCounts: Partial<Record<string, number>> = {};
+export type FocusCounts = Partial<Record<string, number>>;
+
+const CountFocusContext = createContext<(route: string) => void>(() => undefined);
 
 function Stand({ route }: ScreenProps) {
-  useFocusEffect(
-    useCallback(() => {
-      focusCounts[route.name] = (focusCounts[route.name] ?? 0) + 1;
-    }, [route.name]),
-  );
+  const countFocus = useContext(CountFocusContext);
+  useFocusEffect(useCallback(() => countFocus(route.name), [countFocus, route.name]));
   return (
     <View>
       <Text>{`route ${route.name}`}</Text>
@@ -50,7 +50,10 @@ export function renderInStack({
   params = { token: 'tok', isAuth: '1' },
   fakes = makeFakes(),
 }: StackSetup) {
-  Object.keys(focusCounts).forEach((k) => delete focusCounts[k]);
+  const focusCounts: FocusCounts = {};
+  const countFocus = (name: string) => {
+    focusCounts[name] = (focusCounts[name] ?? 0) + 1;
+  };
   const names: RouteName[] = [...MAIN_ROUTES, 'Login', 'Registrasi'];
   const routes = initial.map((r) => (typeof r === 'string' ? { name: r } : r));
   const keys = Object.keys({ ...params }) as Array<keyof ScreenParams>;
@@ -59,20 +62,22 @@ export function renderInStack({
   ) as Parameters<typeof withParams>[1];
   const result = render(
     <ServicesProvider services={fakes.services}>
-      <StackParamsContext.Provider value={params}>
-        <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            {names.map((name) => (
-              <Stack.Screen
-                key={name}
-                name={name}
-                component={withParams(screens[name] ?? Stand, rootKeys)}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
-      </StackParamsContext.Provider>
+      <CountFocusContext.Provider value={countFocus}>
+        <StackParamsContext.Provider value={params}>
+          <NavigationContainer initialState={{ index: routes.length - 1, routes }}>
+            <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+              {names.map((name) => (
+                <Stack.Screen
+                  key={name}
+                  name={name}
+                  component={withParams(screens[name] ?? Stand, rootKeys)}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </StackParamsContext.Provider>
+      </CountFocusContext.Provider>
     </ServicesProvider>,
   );
-  return { ...result, fakes };
+  return { ...result, fakes, focusCounts };
 }

@@ -3,7 +3,7 @@ import { Profiler, useEffect, type ReactElement } from 'react';
 import { Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { focusCounts, renderInStack, type StackSetup } from '../../testing/renderInStack';
+import { renderInStack, type FocusCounts, type StackSetup } from '../../testing/renderInStack';
 import AppBarComponent from './AppBarComponent';
 
 // The bare renderer, to look at the tree as each frame is committed.
@@ -45,8 +45,10 @@ beforeEach(() => {
 });
 
 /** Renders, then lets the icon font settle. */
+let focusCounts: FocusCounts = {};
+
 async function show(setup: StackSetup) {
-  renderInStack(setup);
+  ({ focusCounts } = renderInStack(setup));
   await act(async () => undefined);
 }
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../navigation/routes';
-import { focusCounts, renderInStack, type StackSetup } from '../../testing/renderInStack';
+import { renderInStack, type FocusCounts, type StackSetup } from '../../testing/renderInStack';
 import SubHeaderComponent from './SubHeaderComponent';
 
 /** A screen whose title changes when asked to. */
@@ -20,8 +20,10 @@ function Titled(props: ScreenProps) {
 }
 
 /** Renders, then lets the icon font settle. */
+let focusCounts: FocusCounts = {};
+
 async function show(setup: StackSetup) {
-  renderInStack(setup);
+  ({ focusCounts } = renderInStack(setup));
   await act(async () => undefined);
 }
 

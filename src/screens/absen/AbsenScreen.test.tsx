@@ -13,9 +13,11 @@ import {
   text,
   type FakeTransport,
 } from '../../testing/fakeTransport';
-import { focusCounts, renderInStack } from '../../testing/renderInStack';
+import { renderInStack, type FocusCounts } from '../../testing/renderInStack';
 import AbsenScreen from './AbsenScreen';
 import { haversineMetres } from './haversine';
+
+let focusCounts: FocusCounts = {};
 
 const POINT = {
   id: 12,
@@ -67,6 +69,7 @@ async function openAbsen({ point = pointReply(), pola = polaReply(), fakes }: Op
     screens: { Absen: AbsenScreen },
     fakes,
   });
+  focusCounts = view.focusCounts;
   await act(async () => {});
   return view.fakes;
 }
