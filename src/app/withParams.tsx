@@ -11,7 +11,7 @@ interface NavigatorScreenProps {
   route: { key: string; name: string; params?: RouteParams };
 }
 
-type RootParamKey = Exclude<keyof ScreenParams, 'id' | 'type' | 'onCapture'>;
+type RootParamKey = Exclude<keyof ScreenParams, 'id' | 'type' | 'setFile'>;
 
 const SIGNED_IN: RootParamKey[] = ['token', 'isAuth'];
 

@@ -27,9 +27,11 @@ export const MAIN_ROUTES = [
 export type MainRoute = (typeof MAIN_ROUTES)[number];
 export type RouteName = MainRoute | 'Login' | 'Registrasi';
 
-/** What a form hands to the camera route, and gets back a photograph through. */
+/** The photograph the attachment camera hands back to the form that opened it. */
 export interface CapturedPhoto {
+  /** The picture as the camera wrote it (a file: address on a phone, data: in a browser). */
   uri: string;
+  /** The file name, taken from the address when the picture was taken. */
   name: string;
 }
 
@@ -43,8 +45,8 @@ export interface ScreenParams {
   /** The record a screen is opened for. */
   id?: string | number;
   type?: string | number;
-  /** Given by a form to the camera route. */
-  onCapture?: (photo: CapturedPhoto) => void;
+  /** Given by a form to the camera route: stores the photograph in the form. */
+  setFile?: (photo: CapturedPhoto) => void;
 }
 
 /** Parameters that travel with a route through the navigator (serialisable ones). */

@@ -57,9 +57,9 @@ export function renderInStack({
   const names: RouteName[] = [...MAIN_ROUTES, 'Login', 'Registrasi'];
   const routes = initial.map((r) => (typeof r === 'string' ? { name: r } : r));
   const keys = Object.keys({ ...params }) as Array<keyof ScreenParams>;
-  const rootKeys = keys.filter(
-    (k) => k !== 'id' && k !== 'type' && k !== 'onCapture',
-  ) as Parameters<typeof withParams>[1];
+  const rootKeys = keys.filter((k) => k !== 'id' && k !== 'type' && k !== 'setFile') as Parameters<
+    typeof withParams
+  >[1];
   const result = render(
     <ServicesProvider services={fakes.services}>
       <CountFocusContext.Provider value={countFocus}>

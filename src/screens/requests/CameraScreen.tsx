@@ -1,6 +1,124 @@
-import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { useEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-export default function CameraScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Foto bukti tugas" />;
+import { fileNameOfUri } from '../../components/forms/attachment';
+import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
+import Icon from '../../components/Icon';
+import { colors } from '../../components/theme';
+import { useIsOpen } from '../../components/useLoad';
+import type { CapturedPhoto, ScreenProps } from '../../navigation/routes';
+import { useServices } from '../../platform/services';
+import type { CameraFacing, CameraHandle } from '../../platform/types';
+
+export const NO_CAMERA_TEXT = 'Tidak dapat mengakses camera!';
+export const ATTACHMENT_QUALITY = 0.5;
+
+/**
+ * The attachment camera: the back camera first, a switch between back and front, and one
+ * photograph per opening, taken as the finger touches the control. The photograph shows
+ * mirrored for a moment, goes to the form's `setFile` and the screen goes back.
+ */
+export default function CameraScreen({ navigation, params }: ScreenProps) {
+  const { CameraSurface, alerts } = useServices();
+  const [facing, setFacing] = useState<CameraFacing>('back');
+  const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
+  const camera = useRef<CameraHandle>(null);
+  // Set from the first touch that starts a capture; a failed capture clears it again.
+  const taking = useRef(false);
+  const handedOver = useRef(false);
+  const isOpen = useIsOpen();
+
+  useEffect(() => {
+    if (photo === null || handedOver.current) return;
+    handedOver.current = true;
+    params.setFile?.(photo);
+    navigation.goBack();
+  }, [photo, params, navigation]);
+
+  const capture = () => {
+    if (taking.current) return;
+    const handle = camera.current;
+    if (photo !== null || handle === null) {
+      alerts.plain(NO_CAMERA_TEXT);
+      return;
+    }
+    taking.current = true;
+    handle.takePicture(ATTACHMENT_QUALITY).then(
+      (picture) => {
+        if (!isOpen()) return;
+        setPhoto({ ...picture, uri: picture.uri, name: fileNameOfUri(picture.uri) });
+      },
+      () => {
+        taking.current = false;
+      },
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <SubHeaderComponent title="Foto bukti tugas" childProps={{ navigation }} />
+      <View style={styles.area}>
+        <View style={styles.frame}>
+          {photo === null ? (
+            <CameraSurface facing={facing} ref={camera} style={styles.view} />
+          ) : (
+            <Image
+              source={{ uri: photo.uri }}
+              style={[styles.view, styles.mirrored]}
+              resizeMode="cover"
+              accessibilityLabel="Foto bukti"
+              testID="camera-photo"
+            />
+          )}
+          <View style={styles.bar}>
+            <Pressable
+              role="button"
+              accessibilityLabel="Ambil foto"
+              onPressIn={capture}
+              style={styles.control}
+            >
+              <Icon name="photo-camera" size={34} color={colors.white} />
+            </Pressable>
+            <Pressable
+              role="button"
+              accessibilityLabel="Ganti kamera"
+              onPressIn={() => setFacing((now) => (now === 'back' ? 'front' : 'back'))}
+              style={styles.control}
+            >
+              <Icon name="flip-camera-android" size={34} color={colors.white} />
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.ground },
+  area: { flex: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
+  frame: {
+    width: '100%',
+    maxWidth: 480,
+    aspectRatio: 4 / 6,
+    maxHeight: '100%',
+    borderWidth: 3,
+    borderColor: colors.darkGreen,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: colors.black,
+  },
+  view: { ...StyleSheet.absoluteFill },
+  mirrored: { transform: [{ scaleX: -1 }] },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'space-around',
+    paddingVertical: 10,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  control: { padding: 8, borderRadius: 30 },
+});
