@@ -1,0 +1,102 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useImperativeHandle } from 'react';
+import { Text } from 'react-native';
+
+import type { CameraSurfaceProps } from '../../platform/types';
+import { deferred } from '../../testing/fakeServices';
+import { json } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
+import { openForm, takePhoto } from './testForms';
+
+// The attachment camera, opened from the leave form above its list.
+
+const wire = fakeTransportPerTest();
+
+async function openCameraFromForm() {
+  openForm('FormIzin', wire.fakes);
+  await wire.answer('/api/get-master-data?refid=6', json({ status: 'Success', data: [] }));
+  fireEvent.press(screen.getByTestId('attachment-row'));
+}
+
+const back = () => fireEvent.press(screen.getByLabelText('Kembali'));
+
+describe('CameraScreen', () => {
+  it('shows "Foto bukti tugas" with the back camera, its two controls and no bottom bar', async () => {
+    await openCameraFromForm();
+    expect(screen.getByText('Foto bukti tugas')).toBeTruthy();
+    expect(screen.getByText('camera back')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ambil foto' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Ganti kamera' })).toBeTruthy();
+    expect(screen.queryByTestId('app-bar')).toBeNull();
+  });
+
+  it('takes one photograph at quality 0.5 on touch-down, hands it back and closes', async () => {
+    await openCameraFromForm();
+    await act(async () => {
+      fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn');
+      fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn');
+    });
+    expect(wire.fakes.camera.captures).toEqual([0.5]);
+    expect(screen.queryByText('Foto bukti tugas')).toBeNull();
+    expect(screen.getByText('photo-1.jpg')).toBeTruthy();
+  });
+
+  it('going back without a photograph leaves the form as it was', async () => {
+    await openCameraFromForm();
+    back();
+    expect(screen.getByText('Ambil foto langsung')).toBeTruthy();
+    await takePhoto(wire.fakes, 'file:///cache/pertama.jpg');
+    fireEvent.press(screen.getByTestId('attachment-row'));
+    back();
+    expect(screen.getByText('pertama.jpg')).toBeTruthy();
+  });
+
+  it('does not remember the facing chosen on an earlier opening', async () => {
+    await openCameraFromForm();
+    fireEvent(screen.getByLabelText('Ganti kamera'), 'pressIn');
+    expect(screen.getByText('camera front')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Ganti kamera'), 'pressIn');
+    expect(screen.getByText('camera back')).toBeTruthy();
+    fireEvent(screen.getByLabelText('Ganti kamera'), 'pressIn');
+    back();
+    fireEvent.press(screen.getByTestId('attachment-row'));
+    expect(screen.getByText('camera back')).toBeTruthy();
+  });
+
+  it('a failed capture hands nothing back and stays open; a new touch may try again', async () => {
+    await openCameraFromForm();
+    wire.fakes.camera.failNext = true;
+    await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
+    expect(screen.getByText('Foto bukti tugas')).toBeTruthy();
+    expect(wire.fakes.alerts.shown).toEqual([]);
+    wire.fakes.camera.failNext = false;
+    await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
+    expect(screen.getByText('photo-1.jpg')).toBeTruthy();
+  });
+
+  it('without a live camera view says "Tidak dapat mengakses camera!"', async () => {
+    wire.fakes.services.CameraSurface = function Dark() {
+      return <Text>no camera</Text>;
+    };
+    await openCameraFromForm();
+    fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn');
+    expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
+      [null, 'Tidak dapat mengakses camera!'],
+    ]);
+    expect(screen.getByText('Foto bukti tugas')).toBeTruthy();
+  });
+
+  it('going back while a capture is under way hands nothing back', async () => {
+    const picture = deferred<{ uri: string }>();
+    wire.fakes.services.CameraSurface = function Slow({ ref }: CameraSurfaceProps) {
+      useImperativeHandle(ref, () => ({ takePicture: () => picture.promise }));
+      return <Text>slow camera</Text>;
+    };
+    await openCameraFromForm();
+    fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn');
+    back();
+    await act(async () => picture.resolve({ uri: 'file:///cache/late.jpg' }));
+    expect(screen.getByText('Ambil foto langsung')).toBeTruthy();
+    expect(screen.queryByText('late.jpg')).toBeNull();
+  });
+});

@@ -1,0 +1,313 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { attachmentUrl } from '../../api/files';
+import { UNREACHABLE_TEXT } from '../../components/forms/formTexts';
+import { fail, json, type Answer } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
+import { openForm, pickDate, takePhoto } from './testForms';
+
+// The two edit screens: loading the saved request, the action row, update and submission.
+
+const wire = fakeTransportPerTest({ fakeTimers: true });
+
+beforeEach(() => jest.setSystemTime(new Date(2024, 5, 20, 9, 30)));
+
+const IZIN = {
+  mulai: '2024-03-05',
+  sampai: '2024-03-07',
+  description: 'Demam',
+  keterangan_izin: 'Sakit',
+  location: '/izin/2024',
+  lampiran: 'surat.jpg',
+  extension: 'JPG',
+  status: '3',
+};
+
+const TUGAS = {
+  mulai: '2024-04-30',
+  sampai: '2024-05-02',
+  tujuan: 'Bandung',
+  maksud_tugas: 'Rapat',
+  description: '',
+  nama_jenis: 'Dinas Luar',
+  nama_angkutan: 'Kereta',
+  location: '/tugas',
+  lampiran: 'bukti.pdf',
+  extension: 'PDF',
+  status: '3',
+};
+
+async function openIzin(record: Record<string, unknown> = IZIN, id: string | number = 12) {
+  const shown = openForm('FormEditIzin', wire.fakes, { id, type: '3' });
+  await wire.answer('/api/edit-izin/', json({ status: 'Success', data: record }));
+  return shown;
+}
+
+async function openTugas(record: Record<string, unknown> = TUGAS) {
+  const shown = openForm('FormEditTugas', wire.fakes, { id: 'T/7', type: '3' });
+  await wire.answer('/api/edit-tugas/', json({ status: 'Success', data: record }));
+  return shown;
+}
+
+describe('loading a saved request', () => {
+  it('covers the screen with "Proses..." until the one load is answered', async () => {
+    openForm('FormEditIzin', wire.fakes, { id: 12 });
+    expect(screen.getByText('Proses...')).toBeTruthy();
+    expect(screen.queryByText('UPDATE')).toBeNull();
+    await wire.answer('/api/edit-izin/12', json({ status: 'Success', data: IZIN }));
+    expect(screen.queryByText('Proses...')).toBeNull();
+    const [load] = wire.transport.requests;
+    expect([load.method, load.path, load.headers.Accept]).toEqual([
+      'GET',
+      '/api/edit-izin/12',
+      'application/json, text/plain',
+    ]);
+  });
+
+  it('reads the dates as the calendar dates they name and shows the kind name read-only', async () => {
+    await openIzin();
+    expect(screen.getByText('5 Mar 2024')).toBeTruthy();
+    expect(screen.getByText('7 Mar 2024')).toBeTruthy();
+    expect(screen.getByText('Sakit')).toBeTruthy();
+    expect(screen.getByLabelText('Keterangan Izin').props.value).toBe('Demam');
+    expect(screen.getByText('surat.jpg')).toBeTruthy();
+    expect(screen.getByTestId('lampiran-picture').props.source).toEqual({
+      uri: attachmentUrl('/izin/2024', 'surat.jpg'),
+    });
+  });
+
+  it.each<[string, Answer, string]>([
+    [
+      'refused',
+      json({ status: 'Failed', message: 'Data tidak ditemukan' }, 404),
+      'Data tidak ditemukan',
+    ],
+    ['without a reply', fail(), UNREACHABLE_TEXT],
+  ])(
+    '%s: its alert, the first state, no action row, the overlay gone',
+    async (_, reply, message) => {
+      openForm('FormEditIzin', wire.fakes, { id: 12 });
+      await wire.answer('/api/edit-izin/12', reply);
+      expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([[null, message]]);
+      expect(screen.queryByText('Proses...')).toBeNull();
+      expect(screen.getAllByText('20 Jun 2024')).toHaveLength(2);
+      expect(screen.getByText('Ambil foto langsung')).toBeTruthy();
+      expect(screen.queryByText('UPDATE')).toBeNull();
+      expect(screen.queryByTestId('status-label')).toBeNull();
+    },
+  );
+
+  it('percent-encodes the id into the path', async () => {
+    await openTugas();
+    expect(wire.transport.requests[0].path).toBe('/api/edit-tugas/T%2F7');
+  });
+
+  it('shows the link Open PDF File for "PDF", opened through the URL service', async () => {
+    await openTugas();
+    expect(screen.queryByTestId('lampiran-picture')).toBeNull();
+    fireEvent.press(screen.getByText('Open PDF File'));
+    expect(wire.fakes.urls.opened).toEqual([attachmentUrl('/tugas', 'bukti.pdf')]);
+  });
+
+  it.each(['pdf', 'JPG'])('shows a picture for the extension %s', async (extension) => {
+    await openIzin({ ...IZIN, extension });
+    expect(screen.getByTestId('lampiran-picture')).toBeTruthy();
+    expect(screen.queryByText(/^Open /)).toBeNull();
+  });
+});
+
+describe('the action row follows the loaded status, as text', () => {
+  it.each<[unknown, string[]]>([
+    ['3', ['UPDATE', 'AJUKAN']],
+    ['0', ['DISETUJUI']],
+    ['1', ['DATA SEDANG DIAJUKAN']],
+    ['4', ['DITOLAK']],
+    ['2', []],
+    [3, []],
+    [null, []],
+  ])('status %p shows %p', async (status, shown) => {
+    await openIzin({ ...IZIN, status });
+    const texts = ['UPDATE', 'AJUKAN', 'DISETUJUI', 'DATA SEDANG DIAJUKAN', 'DITOLAK'];
+    expect(texts.filter((t) => screen.queryByText(t) !== null)).toEqual(shown);
+  });
+
+  it.each(['0', '1', '4'])('a label for status %s sends nothing when pressed', async (status) => {
+    await openIzin({ ...IZIN, status });
+    fireEvent.press(screen.getByTestId('status-label'));
+    await act(async () => undefined);
+    expect(wire.transport.requests).toHaveLength(1);
+  });
+});
+
+describe('leave update and submission', () => {
+  it('UPDATE without changes sends the loaded dates unpadded, the description and "_method"', async () => {
+    await openIzin();
+    fireEvent.press(screen.getByText('UPDATE'));
+    expect(screen.getByText('Proses...')).toBeTruthy();
+    await act(async () => undefined);
+    const [sent] = wire.transport.sent('/api/12/update-izin');
+    expect([sent.method, sent.headers['Content-Type']]).toEqual(['POST', 'multipart/form-data']);
+    expect(sent.parts).toEqual([
+      ['mulai', '2024-3-5'],
+      ['sampai', '2024-3-7'],
+      ['keterangan', 'Demam'],
+      ['_method', 'put'],
+    ]);
+  });
+
+  it('UPDATE after a photograph sends it last, while the stored attachment stays shown', async () => {
+    await openIzin();
+    await takePhoto(wire.fakes, 'file:///cache/baru.jpg');
+    expect(screen.getByText('surat.jpg')).toBeTruthy();
+    expect(screen.queryByText('baru.jpg')).toBeNull();
+    pickDate('period-end', '2024-03-10');
+    fireEvent.press(screen.getByText('UPDATE'));
+    await act(async () => undefined);
+    const [sent] = wire.transport.sent('/api/12/update-izin');
+    expect(sent.parts?.map(([name]) => name)).toEqual([
+      'mulai',
+      'sampai',
+      'keterangan',
+      '_method',
+      'image',
+    ]);
+    expect(sent.parts?.[1]).toEqual(['sampai', '2024-3-10']);
+    expect(sent.parts?.[4][1]).toMatchObject({ name: 'baru.jpg', type: 'image/jpeg' });
+  });
+
+  it('AJUKAN is a bodiless GET with the multipart header set', async () => {
+    await openIzin();
+    pickDate('period-start', '2024-03-01');
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await act(async () => undefined);
+    const [sent] = wire.transport.sent('/api/12/ajukan-izin');
+    expect(sent.method).toBe('GET');
+    expect(sent.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'multipart/form-data',
+      Authorization: 'Bearer tok',
+    });
+    expect(sent.rawBody).toBeUndefined();
+  });
+
+  it.each(['UPDATE', 'AJUKAN'])('%s refuses an erased description', async (action) => {
+    await openIzin();
+    fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), '');
+    fireEvent.press(screen.getByText(action));
+    expect(wire.fakes.alerts.shown).toEqual([
+      {
+        title: 'Error Message',
+        text: 'Keterangan izin tidak boleh kosong!',
+        buttons: [{ text: 'OK' }],
+      },
+    ]);
+    expect(wire.transport.requests).toHaveLength(1);
+  });
+
+  it.each<[string, string, string]>([
+    ['UPDATE', '/api/12/update-izin', 'Data izin berhasil diupdate'],
+    ['AJUKAN', '/api/12/ajukan-izin', 'Data izin berhasil diajukan'],
+  ])('%s accepted: "Pesan" and back to the leave list', async (action, path, message) => {
+    await openIzin();
+    fireEvent.press(screen.getByText(action));
+    await wire.answer(path, json({ status: 'Success' }));
+    expect(screen.queryByText('Proses...')).toBeNull();
+    expect(wire.fakes.alerts.last).toMatchObject({ title: 'Pesan', text: message });
+    act(() => wire.fakes.alerts.press('OK'));
+    expect(screen.getByText('route IndexIzin')).toBeTruthy();
+  });
+
+  it('a refused update keeps every change', async () => {
+    await openIzin();
+    fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi');
+    fireEvent.press(screen.getByText('UPDATE'));
+    await wire.answer('/api/12/update-izin', json({ status: 'Failed', message: 'Ditolak server' }));
+    expect(wire.fakes.alerts.last).toMatchObject({ title: null, text: 'Ditolak server' });
+    expect(screen.getByLabelText('Keterangan Izin').props.value).toBe('Demam tinggi');
+    expect(screen.getByText('UPDATE')).toBeTruthy();
+  });
+});
+
+describe('duty update and submission', () => {
+  it('shows the record and the two names read-only', async () => {
+    await openTugas();
+    expect(screen.getByText('30 Apr 2024')).toBeTruthy();
+    expect(screen.getByText('2 Mei 2024')).toBeTruthy();
+    expect(screen.getByText('Dinas Luar')).toBeTruthy();
+    expect(screen.getByText('Kereta')).toBeTruthy();
+    expect(screen.getByLabelText('Tujuan Tugas').props.value).toBe('Bandung');
+    expect(screen.getByLabelText('Maksud perjalanan dinas').props.value).toBe('Rapat');
+  });
+
+  it.each<[string, Array<[string, string]>, string, string]>([
+    ['AJUKAN', [], 'AJUKAN', 'Keterangan tugas tidak boleh kosong!'],
+    [
+      'UPDATE',
+      [
+        ['Tujuan Tugas', ''],
+        ['Maksud perjalanan dinas', ''],
+      ],
+      'UPDATE',
+      'Tujuan tugas tidak boleh kosong!',
+    ],
+    [
+      'UPDATE',
+      [['Maksud perjalanan dinas', '']],
+      'UPDATE',
+      'Maksud perjalanan dinas tidak boleh kosong!',
+    ],
+  ])('%s with %j refuses with its check', async (_, edits, action, message) => {
+    await openTugas();
+    for (const [caption, value] of edits)
+      fireEvent.changeText(screen.getByLabelText(caption), value);
+    fireEvent.press(screen.getByText(action));
+    expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
+      ['Error Message', message],
+    ]);
+    expect(wire.transport.requests).toHaveLength(1);
+  });
+
+  it('UPDATE with an empty remark sends six fields, ending with "_method"', async () => {
+    await openTugas();
+    fireEvent.press(screen.getByText('UPDATE'));
+    await act(async () => undefined);
+    const [sent] = wire.transport.sent('/api/T%2F7/update-tugas');
+    expect(sent.parts).toEqual([
+      ['mulai', '2024-4-30'],
+      ['sampai', '2024-5-2'],
+      ['tujuan', 'Bandung'],
+      ['maksud', 'Rapat'],
+      ['keterangan', ''],
+      ['_method', 'put'],
+    ]);
+  });
+
+  it('AJUKAN with a remark but an erased destination submits', async () => {
+    await openTugas({ ...TUGAS, description: 'Lengkap' });
+    fireEvent.changeText(screen.getByLabelText('Tujuan Tugas'), '');
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await wire.answer('/api/T%2F7/ajukan-tugas', json({ status: 'Success' }));
+    expect(wire.fakes.alerts.last).toMatchObject({
+      title: 'Pesan',
+      text: 'Data tugas berhasil diajukan',
+    });
+    act(() => wire.fakes.alerts.press('OK'));
+    expect(screen.getByText('route IndexTugas')).toBeTruthy();
+  });
+
+  it('an accepted update says "Data tugas berhasil diupdate"', async () => {
+    await openTugas();
+    fireEvent.press(screen.getByText('UPDATE'));
+    await wire.answer('/api/T%2F7/update-tugas', json({ status: 'Success' }));
+    expect(wire.fakes.alerts.last?.text).toBe('Data tugas berhasil diupdate');
+  });
+
+  it('a submission that gets no reply takes the overlay down and says so', async () => {
+    await openTugas({ ...TUGAS, description: 'Lengkap' });
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await wire.answer('/api/T%2F7/ajukan-tugas', fail());
+    expect(screen.queryByText('Proses...')).toBeNull();
+    expect(wire.fakes.alerts.last).toMatchObject({ title: null, text: UNREACHABLE_TEXT });
+    expect(screen.getByText('AJUKAN')).toBeTruthy();
+  });
+});
