@@ -71,7 +71,8 @@ export function buildWebFor(port: number, quiet = false): void {
     {
       cwd: ROOT,
       stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, ...webBuildEnv(port) },
+      // The journeys open the request forms by route name (see src/app/testNavigation.ts).
+      env: { ...process.env, ...webBuildEnv(port), EXPO_PUBLIC_E2E_NAVIGATION: '1' },
     },
   );
 }

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { fileNameOfUri } from '../../components/forms/attachment';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
-import Icon from '../../components/Icon';
+import Icon, { type IconName } from '../../components/Icon';
 import { colors } from '../../components/theme';
 import { useIsOpen } from '../../components/useLoad';
 import type { CapturedPhoto, ScreenProps } from '../../navigation/routes';
@@ -71,26 +71,40 @@ export default function CameraScreen({ navigation, params }: ScreenProps) {
             />
           )}
           <View style={styles.bar}>
-            <Pressable
-              role="button"
-              accessibilityLabel="Ambil foto"
-              onPressIn={capture}
-              style={styles.control}
-            >
-              <Icon name="photo-camera" size={34} color={colors.white} />
-            </Pressable>
-            <Pressable
-              role="button"
-              accessibilityLabel="Ganti kamera"
-              onPressIn={() => setFacing((now) => (now === 'back' ? 'front' : 'back'))}
-              style={styles.control}
-            >
-              <Icon name="flip-camera-android" size={34} color={colors.white} />
-            </Pressable>
+            <TouchDownControl label="Ambil foto" icon="photo-camera" onTouch={capture} />
+            <TouchDownControl
+              label="Ganti kamera"
+              icon="flip-camera-android"
+              onTouch={() => setFacing((now) => (now === 'back' ? 'front' : 'back'))}
+            />
           </View>
         </View>
       </View>
     </View>
+  );
+}
+
+// The browser's press handling waits 50 ms before a press begins and drops the beginning
+// of a quick tap; without that wait a control acts the moment the finger touches it.
+const NO_PRESS_DELAY = { delayPressIn: 0, unstable_pressDelay: 0 } as object;
+
+interface ControlProps {
+  label: string;
+  icon: IconName;
+  onTouch: () => void;
+}
+
+function TouchDownControl({ label, icon, onTouch }: ControlProps) {
+  return (
+    <Pressable
+      role="button"
+      accessibilityLabel={label}
+      onPressIn={onTouch}
+      style={styles.control}
+      {...NO_PRESS_DELAY}
+    >
+      <Icon name={icon} size={34} color={colors.white} />
+    </Pressable>
   );
 }
 

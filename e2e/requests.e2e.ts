@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+
+import { expectAccessible } from './a11y';
+import { DEMO, expect, signIn, test } from './fixtures';
+
+// Leave and duty requests against the local server, with the browser's fake camera. The
+// record lists are not built yet: the forms are opened by route name through the test
+// build's navigation hook, and the server's own list request shows what was saved.
+
+type Json = Record<string, unknown>;
+
+async function tokenOf(origin: string, email: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO.password, macAddr: null, sysName: 'Web' }),
+  });
+  const { data } = (await reply.json()) as { data: { token: string } };
+  return data.token.split('|').pop() ?? '';
+}
+
+async function serverList(origin: string, token: string, list: 'izin' | 'tugas'): Promise<Json[]> {
+  const reply = await fetch(`${origin}/api/get-list-${list}?mulai=2026-12-01&sampai=2027-01-31`, {
+    headers: { accept: 'application/json', authorization: `Bearer ${token}` },
+  });
+  const body = (await reply.json()) as { data: { data: Json[] } };
+  return body.data.data;
+}
+
+async function openRoute(page: Page, name: string, params?: Json) {
+  await page.evaluate(
+    ([route, given]) =>
+      (
+        window as unknown as { korvanoOpenRoute: (n: string, p?: unknown) => void }
+      ).korvanoOpenRoute(route as string, given),
+    [name, params] as const,
+  );
+}
+
+/** Home, then the request chooser's tile, which opens the (still bare) list. */
+async function openList(page: Page, tile: 'Izin' | 'Tugas') {
+  await page.getByRole('button', { name: 'Tiket', exact: true }).click();
+  await page.getByRole('button', { name: tile, exact: true }).click();
+  await expect(page.getByText(tile === 'Izin' ? 'IndexIzin' : 'IndexTugas')).toBeVisible();
+}
+
+async function pickDate(page: Page, field: 'Tanggal mulai' | 'Tanggal selesai', iso: string) {
+  await page.getByRole('button', { name: new RegExp(`^${field},`) }).click();
+  await page.getByLabel('Pilih tanggal').fill(iso);
+}
+
+async function choose(page: Page, caption: string, item: string) {
+  await page.getByLabel(caption, { exact: true }).click();
+  await page.getByText(item, { exact: true }).click();
+}
+
+async function photograph(page: Page) {
+  await page.getByRole('button', { name: /^(Lampiran Izin|Bukti tugas):/ }).click();
+  await expect(page.getByText('Foto bukti tugas')).toBeVisible();
+  await expectAccessible(page, 'the attachment camera');
+  await page.getByRole('button', { name: 'Ambil foto' }).click();
+  await expect(page.getByText('Foto bukti tugas')).toHaveCount(0);
+  await expect(page.getByText('foto.jpg')).toBeVisible();
+}
+
+async function confirm(page: Page, text: string, list: 'IndexIzin' | 'IndexTugas') {
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Pesan');
+  await expect(dialog).toContainText(text);
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText(list, { exact: true })).toBeVisible();
+}
+
+test('a leave request is filed with a photograph, changed, and submitted', async ({
+  page,
+  server,
+}) => {
+  await signIn(page, DEMO.employee.nip);
+  await openList(page, 'Izin');
+  await openRoute(page, 'FormIzin');
+  await expect(page.getByText('Form Izin')).toBeVisible();
+  await expect(page.getByText('22 Des 2026')).toHaveCount(2);
+  await choose(page, 'Jenis Izin', 'Keadaan Kahar');
+  await pickDate(page, 'Tanggal mulai', '2026-12-28');
+  await pickDate(page, 'Tanggal selesai', '2026-12-29');
+  await page.getByLabel('Keterangan Izin').fill('Rumah kebanjiran');
+  await photograph(page);
+  await expect(page.getByText('Lampiran File')).toBeVisible();
+  await expectAccessible(page, 'the leave form');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await confirm(page, 'Data izin berhasil disimpan', 'IndexIzin');
+
+  const token = await tokenOf(server.origin, DEMO.employee.email);
+  const saved = (await serverList(server.origin, token, 'izin')).find(
+    (row) => row.keterangan === 'Rumah kebanjiran',
+  );
+  expect(saved).toMatchObject({ status: '3', mulai: '2026-12-28', sampai: '2026-12-29' });
+  expect(String(saved?.lampiran)).toMatch(/\.jpg$/);
+
+  await openRoute(page, 'FormEditIzin', { id: saved?.id, type: '3' });
+  await expect(page.getByText('Edit Izin')).toBeVisible();
+  await expect(page.getByText('28 Des 2026')).toBeVisible();
+  await expect(page.getByLabel('Jenis Izin: Keadaan Kahar')).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Foto lampiran' })).toBeVisible();
+  await expectAccessible(page, 'the leave edit screen');
+  await pickDate(page, 'Tanggal mulai', '2026-12-30');
+  await pickDate(page, 'Tanggal selesai', '2026-12-31');
+  await page.getByRole('button', { name: 'UPDATE' }).click();
+  await confirm(page, 'Data izin berhasil diupdate', 'IndexIzin');
+  const updated = (await serverList(server.origin, token, 'izin')).find((r) => r.id === saved?.id);
+  expect(updated).toMatchObject({ status: '3', mulai: '2026-12-30', sampai: '2026-12-31' });
+
+  await openRoute(page, 'FormEditIzin', { id: saved?.id, type: '3' });
+  await expect(page.getByText('30 Des 2026')).toBeVisible();
+  await page.getByRole('button', { name: 'AJUKAN' }).click();
+  await confirm(page, 'Data izin berhasil diajukan', 'IndexIzin');
+  const submitted = (await serverList(server.origin, token, 'izin')).find(
+    (r) => r.id === saved?.id,
+  );
+  expect(submitted?.status).toBe('1');
+
+  await openRoute(page, 'FormEditIzin', { id: saved?.id, type: '1' });
+  await expect(page.getByText('DATA SEDANG DIAJUKAN')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
+});
+
+test('a duty request is filed and submitted', async ({ page, server }) => {
+  await signIn(page, DEMO.employee.nip);
+  await openList(page, 'Tugas');
+  await openRoute(page, 'FormTugas');
+  await expect(page.getByText('Form Tugas Luar')).toBeVisible();
+  await choose(page, 'Jenis Tugas', 'Perjalanan Dinas Luar Daerah');
+  await page.getByLabel('Tujuan Tugas').fill('Bandung');
+  await choose(page, 'Jenis Angkutan', 'Kereta');
+  await page.getByLabel('Maksud perjalanan dinas').fill('Rapat koordinasi');
+  await page.getByLabel('Keterangan Tugas').fill('Tiga hari');
+  await pickDate(page, 'Tanggal selesai', '2026-12-24');
+  await photograph(page);
+  await expectAccessible(page, 'the duty form');
+  await page.getByRole('button', { name: 'SIMPAN' }).click();
+  await confirm(page, 'Data tugas berhasil disimpan', 'IndexTugas');
+
+  const token = await tokenOf(server.origin, DEMO.employee.email);
+  const saved = (await serverList(server.origin, token, 'tugas')).find(
+    (row) => row.maksud_tugas === 'Rapat koordinasi',
+  );
+  expect(saved).toMatchObject({ status: '3', mulai: '2026-12-22', sampai: '2026-12-24' });
+
+  await openRoute(page, 'FormEditTugas', { id: saved?.id, type: '3' });
+  await expect(page.getByText('Edit Tugas Luar')).toBeVisible();
+  await expect(page.getByLabel('Jenis Angkutan: Kereta')).toBeVisible();
+  await expect(page.getByLabel('Keterangan Tugas')).toHaveValue('Tiga hari');
+  await expectAccessible(page, 'the duty edit screen');
+  await page.getByRole('button', { name: 'AJUKAN' }).click();
+  await confirm(page, 'Data tugas berhasil diajukan', 'IndexTugas');
+  const submitted = (await serverList(server.origin, token, 'tugas')).find(
+    (r) => r.id === saved?.id,
+  );
+  expect(submitted?.status).toBe('1');
+});
