@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getMyProfile } from '../../api/endpoints';
@@ -7,6 +6,7 @@ import { asRecord, asText, isSuccess, messageOf, type ReplyRecord } from '../../
 import type { ScreenParams } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
 import { colors } from '../theme';
+import { useLoad } from '../useLoad';
 
 interface Props {
   params: ScreenParams;
@@ -18,20 +18,13 @@ interface Props {
  */
 export default function HeaderComponent({ params }: Props) {
   const { alerts } = useServices();
-  const [profile, setProfile] = useState<ReplyRecord>({});
-
-  useEffect(() => {
-    getMyProfile(params.token ?? '').then(
-      (reply) => {
-        if (isSuccess(reply)) setProfile(asRecord(reply.data));
-        else alerts.plain(messageOf(reply));
-      },
-      // Without a reply the header stays empty; there is nothing to tell.
-      () => undefined,
-    );
-    // Fetched once per home screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Fetched once per home screen; without a reply the header stays empty.
+  const { reply } = useLoad(() => getMyProfile(params.token ?? ''), {
+    onReply: (answer) => {
+      if (!isSuccess(answer)) alerts.plain(messageOf(answer));
+    },
+  });
+  const profile: ReplyRecord = isSuccess(reply) ? asRecord(reply?.data) : {};
 
   const name = asText(profile.nama_lengkap);
   if (name === '') return null;

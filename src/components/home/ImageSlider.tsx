@@ -1,9 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useMemo } from 'react';
 
 import { getBanner } from '../../api/endpoints';
 import { bannerUrl } from '../../api/files';
 import { asList, asRecord, asText, isSuccess } from '../../api/reply';
 import type { ScreenParams } from '../../navigation/routes';
+import { useLoad } from '../useLoad';
 import Carousel from './Carousel';
 
 export const BANNER_HEIGHT = 160;
@@ -22,17 +23,12 @@ interface Props {
 
 /** The home banners: asked for once, shown in a carousel; a grey band while there are none. */
 export default function ImageSlider({ params }: Props) {
-  const [images, setImages] = useState<string[]>([]);
-
-  useEffect(() => {
-    getBanner(params.token ?? '').then(
-      (reply) => setImages(isSuccess(reply) ? bannerAddresses(reply.data) : []),
-      // Without a reply the band stays as it is.
-      () => undefined,
-    );
-    // Fetched once per home screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Fetched once per home screen; without a reply the band stays as it is.
+  const { reply } = useLoad(() => getBanner(params.token ?? ''));
+  const images = useMemo(
+    () => (reply && isSuccess(reply) ? bannerAddresses(reply.data) : []),
+    [reply],
+  );
 
   return <Carousel images={images} height={BANNER_HEIGHT} />;
 }

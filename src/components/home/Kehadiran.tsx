@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { getSummaryDashboard } from '../../api/endpoints';
 import { asText, isRecord, type ReplyRecord } from '../../api/reply';
 import Icon from '../Icon';
 import { colors } from '../theme';
+import { useLoad } from '../useLoad';
 
 // The month's attendance figures, fetched each time the home screen comes into focus.
 
@@ -39,27 +40,22 @@ interface Props {
 }
 
 export default function Kehadiran({ token, navigation }: Props) {
-  const [summary, setSummary] = useState<Summary>({});
-  const [loading, setLoading] = useState(false);
   // The token the panel was first shown with.
   const bearer = useRef(token ?? '');
+  // Without a reply the last figures stay; the indicator goes.
+  const {
+    reply,
+    loading,
+    run: _getSummaryDashboard,
+  } = useLoad(() => getSummaryDashboard(bearer.current), {}, { onMount: false });
+  const summary: Summary = reply ? summaryOf(reply.data) : {};
 
-  useEffect(() => {
-    const _getSummaryDashboard = () => {
-      setLoading(true);
-      getSummaryDashboard(bearer.current).then(
-        (reply) => {
-          setLoading(false);
-          setSummary(summaryOf(reply.data));
-        },
-        // Without a reply the last figures stay; the indicator goes.
-        () => setLoading(false),
-      );
-    };
-    return navigation.addListener('focus', _getSummaryDashboard);
+  useEffect(
+    () => navigation.addListener('focus', _getSummaryDashboard),
     // Registered once, for as long as the home screen lives.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    [],
+  );
 
   if (loading) {
     return (

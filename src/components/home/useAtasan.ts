@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
-
 import { getMyRole } from '../../api/endpoints';
 import { asRecord, isSuccess } from '../../api/reply';
+import { useLoad } from '../useLoad';
 import { isAtasan } from './roleRule';
 
 /**
@@ -10,14 +9,7 @@ import { isAtasan } from './roleRule';
  * after any other reply or a failure, they stay hidden.
  */
 export function useAtasan(token: string | null | undefined): boolean {
-  const [atasan, setAtasan] = useState(false);
-  useEffect(() => {
-    getMyRole(token ?? '').then(
-      (reply) => setAtasan(isSuccess(reply) && isAtasan(asRecord(reply.data).atasan)),
-      () => setAtasan(false),
-    );
-    // The role is asked once per showing; the token is the one the screen was opened with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-  return atasan;
+  // Asked once per showing, with the token the screen was opened with.
+  const { reply } = useLoad(() => getMyRole(token ?? ''));
+  return isSuccess(reply) && isAtasan(asRecord(reply?.data).atasan);
 }

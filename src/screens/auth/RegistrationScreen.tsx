@@ -4,13 +4,14 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { getActivationProfile, requestLinkActivation } from '../../api/endpoints';
 import { activationLogoUrl } from '../../api/files';
 import { failureText } from '../../api/http';
-import { asRecord, isSuccess, messageOf, type ReplyRecord } from '../../api/reply';
+import { asRecord, isSuccess, messageOf } from '../../api/reply';
 import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
 import ContentComponent from '../../components/frame/ContentComponent';
 import FooterComponent from '../../components/frame/FooterComponent';
 import Icon from '../../components/Icon';
 import PlainTextInput from '../../components/PlainTextInput';
 import { colors } from '../../components/theme';
+import { useIsOpen, useLoad } from '../../components/useLoad';
 import WaitingOverlay from '../../components/WaitingOverlay';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
@@ -25,32 +26,30 @@ export function confirmationText(email: string | null): string {
 export default function RegistrationScreen({ params }: ScreenProps) {
   const { alerts } = useServices();
   const token = params.token ?? '';
-  const [, setProfile] = useState<ReplyRecord>({});
   const [email, setEmail] = useState<string | null>(null);
   const [isLoading, setIsLoading] = useState(true);
+  const isOpen = useIsOpen();
+
+  // A profile that cannot be had leaves the field for the employee to fill in.
+  useLoad(() => getActivationProfile(token), {
+    onReply: (reply, open) => {
+      if (!open || !isSuccess(reply)) return;
+      const data = asRecord(reply.data);
+      if (typeof data.email === 'string') setEmail(data.email);
+    },
+  });
 
   useEffect(() => {
-    getActivationProfile(token).then(
-      (reply) => {
-        if (!isSuccess(reply)) return;
-        const data = asRecord(reply.data);
-        setProfile(data);
-        if (typeof data.email === 'string') setEmail(data.email);
-      },
-      // A profile that cannot be had leaves the field for the employee to fill in.
-      () => undefined,
-    );
     // The overlay goes at once; the profile only fills the field when it comes.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setIsLoading(false);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const sendLink = (confirmed: string | null) => {
     setIsLoading(true);
     requestLinkActivation(token, confirmed).then(
       (reply) => {
-        setIsLoading(false);
+        if (isOpen()) setIsLoading(false);
         try {
           alerts.titled('Success', messageOf(reply));
         } catch (error) {
@@ -58,7 +57,7 @@ export default function RegistrationScreen({ params }: ScreenProps) {
         }
       },
       (error: unknown) => {
-        setIsLoading(false);
+        if (isOpen()) setIsLoading(false);
         alerts.titled('Error Message', failureText(error));
       },
     );

@@ -1,4 +1,3 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getMyProfile, logout } from '../../api/endpoints';
@@ -9,6 +8,7 @@ import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
 import { colors } from '../../components/theme';
+import { useLoad } from '../../components/useLoad';
 import { openRoute } from '../../navigation/openRoute';
 import type { ScreenProps } from '../../navigation/routes';
 import type { Alerts } from '../../platform/types';
@@ -39,19 +39,12 @@ function reportUnreadable(alerts: Alerts, error: unknown): void {
 /** The employee's record, the way to the password change, and the sign-out. */
 export default function ProfileScreen({ navigation, params }: ScreenProps) {
   const { alerts } = useServices();
-  const [profile, setProfile] = useState<ReplyRecord | null>(null);
-
-  useEffect(() => {
-    getMyProfile(params.token ?? '').then(
-      (reply) => {
-        // A refusal shows nothing; the waiting panel stays.
-        if (isSuccess(reply)) setProfile(asRecord(reply.data));
-      },
-      (error: unknown) => reportUnreadable(alerts, error),
-    );
-    // Fetched once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Fetched once, when the screen is first shown; a refusal shows nothing and the waiting
+  // panel stays.
+  const { reply } = useLoad(() => getMyProfile(params.token ?? ''), {
+    onFailure: (error) => reportUnreadable(alerts, error),
+  });
+  const profile: ReplyRecord | null = isSuccess(reply) ? asRecord(reply?.data) : null;
 
   const _logout = () => {
     logout(params.token ?? '').then(
