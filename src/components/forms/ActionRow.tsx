@@ -48,22 +48,30 @@ export function ActionRow({ status, onUpdate, onAjukan }: Props) {
   }
   return (
     <View style={styles.row}>
-      <Pressable
-        role="button"
-        onPress={onUpdate}
-        style={[styles.shape, styles.half, { backgroundColor: STATUS_COLORS.seaGreen }]}
-      >
-        <Text style={styles.text}>UPDATE</Text>
-      </Pressable>
+      <ActionButton text="UPDATE" color={STATUS_COLORS.seaGreen} onPress={onUpdate} />
       <View style={styles.gap} />
-      <Pressable
-        role="button"
-        onPress={onAjukan}
-        style={[styles.shape, styles.half, { backgroundColor: STATUS_COLORS.royalBlue }]}
-      >
-        <Text style={styles.text}>AJUKAN</Text>
-      </Pressable>
+      <ActionButton text="AJUKAN" color={STATUS_COLORS.royalBlue} onPress={onAjukan} />
     </View>
+  );
+}
+
+function ActionButton({
+  text,
+  color,
+  onPress,
+}: {
+  text: string;
+  color: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      role="button"
+      onPress={onPress}
+      style={[styles.shape, styles.half, { backgroundColor: color }]}
+    >
+      <Text style={styles.text}>{text}</Text>
+    </Pressable>
   );
 }
 

@@ -2,24 +2,20 @@ import { useCallback, useState } from 'react';
 
 import { isSuccess, messageOf, type ApiResponse } from '../../api/reply';
 import { openRoute, type RouteOpener } from '../../navigation/openRoute';
-import type { MainRoute } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
 import { useIsOpen } from '../useLoad';
 import { CHECK_TITLE, failureMessage, firstFailedCheck, type FormCheck } from './formTexts';
-
-export interface SendOptions {
-  /** Checks run in order before anything is sent; the first that fails is shown. */
-  checks?: ReadonlyArray<FormCheck>;
-  /** The text of the "Pesan" alert on success. */
-  success: string;
-  /** Where "OK" on the success alert returns to. */
-  returnTo: MainRoute;
-}
+import type { RequestAction, RequestKind } from './requestKinds';
 
 export interface RequestSender {
   /** A request is under way: the waiting overlay covers the screen. */
   busy: boolean;
-  send: (request: () => Promise<ApiResponse>, options: SendOptions) => void;
+  /** Runs the checks in order (the first that fails is shown), else sends the request. */
+  send: (
+    action: RequestAction,
+    request: () => Promise<ApiResponse>,
+    checks: ReadonlyArray<FormCheck>,
+  ) => void;
 }
 
 /**
@@ -29,13 +25,17 @@ export interface RequestSender {
  * refusal; the unreachable server when there was no readable reply. Nothing the form holds
  * is touched, so after a refusal or a failure everything entered is still there.
  */
-export function useRequestSender(navigation: RouteOpener): RequestSender {
+export function useRequestSender(navigation: RouteOpener, kind: RequestKind): RequestSender {
   const { alerts } = useServices();
   const isOpen = useIsOpen();
   const [busy, setBusy] = useState(false);
 
   const send = useCallback(
-    (request: () => Promise<ApiResponse>, { checks = [], success, returnTo }: SendOptions) => {
+    (
+      action: RequestAction,
+      request: () => Promise<ApiResponse>,
+      checks: ReadonlyArray<FormCheck>,
+    ) => {
       const failed = firstFailedCheck(checks);
       if (failed !== null) {
         alerts.titled(CHECK_TITLE, failed, [{ text: 'OK' }]);
@@ -50,8 +50,8 @@ export function useRequestSender(navigation: RouteOpener): RequestSender {
           done();
           try {
             if (isSuccess(reply)) {
-              alerts.titled('Pesan', success, [
-                { text: 'OK', onPress: () => openRoute(navigation, returnTo) },
+              alerts.titled('Pesan', kind.success[action], [
+                { text: 'OK', onPress: () => openRoute(navigation, kind.list) },
               ]);
             } else {
               alerts.plain(messageOf(reply));
@@ -66,7 +66,7 @@ export function useRequestSender(navigation: RouteOpener): RequestSender {
         },
       );
     },
-    [alerts, isOpen, navigation],
+    [alerts, isOpen, kind, navigation],
   );
 
   return { busy, send };

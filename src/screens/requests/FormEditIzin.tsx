@@ -2,17 +2,14 @@ import { useState } from 'react';
 
 import { ajukanIzin, editIzin, updateIzin } from '../../api/endpoints';
 import { asText } from '../../api/reply';
-import { FormReadOnly, FormTextBox } from '../../components/forms/FormTextBox';
-import { WORKING_TEXT } from '../../components/forms/formTexts';
-import { PeriodField } from '../../components/forms/PeriodField';
-import { RequestFormFrame } from '../../components/forms/RequestFormFrame';
-import { SavedRequestTail } from '../../components/forms/SavedRequestTail';
+import { EditForm } from '../../components/forms/EditForm';
+import { FormReadOnly } from '../../components/forms/FormTextBox';
+import { IZIN } from '../../components/forms/requestKinds';
 import { useRequestSender } from '../../components/forms/useRequestSender';
 import { useSavedRequest } from '../../components/forms/useSavedRequest';
 import type { ScreenProps } from '../../navigation/routes';
 import { requestDateText } from '../../util/calendar';
-
-const EMPTY_DESCRIPTION = 'Keterangan izin tidak boleh kosong!';
+import { IzinFields } from './RequestFields';
 
 /** A saved leave request: changed with "UPDATE", submitted with "AJUKAN" while in status "3". */
 export default function FormEditIzin(props: ScreenProps) {
@@ -27,51 +24,35 @@ export default function FormEditIzin(props: ScreenProps) {
       setDescription(asText(record.description));
     },
   );
-  const sender = useRequestSender(props.navigation);
-  const checks = [[description === '', EMPTY_DESCRIPTION]] as const;
+  const sender = useRequestSender(props.navigation, IZIN);
+  // Both actions check the description as the screen shows it.
+  const checks = [[description === '', 'Keterangan izin tidak boleh kosong!']] as const;
 
-  const _update = () =>
-    sender.send(
-      () =>
-        updateIzin(
-          token,
-          id,
-          [
-            ['mulai', requestDateText(saved.period.start)],
-            ['sampai', requestDateText(saved.period.end)],
-            ['keterangan', description],
-          ],
-          saved.newPhoto?.uri ?? null,
-        ),
-      { checks, success: 'Data izin berhasil diupdate', returnTo: 'IndexIzin' },
-    );
-  const _ajukan = () =>
-    sender.send(() => ajukanIzin(token, id), {
-      checks,
-      success: 'Data izin berhasil diajukan',
-      returnTo: 'IndexIzin',
-    });
+  const _update = () => {
+    const fields = [
+      ['mulai', requestDateText(saved.period.start)],
+      ['sampai', requestDateText(saved.period.end)],
+      ['keterangan', description],
+    ] as const;
+    sender.send('update', () => updateIzin(token, id, fields, saved.newPhoto?.uri ?? null), checks);
+  };
+  const _ajukan = () => sender.send('ajukan', () => ajukanIzin(token, id), checks);
 
   return (
-    <RequestFormFrame
+    <EditForm
       {...props}
       title="Edit Izin"
-      overlay={saved.loading || sender.busy ? WORKING_TEXT : null}
+      saved={saved}
+      sending={sender.busy}
+      onUpdate={_update}
+      onAjukan={_ajukan}
     >
-      <FormReadOnly caption="Jenis Izin" value={kindName} />
-      <PeriodField caption="Periode Izin" period={saved.period} />
-      <FormTextBox
-        caption="Keterangan Izin"
-        value={description}
-        onChangeText={setDescription}
+      <IzinFields
+        kind={<FormReadOnly caption="Jenis Izin" value={kindName} />}
+        period={saved.period}
+        description={{ value: description, set: setDescription }}
         lines={4}
       />
-      <SavedRequestTail
-        saved={saved}
-        navigation={props.navigation}
-        onUpdate={_update}
-        onAjukan={_ajukan}
-      />
-    </RequestFormFrame>
+    </EditForm>
   );
 }

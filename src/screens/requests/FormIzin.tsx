@@ -1,18 +1,16 @@
 import { useState } from 'react';
 
 import { getJenisIzin, simpanIzin } from '../../api/endpoints';
-import { AttachmentRow } from '../../components/forms/AttachmentRow';
+import { CreationForm } from '../../components/forms/CreationForm';
 import { DropdownField } from '../../components/forms/DropdownField';
-import { FormButton } from '../../components/forms/FormButton';
-import { FormTextBox } from '../../components/forms/FormTextBox';
-import { NO_PHOTO_TEXT, SAVING_TEXT } from '../../components/forms/formTexts';
-import { LampiranPicture } from '../../components/forms/LampiranFileRow';
+import { NO_PHOTO_TEXT } from '../../components/forms/formTexts';
 import { useMasterData } from '../../components/forms/masterData';
-import { PeriodField, usePeriod } from '../../components/forms/PeriodField';
-import { RequestFormFrame } from '../../components/forms/RequestFormFrame';
+import { usePeriod } from '../../components/forms/PeriodField';
+import { IZIN } from '../../components/forms/requestKinds';
 import { useRequestSender } from '../../components/forms/useRequestSender';
 import type { CapturedPhoto, ScreenProps } from '../../navigation/routes';
 import { requestDateText } from '../../util/calendar';
+import { IzinFields } from './RequestFields';
 
 /** A new leave request: kind, period, description and a photographed attachment. */
 export default function FormIzin(props: ScreenProps) {
@@ -22,57 +20,46 @@ export default function FormIzin(props: ScreenProps) {
   const period = usePeriod();
   const [description, setDescription] = useState('');
   const [photo, setFile] = useState<CapturedPhoto | null>(null);
-  const sender = useRequestSender(props.navigation);
+  const sender = useRequestSender(props.navigation, IZIN);
 
-  const _simpan = () =>
-    sender.send(
-      () =>
-        simpanIzin(
-          token,
-          [
-            ['jenis_izin', kind ?? ''],
-            ['mulai', requestDateText(period.start)],
-            ['sampai', requestDateText(period.end)],
-            ['keterangan', description],
-          ],
-          photo?.uri ?? null,
-        ),
-      {
-        checks: [
-          [kind === null, 'Jenis izin belum dipilih!'],
-          [description === '', 'Keterangan izin tidak boleh kosong!'],
-          [photo === null, NO_PHOTO_TEXT],
-        ],
-        success: 'Data izin berhasil disimpan',
-        returnTo: 'IndexIzin',
-      },
-    );
+  const _simpan = () => {
+    const fields = [
+      ['jenis_izin', kind ?? ''],
+      ['mulai', requestDateText(period.start)],
+      ['sampai', requestDateText(period.end)],
+      ['keterangan', description],
+    ] as const;
+    sender.send('simpan', () => simpanIzin(token, fields, photo?.uri ?? null), [
+      [kind === null, 'Jenis izin belum dipilih!'],
+      [description === '', 'Keterangan izin tidak boleh kosong!'],
+      [photo === null, NO_PHOTO_TEXT],
+    ]);
+  };
 
   return (
-    <RequestFormFrame {...props} title="Form Izin" overlay={sender.busy ? SAVING_TEXT : null}>
-      <DropdownField
-        caption="Jenis Izin"
-        placeholder="Pilih jenis izin"
-        items={kinds}
-        value={kind}
-        onChange={setKind}
-        testID="jenis-izin"
-      />
-      <PeriodField caption="Periode Izin" period={period} />
-      <FormTextBox
-        caption="Keterangan Izin"
-        value={description}
-        onChangeText={setDescription}
+    <CreationForm
+      {...props}
+      title="Form Izin"
+      busy={sender.busy}
+      attachment="Lampiran Izin"
+      photo={photo}
+      setFile={setFile}
+      onSave={_simpan}
+    >
+      <IzinFields
+        kind={
+          <DropdownField
+            caption="Jenis Izin"
+            placeholder="Pilih jenis izin"
+            items={kinds}
+            value={kind}
+            onChange={setKind}
+          />
+        }
+        period={period}
+        description={{ value: description, set: setDescription }}
         lines={10}
       />
-      <AttachmentRow
-        caption="Lampiran Izin"
-        name={photo?.name}
-        navigation={props.navigation}
-        setFile={setFile}
-      />
-      {photo ? <LampiranPicture uri={photo.uri} /> : null}
-      <FormButton text="SIMPAN" onPress={_simpan} />
-    </RequestFormFrame>
+    </CreationForm>
   );
 }

@@ -1,18 +1,16 @@
 import { useState } from 'react';
 
 import { getJenisTugas, getKendaraan, simpanTugas } from '../../api/endpoints';
-import { AttachmentRow } from '../../components/forms/AttachmentRow';
+import { CreationForm } from '../../components/forms/CreationForm';
 import { DropdownField } from '../../components/forms/DropdownField';
-import { FormButton } from '../../components/forms/FormButton';
-import { FormTextBox } from '../../components/forms/FormTextBox';
-import { NO_PHOTO_TEXT, SAVING_TEXT } from '../../components/forms/formTexts';
-import { LampiranPicture } from '../../components/forms/LampiranFileRow';
+import { NO_PHOTO_TEXT } from '../../components/forms/formTexts';
 import { useMasterData } from '../../components/forms/masterData';
-import { PeriodField, usePeriod } from '../../components/forms/PeriodField';
-import { RequestFormFrame } from '../../components/forms/RequestFormFrame';
+import { usePeriod } from '../../components/forms/PeriodField';
+import { TUGAS } from '../../components/forms/requestKinds';
 import { useRequestSender } from '../../components/forms/useRequestSender';
 import type { CapturedPhoto, ScreenProps } from '../../navigation/routes';
 import { requestDateText } from '../../util/calendar';
+import { TugasFields } from './RequestFields';
 
 /** A new duty request: kind, period, destination, transport, purpose, remark, attachment. */
 export default function FormTugas(props: ScreenProps) {
@@ -26,72 +24,62 @@ export default function FormTugas(props: ScreenProps) {
   const [purpose, setPurpose] = useState('');
   const [remark, setRemark] = useState('');
   const [photo, setFile] = useState<CapturedPhoto | null>(null);
-  const sender = useRequestSender(props.navigation);
+  const sender = useRequestSender(props.navigation, TUGAS);
 
-  const _simpan = () =>
-    sender.send(
-      () =>
-        simpanTugas(
-          token,
-          [
-            ['jenis_tugas', kind ?? ''],
-            ['mulai', requestDateText(period.start)],
-            ['sampai', requestDateText(period.end)],
-            ['tujuan', destination],
-            ['angkutan', transport ?? ''],
-            ['maksud', purpose],
-            ['keterangan', remark],
-          ],
-          photo?.uri ?? null,
-        ),
-      {
-        checks: [
-          [kind === null, 'Jenis tugas belum dipilih!'],
-          [destination === '', 'Tujuan tugas tidak boleh kosong!'],
-          [transport === null, 'Jenis angkutan belum dipilih!'],
-          [purpose === '', 'Maksud perjalanan dinas tidak boleh kosong!'],
-          [photo === null, NO_PHOTO_TEXT],
-        ],
-        success: 'Data tugas berhasil disimpan',
-        returnTo: 'IndexTugas',
-      },
-    );
+  const _simpan = () => {
+    // The remark travels also when it was left empty.
+    const fields = [
+      ['jenis_tugas', kind ?? ''],
+      ['mulai', requestDateText(period.start)],
+      ['sampai', requestDateText(period.end)],
+      ['tujuan', destination],
+      ['angkutan', transport ?? ''],
+      ['maksud', purpose],
+      ['keterangan', remark],
+    ] as const;
+    sender.send('simpan', () => simpanTugas(token, fields, photo?.uri ?? null), [
+      [kind === null, 'Jenis tugas belum dipilih!'],
+      [destination === '', 'Tujuan tugas tidak boleh kosong!'],
+      [transport === null, 'Jenis angkutan belum dipilih!'],
+      [purpose === '', 'Maksud perjalanan dinas tidak boleh kosong!'],
+      [photo === null, NO_PHOTO_TEXT],
+    ]);
+  };
 
   return (
-    <RequestFormFrame {...props} title="Form Tugas Luar" overlay={sender.busy ? SAVING_TEXT : null}>
-      <DropdownField
-        caption="Jenis Tugas"
-        placeholder="Pilih jenis tugas"
-        items={kinds}
-        value={kind}
-        onChange={setKind}
-        testID="jenis-tugas"
+    <CreationForm
+      {...props}
+      title="Form Tugas Luar"
+      busy={sender.busy}
+      attachment="Bukti tugas"
+      photo={photo}
+      setFile={setFile}
+      onSave={_simpan}
+    >
+      <TugasFields
+        kind={
+          <DropdownField
+            caption="Jenis Tugas"
+            placeholder="Pilih jenis tugas"
+            items={kinds}
+            value={kind}
+            onChange={setKind}
+          />
+        }
+        transport={
+          <DropdownField
+            caption="Jenis Angkutan"
+            placeholder="Pilih jenis angkutan"
+            items={transports}
+            value={transport}
+            onChange={setTransport}
+          />
+        }
+        period={period}
+        destination={{ value: destination, set: setDestination }}
+        purpose={{ value: purpose, set: setPurpose }}
+        remark={{ value: remark, set: setRemark }}
       />
-      <PeriodField caption="Periode Tugas" period={period} />
-      <FormTextBox caption="Tujuan Tugas" value={destination} onChangeText={setDestination} />
-      <DropdownField
-        caption="Jenis Angkutan"
-        placeholder="Pilih jenis angkutan"
-        items={transports}
-        value={transport}
-        onChange={setTransport}
-        testID="jenis-angkutan"
-      />
-      <FormTextBox
-        caption="Maksud perjalanan dinas"
-        value={purpose}
-        onChangeText={setPurpose}
-        lines={4}
-      />
-      <FormTextBox caption="Keterangan Tugas" value={remark} onChangeText={setRemark} lines={4} />
-      <AttachmentRow
-        caption="Bukti tugas"
-        name={photo?.name}
-        navigation={props.navigation}
-        setFile={setFile}
-      />
-      {photo ? <LampiranPicture uri={photo.uri} /> : null}
-      <FormButton text="SIMPAN" onPress={_simpan} />
-    </RequestFormFrame>
+    </CreationForm>
   );
 }
