@@ -217,6 +217,20 @@ describe('leave update and submission', () => {
     expect(screen.getByText('route IndexIzin')).toBeTruthy();
   });
 
+  it('an error while the reply is handled is described in a plain alert; the overlay goes', async () => {
+    await openIzin();
+    const { alerts } = wire.fakes;
+    alerts.service.titled = () => {
+      throw new Error('Dialog tidak dapat dibuka');
+    };
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await wire.answer('/api/12/ajukan-izin', json({ status: 'Success' }));
+    expect(alerts.shown.map((a) => [a.title, a.text])).toEqual([
+      [null, 'Dialog tidak dapat dibuka'],
+    ]);
+    expect(screen.queryByText('Proses...')).toBeNull();
+  });
+
   it('a refused update keeps every change', async () => {
     await openIzin();
     fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi');
