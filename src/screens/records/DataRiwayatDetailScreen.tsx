@@ -66,7 +66,7 @@ interface Half {
 
 function AttendanceHalf({ half, open }: { half: Half; open: (url: string) => void }) {
   return (
-    <View style={styles.half}>
+    <View style={styles.half} testID={half.heading}>
       <Text style={styles.halfHeading}>{half.heading}</Text>
       <View style={styles.photoFrame}>
         <Image
