@@ -1,12 +1,13 @@
 import { act, screen } from '@testing-library/react-native';
-import { memo } from 'react';
-import { Text } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { Text, View } from 'react-native';
 
 import { getListIzin } from '../../api/endpoints';
 import { asList, asRecord, asText } from '../../api/reply';
 import { json } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
-import { renderWithServices } from '../../testing/render';
+import type { ScreenProps } from '../../navigation/routes';
+import { renderInStack } from '../../testing/renderInStack';
 import type { RowProps } from './IzinRow';
 import RecordList, { type ListMember } from './RecordList';
 
@@ -25,33 +26,34 @@ const MEMBER: ListMember = {
   open: () => undefined,
 };
 
-/** A screen's focus events, fired by the test. */
-function focusSource() {
-  const listeners = new Set<() => void>();
-  return {
-    getState: () => undefined,
-    dispatch: () => undefined,
-    addListener: (_: 'focus', callback: () => void) => {
-      listeners.add(callback);
-      return () => listeners.delete(callback);
-    },
-    focus: () => listeners.forEach((l) => l()),
-  };
+/** A screen with the list, whose range the test sets. */
+let setRange: (mulai: string) => void = () => undefined;
+let shownNavigation: ScreenProps['navigation'] | undefined;
+function ListScreen({ navigation }: ScreenProps) {
+  const [mulai, setMulai] = useState('2024-05-1');
+  useEffect(() => {
+    setRange = setMulai;
+    shownNavigation = navigation;
+  }, [navigation]);
+  return (
+    <View style={{ flex: 1 }}>
+      <RecordList
+        member={MEMBER}
+        navigation={navigation}
+        token="tok"
+        mulai={mulai}
+        sampai="2024-05-31"
+      />
+    </View>
+  );
 }
 
-it('does not redraw its rows when the range changes or the screen redraws', async () => {
-  const navigation = focusSource();
-  const list = (mulai: string) => (
-    <RecordList
-      member={MEMBER}
-      navigation={navigation}
-      token="tok"
-      mulai={mulai}
-      sampai="2024-05-31"
-    />
-  );
-  const { rerender } = renderWithServices(list('2024-05-1'), wire.fakes);
-  await act(async () => navigation.focus());
+it('does not redraw its rows when the range changes, and loads at each focus', async () => {
+  renderInStack({
+    initial: ['Home', 'IndexIzin'],
+    screens: { IndexIzin: ListScreen },
+    fakes: wire.fakes,
+  });
   await wire.answer(
     '/api/get-list-izin',
     json({ status: 'Success', data: { data: [{ id: 1 }, { id: 2 }] } }),
@@ -59,13 +61,17 @@ it('does not redraw its rows when the range changes or the screen redraws', asyn
   expect(screen.getAllByTestId('record-row')).toHaveLength(2);
   expect(drawn).toEqual(['1', '2']);
 
-  await act(async () => rerender(list('2024-04-1')));
-  await act(async () => rerender(list('2024-04-2')));
+  await act(async () => setRange('2024-04-1'));
+  await act(async () => setRange('2024-04-2'));
   expect(drawn).toEqual(['1', '2']);
+  expect(wire.transport.sent('/api/get-list-izin')).toHaveLength(1);
 
-  // The next focus asks for the range shown now.
-  await act(async () => navigation.focus());
-  expect(wire.transport.sent('/api/get-list-izin').at(-1)?.path).toBe(
+  // Away and back: the next focus asks for the range shown now.
+  await act(async () => shownNavigation?.navigate('Menu'));
+  expect(screen.getByText('route Menu')).toBeTruthy();
+  await act(async () => shownNavigation?.goBack());
+  expect(wire.transport.sent('/api/get-list-izin').map((r) => r.path)).toEqual([
+    '/api/get-list-izin?mulai=2024-05-1&sampai=2024-05-31',
     '/api/get-list-izin?mulai=2024-04-2&sampai=2024-05-31',
-  );
+  ]);
 });

@@ -1,11 +1,5 @@
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useMemo,
-  type ComponentType,
-  type Ref,
-} from 'react';
+import { useCallback, useImperativeHandle, useMemo, type ComponentType, type Ref } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
 import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { asText, isSuccess, messageOf, type ApiResponse, type ReplyRecord } from '../../api/reply';
@@ -32,13 +26,9 @@ export interface RecordListHandle {
   refreshPage: () => void;
 }
 
-interface FocusSource {
-  addListener(type: 'focus', callback: () => void): () => void;
-}
-
 interface Props {
   member: ListMember;
-  navigation: RouteOpener & FocusSource;
+  navigation: RouteOpener;
   token: string | null | undefined;
   mulai: string;
   sampai: string;
@@ -72,8 +62,9 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
   );
 
   useImperativeHandle(ref, () => ({ refreshPage: run }), [run]);
-  // Every focus loads, the first one included; the subscription lives as long as the list.
-  useEffect(() => navigation.addListener('focus', run), [navigation, run]);
+  // Every focus of the screen loads, the first one included, also when the list appears
+  // on a screen that was already focused (a screen whose code came in late).
+  useFocusEffect(run);
 
   const records = useMemo(
     () => (reply !== undefined && isSuccess(reply) ? member.recordsOf(reply) : []),

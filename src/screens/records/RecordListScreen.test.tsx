@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { Text, View } from 'react-native';
 
+import { lazyScreen } from '../../app/lazyScreen';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
 import type { RouteName, ScreenProps } from '../../navigation/routes';
 import { fail, json, text } from '../../testing/fakeTransport';
@@ -293,6 +294,20 @@ describe('loading the records', () => {
     expect(rows()).toHaveLength(1);
     expect(within(rows()[0]).getByText('02')).toBeTruthy();
   });
+});
+
+it('a list whose code arrives after its screen came into focus still loads once', async () => {
+  today('2024-05-20');
+  renderInStack({
+    initial: ['Home', 'IndexIzin'],
+    screens: { IndexIzin: lazyScreen(() => import('./IzinScreen')) },
+    fakes: wire.fakes,
+  });
+  expect(screen.getByTestId('screen-loading')).toBeTruthy();
+  await act(async () => undefined);
+  await act(async () => undefined);
+  expect(screen.getByText('Izin')).toBeTruthy();
+  expect(wire.transport.sent('/api/get-list-izin')).toHaveLength(1);
 });
 
 describe('rows and buttons', () => {
