@@ -73,6 +73,7 @@ function AttendanceHalf({ half, open }: { half: Half; open: (url: string) => voi
           source={{ uri: absenPhotoUrl(asText(half.photo)) }}
           style={styles.photo}
           resizeMode="cover"
+          role="img"
           accessibilityLabel={`Foto ${half.heading}`}
         />
       </View>
