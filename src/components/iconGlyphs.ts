@@ -26,6 +26,12 @@ export const GLYPHS = {
   info: 59534,
   'arrow-drop-down': 58821,
   lock: 59543,
+  flight: 58681,
+  'directions-car': 58673,
+  train: 58736,
+  motorcycle: 59675,
+  'directions-boat': 58674,
+  hotel: 58682,
 } as const;
 
 export type IconName = keyof typeof GLYPHS;

@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { APPROVAL } from './members';
+import RecordListScreen from './RecordListScreen';
 
 export default function ApprovalScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Approval" />;
+  return <RecordListScreen {...props} title="Approval" separator=" " member={APPROVAL} />;
 }

@@ -1,6 +1,9 @@
 import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { IZIN } from './members';
+import RecordListScreen from './RecordListScreen';
 
 export default function IzinScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Izin" />;
+  return (
+    <RecordListScreen {...props} title="Izin" separator="-" member={IZIN} createRoute="FormIzin" />
+  );
 }

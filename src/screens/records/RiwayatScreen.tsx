@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { RIWAYAT } from './members';
+import RecordListScreen from './RecordListScreen';
 
 export default function RiwayatScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Riwayat Kehadiran" />;
+  return <RecordListScreen {...props} title="Riwayat Kehadiran" separator=" " member={RIWAYAT} />;
 }

@@ -1,6 +1,15 @@
 import type { ScreenProps } from '../../navigation/routes';
-import RoutePlaceholder from '../RoutePlaceholder';
+import { TUGAS } from './members';
+import RecordListScreen from './RecordListScreen';
 
 export default function TugasScreen(props: ScreenProps) {
-  return <RoutePlaceholder {...props} title="Tugas" />;
+  return (
+    <RecordListScreen
+      {...props}
+      title="Tugas"
+      separator=" "
+      member={TUGAS}
+      createRoute="FormTugas"
+    />
+  );
 }

@@ -1,0 +1,60 @@
+import { memo } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { asText, type ReplyRecord } from '../../api/reply';
+import { ROW_COLORS } from './rowRules';
+import RowCard, { rowStyles } from './RowCard';
+import StatusBadge from './StatusBadge';
+import { REQUEST_BADGES } from './statusBadges';
+
+export interface RowProps {
+  record: ReplyRecord;
+  onOpen: (record: ReplyRecord) => void;
+}
+
+/** A leave request: its day in a circle, the kind of leave, its dates, remark and status. */
+function IzinRow({ record, onOpen }: RowProps) {
+  return (
+    <RowCard
+      onPress={() => onOpen(record)}
+      testID="record-row"
+      left={
+        <Text style={[rowStyles.circle, styles.day]} numberOfLines={1}>
+          {asText(record.tgl)}
+        </Text>
+      }
+    >
+      <Text style={[rowStyles.corner, styles.created]} numberOfLines={1}>
+        {asText(record.created_at)}
+      </Text>
+      <Text style={[rowStyles.bold, styles.title]} numberOfLines={1}>
+        {asText(record.keterangan_izin)}
+      </Text>
+      <Text style={styles.grey} numberOfLines={1}>
+        {`Tanggal ${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
+      </Text>
+      <Text style={[styles.grey, styles.remark]} numberOfLines={1}>
+        {asText(record.keterangan)}
+      </Text>
+      <StatusBadge table={REQUEST_BADGES} status={record.status} />
+    </RowCard>
+  );
+}
+
+export default memo(IzinRow);
+
+const styles = StyleSheet.create({
+  day: {
+    backgroundColor: '#1e5631',
+    color: ROW_COLORS.white,
+    fontSize: 22,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    lineHeight: 52,
+    overflow: 'hidden',
+  },
+  created: { fontWeight: 'bold', color: ROW_COLORS.text },
+  title: { marginTop: 14 },
+  grey: { fontSize: 12, color: ROW_COLORS.grey },
+  remark: { marginRight: 80 },
+});

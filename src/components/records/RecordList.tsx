@@ -1,0 +1,111 @@
+import { useCallback, useImperativeHandle, useMemo, type ComponentType, type Ref } from 'react';
+import { useFocusEffect } from '@react-navigation/native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+
+import { asText, isSuccess, messageOf, type ApiResponse, type ReplyRecord } from '../../api/reply';
+import type { RouteOpener } from '../../navigation/openRoute';
+import { useServices } from '../../platform/services';
+import { useLoad } from '../useLoad';
+import { colors } from '../theme';
+import type { RowProps } from './IzinRow';
+import { ROW_HEIGHT } from './RowCard';
+
+/** What one of the lists does differently: its request, its records, its row and where a row leads. */
+export interface ListMember {
+  request: (token: string, mulai: string, sampai: string) => Promise<ApiResponse>;
+  /** The records of an accepted reply. */
+  recordsOf: (reply: ApiResponse) => ReplyRecord[];
+  Row: ComponentType<RowProps>;
+  open: (navigation: RouteOpener, record: ReplyRecord) => void;
+  /** A record's key; by default its `id`. */
+  keyOf?: (record: ReplyRecord) => string;
+}
+
+export interface RecordListHandle {
+  /** Loads the records anew for the range the fields show now. */
+  refreshPage: () => void;
+}
+
+interface Props {
+  member: ListMember;
+  navigation: RouteOpener;
+  token: string | null | undefined;
+  mulai: string;
+  sampai: string;
+  ref?: Ref<RecordListHandle>;
+}
+
+const byId = (record: ReplyRecord): string => asText(record.id);
+
+const layout = (_: unknown, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+
+/**
+ * The records of a range: fetched at every focus of the screen and when asked, an
+ * indicator in their place while a load is under way, then the rows of the last reply.
+ * A request without a reply leaves the rows as they were; a refusal shows its message and
+ * empties the list.
+ */
+export default function RecordList({ member, navigation, token, mulai, sampai, ref }: Props) {
+  const { alerts } = useServices();
+  const { reply, loading, run } = useLoad(
+    () => member.request(token ?? '', mulai, sampai),
+    {
+      onReply: (answer) => {
+        if (!isSuccess(answer)) alerts.plain(messageOf(answer));
+      },
+    },
+    { onMount: false },
+  );
+
+  useImperativeHandle(ref, () => ({ refreshPage: run }), [run]);
+  // Every focus of the screen loads, the first one included, also when the list appears
+  // on a screen that was already focused (a screen whose code came in late).
+  useFocusEffect(run);
+
+  const records = useMemo(
+    () => (reply !== undefined && isSuccess(reply) ? member.recordsOf(reply) : []),
+    [reply, member],
+  );
+  const onOpen = useCallback(
+    (record: ReplyRecord) => member.open(navigation, record),
+    [member, navigation],
+  );
+  const { Row } = member;
+  const renderItem = useCallback(
+    ({ item }: { item: ReplyRecord }) => <Row record={item} onOpen={onOpen} />,
+    [Row, onOpen],
+  );
+
+  if (loading) {
+    return (
+      <View style={styles.loading} testID="records-loading">
+        <ActivityIndicator size="large" color={colors.darkGreen} />
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={records}
+      keyExtractor={member.keyOf ?? byId}
+      renderItem={renderItem}
+      getItemLayout={layout}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={5}
+      removeClippedSubviews={Platform.OS === 'android'}
+      testID="record-list"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, paddingTop: 40, alignItems: 'center' },
+  list: { flex: 1 },
+  content: { paddingBottom: 96 },
+});

@@ -1,0 +1,50 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { asText } from '../../api/reply';
+import Icon from '../Icon';
+import type { RowProps } from './IzinRow';
+import { remarkOrDash, ROW_COLORS, transportIcon } from './rowRules';
+import RowCard, { rowStyles } from './RowCard';
+import StatusBadge from './StatusBadge';
+import { REQUEST_BADGES } from './statusBadges';
+
+/** A duty request: its means of transport, kind, purpose, remark and status. */
+function TugasRow({ record, onOpen }: RowProps) {
+  const icon = transportIcon(record.nama_angkutan);
+  return (
+    <RowCard
+      onPress={() => onOpen(record)}
+      testID="record-row"
+      left={
+        <View style={[rowStyles.circle, styles.circle]} testID="transport-circle">
+          {icon ? <Icon name={icon} size={28} color={ROW_COLORS.white} /> : null}
+        </View>
+      }
+    >
+      <Text style={[rowStyles.corner, styles.mulai]} numberOfLines={1}>
+        {asText(record.mulai)}
+      </Text>
+      <Text style={[rowStyles.bold, styles.title]} numberOfLines={1}>
+        {asText(record.nama_jenis)}
+      </Text>
+      <Text style={styles.grey} numberOfLines={1}>
+        {asText(record.maksud_tugas)}
+      </Text>
+      <Text style={[styles.grey, styles.remark]} numberOfLines={1}>
+        {remarkOrDash(record.keterangan)}
+      </Text>
+      <StatusBadge table={REQUEST_BADGES} status={record.status} />
+    </RowCard>
+  );
+}
+
+export default memo(TugasRow);
+
+const styles = StyleSheet.create({
+  circle: { backgroundColor: '#38709c' },
+  mulai: { color: ROW_COLORS.text },
+  title: { marginTop: 14 },
+  grey: { fontSize: 12, color: ROW_COLORS.grey },
+  remark: { marginRight: 80 },
+});
