@@ -71,8 +71,7 @@ export function buildWebFor(port: number, quiet = false): void {
     {
       cwd: ROOT,
       stdio: quiet ? 'ignore' : 'inherit',
-      // The journeys open the request forms by route name (see src/app/testNavigation.ts).
-      env: { ...process.env, ...webBuildEnv(port), EXPO_PUBLIC_E2E_NAVIGATION: '1' },
+      env: { ...process.env, ...webBuildEnv(port) },
     },
   );
 }

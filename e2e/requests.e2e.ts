@@ -4,8 +4,8 @@ import { expectAccessible } from './a11y';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // Leave and duty requests against the local server, with the browser's fake camera. The
-// record lists are not built yet: the forms are opened by route name through the test
-// build's navigation hook, and the server's own list request shows what was saved.
+// forms are opened from their lists (the plus button, a row); the server's own list
+// request shows what was saved.
 
 type Json = Record<string, unknown>;
 
@@ -27,21 +27,16 @@ async function serverList(origin: string, token: string, list: 'izin' | 'tugas')
   return body.data.data;
 }
 
-async function openRoute(page: Page, name: string, params?: Json) {
-  await page.evaluate(
-    ([route, given]) =>
-      (
-        window as unknown as { korvanoOpenRoute: (n: string, p?: unknown) => void }
-      ).korvanoOpenRoute(route as string, given),
-    [name, params] as const,
-  );
-}
-
-/** Home, then the request chooser's tile, which opens the (still bare) list. */
+/** Home, then the request chooser's tile, which opens the list. */
 async function openList(page: Page, tile: 'Izin' | 'Tugas') {
   await page.getByRole('button', { name: 'Tiket', exact: true }).click();
   await page.getByRole('button', { name: tile, exact: true }).click();
-  await expect(page.getByText(tile === 'Izin' ? 'IndexIzin' : 'IndexTugas')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tambah' })).toBeVisible();
+}
+
+/** The list's row that shows a text, pressed. */
+async function openRow(page: Page, text: string) {
+  await page.getByTestId('record-row').filter({ hasText: text }).click();
 }
 
 async function pickDate(page: Page, field: 'Tanggal mulai' | 'Tanggal selesai', iso: string) {
@@ -51,7 +46,7 @@ async function pickDate(page: Page, field: 'Tanggal mulai' | 'Tanggal selesai', 
 
 async function choose(page: Page, caption: string, item: string) {
   await page.getByLabel(caption, { exact: true }).click();
-  await page.getByText(item, { exact: true }).click();
+  await page.getByText(item, { exact: true }).filter({ visible: true }).last().click();
 }
 
 async function photograph(page: Page) {
@@ -68,7 +63,10 @@ async function confirm(page: Page, text: string, list: 'IndexIzin' | 'IndexTugas
   await expect(dialog).toContainText('Pesan');
   await expect(dialog).toContainText(text);
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByText(list, { exact: true })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: list === 'IndexIzin' ? 'Izin' : 'Tugas', exact: true }),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Tambah' })).toBeVisible();
 }
 
 test('a leave request is filed with a photograph, changed, and submitted', async ({
@@ -77,7 +75,7 @@ test('a leave request is filed with a photograph, changed, and submitted', async
 }) => {
   await signIn(page, DEMO.employee.nip);
   await openList(page, 'Izin');
-  await openRoute(page, 'FormIzin');
+  await page.getByRole('button', { name: 'Tambah' }).click();
   await expect(page.getByText('Form Izin')).toBeVisible();
   await expect(page.getByText('22 Des 2026')).toHaveCount(2);
   await choose(page, 'Jenis Izin', 'Keadaan Kahar');
@@ -97,7 +95,7 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   expect(saved).toMatchObject({ status: '3', mulai: '2026-12-28', sampai: '2026-12-29' });
   expect(String(saved?.lampiran)).toMatch(/\.jpg$/);
 
-  await openRoute(page, 'FormEditIzin', { id: saved?.id, type: '3' });
+  await openRow(page, 'Rumah kebanjiran');
   await expect(page.getByText('Edit Izin')).toBeVisible();
   await expect(page.getByText('28 Des 2026')).toBeVisible();
   await expect(page.getByLabel('Jenis Izin: Keadaan Kahar')).toBeVisible();
@@ -110,7 +108,7 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   const updated = (await serverList(server.origin, token, 'izin')).find((r) => r.id === saved?.id);
   expect(updated).toMatchObject({ status: '3', mulai: '2026-12-30', sampai: '2026-12-31' });
 
-  await openRoute(page, 'FormEditIzin', { id: saved?.id, type: '3' });
+  await openRow(page, 'Rumah kebanjiran');
   await expect(page.getByText('30 Des 2026')).toBeVisible();
   await page.getByRole('button', { name: 'AJUKAN' }).click();
   await confirm(page, 'Data izin berhasil diajukan', 'IndexIzin');
@@ -119,7 +117,10 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   );
   expect(submitted?.status).toBe('1');
 
-  await openRoute(page, 'FormEditIzin', { id: saved?.id, type: '1' });
+  await expect(
+    page.getByTestId('record-row').filter({ hasText: 'Rumah kebanjiran' }),
+  ).toContainText('DIAJUKAN');
+  await openRow(page, 'Rumah kebanjiran');
   await expect(page.getByText('DATA SEDANG DIAJUKAN')).toBeVisible();
   await expect(page.getByRole('button', { name: 'UPDATE' })).toHaveCount(0);
 });
@@ -127,12 +128,12 @@ test('a leave request is filed with a photograph, changed, and submitted', async
 test('a duty request is filed and submitted', async ({ page, server }) => {
   await signIn(page, DEMO.employee.nip);
   await openList(page, 'Tugas');
-  await openRoute(page, 'FormTugas');
+  await page.getByRole('button', { name: 'Tambah' }).click();
   await expect(page.getByText('Form Tugas Luar')).toBeVisible();
   await choose(page, 'Jenis Tugas', 'Perjalanan Dinas Luar Daerah');
   await page.getByLabel('Tujuan Tugas').fill('Bandung');
   await choose(page, 'Jenis Angkutan', 'Kereta');
-  await page.getByLabel('Maksud perjalanan dinas').fill('Rapat koordinasi');
+  await page.getByLabel('Maksud perjalanan dinas').fill('Rapat koordinasi di Bandung');
   await page.getByLabel('Keterangan Tugas').fill('Tiga hari');
   await pickDate(page, 'Tanggal selesai', '2026-12-24');
   await photograph(page);
@@ -142,11 +143,11 @@ test('a duty request is filed and submitted', async ({ page, server }) => {
 
   const token = await tokenOf(server.origin, DEMO.employee.email);
   const saved = (await serverList(server.origin, token, 'tugas')).find(
-    (row) => row.maksud_tugas === 'Rapat koordinasi',
+    (row) => row.maksud_tugas === 'Rapat koordinasi di Bandung',
   );
   expect(saved).toMatchObject({ status: '3', mulai: '2026-12-22', sampai: '2026-12-24' });
 
-  await openRoute(page, 'FormEditTugas', { id: saved?.id, type: '3' });
+  await openRow(page, 'Rapat koordinasi di Bandung');
   await expect(page.getByText('Edit Tugas Luar')).toBeVisible();
   await expect(page.getByLabel('Jenis Angkutan: Kereta')).toBeVisible();
   await expect(page.getByLabel('Keterangan Tugas')).toHaveValue('Tiga hari');

@@ -10,7 +10,6 @@ import SplashScreen from '../screens/auth/SplashScreen';
 import { readSignIn } from './AuthStore';
 import OfflineNotice from './OfflineNotice';
 import { ActivationStack, LoginStack, MainStack } from './stacks';
-import { navigationRef } from './testNavigation';
 import { StackParamsContext } from './withParams';
 
 export const LOCATION_RATIONALE = {
@@ -130,7 +129,7 @@ export default function Root() {
   return (
     <StackParamsContext.Provider value={params}>
       <View style={styles.stack} testID={`stack-${shown}`}>
-        <NavigationContainer key={shown} ref={navigationRef}>
+        <NavigationContainer key={shown}>
           {shown === 'login' ? (
             <LoginStack />
           ) : shown === 'activation' ? (
