@@ -66,7 +66,7 @@ try {
       CI: '1',
       EXPO_NO_TELEMETRY: '1',
       // The template is fetched from the npm registry.
-      EXPO_OFFLINE: '',
+      EXPO_OFFLINE: undefined,
     },
   );
   const manifest = readFileSync(join(copy.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');

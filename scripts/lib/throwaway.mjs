@@ -36,12 +36,17 @@ export function makeThrowawayCopy(label) {
   };
 }
 
-/** Runs a command in the copy; its output goes to the console only when it fails. */
+/**
+ * Runs a command in the copy; its output goes to the console only when it fails. A variable
+ * given as undefined is taken out of the command's environment.
+ */
 export function run(cwd, command, args, env = {}) {
+  const merged = { ...process.env, ...env };
+  for (const [key, value] of Object.entries(env)) if (value === undefined) delete merged[key];
   try {
     return execFileSync(command, args, {
       cwd,
-      env: { ...process.env, ...env },
+      env: merged,
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 64 * 1024 * 1024,
