@@ -36,8 +36,11 @@ export interface PermissionRationale {
 }
 
 export interface Permissions {
-  /** Asks for the fine-location permission; answers whether it was granted. */
-  requestFineLocation(rationale: PermissionRationale): Promise<boolean>;
+  /**
+   * Asks for the location permission, precise and approximate in one request; answers
+   * whether the precise position was granted.
+   */
+  requestLocation(rationale: PermissionRationale): Promise<boolean>;
 }
 
 export interface PositionReport {

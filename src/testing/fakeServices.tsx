@@ -133,7 +133,7 @@ export class FakePermissions {
   readonly requests: Array<{ title: string; message: string }> = [];
   granted = true;
   readonly service = {
-    requestFineLocation: async (rationale: { title: string; message: string }) => {
+    requestLocation: async (rationale: { title: string; message: string }) => {
       this.requests.push(rationale);
       return this.granted;
     },
