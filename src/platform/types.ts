@@ -117,6 +117,12 @@ export interface CameraHandle {
 
 export type CameraFacing = 'front' | 'back';
 
+/**
+ * Where the camera permission stands: granted, missing but the system would still ask, or
+ * missing for good (only the phone's settings can grant it).
+ */
+export type CameraPermission = 'granted' | 'askable' | 'blocked';
+
 export interface CameraSurfaceProps {
   facing: CameraFacing;
   style?: StyleProp<ViewStyle>;
@@ -144,7 +150,11 @@ export interface Services {
   timers: Timers;
   urls: UrlOpener;
   alerts: Alerts;
-  /** The camera view with still capture; it asks for its own permission. */
+  /**
+   * The camera view with still capture; it asks for its own permission. While the permission
+   * is missing its area says so, with a control that asks again or opens the settings, and
+   * a capture fails.
+   */
   CameraSurface: ComponentType<CameraSurfaceProps>;
   DatePicker: ComponentType<DatePickerProps>;
 }
