@@ -2,7 +2,9 @@
 // Checks the Android permissions of the phone build: runs the prebuild into a throw-away
 // copy and reads the generated manifest. The app itself declares internet, camera and fine
 // and coarse location, nothing more; every other permission is declared as removed, so
-// that a library's manifest cannot bring it back when Gradle merges the manifests.
+// that a library's manifest cannot bring it back when Gradle merges the manifests. It also
+// checks two settings of the same prebuild: the light interface style reaches the build,
+// and the release build is signed with its own keystore, not the debug key.
 // Needs the npm registry once, for the prebuild template.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -85,6 +87,15 @@ try {
   );
   if (!/name="expo_system_ui_user_interface_style"[^>]*>light</.test(strings)) {
     failures.push('the light interface style does not reach the build (is expo-system-ui linked?)');
+  }
+  const gradle = readFileSync(join(copy.dir, 'android/app/build.gradle'), 'utf8');
+  const releaseType =
+    /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  if (
+    !/signingConfig signingConfigs\.release\b/.test(releaseType) ||
+    /signingConfigs\.debug/.test(releaseType)
+  ) {
+    failures.push('the release build is not signed with a keystore of its own');
   }
   console.log(`app permissions: ${declared.join(' ')}`);
   console.log(`removed: ${removed.join(' ')}`);
