@@ -81,6 +81,9 @@ try {
       failures.push(`${name} (from ${packages.join(', ')}) would reach the merged manifest`);
     }
   }
+  if (/android:usesCleartextTraffic="true"/.test(manifest)) {
+    failures.push('the release manifest lets plain http through');
+  }
   const strings = readFileSync(
     join(copy.dir, 'android/app/src/main/res/values/strings.xml'),
     'utf8',
