@@ -40,7 +40,7 @@ export function makeThrowawayCopy(label) {
  * Runs a command in the copy; its output goes to the console only when it fails. A variable
  * given as undefined is taken out of the command's environment.
  */
-export function run(cwd, command, args, env = {}) {
+export function run(cwd, command, args, env = {}, timeoutMs = 5 * 60 * 1000) {
   const merged = { ...process.env, ...env };
   for (const [key, value] of Object.entries(env)) if (value === undefined) delete merged[key];
   try {
@@ -50,10 +50,15 @@ export function run(cwd, command, args, env = {}) {
       encoding: 'utf8',
       stdio: ['ignore', 'pipe', 'pipe'],
       maxBuffer: 64 * 1024 * 1024,
+      // A registry that does not answer must not hold CI open.
+      timeout: timeoutMs,
     });
   } catch (error) {
     process.stderr.write(error.stdout ?? '');
     process.stderr.write(error.stderr ?? '');
-    throw new Error(`${command} ${args.join(' ')} failed in ${cwd}`);
+    const why = error.signal
+      ? `was stopped (${error.signal}) after ${timeoutMs / 1000} s`
+      : 'failed';
+    throw new Error(`${command} ${args.join(' ')} ${why} in ${cwd}`);
   }
 }
