@@ -4,7 +4,8 @@
 // and coarse location, nothing more; every other permission is declared as removed, so
 // that a library's manifest cannot bring it back when Gradle merges the manifests. It also
 // checks two settings of the same prebuild: the light interface style reaches the build,
-// and the release build is signed with its own keystore, not the debug key.
+// and the release build is signed with its own keystore, not the debug key; and that no
+// native module is installed twice (autolinking would link only one of the copies).
 // Needs the npm registry once, for the prebuild template.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -57,8 +58,46 @@ function libraryPermissions() {
   return found;
 }
 
-const copy = makeThrowawayCopy('manifest');
+/**
+ * Native packages installed more than once (at the top and nested under another package):
+ * autolinking links one copy, which need not be the one the SDK was built against.
+ */
+function duplicateNativeModules() {
+  const copies = new Map();
+  const visitPackage = (dir) => {
+    const native =
+      existsSync(join(dir, 'expo-module.config.json')) ||
+      existsSync(join(dir, 'android', 'build.gradle'));
+    if (native && existsSync(join(dir, 'package.json'))) {
+      const { name, version } = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+      copies.set(name, [
+        ...(copies.get(name) ?? []),
+        `${version} at ${dir.slice(projectRoot.length + 1)}`,
+      ]);
+    }
+    if (existsSync(join(dir, 'node_modules'))) visitModules(join(dir, 'node_modules'));
+  };
+  const visitModules = (modules) => {
+    for (const entry of readdirSync(modules)) {
+      if (entry.startsWith('.')) continue;
+      if (entry.startsWith('@')) {
+        for (const inner of readdirSync(join(modules, entry)))
+          visitPackage(join(modules, entry, inner));
+      } else {
+        visitPackage(join(modules, entry));
+      }
+    }
+  };
+  visitModules(join(projectRoot, 'node_modules'));
+  return [...copies].filter(([, found]) => found.length > 1);
+}
+
 const failures = [];
+for (const [name, found] of duplicateNativeModules()) {
+  failures.push(`native module ${name} is installed more than once: ${found.join('; ')}`);
+}
+
+const copy = makeThrowawayCopy('manifest');
 try {
   run(
     copy.dir,
