@@ -19,7 +19,9 @@ export function makeThrowawayCopy(label) {
       encoding: 'utf8',
     },
   );
-  for (const file of listed.split('\0').filter(Boolean)) {
+  // node_modules may itself be a link (as in a worktree), which the ignore rule misses.
+  const files = listed.split('\0').filter((f) => f && f.split('/')[0] !== 'node_modules');
+  for (const file of files) {
     const target = join(dir, file);
     mkdirSync(dirname(target), { recursive: true });
     try {
