@@ -10,11 +10,14 @@ export interface BaseAddresses {
   map: string;
 }
 
+// The addresses a build talks to: the EXPO_PUBLIC_* value where the build sets one, else the
+// built-in address. Each variable is read by its full name so that the bundler can inline it;
+// a set value then folds the built-in address out of the bundle.
 export const DEFAULT_ADDRESSES: BaseAddresses = {
-  attendance: 'https://absensi.korvano.go.id',
-  activation: 'https://aktivasi.korvano.go.id',
-  personnel: 'https://simpeg.korvano.go.id',
-  map: 'https://maps.google.com',
+  attendance: process.env.EXPO_PUBLIC_ATTENDANCE_URL || 'https://absensi.korvano.go.id',
+  activation: process.env.EXPO_PUBLIC_ACTIVATION_URL || 'https://aktivasi.korvano.go.id',
+  personnel: process.env.EXPO_PUBLIC_PERSONNEL_URL || 'https://simpeg.korvano.go.id',
+  map: process.env.EXPO_PUBLIC_MAP_URL || 'https://maps.google.com',
 };
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
@@ -72,13 +75,7 @@ export function resolveAddresses(
   return { addresses, errors };
 }
 
-// Each variable is read by its full name so that the bundler can inline it.
-export const addressConfig: AddressConfig = resolveAddresses({
-  attendance: process.env.EXPO_PUBLIC_ATTENDANCE_URL,
-  activation: process.env.EXPO_PUBLIC_ACTIVATION_URL,
-  personnel: process.env.EXPO_PUBLIC_PERSONNEL_URL,
-  map: process.env.EXPO_PUBLIC_MAP_URL,
-});
+export const addressConfig: AddressConfig = resolveAddresses({});
 
 export function baseAddress(endpoint: Endpoint): string {
   return addressConfig.addresses[endpoint];

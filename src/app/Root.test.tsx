@@ -90,7 +90,7 @@ describe('start-up', () => {
   });
 
   it('goes on when the permission request fails', async () => {
-    wire.fakes.permissions.service.requestFineLocation = () => Promise.reject(new Error('no'));
+    wire.fakes.permissions.service.requestLocation = () => Promise.reject(new Error('no'));
     start();
     await wait(2000);
     expect(shown()).toEqual(['login']);

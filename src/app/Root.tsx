@@ -87,7 +87,7 @@ export default function Root() {
       );
     };
     void restore();
-    permissions.requestFineLocation(LOCATION_RATIONALE).catch(() => undefined);
+    permissions.requestLocation(LOCATION_RATIONALE).catch(() => undefined);
   }, [store, permissions]);
 
   const handleCallBack = useCallback(

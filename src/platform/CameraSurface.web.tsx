@@ -1,12 +1,17 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import CameraPermissionNeeded, {
+  ASK_AGAIN_TEXT,
+  BROWSER_SETTINGS_HINT,
+} from './CameraPermissionNeeded';
 import type { CameraSurfaceProps } from './types';
 
-// The camera in the browser. The page asks for the camera itself; a capture waits until
-// the video shows a frame, and the picture is a JPEG at the asked quality (a browser
-// would otherwise give a PNG, on which quality has no effect).
+// The camera in the browser. The page asks for the camera itself, once; after a refusal the
+// area says that the camera permission is needed, with a control that asks again. A capture
+// waits until the video shows a frame, and the picture is a JPEG at the asked quality (a
+// browser would otherwise give a PNG, on which quality has no effect).
 
 const READY_WAIT_MS = 10_000;
 
@@ -16,9 +21,17 @@ export default function CameraSurface({ facing, style, ref, testID }: CameraSurf
   const ready = useRef(false);
   const readyWaiters = useRef<Array<() => void>>([]);
 
+  // Asked for once, by itself; after a refusal the control of the permission notice asks.
+  const asked = useRef(false);
+  const [answered, setAnswered] = useState(false);
   useEffect(() => {
-    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+    if (!permission || permission.granted || asked.current) return;
+    asked.current = true;
+    requestPermission()
+      .catch(() => undefined)
+      .finally(() => setAnswered(true));
   }, [permission, requestPermission]);
+  const askAgain = () => void requestPermission().catch(() => undefined);
 
   const onReady = () => {
     ready.current = true;
@@ -66,6 +79,11 @@ export default function CameraSurface({ facing, style, ref, testID }: CameraSurf
           facing={facing}
           mute
           onCameraReady={onReady}
+        />
+      ) : permission && (answered || permission.status === 'denied') ? (
+        <CameraPermissionNeeded
+          hint={BROWSER_SETTINGS_HINT}
+          control={{ label: ASK_AGAIN_TEXT, onPress: askAgain }}
         />
       ) : null}
     </View>

@@ -36,8 +36,11 @@ export interface PermissionRationale {
 }
 
 export interface Permissions {
-  /** Asks for the fine-location permission; answers whether it was granted. */
-  requestFineLocation(rationale: PermissionRationale): Promise<boolean>;
+  /**
+   * Asks for the location permission, precise and approximate in one request; answers
+   * whether the precise position was granted.
+   */
+  requestLocation(rationale: PermissionRationale): Promise<boolean>;
 }
 
 export interface PositionReport {
@@ -114,6 +117,12 @@ export interface CameraHandle {
 
 export type CameraFacing = 'front' | 'back';
 
+/**
+ * Where the camera permission stands: granted, missing but the system would still ask, or
+ * missing for good (only the phone's settings can grant it).
+ */
+export type CameraPermission = 'granted' | 'askable' | 'blocked';
+
 export interface CameraSurfaceProps {
   facing: CameraFacing;
   style?: StyleProp<ViewStyle>;
@@ -141,7 +150,11 @@ export interface Services {
   timers: Timers;
   urls: UrlOpener;
   alerts: Alerts;
-  /** The camera view with still capture; it asks for its own permission. */
+  /**
+   * The camera view with still capture; it asks for its own permission. While the permission
+   * is missing its area says so, with a control that asks again or opens the settings, and
+   * a capture fails.
+   */
   CameraSurface: ComponentType<CameraSurfaceProps>;
   DatePicker: ComponentType<DatePickerProps>;
 }

@@ -1,8 +1,14 @@
 import { useImperativeHandle, type ReactElement } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
+import CameraPermissionNeeded, {
+  ASK_AGAIN_TEXT,
+  OPEN_SETTINGS_TEXT,
+  PHONE_SETTINGS_HINT,
+} from '../platform/CameraPermissionNeeded';
 import type {
   AlertButton,
+  CameraPermission,
   CameraSurfaceProps,
   DatePickerProps,
   LocationService,
@@ -133,7 +139,7 @@ export class FakePermissions {
   readonly requests: Array<{ title: string; message: string }> = [];
   granted = true;
   readonly service = {
-    requestFineLocation: async (rationale: { title: string; message: string }) => {
+    requestLocation: async (rationale: { title: string; message: string }) => {
       this.requests.push(rationale);
       return this.granted;
     },
@@ -247,7 +253,11 @@ export class FakeAlerts {
 export class FakeCamera {
   nextUri = 'file:///data/user/0/cache/Camera/photo-1.jpg';
   failNext = false;
+  /** Set before rendering: without the permission the area shows the permission notice. */
+  permission: CameraPermission = 'granted';
   readonly captures: number[] = [];
+  /** Presses of the notice's control: "ask" asks again, "settings" opens the settings. */
+  readonly permissionControls: Array<'ask' | 'settings'> = [];
   mounted = 0;
 
   readonly Surface = ({ facing, ref, testID }: CameraSurfaceProps): ReactElement => {
@@ -255,10 +265,24 @@ export class FakeCamera {
     useImperativeHandle(ref, () => ({
       takePicture: async (quality: number) => {
         this.captures.push(quality);
-        if (this.failNext) throw new Error('camera failed');
+        if (this.failNext || this.permission !== 'granted') throw new Error('camera failed');
         return { uri: this.nextUri };
       },
     }));
+    if (this.permission !== 'granted') {
+      const blocked = this.permission === 'blocked';
+      return (
+        <View testID={testID ?? 'camera-surface'}>
+          <CameraPermissionNeeded
+            hint={blocked ? PHONE_SETTINGS_HINT : undefined}
+            control={{
+              label: blocked ? OPEN_SETTINGS_TEXT : ASK_AGAIN_TEXT,
+              onPress: () => this.permissionControls.push(blocked ? 'settings' : 'ask'),
+            }}
+          />
+        </View>
+      );
+    }
     return (
       <View testID={testID ?? 'camera-surface'}>
         <Text>{`camera ${facing}`}</Text>

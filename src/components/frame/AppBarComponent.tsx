@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { openRoute, type RouteOpener } from '../../navigation/openRoute';
 import type { MainRoute } from '../../navigation/routes';
@@ -18,15 +19,22 @@ interface Props {
   isAuth?: string | null;
 }
 
-/** The bottom bar: four entries while its copy of the sign-in flag is "1", else an empty strip. */
+/**
+ * The bottom bar: four entries while its copy of the sign-in flag is "1", else an empty strip.
+ * On a phone drawn edge to edge it reaches under the navigation bar, its entries above it.
+ */
 export default function AppBarComponent({ navigation, isAuth }: Props) {
   const [flag, setFlag] = useState<string | null | undefined>('0');
+  const { bottom } = useSafeAreaInsets();
   // The flag is copied once, after the first frame; later changes are not followed.
   // eslint-disable-next-line react-hooks/exhaustive-deps, react-hooks/set-state-in-effect
   useEffect(() => setFlag(isAuth), []);
 
   return (
-    <View style={styles.bar} testID="app-bar">
+    <View
+      style={[styles.bar, { minHeight: BAR_HEIGHT + bottom, paddingBottom: bottom }]}
+      testID="app-bar"
+    >
       {flag === '1'
         ? ENTRIES.map((entry) => (
             <Pressable
@@ -44,10 +52,12 @@ export default function AppBarComponent({ navigation, isAuth }: Props) {
   );
 }
 
+const BAR_HEIGHT = 56;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    minHeight: 56,
+    minHeight: BAR_HEIGHT,
     backgroundColor: colors.olive,
     borderTopWidth: 1,
     borderTopColor: '#6f7f3a',

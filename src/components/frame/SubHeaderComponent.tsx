@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../Icon';
 import { colors } from '../theme';
@@ -13,11 +14,15 @@ interface Props {
   childProps: { navigation: BackNavigation };
 }
 
-/** The title bar: the back control and the title, taken once when first shown. */
+/**
+ * The title bar: the back control and the title, taken once when first shown. On a phone
+ * drawn edge to edge it reaches under the status bar and keeps its content below it.
+ */
 export default function SubHeaderComponent({ title, childProps }: Props) {
   const [shownTitle] = useState(title);
+  const { top } = useSafeAreaInsets();
   return (
-    <View style={styles.bar}>
+    <View style={[styles.bar, { paddingTop: BAR_PADDING + top }]} testID="sub-header">
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Kembali"
@@ -34,13 +39,15 @@ export default function SubHeaderComponent({ title, childProps }: Props) {
   );
 }
 
+const BAR_PADDING = 10;
+
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.darkGreen,
     paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingVertical: BAR_PADDING,
   },
   back: {
     width: 30,

@@ -493,6 +493,26 @@ describe('AbsenScreen', () => {
     expect(transport.sent('/api/ambil-absen')).toHaveLength(1);
   });
 
+  it.each([
+    ['the system would still ask', 'askable', 'Izinkan Kamera', 'ask'],
+    ['refused for good', 'blocked', 'Buka Pengaturan', 'settings'],
+  ] as const)(
+    'without the camera permission (%s) says it is needed, and a capture does nothing',
+    async (_case, permission, control, pressed) => {
+      const fakes = makeFakes();
+      fakes.camera.permission = permission;
+      await openAbsen({ fakes });
+      arrive(fakes, NEAR);
+      expect(screen.getByText('Izin kamera diperlukan untuk mengambil foto.')).toBeTruthy();
+      await pressCapture();
+      expect(fakes.alerts.shown).toEqual([]);
+      expect(screen.queryByText(UPLOADING)).toBeNull();
+      expect(transport.sent('/api/ambil-absen')).toHaveLength(0);
+      fireEvent.press(screen.getByRole('button', { name: control }));
+      expect(fakes.camera.permissionControls).toEqual([pressed]);
+    },
+  );
+
   it('takes one picture for two quick presses', async () => {
     const fakes = await openAbsen();
     arrive(fakes, NEAR);

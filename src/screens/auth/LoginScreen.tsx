@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { login, type LoginBody } from '../../api/endpoints';
 import { failureText } from '../../api/http';
@@ -77,6 +78,8 @@ export default function LoginScreen({ params }: ScreenProps) {
   const [isLoading, setIsLoading] = useState(false);
   // Set while a login is under way, so that a second press before the overlay shows is ignored.
   const submitting = useRef(false);
+  // The header picture reaches under the status bar; its content stays below it.
+  const { top } = useSafeAreaInsets();
 
   useEffect(() => {
     let open = true;
@@ -135,7 +138,11 @@ export default function LoginScreen({ params }: ScreenProps) {
 
   const form = (
     <View>
-      <ImageBackground source={LOGIN_BACKGROUND} style={styles.header} resizeMode="cover">
+      <ImageBackground
+        source={LOGIN_BACKGROUND}
+        style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}
+        resizeMode="cover"
+      >
         <Image source={APP_LOGO} style={styles.logo} resizeMode="contain" aria-hidden />
         <Text style={styles.title}>KORVANO</Text>
         <Text style={styles.subtitle}>(Aplikasi Absensi Pegawai)</Text>
@@ -186,9 +193,11 @@ export default function LoginScreen({ params }: ScreenProps) {
   );
 }
 
+const HEADER_HEIGHT = 220;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
-  header: { height: 220, alignItems: 'center', justifyContent: 'center' },
+  header: { height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 72, height: 72, marginBottom: 8 },
   title: { color: colors.white, fontSize: 30, fontWeight: 'bold', letterSpacing: 2 },
   subtitle: { color: colors.white, fontSize: 14, marginTop: 4 },

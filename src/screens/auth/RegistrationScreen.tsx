@@ -8,6 +8,7 @@ import { asRecord, isSuccess, messageOf } from '../../api/reply';
 import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
 import ContentComponent from '../../components/frame/ContentComponent';
 import FooterComponent from '../../components/frame/FooterComponent';
+import StatusBarSpace from '../../components/frame/StatusBarSpace';
 import Icon from '../../components/Icon';
 import PlainTextInput from '../../components/PlainTextInput';
 import { colors } from '../../components/theme';
@@ -116,6 +117,7 @@ export default function RegistrationScreen({ params }: ScreenProps) {
 
   return (
     <View style={styles.screen}>
+      <StatusBarSpace color={colors.darkGreen} />
       <ContentComponent contentBody={body} />
       <FooterComponent />
       {isLoading ? <WaitingOverlay text={WAITING_TEXT} /> : null}

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { logoUrl } from '../../api/files';
 import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
@@ -14,6 +15,7 @@ interface Props {
 
 /** Shown while the root loads; 2000 ms after it first shows, it ends the loading. */
 export default function SplashScreen({ isLoading, setLoadings }: Props) {
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     if (!isLoading) return;
     // The timer is not cancelled: the root drops the splash when it runs out.
@@ -23,7 +25,10 @@ export default function SplashScreen({ isLoading, setLoadings }: Props) {
 
   if (!isLoading) return null;
   return (
-    <View style={styles.screen} testID="splash">
+    <View
+      style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
+      testID="splash"
+    >
       <Image
         source={{ uri: logoUrl() }}
         style={styles.logo}
