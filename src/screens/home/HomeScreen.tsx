@@ -2,11 +2,13 @@ import { StyleSheet, View } from 'react-native';
 
 import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
+import StatusBarSpace from '../../components/frame/StatusBarSpace';
 import HeaderComponent from '../../components/home/HeaderComponent';
 import ImageSlider from '../../components/home/ImageSlider';
 import Jam from '../../components/home/Jam';
 import Kehadiran from '../../components/home/Kehadiran';
 import Modules from '../../components/home/Modules';
+import { colors } from '../../components/theme';
 import type { ScreenProps } from '../../navigation/routes';
 
 // The dashboard: who is signed in, the banners, the clock, the month's figures and the
@@ -15,6 +17,7 @@ import type { ScreenProps } from '../../navigation/routes';
 export default function HomeScreen({ navigation, params }: ScreenProps) {
   return (
     <View style={styles.screen}>
+      <StatusBarSpace color={colors.darkGreen} />
       <HeaderComponent params={params} />
       <ImageSlider params={params} />
       <ContentComponent

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fileNameOfUri } from '../../components/forms/attachment';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
@@ -21,6 +22,7 @@ export const ATTACHMENT_QUALITY = 0.5;
 export default function CameraScreen({ navigation, params }: ScreenProps) {
   const { CameraSurface, alerts } = useServices();
   const [facing, setFacing] = useState<CameraFacing>('back');
+  const { bottom } = useSafeAreaInsets();
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
   const camera = useRef<CameraHandle>(null);
   // Set from the first touch that starts a capture; a failed capture clears it again.
@@ -57,7 +59,7 @@ export default function CameraScreen({ navigation, params }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <SubHeaderComponent title="Foto bukti tugas" childProps={{ navigation }} />
-      <View style={styles.area}>
+      <View style={[styles.area, { paddingBottom: AREA_PADDING + bottom }]}>
         <View style={styles.frame}>
           {photo === null ? (
             <CameraSurface facing={facing} ref={camera} style={styles.view} />
@@ -108,9 +110,12 @@ function TouchDownControl({ label, icon, onTouch }: ControlProps) {
   );
 }
 
+/** Around the camera frame; below it the phone's navigation bar's inset is added. */
+const AREA_PADDING = 10;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.ground },
-  area: { flex: 1, padding: 10, alignItems: 'center', justifyContent: 'center' },
+  area: { flex: 1, padding: AREA_PADDING, alignItems: 'center', justifyContent: 'center' },
   frame: {
     width: '100%',
     maxWidth: 480,
