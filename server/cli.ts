@@ -8,7 +8,7 @@ import {
   type PointSetting,
   type ServerOptions,
 } from './context';
-import { parseDateText } from './lib/dates';
+import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
 
 export const USAGE = `Usage: npx tsx server/main.ts [options]
 
@@ -21,6 +21,7 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --point-lat N       latitude of the attendance point (KORVANO_POINT_LAT)
   --point-lng N       longitude of the attendance point (KORVANO_POINT_LNG)
   --point-radius N    radius of the attendance point in metres (KORVANO_POINT_RADIUS)
+  --time-zone ZONE    time zone of the server's dates and times (default Asia/Jakarta; KORVANO_TIME_ZONE)
   --quiet             no request log lines
   --help              this text
 
@@ -62,6 +63,7 @@ const VALUE_FLAGS = new Set([
   '--point-lat',
   '--point-lng',
   '--point-radius',
+  '--time-zone',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -95,6 +97,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'point-lat': { type: 'string' },
       'point-lng': { type: 'string' },
       'point-radius': { type: 'string' },
+      'time-zone': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -122,6 +125,12 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
   };
   const pointGiven = Object.values(point).some((v) => v !== undefined);
   const limit = numberSetting('KORVANO_LOGIN_LIMIT', env.KORVANO_LOGIN_LIMIT, 1, 100000);
+  const timeZone = values['time-zone'] || env.KORVANO_TIME_ZONE || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new Error(
+      `--time-zone must be a time zone name such as Asia/Jakarta, not "${timeZone}".`,
+    );
+  }
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -137,6 +146,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       port,
       webDir: path.resolve(values['web-dir'] ?? path.join(REPO_ROOT, 'dist')),
       today: today === '' ? undefined : today,
+      timeZone,
       polaKerja: pola === '' ? undefined : pola,
       point: pointGiven ? point : undefined,
       demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

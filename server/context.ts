@@ -1,5 +1,5 @@
 import type { Db } from './db/schema';
-import { localDate, localTime, parseDateText, type IsoDate } from './lib/dates';
+import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
@@ -28,6 +28,9 @@ export interface ServerOptions {
   today?: string;
   /** The server's clock; defaults to the system clock. */
   now?: () => Date;
+  /** The time zone of every date and time of day the server records or compares (default
+   * Asia/Jakarta, the agency's), whatever the host's. */
+  timeZone?: string;
   /** Forces the work pattern of every day (e.g. "Masuk Normal"). */
   polaKerja?: string;
   /** Moves the attendance point (also on an already seeded data folder). */
@@ -55,8 +58,9 @@ export interface Clock {
   timestamp(): string;
 }
 
-export function createClock(options: Pick<ServerOptions, 'today' | 'now'>): Clock {
+export function createClock(options: Pick<ServerOptions, 'today' | 'now' | 'timeZone'>): Clock {
   const now = options.now ?? (() => new Date());
+  const wall = zonedClock(options.timeZone ?? DEFAULT_TIME_ZONE);
   let fixed: IsoDate | null = null;
   if (options.today !== undefined) {
     fixed = parseDateText(options.today);
@@ -64,8 +68,8 @@ export function createClock(options: Pick<ServerOptions, 'today' | 'now'>): Cloc
   }
   const clock: Clock = {
     now,
-    today: () => fixed ?? localDate(now()),
-    time: () => localTime(now()),
+    today: () => fixed ?? wall(now()).date,
+    time: () => wall(now()).time,
     timestamp: () => `${clock.today()} ${clock.time()}`,
   };
   return clock;

@@ -17,6 +17,7 @@ import {
   tokenFor,
   type FilePart,
   type Json,
+  wib,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -43,13 +44,13 @@ function record(north: number, overrides: Record<string, string> = {}, image: Fi
 async function server(
   options: { today?: string; polaKerja?: string; allowRepeatedAttendance?: boolean } = {},
 ) {
-  let clock = new Date(2024, 4, 15, 7, 31, 2);
+  let clock = wib('2024-05-15', 7, 31, 2);
   const { app } = await makeServer({ seedHistory: false, now: () => clock, ...options });
   return {
     app,
     token: tokenFor(app, PEGAWAI.nip),
     setTime: (h: number, m: number, s: number) => {
-      clock = new Date(2024, 4, 15, h, m, s);
+      clock = wib('2024-05-15', h, m, s);
     },
   };
 }

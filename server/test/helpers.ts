@@ -16,6 +16,12 @@ export const ATASAN = { nip: '197001011995031001', email: 'atasan@korvano.test' 
 export const BARU = { nip: '199203152019022001', email: 'baru@korvano.test' };
 export const POINT = { latitude: -6.1754, longitude: 106.8272 };
 
+/** A moment given on the agency's wall clock (Asia/Jakarta, UTC+7 all year). */
+export function wib(date: string, h: number, m: number, s: number): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day, h - 7, m, s));
+}
+
 export interface TestServer {
   app: FastifyInstance;
   logs: string[];
