@@ -1,10 +1,12 @@
 import { existsSync, promises as fs } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   createClock,
   DEFAULT_DEMO_PASSWORD,
@@ -16,6 +18,7 @@ import {
 } from './context';
 import { isSeeded, openDatabase } from './db/schema';
 import { applyPointSetting, seedDemo } from './db/seed';
+import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
 import { badRequest, failure, HttpError } from './lib/reply';
 import './lib/session';
 import { findSession } from './lib/tokens';
@@ -76,6 +79,34 @@ function messageFor(error: FastifyError, statusCode: number, maxUploadBytes: num
 }
 
 /**
+ * Answers what Node's HTTP parser refuses before any route sees it (a malformed request
+ * line, oversized headers, a request not complete in time) in the server's reply form.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || socket.destroyed) {
+    socket.destroy();
+    return;
+  }
+  let status = 400;
+  let message = 'Permintaan tidak valid.';
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    message = 'Header permintaan terlalu besar.';
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'Permintaan tidak selesai dikirim pada waktunya.';
+  }
+  if (socket.writable) {
+    const text = JSON.stringify(failure(message));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroySoon();
+}
+
+/**
  * Builds the whole server (attendance, account activation, personnel photographs, map and
  * the web build) on one Fastify instance. Seeds the demo data when the data folder is new.
  */
@@ -96,7 +127,42 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const db = openDatabase(temporary ? ':memory:' : path.join(root, DB_FILE));
 
-  const app = Fastify({ logger: false, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    // A request without Host is refused by the host check below, in the reply form.
+    http: { requireHostHeader: false },
+    clientErrorHandler: clientErrorReply,
+    // Errors of the router (an address that does not decode, an over-long parameter) come
+    // here instead of the framework's own error object, which quotes the address.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const code =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      return reply
+        .code(code)
+        .send(
+          failure(code === 400 ? 'Alamat tidak valid.' : messageFor(error, code, maxUploadBytes)),
+        );
+    },
+    // While closing, the host check answers 503 in the reply form.
+    return503OnClosing: false,
+  });
+  const servedHosts = new Set(normaliseHostNames(options.allowedHosts ?? []));
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new HttpError(503, 'Server sedang berhenti. Silakan coba lagi sebentar lagi.');
+    }
+    const name = hostName(request.headers.host);
+    if (name === null) throw badRequest('Header Host tidak ada atau tidak valid.');
+    if (!isServedHost(name, servedHosts)) {
+      throw new HttpError(421, 'Alamat server ini tidak dilayani.');
+    }
+  });
   const ctx: Context = {
     db,
     clock,

@@ -9,6 +9,7 @@ import {
   type ServerOptions,
 } from './context';
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
+import { hostName } from './lib/hosts';
 
 export const USAGE = `Usage: npx tsx server/main.ts [options]
 
@@ -22,6 +23,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --point-lng N       longitude of the attendance point (KORVANO_POINT_LNG)
   --point-radius N    radius of the attendance point in metres (KORVANO_POINT_RADIUS)
   --time-zone ZONE    time zone of the server's dates and times (default Asia/Jakarta; KORVANO_TIME_ZONE)
+  --allowed-host NAME another host name to serve beside localhost, 127.0.0.1 and [::1]; may be
+                      repeated (KORVANO_ALLOWED_HOSTS, comma-separated)
   --quiet             no request log lines
   --help              this text
 
@@ -64,6 +67,7 @@ const VALUE_FLAGS = new Set([
   '--point-lng',
   '--point-radius',
   '--time-zone',
+  '--allowed-host',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -98,6 +102,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'point-lng': { type: 'string' },
       'point-radius': { type: 'string' },
       'time-zone': { type: 'string' },
+      'allowed-host': { type: 'string', multiple: true },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -131,6 +136,14 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       `--time-zone must be a time zone name such as Asia/Jakarta, not "${timeZone}".`,
     );
   }
+  const allowedHosts = (values['allowed-host'] ?? (env.KORVANO_ALLOWED_HOSTS ?? '').split(','))
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (const host of allowedHosts) {
+    if (hostName(host) !== host.toLowerCase().replace(/\.$/, '') || host.includes(':')) {
+      throw new Error(`--allowed-host must be a host name without port, not "${host}".`);
+    }
+  }
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -147,6 +160,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       webDir: path.resolve(values['web-dir'] ?? path.join(REPO_ROOT, 'dist')),
       today: today === '' ? undefined : today,
       timeZone,
+      allowedHosts,
       polaKerja: pola === '' ? undefined : pola,
       point: pointGiven ? point : undefined,
       demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -41,6 +41,8 @@ export interface ServerOptions {
   seedHistory?: boolean;
   loginRateLimit?: { max: number; timeWindowMs: number };
   maxUploadBytes?: number;
+  /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
+  allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */
   log?: (line: string) => void;
   /** Receives each activation mail (the CLI prints its link on the console). */
