@@ -11,8 +11,10 @@ import {
   createClock,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_LOGIN_LIMIT,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   type Context,
   type ServerOptions,
 } from './context';
@@ -127,11 +129,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const db = openDatabase(temporary ? ':memory:' : path.join(root, DB_FILE));
 
+  // A client that sends its request slowly, or not at all, loses its connection after the
+  // time-out; idle keep-alive connections go after 5 s, and the number of open connections
+  // is capped, so that slow clients cannot use up the process's file handles.
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(20_000, Math.ceil(requestTimeout / 3));
   const app = Fastify({
     logger: false,
     trustProxy: false,
-    // A request without Host is refused by the host check below, in the reply form.
-    http: { requireHostHeader: false },
+    requestTimeout,
+    keepAliveTimeout: Math.min(5_000, requestTimeout),
+    http: {
+      headersTimeout,
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(headersTimeout / 2))),
+      // A request without Host is refused by the host check below, in the reply form.
+      requireHostHeader: false,
+    },
     clientErrorHandler: clientErrorReply,
     // Errors of the router (an address that does not decode, an over-long parameter) come
     // here instead of the framework's own error object, which quotes the address.
@@ -147,6 +161,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // While closing, the host check answers 503 in the reply form.
     return503OnClosing: false,
   });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   const servedHosts = new Set(normaliseHostNames(options.allowedHosts ?? []));
   let closing = false;
   app.addHook('preClose', async () => {

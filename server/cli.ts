@@ -25,6 +25,9 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --time-zone ZONE    time zone of the server's dates and times (default Asia/Jakarta; KORVANO_TIME_ZONE)
   --allowed-host NAME another host name to serve beside localhost, 127.0.0.1 and [::1]; may be
                       repeated (KORVANO_ALLOWED_HOSTS, comma-separated)
+  --request-timeout-ms N  time for a whole request, body included (default 60000;
+                      KORVANO_REQUEST_TIMEOUT_MS)
+  --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
   --quiet             no request log lines
   --help              this text
 
@@ -57,6 +60,19 @@ function numberSetting(
   return value;
 }
 
+function wholeSetting(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+): number | undefined {
+  const value = numberSetting(name, text, min, max);
+  if (value !== undefined && !Number.isInteger(value)) {
+    throw new Error(`${name} must be a whole number, not "${text}".`);
+  }
+  return value;
+}
+
 const VALUE_FLAGS = new Set([
   '--data-dir',
   '--port',
@@ -68,6 +84,8 @@ const VALUE_FLAGS = new Set([
   '--point-radius',
   '--time-zone',
   '--allowed-host',
+  '--request-timeout-ms',
+  '--max-connections',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -103,6 +121,8 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'point-radius': { type: 'string' },
       'time-zone': { type: 'string' },
       'allowed-host': { type: 'string', multiple: true },
+      'request-timeout-ms': { type: 'string' },
+      'max-connections': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -144,6 +164,18 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       throw new Error(`--allowed-host must be a host name without port, not "${host}".`);
     }
   }
+  const requestTimeoutMs = wholeSetting(
+    '--request-timeout-ms',
+    values['request-timeout-ms'] ?? env.KORVANO_REQUEST_TIMEOUT_MS,
+    100,
+    3_600_000,
+  );
+  const maxConnections = wholeSetting(
+    '--max-connections',
+    values['max-connections'] ?? env.KORVANO_MAX_CONNECTIONS,
+    1,
+    100_000,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -161,6 +193,8 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       today: today === '' ? undefined : today,
       timeZone,
       allowedHosts,
+      requestTimeoutMs,
+      maxConnections,
       polaKerja: pola === '' ? undefined : pola,
       point: pointGiven ? point : undefined,
       demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -6,6 +6,10 @@ export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_PASSWORD = 'korvano-demo';
 export const DEFAULT_POINT = { latitude: -6.1754, longitude: 106.8272, radius: 100 };
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Time for a whole request, body included; a photo of 5 MB takes 40 s at 1 Mbit/s. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** Open connections at most; well below the usual limit of 1024 file handles. */
+export const DEFAULT_MAX_CONNECTIONS = 512;
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 
 export interface PointSetting {
@@ -41,6 +45,11 @@ export interface ServerOptions {
   seedHistory?: boolean;
   loginRateLimit?: { max: number; timeWindowMs: number };
   maxUploadBytes?: number;
+  /** Time for a whole request, headers and body, before its connection is closed with 408.
+   * The headers alone must arrive within the third of it (at most 20 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most; further ones are closed as they arrive. */
+  maxConnections?: number;
   /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
   allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */

@@ -149,3 +149,34 @@ describe('host names', () => {
     expect(other.statusCode).toBe(421);
   });
 });
+
+describe('slow clients', () => {
+  const slowBody =
+    'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 100000\r\n\r\n{';
+  const slowHeaders = 'GET /api/get-banner HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Wait: ';
+
+  it('are closed after the request time-out, and the connection cap keeps room for the rest', async () => {
+    const { port } = await listening({ requestTimeoutMs: 500, maxConnections: 4 });
+    const slow = [
+      raw(port, slowBody, 5000),
+      raw(port, slowBody, 5000),
+      raw(port, slowHeaders, 5000),
+    ];
+    await new Promise((r) => setTimeout(r, 100));
+    // A normal request still gets its reply while the slow ones hold their connections.
+    expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+
+    slow.push(raw(port, slowBody, 5000));
+    await new Promise((r) => setTimeout(r, 100));
+    // At the cap a new connection is closed at once, without taking a file handle for long.
+    const over = await raw(port, request('GET /dev/outbox'), 2000);
+    expect([over.closed, over.status]).toEqual([true, 0]);
+
+    for (const reply of await Promise.all(slow)) {
+      expect(reply.closed).toBe(true);
+      expectReplyForm(reply, 408);
+    }
+    expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+  });
+});
