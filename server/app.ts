@@ -21,6 +21,7 @@ import {
 import { isSeeded, openDatabase } from './db/schema';
 import { applyPointSetting, seedDemo } from './db/seed';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
+import { PASSWORD_COST } from './lib/passwords';
 import { badRequest, failure, HttpError } from './lib/reply';
 import './lib/session';
 import { findSession } from './lib/tokens';
@@ -192,6 +193,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     polaKerja: options.polaKerja,
     maxUploadBytes,
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
     origin: () => {
       const address = app.server.address();

@@ -1,4 +1,5 @@
 import type { Db } from './db/schema';
+import type { ScryptCost } from './lib/passwords';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
 export const DEFAULT_PORT = 8080;
@@ -50,6 +51,9 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections?: number;
+  /** scrypt cost of new password hashes (default OWASP's N = 2^17, r = 8, p = 1); tests
+   * lower it to stay fast. */
+  passwordCost?: ScryptCost;
   /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
   allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */
@@ -116,6 +120,7 @@ export interface Context {
   clock: Clock;
   polaKerja: string | undefined;
   maxUploadBytes: number;
+  passwordCost: ScryptCost;
   allowRepeatedAttendance: boolean;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 // The server's tables. Attendance days and requests share one id sequence (`record_ids`),
@@ -115,7 +116,16 @@ CREATE INDEX IF NOT EXISTS employees_atasan ON employees (atasan_id);
 
 export type Db = Database.Database;
 
+/** Creates the database file for the owner only; SQLite gives its journal files the same mode. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');

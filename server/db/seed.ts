@@ -51,7 +51,9 @@ export async function seedDemo(
   settings: { demoPassword: string; point: PointSetting; history: boolean },
 ): Promise<void> {
   await writePictures(ctx);
-  const hashes = await Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(settings.demoPassword)));
+  const hashes = await Promise.all(
+    DEMO_EMPLOYEES.map(() => hashPassword(settings.demoPassword, ctx.passwordCost)),
+  );
   const point = { ...DEFAULT_POINT, ...settings.point };
   const { db } = ctx;
   const ids = new Map<string, number>();

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import type { EmployeeRow } from '../db/schema';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
+import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
 import { badRequest, HttpError, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { issueToken, revokeToken } from '../lib/tokens';
@@ -57,8 +57,17 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limit: LoginLimit
         .get(identifier, identifier) as EmployeeRow | undefined;
       const valid = employee
         ? await verifyPassword(password, employee.password_hash)
-        : await verifyAgainstNothing(password);
+        : await verifyAgainstNothing(password, ctx.passwordCost);
       if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
+      if (!hasCost(employee.password_hash, ctx.passwordCost)) {
+        // Stored at an earlier cost: stored again at the present one, now that it is known.
+        const upgraded = await hashPassword(password, ctx.passwordCost);
+        db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+          upgraded,
+          employee.id,
+          employee.password_hash,
+        );
+      }
       const token = issueToken(ctx, employee.id, deviceSummary(body));
       return ok(`Selamat datang, ${employee.nama_lengkap}`, {
         token,
@@ -89,7 +98,7 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limit: LoginLimit
     if (text(body.password_confirmation) !== password) {
       throw badRequest('Konfirmasi password tidak sama dengan password!');
     }
-    const hash = await hashPassword(password);
+    const hash = await hashPassword(password, ctx.passwordCost);
     db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
     return ok('Password berhasil diubah');
   });

@@ -546,3 +546,47 @@ describe('the log', () => {
     }
   });
 });
+
+describe('the data folder', () => {
+  it('holds the database and its journal for the owner only', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-mode-'));
+    const { app } = await makeServer({ seedHistory: false, dataDir });
+    expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+    const files = (await fs.readdir(dataDir)).filter((f) => f.startsWith('korvano.db'));
+    expect(files.sort()).toEqual(['korvano.db', 'korvano.db-shm', 'korvano.db-wal']);
+    for (const file of files) {
+      const mode = (await fs.stat(path.join(dataDir, file))).mode & 0o777;
+      expect([file, mode.toString(8)]).toEqual([file, '600']);
+    }
+    await closeServers();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('password hashes', () => {
+  const stored = (app: FastifyInstance) =>
+    (
+      app.korvano.db
+        .prepare('SELECT password_hash FROM employees WHERE nip = ?')
+        .get(PEGAWAI.nip) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('take the scrypt cost of current OWASP guidance unless a test lowers it', async () => {
+    const { app } = await makeServer({ seedHistory: false, passwordCost: undefined });
+    expect(stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('of the former cost still sign in and are upgraded at that login', async () => {
+    const { app } = await makeServer({ seedHistory: false, passwordCost: undefined });
+    const old = await hashPassword(PASSWORD, { N: 16384, r: 8, p: 1 });
+    app.korvano.db
+      .prepare('UPDATE employees SET password_hash = ? WHERE nip = ?')
+      .run(old, PEGAWAI.nip);
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+    expect(stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+    expect((await login(app, PEGAWAI.nip, 'salah-sekali')).statusCode).toBe(401);
+  });
+});
