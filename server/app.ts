@@ -5,11 +5,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   createClock,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_UPLOAD_BYTES,
@@ -21,6 +22,7 @@ import {
 import { isSeeded, openDatabase } from './db/schema';
 import { applyPointSetting, seedDemo } from './db/seed';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
+import { Gate } from './lib/login-guard';
 import { PASSWORD_COST } from './lib/passwords';
 import { badRequest, failure, HttpError } from './lib/reply';
 import './lib/session';
@@ -249,7 +251,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 },
   });
-  await app.register(rateLimit, { global: false });
 
   app.decorateRequest('employee', null);
   app.decorateRequest('tokenId', null);
@@ -280,7 +281,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(failure(error.message));
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
     }
     const code =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
@@ -298,7 +299,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).send(failure('Alamat tidak ditemukan.')),
   );
 
-  authRoutes(app, ctx, options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT);
+  authRoutes(
+    app,
+    ctx,
+    {
+      account: options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT,
+      address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
+      firstDelayMs: 1_000,
+      maxDelayMs: 10_000,
+    },
+    new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32),
+  );
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);
   pengajuanRoutes(app, ctx);

@@ -3,6 +3,8 @@ import { parseArgs } from 'node:util';
 import { REPO_ROOT } from './app';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_PORT,
   type PointSetting,
@@ -32,8 +34,10 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --help              this text
 
 Other settings: KORVANO_DEMO_PASSWORD (password of the demo accounts when seeding, default
-"${DEFAULT_DEMO_PASSWORD}"), KORVANO_LOGIN_LIMIT (login attempts per minute per address and
-identifier, default ${DEFAULT_LOGIN_LIMIT.max}).
+"${DEFAULT_DEMO_PASSWORD}"), KORVANO_LOGIN_LIMIT (failed logins of one account answered at once
+before each further one waits 1 to 10 s, default ${DEFAULT_LOGIN_LIMIT.max}), KORVANO_LOGIN_ADDRESS_LIMIT
+(failed logins per ten minutes from one client address, default ${DEFAULT_LOGIN_ADDRESS_LIMIT.max}),
+KORVANO_HASH_CONCURRENCY (password hashes at once, default ${DEFAULT_HASH_CONCURRENCY}).
 `;
 
 export interface CliSettings {
@@ -176,6 +180,18 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     100_000,
   );
+  const addressLimit = wholeSetting(
+    'KORVANO_LOGIN_ADDRESS_LIMIT',
+    env.KORVANO_LOGIN_ADDRESS_LIMIT,
+    1,
+    100_000,
+  );
+  const hashConcurrency = wholeSetting(
+    'KORVANO_HASH_CONCURRENCY',
+    env.KORVANO_HASH_CONCURRENCY,
+    1,
+    64,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -199,6 +215,10 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       point: pointGiven ? point : undefined,
       demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       loginRateLimit: limit ? { max: limit, timeWindowMs: 60_000 } : undefined,
+      loginAddressLimit: addressLimit
+        ? { max: addressLimit, timeWindowMs: DEFAULT_LOGIN_ADDRESS_LIMIT.timeWindowMs }
+        : undefined,
+      hashConcurrency,
     },
   };
 }

@@ -11,7 +11,13 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 /** Open connections at most; well below the usual limit of 1024 file handles. */
 export const DEFAULT_MAX_CONNECTIONS = 512;
+/** Failed logins of one account answered without delay; its count is forgotten after a
+ * minute without failure. */
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
+/** Failed logins of one client address, all accounts together, per ten minutes. */
+export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
+/** Password hashes at once (128 MiB each); 32 more may wait. */
+export const DEFAULT_HASH_CONCURRENCY = 2;
 
 export interface PointSetting {
   latitude?: number;
@@ -44,7 +50,13 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Whether seeding adds the weeks of demo history (default true). */
   seedHistory?: boolean;
+  /** Failed logins of one account (NIP and e-mail together) within the window that are
+   * answered at once; each further one waits 1 s, 2 s, 4 s ... up to 10 s. */
   loginRateLimit?: { max: number; timeWindowMs: number };
+  /** Failed logins of one client address, whatever the accounts, within the window. */
+  loginAddressLimit?: { max: number; timeWindowMs: number };
+  /** Password hashes that run at once. */
+  hashConcurrency?: number;
   maxUploadBytes?: number;
   /** Time for a whole request, headers and body, before its connection is closed with 408.
    * The headers alone must arrive within the third of it (at most 20 s). */

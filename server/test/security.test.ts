@@ -25,8 +25,10 @@ import {
   requestId,
   signIn,
   standardHeaders,
+  TODAY,
   tokenFor,
   type Json,
+  wib,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -484,8 +486,10 @@ describe('static files', () => {
 
 describe('login attempts', () => {
   it('are limited per client and identifier, and the limit answers 429 as an ApiResponse', async () => {
+    const moment = wib(TODAY, 9, 0, 0);
     const { app } = await makeServer({
       seedHistory: false,
+      now: () => moment,
       loginRateLimit: { max: 3, timeWindowMs: 60_000 },
     });
     for (let i = 0; i < 3; i += 1)
@@ -495,6 +499,96 @@ describe('login attempts', () => {
     expect(body(limited).message).toMatch(/Terlalu banyak/);
     expect((await login(app, ` ${PEGAWAI.email.toUpperCase()}`, PASSWORD)).statusCode).toBe(429);
     expect((await login(app, ATASAN.email, PASSWORD)).statusCode).toBe(200);
+  });
+  const wrong = (app: FastifyInstance, i: number, remoteAddress?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: `tamu-${i}@contoh.test`, password: 'tebakan' }),
+    });
+
+  it('of one account, by NIP and e-mail together, are slowed down but do not shut out its owner', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      statuses.push((await login(app, i % 2 ? PEGAWAI.nip : PEGAWAI.email, 'salah')).statusCode);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
+    const tooSoon = await login(app, PEGAWAI.nip);
+    expect([tooSoon.statusCode, body(tooSoon).status, tooSoon.headers['retry-after']]).toEqual([
+      429,
+      'Error',
+      '1',
+    ]);
+    expect(body(tooSoon).message).toMatch(/coba lagi dalam 1 detik/);
+    now += 1000;
+    expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+  });
+
+  it('that keep coming wait longer each time, never more than ten seconds', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    for (let i = 0; i < 15; i += 1) {
+      now += 10_000;
+      expect([i, (await login(app, PEGAWAI.nip, 'salah')).statusCode]).toEqual([i, 401]);
+    }
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(429);
+    now += 10_000;
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+  });
+
+  it('from one address meet an overall limit, whatever accounts they name', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 200; i += 1) {
+      const status = (await wrong(app, i)).statusCode;
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 401: 60, 429: 140 });
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(429);
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '10.1.2.3',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: PEGAWAI.nip, password: PASSWORD }),
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    now += 10 * 60_000;
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+  });
+
+  it('run at most two password hashes at once', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const real = crypto.scrypt;
+    let active = 0;
+    let peak = 0;
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((
+      password: string,
+      salt: Buffer,
+      length: number,
+      options: import('node:crypto').ScryptOptions,
+      callback: (error: Error | null, key: Buffer) => void,
+    ) => {
+      active += 1;
+      peak = Math.max(peak, active);
+      real(password, salt, length, options, (error, key) => {
+        active -= 1;
+        callback(error, key);
+      });
+    }) as typeof crypto.scrypt);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => wrong(app, i, `10.0.0.${i + 1}`)),
+    );
+    spy.mockRestore();
+    expect(replies.map((r) => r.statusCode)).toEqual(Array<number>(12).fill(401));
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(2);
   });
 });
 
