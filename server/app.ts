@@ -16,6 +16,7 @@ import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_PORT,
   DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SESSION_IDLE_MS,
   type Context,
   type ServerOptions,
 } from './context';
@@ -26,7 +27,7 @@ import { Gate } from './lib/login-guard';
 import { PASSWORD_COST } from './lib/passwords';
 import { badRequest, failure, HttpError } from './lib/reply';
 import './lib/session';
-import { findSession } from './lib/tokens';
+import { findSession, sweepSessions } from './lib/tokens';
 import { absenRoutes } from './routes/absen';
 import { activationRoutes } from './routes/activation';
 import { approvalRoutes } from './routes/approval';
@@ -196,6 +197,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     polaKerja: options.polaKerja,
     maxUploadBytes,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
     origin: () => {
       const address = app.server.address();
@@ -222,10 +224,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     } else if (options.point) {
       applyPointSetting(ctx, options.point);
     }
+    sweepSessions(ctx);
   } catch (error) {
     db.close();
     throw error;
   }
+  // Ended sessions are also removed hourly while the server runs.
+  const sweeper = setInterval(() => sweepSessions(ctx), 3_600_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // The app sends Content-Type application/json also on bodiless GETs and on the logout
   // POST: an empty body is no body, not an error.

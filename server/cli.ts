@@ -30,6 +30,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --request-timeout-ms N  time for a whole request, body included (default 60000;
                       KORVANO_REQUEST_TIMEOUT_MS)
   --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
+  --session-idle-days N  days without use after which a session ends (default 30;
+                      KORVANO_SESSION_IDLE_DAYS)
   --quiet             no request log lines
   --help              this text
 
@@ -90,6 +92,7 @@ const VALUE_FLAGS = new Set([
   '--allowed-host',
   '--request-timeout-ms',
   '--max-connections',
+  '--session-idle-days',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -127,6 +130,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'allowed-host': { type: 'string', multiple: true },
       'request-timeout-ms': { type: 'string' },
       'max-connections': { type: 'string' },
+      'session-idle-days': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -192,6 +196,12 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     64,
   );
+  const idleDays = numberSetting(
+    '--session-idle-days',
+    values['session-idle-days'] ?? env.KORVANO_SESSION_IDLE_DAYS,
+    0.01,
+    3650,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -219,6 +229,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
         ? { max: addressLimit, timeWindowMs: DEFAULT_LOGIN_ADDRESS_LIMIT.timeWindowMs }
         : undefined,
       hashConcurrency,
+      sessionIdleMs: idleDays === undefined ? undefined : Math.round(idleDays * 86_400_000),
     },
   };
 }

@@ -13,6 +13,8 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 export const DEFAULT_MAX_CONNECTIONS = 512;
 /** Failed logins of one account answered without delay; its count is forgotten after a
  * minute without failure. */
+/** A session ends after thirty days without use. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 86_400_000;
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 /** Failed logins of one client address, all accounts together, per ten minutes. */
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
@@ -66,6 +68,8 @@ export interface ServerOptions {
   /** scrypt cost of new password hashes (default OWASP's N = 2^17, r = 8, p = 1); tests
    * lower it to stay fast. */
   passwordCost?: ScryptCost;
+  /** Time without use after which a session ends (default 30 days). */
+  sessionIdleMs?: number;
   /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
   allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */
@@ -133,6 +137,7 @@ export interface Context {
   polaKerja: string | undefined;
   maxUploadBytes: number;
   passwordCost: ScryptCost;
+  sessionIdleMs: number;
   allowRepeatedAttendance: boolean;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;

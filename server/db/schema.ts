@@ -45,7 +45,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   secret_hash TEXT NOT NULL UNIQUE,
   device TEXT,
   created_at TEXT NOT NULL,
-  revoked_at TEXT
+  revoked_at TEXT,
+  last_used_ms INTEGER
 );
 CREATE TABLE IF NOT EXISTS activation_links (
   id INTEGER PRIMARY KEY,
@@ -131,6 +132,7 @@ export function openDatabase(file: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   // Statements are compiled once per SQL text and reused: every query of the server is a
   // fixed text with bound parameters, so the cache stays small.
   const compile = db.prepare.bind(db);
@@ -144,6 +146,18 @@ export function openDatabase(file: string): Db {
     return statement;
   }) as Db['prepare'];
   return db;
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+}
+
+/** Brings a database of an earlier version of the server up to the schema above. */
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'tokens', 'last_used_ms')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens (last_used_ms)');
 }
 
 export function isSeeded(db: Db): boolean {

@@ -5,7 +5,7 @@ import { Gate, LoginGuard, type LoginLimits } from '../lib/login-guard';
 import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
 import { badRequest, HttpError, ok } from '../lib/reply';
 import { me } from '../lib/session';
-import { issueToken, revokeToken } from '../lib/tokens';
+import { endOtherSessions, issueToken, revokeToken } from '../lib/tokens';
 import { isRecord } from '../lib/validate';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -89,7 +89,11 @@ export function authRoutes(
       throw badRequest('Konfirmasi password tidak sama dengan password!');
     }
     const hash = await hashes.run(() => hashPassword(password, ctx.passwordCost));
-    db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+    db.transaction(() => {
+      db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+      // Whoever knew the old password is signed out; the phone that changed it stays in.
+      endOtherSessions(ctx, employee.id, request.tokenId);
+    })();
     return ok('Password berhasil diubah');
   });
 }

@@ -157,18 +157,14 @@ describe('slow clients', () => {
   const slowHeaders = 'GET /api/get-banner HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Wait: ';
 
   it('are closed after the request time-out, and the connection cap keeps room for the rest', async () => {
-    const { port } = await listening({ requestTimeoutMs: 500, maxConnections: 4 });
-    const slow = [
-      raw(port, slowBody, 5000),
-      raw(port, slowBody, 5000),
-      raw(port, slowHeaders, 5000),
-    ];
-    await new Promise((r) => setTimeout(r, 100));
+    const { port } = await listening({ requestTimeoutMs: 1000, maxConnections: 4 });
+    const slow = [raw(port, slowBody, 8000), raw(port, slowBody, 8000), raw(port, slowBody, 8000)];
+    await new Promise((r) => setTimeout(r, 50));
     // A normal request still gets its reply while the slow ones hold their connections.
     expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
 
-    slow.push(raw(port, slowBody, 5000));
-    await new Promise((r) => setTimeout(r, 100));
+    slow.push(raw(port, slowBody, 8000));
+    await new Promise((r) => setTimeout(r, 50));
     // At the cap a new connection is closed at once, without taking a file handle for long.
     const over = await raw(port, request('GET /dev/outbox'), 2000);
     expect([over.closed, over.status]).toEqual([true, 0]);
@@ -178,5 +174,9 @@ describe('slow clients', () => {
       expectReplyForm(reply, 408);
     }
     expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+    // Headers that never end are cut off as well.
+    const silent = await raw(port, slowHeaders, 8000);
+    expect(silent.closed).toBe(true);
+    expectReplyForm(silent, 408);
   });
 });

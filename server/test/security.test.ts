@@ -107,6 +107,63 @@ describe('tokens', () => {
   });
 });
 
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  const role = (app: FastifyInstance, token: string) => get(app, '/api/get-my-role', token);
+  const changePassword = (app: FastifyInstance, token: string) =>
+    app.inject({
+      method: 'PUT',
+      url: '/api/update-my-password',
+      headers: standardHeaders(token),
+      payload: JSON.stringify({
+        password: 'sandi-baru-123',
+        password_confirmation: 'sandi-baru-123',
+      }),
+    });
+
+  it('of the account end at a password change, except the one that changed it', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const current = await signIn(app, PEGAWAI.email);
+    const phone = await signIn(app, PEGAWAI.nip);
+    const other = tokenFor(app, ATASAN.nip);
+    expect((await changePassword(app, current)).statusCode).toBe(200);
+    expect((await role(app, current)).statusCode).toBe(200);
+    expect((await role(app, phone)).statusCode).toBe(401);
+    expect((await role(app, other)).statusCode).toBe(200);
+    expect((await login(app, PEGAWAI.nip, 'sandi-baru-123')).statusCode).toBe(200);
+  });
+
+  it('end after the idle time, stay while in use, and their rows are removed', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    const used = await signIn(app, PEGAWAI.email);
+    const idle = await signIn(app, PEGAWAI.email);
+    for (let i = 0; i < 3; i += 1) {
+      now += 20 * DAY;
+      expect((await role(app, used)).statusCode).toBe(200);
+    }
+    expect((await role(app, idle)).statusCode).toBe(401);
+    now += 31 * DAY;
+    expect((await role(app, used)).statusCode).toBe(401);
+    await signIn(app, ATASAN.email);
+    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+  });
+
+  it('end after an idle time that the settings give', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({
+      seedHistory: false,
+      now: () => new Date(now),
+      sessionIdleMs: 60 * 60_000,
+    });
+    const token = await signIn(app, PEGAWAI.email);
+    now += 59 * 60_000;
+    expect((await role(app, token)).statusCode).toBe(200);
+    now += 61 * 60_000;
+    expect((await role(app, token)).statusCode).toBe(401);
+  });
+});
+
 // Every request of the index but the login, as the app forms it.
 const GUARDED: [string, string][] = [
   ['GET', '/api/check-activation'],
