@@ -29,6 +29,8 @@ async function child() {
     today: TODAY,
     webDir: null,
     allowRepeatedAttendance: true,
+    // Every record after the first is a departure, sent at once.
+    minDepartureIntervalMs: 0,
   });
   const ctx = app.korvano;
   const employee = ctx.db

@@ -14,6 +14,7 @@ import {
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
   DEFAULT_PORT,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SESSION_IDLE_MS,
@@ -198,6 +199,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxUploadBytes,
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    minDepartureIntervalMs: options.minDepartureIntervalMs ?? DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
     origin: () => {
       const address = app.server.address();

@@ -32,6 +32,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
   --session-idle-days N  days without use after which a session ends (default 30;
                       KORVANO_SESSION_IDLE_DAYS)
+  --min-departure-minutes N  minutes after the arrival within which a departure is refused
+                      (default 5; KORVANO_MIN_DEPARTURE_MINUTES)
   --quiet             no request log lines
   --help              this text
 
@@ -93,6 +95,7 @@ const VALUE_FLAGS = new Set([
   '--request-timeout-ms',
   '--max-connections',
   '--session-idle-days',
+  '--min-departure-minutes',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -131,6 +134,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'request-timeout-ms': { type: 'string' },
       'max-connections': { type: 'string' },
       'session-idle-days': { type: 'string' },
+      'min-departure-minutes': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -202,6 +206,12 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     0.01,
     3650,
   );
+  const departureMinutes = numberSetting(
+    '--min-departure-minutes',
+    values['min-departure-minutes'] ?? env.KORVANO_MIN_DEPARTURE_MINUTES,
+    0,
+    720,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -229,6 +239,8 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
         ? { max: addressLimit, timeWindowMs: DEFAULT_LOGIN_ADDRESS_LIMIT.timeWindowMs }
         : undefined,
       hashConcurrency,
+      minDepartureIntervalMs:
+        departureMinutes === undefined ? undefined : Math.round(departureMinutes * 60_000),
       sessionIdleMs: idleDays === undefined ? undefined : Math.round(idleDays * 86_400_000),
     },
   };

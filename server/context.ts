@@ -15,6 +15,8 @@ export const DEFAULT_MAX_CONNECTIONS = 512;
  * minute without failure. */
 /** A session ends after thirty days without use. */
 export const DEFAULT_SESSION_IDLE_MS = 30 * 86_400_000;
+/** A departure must follow the day's arrival by five minutes at least. */
+export const DEFAULT_MIN_DEPARTURE_INTERVAL_MS = 5 * 60_000;
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 /** Failed logins of one client address, all accounts together, per ten minutes. */
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
@@ -70,6 +72,8 @@ export interface ServerOptions {
   passwordCost?: ScryptCost;
   /** Time without use after which a session ends (default 30 days). */
   sessionIdleMs?: number;
+  /** Time after the arrival within which a departure is refused (default 5 minutes). */
+  minDepartureIntervalMs?: number;
   /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
   allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */
@@ -138,6 +142,7 @@ export interface Context {
   maxUploadBytes: number;
   passwordCost: ScryptCost;
   sessionIdleMs: number;
+  minDepartureIntervalMs: number;
   allowRepeatedAttendance: boolean;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;
