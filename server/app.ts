@@ -22,7 +22,9 @@ import {
   type ServerOptions,
 } from './context';
 import { isSeeded, openDatabase } from './db/schema';
+import { referencedFiles } from './db/records';
 import { applyPointSetting, seedDemo } from './db/seed';
+import { sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
 import { Gate } from './lib/login-guard';
 import { PASSWORD_COST } from './lib/passwords';
@@ -231,6 +233,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
     throw error;
   }
+  // Files of uploads that a crash cut short, or whose record was never written.
+  let swept = 0;
+  for (const [folder, names] of referencedFiles(ctx)) {
+    swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);
+  }
+  if (swept > 0) log(`removed ${swept} unfinished or unrecorded upload file(s)`);
+
   // Ended sessions are also removed hourly while the server runs.
   const sweeper = setInterval(() => sweepSessions(ctx), 3_600_000);
   sweeper.unref();

@@ -114,3 +114,23 @@ export function setDeparture(ctx: Context, attendanceId: number, d: NewDeparture
     )
     .run(d.at, d.foto, d.latitude, d.longitude, d.jarak, d.jarakKlien, attendanceId);
 }
+
+/** The stored file names that records name, per upload folder (photo, izin, tugas). */
+export function referencedFiles(ctx: Context): Map<string, Set<string>> {
+  const photos = new Set<string>();
+  for (const r of ctx.db.prepare('SELECT foto_masuk, foto_pulang FROM attendance').all() as {
+    foto_masuk: string;
+    foto_pulang: string | null;
+  }[]) {
+    photos.add(r.foto_masuk);
+    if (r.foto_pulang) photos.add(r.foto_pulang);
+  }
+  const folders = new Map<string, Set<string>>([['photo', photos]]);
+  for (const kind of ['izin', 'tugas'] as const) {
+    const names = ctx.db.prepare('SELECT lampiran FROM pengajuan WHERE kind = ?').all(kind) as {
+      lampiran: string;
+    }[];
+    folders.set(ATTACHMENT_FOLDER[kind], new Set(names.map((r) => r.lampiran)));
+  }
+  return folders;
+}
