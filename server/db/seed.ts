@@ -157,7 +157,9 @@ export async function seedAttendanceDays(
       return { latitude, longitude, jarak, jarakKlien: jarak };
     };
     const stamp = day.replace(/-/g, '');
-    const fotoMasuk = await storeFile(folder, attendancePhotoJpeg(initials, i), 'jpg', stamp);
+    const fotoMasuk = await storeFile(folder, attendancePhotoJpeg(initials, i), 'jpg', stamp, {
+      flush: false,
+    });
     const id = insertArrival(ctx, {
       employeeId,
       pointId: point.id,
@@ -168,7 +170,9 @@ export async function seedAttendanceDays(
       ...place(0),
     });
     if (arrivalOnly.has(day)) continue;
-    const fotoPulang = await storeFile(folder, attendancePhotoJpeg(initials, i + 1), 'jpg', stamp);
+    const fotoPulang = await storeFile(folder, attendancePhotoJpeg(initials, i + 1), 'jpg', stamp, {
+      flush: false,
+    });
     const minutes = i % 9 === 5 ? 15 * 60 + 42 : 16 * 60 + ((i * 11) % 50);
     setDeparture(ctx, id, {
       at: `${day} ${timeAt(minutes, (i * 29) % 60)}`,
@@ -293,6 +297,7 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
       documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas'),
       'jpg',
       created.replace(/-/g, ''),
+      { flush: false },
     );
     insertPengajuan(ctx, {
       kind: r.kind,

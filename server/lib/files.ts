@@ -22,13 +22,15 @@ const TEMPORARY_NAME = /^\.[a-z0-9-]+\.(jpg|png)\.tmp$/;
  * Writes an upload under a name made here; the sent file name is never used. The bytes go
  * to a temporary name in the same folder, are flushed to the disk and only then renamed,
  * so that the final name never holds a partial picture, even after a crash. The caller
- * writes the record that names the file after this returns.
+ * writes the record that names the file after this returns. Seeding, which starts over
+ * when it is cut short, does without the flush.
  */
 export async function storeFile(
   folder: string,
   bytes: Buffer,
   kind: ImageKind,
   prefix: string,
+  { flush = true }: { flush?: boolean } = {},
 ): Promise<string> {
   await fs.mkdir(folder, { recursive: true });
   const name = `${prefix}-${randomBytes(12).toString('hex')}.${kind}`;
@@ -36,7 +38,7 @@ export async function storeFile(
   const file = await fs.open(temporary, 'wx');
   try {
     await file.writeFile(bytes);
-    await file.sync();
+    if (flush) await file.sync();
   } catch (error) {
     await file.close();
     await fs.rm(temporary, { force: true });
