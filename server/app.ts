@@ -8,6 +8,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   createClock,
+  DEFAULT_ATTACHMENT_QUOTA_BYTES,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASH_CONCURRENCY,
   DEFAULT_LOGIN_ADDRESS_LIMIT,
@@ -22,7 +23,7 @@ import {
   type ServerOptions,
 } from './context';
 import { isSeeded, openDatabase } from './db/schema';
-import { referencedFiles } from './db/records';
+import { fillAttachmentSizes, referencedFiles } from './db/records';
 import { applyPointSetting, seedDemo } from './db/seed';
 import { sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
@@ -202,6 +203,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     passwordCost: options.passwordCost ?? PASSWORD_COST,
     sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
     minDepartureIntervalMs: options.minDepartureIntervalMs ?? DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
+    attachmentQuotaBytes: options.attachmentQuotaBytes ?? DEFAULT_ATTACHMENT_QUOTA_BYTES,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
     origin: () => {
       const address = app.server.address();
@@ -233,6 +235,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
     throw error;
   }
+  await fillAttachmentSizes(ctx);
   // Files of uploads that a crash cut short, or whose record was never written.
   let swept = 0;
   for (const [folder, names] of referencedFiles(ctx)) {

@@ -34,6 +34,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
                       KORVANO_SESSION_IDLE_DAYS)
   --min-departure-minutes N  minutes after the arrival within which a departure is refused
                       (default 5; KORVANO_MIN_DEPARTURE_MINUTES)
+  --attachment-quota-mb N  room for the attachments of one account's requests (default 100;
+                      KORVANO_ATTACHMENT_QUOTA_MB)
   --quiet             no request log lines
   --help              this text
 
@@ -96,6 +98,7 @@ const VALUE_FLAGS = new Set([
   '--max-connections',
   '--session-idle-days',
   '--min-departure-minutes',
+  '--attachment-quota-mb',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -135,6 +138,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'max-connections': { type: 'string' },
       'session-idle-days': { type: 'string' },
       'min-departure-minutes': { type: 'string' },
+      'attachment-quota-mb': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -212,6 +216,12 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     0,
     720,
   );
+  const quotaMb = numberSetting(
+    '--attachment-quota-mb',
+    values['attachment-quota-mb'] ?? env.KORVANO_ATTACHMENT_QUOTA_MB,
+    1,
+    1_000_000,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -241,6 +251,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       hashConcurrency,
       minDepartureIntervalMs:
         departureMinutes === undefined ? undefined : Math.round(departureMinutes * 60_000),
+      attachmentQuotaBytes: quotaMb === undefined ? undefined : Math.round(quotaMb * 1024 * 1024),
       sessionIdleMs: idleDays === undefined ? undefined : Math.round(idleDays * 86_400_000),
     },
   };

@@ -17,6 +17,9 @@ export const DEFAULT_MAX_CONNECTIONS = 512;
 export const DEFAULT_SESSION_IDLE_MS = 30 * 86_400_000;
 /** A departure must follow the day's arrival by five minutes at least. */
 export const DEFAULT_MIN_DEPARTURE_INTERVAL_MS = 5 * 60_000;
+/** Attachments of one account's leave and duty requests: 100 MB, some twenty full-size
+ * photographs a year for five years. */
+export const DEFAULT_ATTACHMENT_QUOTA_BYTES = 100 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 /** Failed logins of one client address, all accounts together, per ten minutes. */
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
@@ -74,6 +77,8 @@ export interface ServerOptions {
   sessionIdleMs?: number;
   /** Time after the arrival within which a departure is refused (default 5 minutes). */
   minDepartureIntervalMs?: number;
+  /** Room for the attachments of one account's requests (default 100 MB). */
+  attachmentQuotaBytes?: number;
   /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
   allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */
@@ -143,6 +148,7 @@ export interface Context {
   passwordCost: ScryptCost;
   sessionIdleMs: number;
   minDepartureIntervalMs: number;
+  attachmentQuotaBytes: number;
   allowRepeatedAttendance: boolean;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;

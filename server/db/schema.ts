@@ -103,6 +103,7 @@ CREATE TABLE IF NOT EXISTS pengajuan (
   keterangan TEXT NOT NULL DEFAULT '',
   location TEXT NOT NULL,
   lampiran TEXT NOT NULL,
+  lampiran_bytes INTEGER,
   extension TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('0', '1', '3', '4')),
   created_at TEXT NOT NULL,
@@ -158,6 +159,10 @@ function migrate(db: Db): void {
     db.exec('ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER');
   }
   db.exec('CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens (last_used_ms)');
+  // Sizes of attachments stored before the column existed are filled in at start.
+  if (!hasColumn(db, 'pengajuan', 'lampiran_bytes')) {
+    db.exec('ALTER TABLE pengajuan ADD COLUMN lampiran_bytes INTEGER');
+  }
 }
 
 export function isSeeded(db: Db): boolean {
@@ -233,6 +238,7 @@ export interface PengajuanRow {
   keterangan: string;
   location: string;
   lampiran: string;
+  lampiran_bytes: number | null;
   extension: string;
   status: RequestStatus;
   created_at: string;

@@ -292,13 +292,10 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
     const decided = r.status === '0' || r.status === '4' ? `${created} 14:20:00` : null;
     if (r.status === '0') eachDay(mulai, sampai).forEach((d) => excused.add(d));
     const folder = path.join(ctx.paths.upload, ATTACHMENT_FOLDER[r.kind]);
-    const lampiran = await storeFile(
-      folder,
-      documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas'),
-      'jpg',
-      created.replace(/-/g, ''),
-      { flush: false },
-    );
+    const picture = documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas');
+    const lampiran = await storeFile(folder, picture, 'jpg', created.replace(/-/g, ''), {
+      flush: false,
+    });
     insertPengajuan(ctx, {
       kind: r.kind,
       employeeId: pegawai,
@@ -310,6 +307,7 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
       maksud: r.maksud ?? null,
       keterangan: r.keterangan,
       lampiran,
+      lampiranBytes: picture.length,
       extension: 'JPG',
       status: r.status,
       createdAt: `${created} 09:15:00`,

@@ -115,3 +115,74 @@ describe('uploaded pictures', () => {
     expect((await app.inject('/storage/upload/banner/banner-1.png')).statusCode).toBe(200);
   });
 });
+
+describe('attachment storage', () => {
+  const size = sampleJpeg().length;
+
+  it('of an account has an allowance, and a request beyond it is refused with a clear message', async () => {
+    const { app } = await makeServer({
+      seedHistory: false,
+      dataDir: dir,
+      attachmentQuotaBytes: 2 * size + 100,
+    });
+    const token = tokenFor(app, PEGAWAI.nip);
+    const first = data<{ id: number }>(await saveIzin(app, token)).id;
+    expect(body(await saveIzin(app, token)).status).toBe('Success');
+    const files = await fs.readdir(path.join(dir, 'upload', 'izin'));
+
+    const refused = await saveIzin(app, token);
+    expect([refused.statusCode, body(refused)]).toEqual([
+      413,
+      {
+        status: 'Error',
+        message:
+          'Ruang penyimpanan lampiran Anda sudah penuh (batas 2,5 KB). Lampiran ini tidak dapat disimpan.',
+      },
+    ]);
+    const tugas = await post(app, '/api/simpan-tugas', token, [
+      ['jenis_tugas', '1'],
+      ['mulai', '2024-5-20'],
+      ['sampai', '2024-5-20'],
+      ['tujuan', 'Bandung'],
+      ['angkutan', '1'],
+      ['maksud', 'Rapat'],
+      ['image', jpeg()],
+    ]);
+    expect(tugas.statusCode).toBe(413);
+    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM pengajuan').get()).toEqual({ n: 2 });
+    expect(await fs.readdir(path.join(dir, 'upload', 'izin'))).toEqual(files);
+
+    // A picture that replaces another takes only the difference.
+    const update = await post(app, `/api/${first}/update-izin`, token, [
+      ['mulai', '2024-5-21'],
+      ['sampai', '2024-5-21'],
+      ['keterangan', 'Sakit'],
+      ['_method', 'put'],
+      ['image', jpeg()],
+    ]);
+    expect(body(update).status).toBe('Success');
+    const bigger = await post(app, `/api/${first}/update-izin`, token, [
+      ['mulai', '2024-5-21'],
+      ['sampai', '2024-5-21'],
+      ['keterangan', 'Sakit'],
+      ['_method', 'put'],
+      ['image', jpeg(Buffer.concat([sampleJpeg(), Buffer.alloc(500)]))],
+    ]);
+    expect(bigger.statusCode).toBe(413);
+
+    // Another account has its own allowance.
+    expect(body(await saveIzin(app, tokenFor(app, '197001011995031001'))).status).toBe('Success');
+  });
+
+  it('counts the attachments already stored when the server starts again', async () => {
+    const first = await makeServer({ seedHistory: false, dataDir: dir });
+    await saveIzin(first.app, tokenFor(first.app, PEGAWAI.nip));
+    await closeServers();
+    const { app } = await makeServer({
+      seedHistory: false,
+      dataDir: dir,
+      attachmentQuotaBytes: size + 100,
+    });
+    expect((await saveIzin(app, tokenFor(app, PEGAWAI.nip))).statusCode).toBe(413);
+  });
+});
