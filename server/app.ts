@@ -230,18 +230,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     } else if (options.point) {
       applyPointSetting(ctx, options.point);
     }
+    // Sessions of a database from before idle expiry count as used now.
+    db.prepare('UPDATE tokens SET last_used_ms = ? WHERE last_used_ms IS NULL').run(
+      clock.now().getTime(),
+    );
     sweepSessions(ctx);
+    await fillAttachmentSizes(ctx);
+    // Files of uploads that a crash cut short, or whose record was never written.
+    let swept = 0;
+    for (const [folder, names] of referencedFiles(ctx)) {
+      swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);
+    }
+    if (swept > 0) log(`removed ${swept} unfinished or unrecorded upload file(s)`);
   } catch (error) {
     db.close();
     throw error;
   }
-  await fillAttachmentSizes(ctx);
-  // Files of uploads that a crash cut short, or whose record was never written.
-  let swept = 0;
-  for (const [folder, names] of referencedFiles(ctx)) {
-    swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);
-  }
-  if (swept > 0) log(`removed ${swept} unfinished or unrecorded upload file(s)`);
 
   // Ended sessions are also removed hourly while the server runs.
   const sweeper = setInterval(() => sweepSessions(ctx), 3_600_000);

@@ -14,9 +14,7 @@ const TOUCH_INTERVAL_MS = 60_000;
 /** Removes the rows of ended sessions: idle past the limit, or logged out. */
 export function sweepSessions(ctx: Context): void {
   ctx.db
-    .prepare(
-      'DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_used_ms IS NULL OR last_used_ms <= ?',
-    )
+    .prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_used_ms <= ?')
     .run(ctx.clock.now().getTime() - ctx.sessionIdleMs);
 }
 

@@ -149,6 +149,18 @@ describe('sessions', () => {
     expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
   });
 
+  it('of a database from before idle expiry stay valid after the upgrade', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-sessions-'));
+    const first = await makeServer({ seedHistory: false, dataDir });
+    const token = await signIn(first.app, PEGAWAI.email);
+    first.app.korvano.db.prepare('UPDATE tokens SET last_used_ms = NULL').run();
+    await closeServers();
+    const { app } = await makeServer({ seedHistory: false, dataDir });
+    expect((await role(app, token)).statusCode).toBe(200);
+    await closeServers();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
   it('end after an idle time that the settings give', async () => {
     let now = wib(TODAY, 9, 0, 0).getTime();
     const { app } = await makeServer({

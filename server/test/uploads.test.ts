@@ -1,6 +1,7 @@
 import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
+import { openDatabase } from '../db/schema';
 import { sampleJpeg } from '../pictures';
 import {
   body,
@@ -174,10 +175,13 @@ describe('attachment storage', () => {
     expect(body(await saveIzin(app, tokenFor(app, '197001011995031001'))).status).toBe('Success');
   });
 
-  it('counts the attachments already stored when the server starts again', async () => {
+  it('counts the attachments stored before their sizes were kept', async () => {
     const first = await makeServer({ seedHistory: false, dataDir: dir });
     await saveIzin(first.app, tokenFor(first.app, PEGAWAI.nip));
     await closeServers();
+    const db = openDatabase(path.join(dir, 'korvano.db'));
+    db.prepare('UPDATE pengajuan SET lampiran_bytes = NULL').run();
+    db.close();
     const { app } = await makeServer({
       seedHistory: false,
       dataDir: dir,
