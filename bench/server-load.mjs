@@ -1,5 +1,5 @@
 // Load benchmark of the local server: 50 concurrent clients on loopback against
-// get-history-data and ambil-absen, ~10 s each (BENCH_DURATION to change it). Prints
+// get-history-data, get-summary-dashboard and ambil-absen, ~10 s each (BENCH_DURATION to change it). Prints
 // requests per second, p99 latency and the count of failed requests (which must be 0).
 //
 // The server runs in a child process (this file with --child) on a fresh temporary data
@@ -29,6 +29,8 @@ async function child() {
     today: TODAY,
     webDir: null,
     allowRepeatedAttendance: true,
+    // Every record after the first is a departure, sent at once.
+    minDepartureIntervalMs: 0,
   });
   const ctx = app.korvano;
   const employee = ctx.db
@@ -127,6 +129,16 @@ async function parent() {
       {
         name: 'get-history-data (3 months)',
         url: `${origin}/api/get-history-data?mulai=2024-02-1&sampai=2024-04-30`,
+        method: 'GET',
+        headers: {
+          accept: 'application/json, text/plain',
+          'content-type': 'application/json',
+          authorization: `Bearer ${token}`,
+        },
+      },
+      {
+        name: 'get-summary-dashboard',
+        url: `${origin}/api/get-summary-dashboard`,
         method: 'GET',
         headers: {
           accept: 'application/json, text/plain',

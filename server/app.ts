@@ -1,24 +1,37 @@
 import { existsSync, promises as fs } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import rateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   createClock,
+  DEFAULT_ATTACHMENT_QUOTA_BYTES,
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
+  DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_UPLOAD_BYTES,
+  DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  DEFAULT_SESSION_IDLE_MS,
   type Context,
   type ServerOptions,
 } from './context';
 import { isSeeded, openDatabase } from './db/schema';
+import { fillAttachmentSizes, referencedFiles } from './db/records';
 import { applyPointSetting, seedDemo } from './db/seed';
+import { sweepFolder } from './lib/files';
+import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
+import { Gate } from './lib/login-guard';
+import { PASSWORD_COST } from './lib/passwords';
 import { badRequest, failure, HttpError } from './lib/reply';
 import './lib/session';
-import { findSession } from './lib/tokens';
+import { findSession, sweepSessions } from './lib/tokens';
 import { absenRoutes } from './routes/absen';
 import { activationRoutes } from './routes/activation';
 import { approvalRoutes } from './routes/approval';
@@ -76,6 +89,34 @@ function messageFor(error: FastifyError, statusCode: number, maxUploadBytes: num
 }
 
 /**
+ * Answers what Node's HTTP parser refuses before any route sees it (a malformed request
+ * line, oversized headers, a request not complete in time) in the server's reply form.
+ */
+function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || error.code === 'EPIPE' || socket.destroyed) {
+    socket.destroy();
+    return;
+  }
+  let status = 400;
+  let message = 'Permintaan tidak valid.';
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    status = 431;
+    message = 'Header permintaan terlalu besar.';
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    status = 408;
+    message = 'Permintaan tidak selesai dikirim pada waktunya.';
+  }
+  if (socket.writable) {
+    const text = JSON.stringify(failure(message));
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nConnection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroySoon();
+}
+
+/**
  * Builds the whole server (attendance, account activation, personnel photographs, map and
  * the web build) on one Fastify instance. Seeds the demo data when the data folder is new.
  */
@@ -96,7 +137,55 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const db = openDatabase(temporary ? ':memory:' : path.join(root, DB_FILE));
 
-  const app = Fastify({ logger: false, trustProxy: false });
+  // A client that sends its request slowly, or not at all, loses its connection after the
+  // time-out; idle keep-alive connections go after 5 s, and the number of open connections
+  // is capped, so that slow clients cannot use up the process's file handles.
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(20_000, Math.ceil(requestTimeout / 3));
+  const app = Fastify({
+    logger: false,
+    trustProxy: false,
+    requestTimeout,
+    keepAliveTimeout: Math.min(5_000, requestTimeout),
+    http: {
+      headersTimeout,
+      // How often Node looks for requests past their time-out (its default is 30 s).
+      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(headersTimeout / 2))),
+      // A request without Host is refused by the host check below, in the reply form.
+      requireHostHeader: false,
+    },
+    clientErrorHandler: clientErrorReply,
+    // Errors of the router (an address that does not decode, an over-long parameter) come
+    // here instead of the framework's own error object, which quotes the address.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const code =
+        typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 400;
+      return reply
+        .code(code)
+        .send(
+          failure(code === 400 ? 'Alamat tidak valid.' : messageFor(error, code, maxUploadBytes)),
+        );
+    },
+    // While closing, the host check answers 503 in the reply form.
+    return503OnClosing: false,
+  });
+  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  const servedHosts = new Set(normaliseHostNames(options.allowedHosts ?? []));
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      reply.header('connection', 'close');
+      throw new HttpError(503, 'Server sedang berhenti. Silakan coba lagi sebentar lagi.');
+    }
+    const name = hostName(request.headers.host);
+    if (name === null) throw badRequest('Header Host tidak ada atau tidak valid.');
+    if (!isServedHost(name, servedHosts)) {
+      throw new HttpError(421, 'Alamat server ini tidak dilayani.');
+    }
+  });
   const ctx: Context = {
     db,
     clock,
@@ -111,6 +200,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     polaKerja: options.polaKerja,
     maxUploadBytes,
+    passwordCost: options.passwordCost ?? PASSWORD_COST,
+    sessionIdleMs: options.sessionIdleMs ?? DEFAULT_SESSION_IDLE_MS,
+    minDepartureIntervalMs: options.minDepartureIntervalMs ?? DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
+    attachmentQuotaBytes: options.attachmentQuotaBytes ?? DEFAULT_ATTACHMENT_QUOTA_BYTES,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
     origin: () => {
       const address = app.server.address();
@@ -137,10 +230,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     } else if (options.point) {
       applyPointSetting(ctx, options.point);
     }
+    // Sessions of a database from before idle expiry count as used now.
+    db.prepare('UPDATE tokens SET last_used_ms = ? WHERE last_used_ms IS NULL').run(
+      clock.now().getTime(),
+    );
+    sweepSessions(ctx);
+    await fillAttachmentSizes(ctx);
+    // Files of uploads that a crash cut short, or whose record was never written.
+    let swept = 0;
+    for (const [folder, names] of referencedFiles(ctx)) {
+      swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);
+    }
+    if (swept > 0) log(`removed ${swept} unfinished or unrecorded upload file(s)`);
   } catch (error) {
     db.close();
     throw error;
   }
+
+  // Ended sessions are also removed hourly while the server runs.
+  const sweeper = setInterval(() => sweepSessions(ctx), 3_600_000);
+  sweeper.unref();
+  app.addHook('onClose', async () => clearInterval(sweeper));
 
   // The app sends Content-Type application/json also on bodiless GETs and on the logout
   // POST: an empty body is no body, not an error.
@@ -166,7 +276,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(multipart, {
     limits: { fileSize: maxUploadBytes, files: 1, fields: 20, fieldSize: 64 * 1024, parts: 24 },
   });
-  await app.register(rateLimit, { global: false });
 
   app.decorateRequest('employee', null);
   app.decorateRequest('tokenId', null);
@@ -197,7 +306,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send(failure(error.message));
+      return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
     }
     const code =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600
@@ -215,7 +324,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).send(failure('Alamat tidak ditemukan.')),
   );
 
-  authRoutes(app, ctx, options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT);
+  authRoutes(
+    app,
+    ctx,
+    {
+      account: options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT,
+      address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
+      firstDelayMs: 1_000,
+      maxDelayMs: 10_000,
+    },
+    new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32),
+  );
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);
   pengajuanRoutes(app, ctx);

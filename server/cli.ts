@@ -3,12 +3,15 @@ import { parseArgs } from 'node:util';
 import { REPO_ROOT } from './app';
 import {
   DEFAULT_DEMO_PASSWORD,
+  DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_PORT,
   type PointSetting,
   type ServerOptions,
 } from './context';
-import { parseDateText } from './lib/dates';
+import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
+import { hostName } from './lib/hosts';
 
 export const USAGE = `Usage: npx tsx server/main.ts [options]
 
@@ -21,12 +24,26 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --point-lat N       latitude of the attendance point (KORVANO_POINT_LAT)
   --point-lng N       longitude of the attendance point (KORVANO_POINT_LNG)
   --point-radius N    radius of the attendance point in metres (KORVANO_POINT_RADIUS)
+  --time-zone ZONE    time zone of the server's dates and times (default Asia/Jakarta; KORVANO_TIME_ZONE)
+  --allowed-host NAME another host name to serve beside localhost, 127.0.0.1 and [::1]; may be
+                      repeated (KORVANO_ALLOWED_HOSTS, comma-separated)
+  --request-timeout-ms N  time for a whole request, body included (default 60000;
+                      KORVANO_REQUEST_TIMEOUT_MS)
+  --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
+  --session-idle-days N  days without use after which a session ends (default 30;
+                      KORVANO_SESSION_IDLE_DAYS)
+  --min-departure-minutes N  minutes after the arrival within which a departure is refused
+                      (default 5; KORVANO_MIN_DEPARTURE_MINUTES)
+  --attachment-quota-mb N  room for the attachments of one account's requests (default 100;
+                      KORVANO_ATTACHMENT_QUOTA_MB)
   --quiet             no request log lines
   --help              this text
 
 Other settings: KORVANO_DEMO_PASSWORD (password of the demo accounts when seeding, default
-"${DEFAULT_DEMO_PASSWORD}"), KORVANO_LOGIN_LIMIT (login attempts per minute per address and
-identifier, default ${DEFAULT_LOGIN_LIMIT.max}).
+"${DEFAULT_DEMO_PASSWORD}"), KORVANO_LOGIN_LIMIT (failed logins of one account answered at once
+before each further one waits 1 to 10 s, default ${DEFAULT_LOGIN_LIMIT.max}), KORVANO_LOGIN_ADDRESS_LIMIT
+(failed logins per ten minutes from one client address, default ${DEFAULT_LOGIN_ADDRESS_LIMIT.max}),
+KORVANO_HASH_CONCURRENCY (password hashes at once, default ${DEFAULT_HASH_CONCURRENCY}).
 `;
 
 export interface CliSettings {
@@ -53,6 +70,19 @@ function numberSetting(
   return value;
 }
 
+function wholeSetting(
+  name: string,
+  text: string | undefined,
+  min: number,
+  max: number,
+): number | undefined {
+  const value = numberSetting(name, text, min, max);
+  if (value !== undefined && !Number.isInteger(value)) {
+    throw new Error(`${name} must be a whole number, not "${text}".`);
+  }
+  return value;
+}
+
 const VALUE_FLAGS = new Set([
   '--data-dir',
   '--port',
@@ -62,6 +92,13 @@ const VALUE_FLAGS = new Set([
   '--point-lat',
   '--point-lng',
   '--point-radius',
+  '--time-zone',
+  '--allowed-host',
+  '--request-timeout-ms',
+  '--max-connections',
+  '--session-idle-days',
+  '--min-departure-minutes',
+  '--attachment-quota-mb',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -95,6 +132,13 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'point-lat': { type: 'string' },
       'point-lng': { type: 'string' },
       'point-radius': { type: 'string' },
+      'time-zone': { type: 'string' },
+      'allowed-host': { type: 'string', multiple: true },
+      'request-timeout-ms': { type: 'string' },
+      'max-connections': { type: 'string' },
+      'session-idle-days': { type: 'string' },
+      'min-departure-minutes': { type: 'string' },
+      'attachment-quota-mb': { type: 'string' },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -122,6 +166,62 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
   };
   const pointGiven = Object.values(point).some((v) => v !== undefined);
   const limit = numberSetting('KORVANO_LOGIN_LIMIT', env.KORVANO_LOGIN_LIMIT, 1, 100000);
+  const timeZone = values['time-zone'] || env.KORVANO_TIME_ZONE || DEFAULT_TIME_ZONE;
+  if (!isTimeZone(timeZone)) {
+    throw new Error(
+      `--time-zone must be a time zone name such as Asia/Jakarta, not "${timeZone}".`,
+    );
+  }
+  const allowedHosts = (values['allowed-host'] ?? (env.KORVANO_ALLOWED_HOSTS ?? '').split(','))
+    .map((h) => h.trim())
+    .filter((h) => h !== '');
+  for (const host of allowedHosts) {
+    if (hostName(host) !== host.toLowerCase().replace(/\.$/, '') || host.includes(':')) {
+      throw new Error(`--allowed-host must be a host name without port, not "${host}".`);
+    }
+  }
+  const requestTimeoutMs = wholeSetting(
+    '--request-timeout-ms',
+    values['request-timeout-ms'] ?? env.KORVANO_REQUEST_TIMEOUT_MS,
+    100,
+    3_600_000,
+  );
+  const maxConnections = wholeSetting(
+    '--max-connections',
+    values['max-connections'] ?? env.KORVANO_MAX_CONNECTIONS,
+    1,
+    100_000,
+  );
+  const addressLimit = wholeSetting(
+    'KORVANO_LOGIN_ADDRESS_LIMIT',
+    env.KORVANO_LOGIN_ADDRESS_LIMIT,
+    1,
+    100_000,
+  );
+  const hashConcurrency = wholeSetting(
+    'KORVANO_HASH_CONCURRENCY',
+    env.KORVANO_HASH_CONCURRENCY,
+    1,
+    64,
+  );
+  const idleDays = numberSetting(
+    '--session-idle-days',
+    values['session-idle-days'] ?? env.KORVANO_SESSION_IDLE_DAYS,
+    0.01,
+    3650,
+  );
+  const departureMinutes = numberSetting(
+    '--min-departure-minutes',
+    values['min-departure-minutes'] ?? env.KORVANO_MIN_DEPARTURE_MINUTES,
+    0,
+    720,
+  );
+  const quotaMb = numberSetting(
+    '--attachment-quota-mb',
+    values['attachment-quota-mb'] ?? env.KORVANO_ATTACHMENT_QUOTA_MB,
+    1,
+    1_000_000,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -137,10 +237,22 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       port,
       webDir: path.resolve(values['web-dir'] ?? path.join(REPO_ROOT, 'dist')),
       today: today === '' ? undefined : today,
+      timeZone,
+      allowedHosts,
+      requestTimeoutMs,
+      maxConnections,
       polaKerja: pola === '' ? undefined : pola,
       point: pointGiven ? point : undefined,
       demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
       loginRateLimit: limit ? { max: limit, timeWindowMs: 60_000 } : undefined,
+      loginAddressLimit: addressLimit
+        ? { max: addressLimit, timeWindowMs: DEFAULT_LOGIN_ADDRESS_LIMIT.timeWindowMs }
+        : undefined,
+      hashConcurrency,
+      minDepartureIntervalMs:
+        departureMinutes === undefined ? undefined : Math.round(departureMinutes * 60_000),
+      attachmentQuotaBytes: quotaMb === undefined ? undefined : Math.round(quotaMb * 1024 * 1024),
+      sessionIdleMs: idleDays === undefined ? undefined : Math.round(idleDays * 86_400_000),
     },
   };
 }

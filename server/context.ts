@@ -1,12 +1,30 @@
 import type { Db } from './db/schema';
-import { localDate, localTime, parseDateText, type IsoDate } from './lib/dates';
+import type { ScryptCost } from './lib/passwords';
+import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_PASSWORD = 'korvano-demo';
 export const DEFAULT_POINT = { latitude: -6.1754, longitude: 106.8272, radius: 100 };
 export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** Time for a whole request, body included; a photo of 5 MB takes 40 s at 1 Mbit/s. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** Open connections at most; well below the usual limit of 1024 file handles. */
+export const DEFAULT_MAX_CONNECTIONS = 512;
+/** Failed logins of one account answered without delay; its count is forgotten after a
+ * minute without failure. */
+/** A session ends after thirty days without use. */
+export const DEFAULT_SESSION_IDLE_MS = 30 * 86_400_000;
+/** A departure must follow the day's arrival by five minutes at least. */
+export const DEFAULT_MIN_DEPARTURE_INTERVAL_MS = 5 * 60_000;
+/** Attachments of one account's leave and duty requests: 100 MB, some twenty full-size
+ * photographs a year for five years. */
+export const DEFAULT_ATTACHMENT_QUOTA_BYTES = 100 * 1024 * 1024;
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
+/** Failed logins of one client address, all accounts together, per ten minutes. */
+export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
+/** Password hashes at once (128 MiB each); 32 more may wait. */
+export const DEFAULT_HASH_CONCURRENCY = 2;
 
 export interface PointSetting {
   latitude?: number;
@@ -28,6 +46,9 @@ export interface ServerOptions {
   today?: string;
   /** The server's clock; defaults to the system clock. */
   now?: () => Date;
+  /** The time zone of every date and time of day the server records or compares (default
+   * Asia/Jakarta, the agency's), whatever the host's. */
+  timeZone?: string;
   /** Forces the work pattern of every day (e.g. "Masuk Normal"). */
   polaKerja?: string;
   /** Moves the attendance point (also on an already seeded data folder). */
@@ -36,8 +57,30 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Whether seeding adds the weeks of demo history (default true). */
   seedHistory?: boolean;
+  /** Failed logins of one account (NIP and e-mail together) within the window that are
+   * answered at once; each further one waits 1 s, 2 s, 4 s ... up to 10 s. */
   loginRateLimit?: { max: number; timeWindowMs: number };
+  /** Failed logins of one client address, whatever the accounts, within the window. */
+  loginAddressLimit?: { max: number; timeWindowMs: number };
+  /** Password hashes that run at once. */
+  hashConcurrency?: number;
   maxUploadBytes?: number;
+  /** Time for a whole request, headers and body, before its connection is closed with 408.
+   * The headers alone must arrive within the third of it (at most 20 s). */
+  requestTimeoutMs?: number;
+  /** Open connections at most; further ones are closed as they arrive. */
+  maxConnections?: number;
+  /** scrypt cost of new password hashes (default OWASP's N = 2^17, r = 8, p = 1); tests
+   * lower it to stay fast. */
+  passwordCost?: ScryptCost;
+  /** Time without use after which a session ends (default 30 days). */
+  sessionIdleMs?: number;
+  /** Time after the arrival within which a departure is refused (default 5 minutes). */
+  minDepartureIntervalMs?: number;
+  /** Room for the attachments of one account's requests (default 100 MB). */
+  attachmentQuotaBytes?: number;
+  /** Host names served beside the loopback ones (localhost, 127.0.0.1, [::1]). */
+  allowedHosts?: string[];
   /** Receives one line per request (method, address, status) and the server's notices. */
   log?: (line: string) => void;
   /** Receives each activation mail (the CLI prints its link on the console). */
@@ -55,8 +98,9 @@ export interface Clock {
   timestamp(): string;
 }
 
-export function createClock(options: Pick<ServerOptions, 'today' | 'now'>): Clock {
+export function createClock(options: Pick<ServerOptions, 'today' | 'now' | 'timeZone'>): Clock {
   const now = options.now ?? (() => new Date());
+  const wall = zonedClock(options.timeZone ?? DEFAULT_TIME_ZONE);
   let fixed: IsoDate | null = null;
   if (options.today !== undefined) {
     fixed = parseDateText(options.today);
@@ -64,8 +108,8 @@ export function createClock(options: Pick<ServerOptions, 'today' | 'now'>): Cloc
   }
   const clock: Clock = {
     now,
-    today: () => fixed ?? localDate(now()),
-    time: () => localTime(now()),
+    today: () => fixed ?? wall(now()).date,
+    time: () => wall(now()).time,
     timestamp: () => `${clock.today()} ${clock.time()}`,
   };
   return clock;
@@ -101,6 +145,10 @@ export interface Context {
   clock: Clock;
   polaKerja: string | undefined;
   maxUploadBytes: number;
+  passwordCost: ScryptCost;
+  sessionIdleMs: number;
+  minDepartureIntervalMs: number;
+  attachmentQuotaBytes: number;
   allowRepeatedAttendance: boolean;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;

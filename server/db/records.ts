@@ -1,3 +1,5 @@
+import { promises as fs } from 'node:fs';
+import * as path from 'node:path';
 import type { Context } from '../context';
 import { nextRecordId, type PengajuanRow, type RequestKind, type RequestStatus } from './schema';
 
@@ -14,6 +16,7 @@ export interface NewPengajuan {
   maksud: string | null;
   keterangan: string;
   lampiran: string;
+  lampiranBytes?: number;
   extension: string;
   status: RequestStatus;
   createdAt: string;
@@ -32,16 +35,17 @@ export function insertPengajuan(ctx: Context, p: NewPengajuan): number {
   ctx.db
     .prepare(
       `INSERT INTO pengajuan (id, kind, employee_id, jenis, angkutan, mulai, sampai, tujuan, maksud,
-         keterangan, location, lampiran, extension, status, created_at, updated_at, submitted_at,
+         keterangan, location, lampiran, lampiran_bytes, extension, status, created_at, updated_at, submitted_at,
          decided_at, decided_by)
        VALUES (@id, @kind, @employeeId, @jenis, @angkutan, @mulai, @sampai, @tujuan, @maksud,
-         @keterangan, @location, @lampiran, @extension, @status, @createdAt, @createdAt,
+         @keterangan, @location, @lampiran, @lampiranBytes, @extension, @status, @createdAt, @createdAt,
          @submittedAt, @decidedAt, @decidedBy)`,
     )
     .run({
       ...p,
       id,
       location: attachmentLocation(p.kind),
+      lampiranBytes: p.lampiranBytes ?? 0,
       submittedAt: p.submittedAt ?? null,
       decidedAt: p.decidedAt ?? null,
       decidedBy: p.decidedBy ?? null,
@@ -113,4 +117,51 @@ export function setDeparture(ctx: Context, attendanceId: number, d: NewDeparture
          jarak_pulang = ?, jarak_pulang_klien = ? WHERE id = ?`,
     )
     .run(d.at, d.foto, d.latitude, d.longitude, d.jarak, d.jarakKlien, attendanceId);
+}
+
+/** The stored file names that records name, per upload folder (photo, izin, tugas). */
+export function referencedFiles(ctx: Context): Map<string, Set<string>> {
+  const photos = new Set<string>();
+  for (const r of ctx.db.prepare('SELECT foto_masuk, foto_pulang FROM attendance').all() as {
+    foto_masuk: string;
+    foto_pulang: string | null;
+  }[]) {
+    photos.add(r.foto_masuk);
+    if (r.foto_pulang) photos.add(r.foto_pulang);
+  }
+  const folders = new Map<string, Set<string>>([['photo', photos]]);
+  for (const kind of ['izin', 'tugas'] as const) {
+    const names = ctx.db.prepare('SELECT lampiran FROM pengajuan WHERE kind = ?').all(kind) as {
+      lampiran: string;
+    }[];
+    folders.set(ATTACHMENT_FOLDER[kind], new Set(names.map((r) => r.lampiran)));
+  }
+  return folders;
+}
+
+/** Bytes of attachments that the employee's requests hold, leaving out one request. */
+export function attachmentBytes(ctx: Context, employeeId: number, exceptId = 0): number {
+  const row = ctx.db
+    .prepare(
+      'SELECT COALESCE(SUM(lampiran_bytes), 0) AS n FROM pengajuan WHERE employee_id = ? AND id <> ?',
+    )
+    .get(employeeId, exceptId) as { n: number };
+  return row.n;
+}
+
+/** Fills in the sizes of attachments stored before sizes were kept. */
+export async function fillAttachmentSizes(ctx: Context): Promise<void> {
+  const rows = ctx.db
+    .prepare('SELECT id, kind, lampiran FROM pengajuan WHERE lampiran_bytes IS NULL')
+    .all() as { id: number; kind: RequestKind; lampiran: string }[];
+  for (const r of rows) {
+    let size = 0;
+    try {
+      size = (await fs.stat(path.join(ctx.paths.upload, ATTACHMENT_FOLDER[r.kind], r.lampiran)))
+        .size;
+    } catch {
+      // A missing file takes no room.
+    }
+    ctx.db.prepare('UPDATE pengajuan SET lampiran_bytes = ? WHERE id = ?').run(size, r.id);
+  }
 }

@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 // The server's tables. Attendance days and requests share one id sequence (`record_ids`),
@@ -44,7 +45,8 @@ CREATE TABLE IF NOT EXISTS tokens (
   secret_hash TEXT NOT NULL UNIQUE,
   device TEXT,
   created_at TEXT NOT NULL,
-  revoked_at TEXT
+  revoked_at TEXT,
+  last_used_ms INTEGER
 );
 CREATE TABLE IF NOT EXISTS activation_links (
   id INTEGER PRIMARY KEY,
@@ -101,6 +103,7 @@ CREATE TABLE IF NOT EXISTS pengajuan (
   keterangan TEXT NOT NULL DEFAULT '',
   location TEXT NOT NULL,
   lampiran TEXT NOT NULL,
+  lampiran_bytes INTEGER,
   extension TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('0', '1', '3', '4')),
   created_at TEXT NOT NULL,
@@ -115,12 +118,22 @@ CREATE INDEX IF NOT EXISTS employees_atasan ON employees (atasan_id);
 
 export type Db = Database.Database;
 
+/** Creates the database file for the owner only; SQLite gives its journal files the same mode. */
+function ownerOnly(file: string): void {
+  closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(f)) chmodSync(f, 0o600);
+  }
+}
+
 export function openDatabase(file: string): Db {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   // Statements are compiled once per SQL text and reused: every query of the server is a
   // fixed text with bound parameters, so the cache stays small.
   const compile = db.prepare.bind(db);
@@ -134,6 +147,22 @@ export function openDatabase(file: string): Db {
     return statement;
   }) as Db['prepare'];
   return db;
+}
+
+function hasColumn(db: Db, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
+}
+
+/** Brings a database of an earlier version of the server up to the schema above. */
+function migrate(db: Db): void {
+  if (!hasColumn(db, 'tokens', 'last_used_ms')) {
+    db.exec('ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER');
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS tokens_last_used ON tokens (last_used_ms)');
+  // Sizes of attachments stored before the column existed are filled in at start.
+  if (!hasColumn(db, 'pengajuan', 'lampiran_bytes')) {
+    db.exec('ALTER TABLE pengajuan ADD COLUMN lampiran_bytes INTEGER');
+  }
 }
 
 export function isSeeded(db: Db): boolean {
@@ -209,6 +238,7 @@ export interface PengajuanRow {
   keterangan: string;
   location: string;
   lampiran: string;
+  lampiran_bytes: number | null;
   extension: string;
   status: RequestStatus;
   created_at: string;

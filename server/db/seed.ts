@@ -51,7 +51,9 @@ export async function seedDemo(
   settings: { demoPassword: string; point: PointSetting; history: boolean },
 ): Promise<void> {
   await writePictures(ctx);
-  const hashes = await Promise.all(DEMO_EMPLOYEES.map(() => hashPassword(settings.demoPassword)));
+  const hashes = await Promise.all(
+    DEMO_EMPLOYEES.map(() => hashPassword(settings.demoPassword, ctx.passwordCost)),
+  );
   const point = { ...DEFAULT_POINT, ...settings.point };
   const { db } = ctx;
   const ids = new Map<string, number>();
@@ -155,7 +157,9 @@ export async function seedAttendanceDays(
       return { latitude, longitude, jarak, jarakKlien: jarak };
     };
     const stamp = day.replace(/-/g, '');
-    const fotoMasuk = await storeFile(folder, attendancePhotoJpeg(initials, i), 'jpg', stamp);
+    const fotoMasuk = await storeFile(folder, attendancePhotoJpeg(initials, i), 'jpg', stamp, {
+      flush: false,
+    });
     const id = insertArrival(ctx, {
       employeeId,
       pointId: point.id,
@@ -166,7 +170,9 @@ export async function seedAttendanceDays(
       ...place(0),
     });
     if (arrivalOnly.has(day)) continue;
-    const fotoPulang = await storeFile(folder, attendancePhotoJpeg(initials, i + 1), 'jpg', stamp);
+    const fotoPulang = await storeFile(folder, attendancePhotoJpeg(initials, i + 1), 'jpg', stamp, {
+      flush: false,
+    });
     const minutes = i % 9 === 5 ? 15 * 60 + 42 : 16 * 60 + ((i * 11) % 50);
     setDeparture(ctx, id, {
       at: `${day} ${timeAt(minutes, (i * 29) % 60)}`,
@@ -286,12 +292,10 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
     const decided = r.status === '0' || r.status === '4' ? `${created} 14:20:00` : null;
     if (r.status === '0') eachDay(mulai, sampai).forEach((d) => excused.add(d));
     const folder = path.join(ctx.paths.upload, ATTACHMENT_FOLDER[r.kind]);
-    const lampiran = await storeFile(
-      folder,
-      documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas'),
-      'jpg',
-      created.replace(/-/g, ''),
-    );
+    const picture = documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas');
+    const lampiran = await storeFile(folder, picture, 'jpg', created.replace(/-/g, ''), {
+      flush: false,
+    });
     insertPengajuan(ctx, {
       kind: r.kind,
       employeeId: pegawai,
@@ -303,6 +307,7 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
       maksud: r.maksud ?? null,
       keterangan: r.keterangan,
       lampiran,
+      lampiranBytes: picture.length,
       extension: 'JPG',
       status: r.status,
       createdAt: `${created} 09:15:00`,

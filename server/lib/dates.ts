@@ -75,12 +75,39 @@ export function eachDay(from: IsoDate, to: IsoDate): IsoDate[] {
   return days;
 }
 
-export function localDate(moment: Date): IsoDate {
-  return isoDate(moment.getFullYear(), moment.getMonth() + 1, moment.getDate());
+export const DEFAULT_TIME_ZONE = 'Asia/Jakarta';
+
+/** Gives the date and time of day of a moment on the wall clock of one time zone. */
+export function zonedClock(timeZone: string): (moment: Date) => { date: IsoDate; time: string } {
+  // Throws a RangeError for a zone that the runtime does not know.
+  const format = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  return (moment) => {
+    const part: Record<string, string> = {};
+    for (const { type, value } of format.formatToParts(moment)) part[type] = value;
+    return {
+      date: `${part.year.padStart(4, '0')}-${part.month}-${part.day}`,
+      time: `${part.hour}:${part.minute}:${part.second}`,
+    };
+  };
 }
 
-export function localTime(moment: Date): string {
-  return `${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
+/** Whether the runtime knows the named time zone. */
+export function isTimeZone(name: string): boolean {
+  try {
+    zonedClock(name);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Seconds since midnight of an HH:MM:SS text. */

@@ -15,18 +15,63 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
 }
 
 const STORED_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
+/** A file being written: ".<final name>.tmp" in the same folder. */
+const TEMPORARY_NAME = /^\.[a-z0-9-]+\.(jpg|png)\.tmp$/;
 
-/** Writes an upload under a name made here; the sent file name is never used. */
+/**
+ * Writes an upload under a name made here; the sent file name is never used. The bytes go
+ * to a temporary name in the same folder, are flushed to the disk and only then renamed,
+ * so that the final name never holds a partial picture, even after a crash. The caller
+ * writes the record that names the file after this returns. Seeding, which starts over
+ * when it is cut short, does without the flush.
+ */
 export async function storeFile(
   folder: string,
   bytes: Buffer,
   kind: ImageKind,
   prefix: string,
+  { flush = true }: { flush?: boolean } = {},
 ): Promise<string> {
   await fs.mkdir(folder, { recursive: true });
   const name = `${prefix}-${randomBytes(12).toString('hex')}.${kind}`;
-  await fs.writeFile(path.join(folder, name), bytes, { flag: 'wx' });
+  const temporary = path.join(folder, `.${name}.tmp`);
+  const file = await fs.open(temporary, 'wx');
+  try {
+    await file.writeFile(bytes);
+    if (flush) await file.sync();
+  } catch (error) {
+    await file.close();
+    await fs.rm(temporary, { force: true });
+    throw error;
+  }
+  await file.close();
+  await fs.rename(temporary, path.join(folder, name));
   return name;
+}
+
+/**
+ * Removes what a crash may leave in an upload folder: temporary files, and stored files
+ * that no record names (written, but the record never was). Only files named as this
+ * server names them are touched. Gives the number of files removed.
+ */
+export async function sweepFolder(
+  folder: string,
+  referenced: ReadonlySet<string>,
+): Promise<number> {
+  let names: string[];
+  try {
+    names = await fs.readdir(folder);
+  } catch {
+    return 0;
+  }
+  let removed = 0;
+  for (const name of names) {
+    if (TEMPORARY_NAME.test(name) || (STORED_NAME.test(name) && !referenced.has(name))) {
+      await fs.rm(path.join(folder, name), { force: true });
+      removed += 1;
+    }
+  }
+  return removed;
 }
 
 export async function removeStoredFile(

@@ -12,11 +12,14 @@ export const ERROR = 'Error';
 /** A refusal with its HTTP status code and the message the user sees. */
 export class HttpError extends Error {
   readonly statusCode: number;
+  /** Headers that go with the refusal (Retry-After). */
+  readonly headers: Record<string, string>;
 
-  constructor(statusCode: number, message: string) {
+  constructor(statusCode: number, message: string, headers: Record<string, string> = {}) {
     super(message);
     this.name = 'HttpError';
     this.statusCode = statusCode;
+    this.headers = headers;
   }
 }
 

@@ -7,13 +7,32 @@ import type { EmployeeRow } from '../db/schema';
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
+// A session ends after `ctx.sessionIdleMs` without use. Its last use is written at most
+// once a minute, so that reading requests do not each write to the database.
+const TOUCH_INTERVAL_MS = 60_000;
+
+/** Removes the rows of ended sessions: idle past the limit, or logged out. */
+export function sweepSessions(ctx: Context): void {
+  ctx.db
+    .prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_used_ms <= ?')
+    .run(ctx.clock.now().getTime() - ctx.sessionIdleMs);
+}
+
 export function issueToken(ctx: Context, employeeId: number, device: string | null): string {
+  sweepSessions(ctx);
   const secret = randomBytes(32).toString('base64url');
   const id = ctx.db
     .prepare(
-      'INSERT INTO tokens (employee_id, secret_hash, device, created_at) VALUES (?, ?, ?, ?)',
+      `INSERT INTO tokens (employee_id, secret_hash, device, created_at, last_used_ms)
+       VALUES (?, ?, ?, ?, ?)`,
     )
-    .run(employeeId, sha256(secret), device, ctx.clock.timestamp()).lastInsertRowid;
+    .run(
+      employeeId,
+      sha256(secret),
+      device,
+      ctx.clock.timestamp(),
+      ctx.clock.now().getTime(),
+    ).lastInsertRowid;
   return `${id}|${secret}`;
 }
 
@@ -29,13 +48,34 @@ export function findSession(ctx: Context, authorization: string | undefined): Se
   if (!match) return null;
   const row = ctx.db
     .prepare(
-      `SELECT t.id AS token_id, e.* FROM tokens t JOIN employees e ON e.id = t.employee_id
+      `SELECT t.id AS token_id, t.last_used_ms AS token_used, e.* FROM tokens t
+       JOIN employees e ON e.id = t.employee_id
        WHERE t.secret_hash = ? AND t.revoked_at IS NULL`,
     )
-    .get(sha256(match[1])) as (EmployeeRow & { token_id: number }) | undefined;
+    .get(sha256(match[1])) as
+    (EmployeeRow & { token_id: number; token_used: number | null }) | undefined;
   if (!row) return null;
-  const { token_id: tokenId, ...employee } = row;
+  const { token_id: tokenId, token_used: used, ...employee } = row;
+  const now = ctx.clock.now().getTime();
+  if (used === null || now - used >= ctx.sessionIdleMs) {
+    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(tokenId);
+    return null;
+  }
+  if (now - used >= TOUCH_INTERVAL_MS) {
+    ctx.db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ?').run(now, tokenId);
+  }
   return { tokenId, employee };
+}
+
+/** Ends every session of the account but the given one (after a password change). */
+export function endOtherSessions(
+  ctx: Context,
+  employeeId: number,
+  keepTokenId: number | null,
+): void {
+  ctx.db
+    .prepare('DELETE FROM tokens WHERE employee_id = ? AND id IS NOT ?')
+    .run(employeeId, keepTokenId);
 }
 
 export function revokeToken(ctx: Context, tokenId: number): void {

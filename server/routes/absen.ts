@@ -5,7 +5,7 @@ import { JAM_MASUK, JAM_PULANG } from '../db/demo';
 import { insertArrival, setDeparture } from '../db/records';
 import type { AttendanceRow, PointRow } from '../db/schema';
 import { PHOTO_FOLDER } from '../db/seed';
-import { dayName, isWorkingDay, parseDateText, type IsoDate } from '../lib/dates';
+import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
 import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
@@ -121,12 +121,24 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
         return { id, jenis: 'masuk', time, replaced: null };
       }
       if (complete(row)) return null;
+      // A second tap right after the arrival (or the same record sent twice) is no departure.
+      const since = secondsOfDay(time) - secondsOfDay(row.absen_masuk.slice(-8));
+      if (since * 1000 < ctx.minDepartureIntervalMs) {
+        return { refused: row.absen_masuk.slice(-8) } as const;
+      }
       setDeparture(ctx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
       return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
     })();
     if (!outcome) {
       await removeStoredFile(photoFolder, foto);
       throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+    }
+    if ('refused' in outcome) {
+      await removeStoredFile(photoFolder, foto);
+      const minutes = Math.ceil(ctx.minDepartureIntervalMs / 60_000);
+      throw conflict(
+        `Anda baru saja absen masuk pada ${outcome.refused}. Absen pulang baru dapat diambil ${minutes} menit setelah absen masuk.`,
+      );
     }
     await removeStoredFile(photoFolder, outcome.replaced);
     return ok(`Absen ${outcome.jenis} berhasil pada ${outcome.time}`, {

@@ -1,16 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import type { EmployeeRow } from '../db/schema';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
+import { Gate, LoginGuard, type LoginLimits } from '../lib/login-guard';
+import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
 import { badRequest, HttpError, ok } from '../lib/reply';
 import { me } from '../lib/session';
-import { issueToken, revokeToken } from '../lib/tokens';
+import { endOtherSessions, issueToken, revokeToken } from '../lib/tokens';
 import { isRecord } from '../lib/validate';
-
-export interface LoginLimit {
-  max: number;
-  timeWindowMs: number;
-}
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -21,53 +17,56 @@ function deviceSummary(body: Record<string, unknown>): string | null {
   return parts.length > 0 ? parts.join(' / ') : null;
 }
 
-/** Login attempts are counted per client address and identifier. */
-function loginKey(request: FastifyRequest): string {
-  const identifier = isRecord(request.body) ? text(request.body.email).trim().toLowerCase() : '';
-  return `${request.ip}|${identifier}`;
-}
-
-export function authRoutes(app: FastifyInstance, ctx: Context, limit: LoginLimit): void {
+export function authRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  limits: LoginLimits,
+  hashes: Gate,
+): void {
   const { db } = ctx;
+  const guard = new LoginGuard(limits, () => ctx.clock.now().getTime());
 
-  app.post(
-    '/api/auth/login',
-    {
-      config: {
-        auth: 'public',
-        rateLimit: {
-          max: limit.max,
-          timeWindow: limit.timeWindowMs,
-          hook: 'preHandler',
-          keyGenerator: loginKey,
-          errorResponseBuilder: () =>
-            new HttpError(429, 'Terlalu banyak percobaan masuk. Silakan coba lagi dalam 1 menit.'),
-        },
-      },
-    },
-    async (request) => {
-      const body = isRecord(request.body) ? request.body : {};
-      const identifier = text(body.email).trim();
-      const password = text(body.password);
-      if (identifier === '' || password === '') {
-        throw badRequest('NIP/Email dan kata sandi wajib diisi.');
-      }
-      const employee = db
-        .prepare('SELECT * FROM employees WHERE nip = ? OR email = ? COLLATE NOCASE')
-        .get(identifier, identifier) as EmployeeRow | undefined;
-      const valid = employee
-        ? await verifyPassword(password, employee.password_hash)
-        : await verifyAgainstNothing(password);
-      if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
-      const token = issueToken(ctx, employee.id, deviceSummary(body));
-      return ok(`Selamat datang, ${employee.nama_lengkap}`, {
-        token,
-        verified_at: employee.verified_at,
-        nip: employee.nip,
-        nama_lengkap: employee.nama_lengkap,
-      });
-    },
-  );
+  app.post('/api/auth/login', { config: { auth: 'public' } }, async (request) => {
+    const body = isRecord(request.body) ? request.body : {};
+    const identifier = text(body.email).trim();
+    const password = text(body.password);
+    if (identifier === '' || password === '') {
+      throw badRequest('NIP/Email dan kata sandi wajib diisi.');
+    }
+    const employee = db
+      .prepare('SELECT * FROM employees WHERE nip = ? OR email = ? COLLATE NOCASE')
+      .get(identifier, identifier) as EmployeeRow | undefined;
+    // The NIP and the e-mail of an account count as one; unknown identifiers each alone.
+    const account = employee ? `id ${employee.id}` : `? ${identifier.toLowerCase()}`;
+    const attempt = guard.begin(request.ip, account);
+    let valid = false;
+    try {
+      valid = await hashes.run(() =>
+        employee
+          ? verifyPassword(password, employee.password_hash)
+          : verifyAgainstNothing(password, ctx.passwordCost),
+      );
+    } finally {
+      guard.finish(attempt, valid);
+    }
+    if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
+    if (!hasCost(employee.password_hash, ctx.passwordCost)) {
+      // Stored at an earlier cost: stored again at the present one, now that it is known.
+      const upgraded = await hashes.run(() => hashPassword(password, ctx.passwordCost));
+      db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+        upgraded,
+        employee.id,
+        employee.password_hash,
+      );
+    }
+    const token = issueToken(ctx, employee.id, deviceSummary(body));
+    return ok(`Selamat datang, ${employee.nama_lengkap}`, {
+      token,
+      verified_at: employee.verified_at,
+      nip: employee.nip,
+      nama_lengkap: employee.nama_lengkap,
+    });
+  });
 
   app.get('/api/check-activation', { config: { auth: 'token' } }, async (request) => {
     const employee = me(request);
@@ -89,8 +88,12 @@ export function authRoutes(app: FastifyInstance, ctx: Context, limit: LoginLimit
     if (text(body.password_confirmation) !== password) {
       throw badRequest('Konfirmasi password tidak sama dengan password!');
     }
-    const hash = await hashPassword(password);
-    db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+    const hash = await hashes.run(() => hashPassword(password, ctx.passwordCost));
+    db.transaction(() => {
+      db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
+      // Whoever knew the old password is signed out; the phone that changed it stays in.
+      endOtherSessions(ctx, employee.id, request.tokenId);
+    })();
     return ok('Password berhasil diubah');
   });
 }

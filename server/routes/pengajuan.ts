@@ -2,12 +2,17 @@ import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { MASTER_REFIDS } from '../db/demo';
-import { ATTACHMENT_FOLDER, findOwnPengajuan, insertPengajuan } from '../db/records';
+import {
+  ATTACHMENT_FOLDER,
+  attachmentBytes,
+  findOwnPengajuan,
+  insertPengajuan,
+} from '../db/records';
 import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
 import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
 import type { UploadedFile } from '../lib/multipart';
 import { readForm } from '../lib/multipart';
-import { badRequest, conflict, notFound, ok } from '../lib/reply';
+import { badRequest, conflict, HttpError, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { formDate, optionalText, parseId, parseRange, requiredText } from '../lib/validate';
 
@@ -77,6 +82,11 @@ function attachment(file: UploadedFile | null) {
   return { bytes: file.bytes, kind };
 }
 
+function sizeText(bytes: number): string {
+  const [value, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB'];
+  return `${(Math.round(value * 10) / 10).toString().replace('.', ',')} ${unit}`;
+}
+
 function refusalForChange(noun: string, status: RequestStatus): string {
   if (status === '1') return `Data ${noun} sudah diajukan dan tidak dapat diubah.`;
   if (status === '0') return `Data ${noun} sudah disetujui dan tidak dapat diubah.`;
@@ -105,6 +115,16 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     const sampai = formDate(fields, 'sampai', 'Tanggal sampai');
     if (sampai < mulai) throw badRequest('Tanggal sampai tidak boleh sebelum tanggal mulai.');
     return { mulai, sampai };
+  };
+
+  /** Refuses an attachment that would take the account past its allowance. */
+  const checkRoom = (employeeId: number, bytes: number, replacing = 0) => {
+    if (attachmentBytes(ctx, employeeId, replacing) + bytes > ctx.attachmentQuotaBytes) {
+      throw new HttpError(
+        413,
+        `Ruang penyimpanan lampiran Anda sudah penuh (batas ${sizeText(ctx.attachmentQuotaBytes)}). Lampiran ini tidak dapat disimpan.`,
+      );
+    }
   };
 
   const labelled = (id: number) =>
@@ -182,27 +202,41 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         keterangan = optionalText(fields, 'keterangan');
       }
       const picture = attachment(file);
+      checkRoom(employee.id, picture.bytes.length);
       const lampiran = await storeFile(
         folder,
         picture.bytes,
         picture.kind,
         clock.today().replace(/-/g, ''),
       );
-      const id = insertPengajuan(ctx, {
-        kind,
-        employeeId: employee.id,
-        jenis,
-        angkutan,
-        mulai,
-        sampai,
-        tujuan,
-        maksud,
-        keterangan,
-        lampiran,
-        extension: EXTENSION[picture.kind],
-        status: '3',
-        createdAt: clock.timestamp(),
+      // Checked again with the insert, in one step: two uploads at once cannot both fit in
+      // the last room.
+      const insert = db.transaction(() => {
+        checkRoom(employee.id, picture.bytes.length);
+        return insertPengajuan(ctx, {
+          kind,
+          employeeId: employee.id,
+          jenis,
+          angkutan,
+          mulai,
+          sampai,
+          tujuan,
+          maksud,
+          keterangan,
+          lampiran,
+          lampiranBytes: picture.bytes.length,
+          extension: EXTENSION[picture.kind],
+          status: '3',
+          createdAt: clock.timestamp(),
+        });
       });
+      let id: number;
+      try {
+        id = insert();
+      } catch (error) {
+        await removeStoredFile(folder, lampiran);
+        throw error;
+      }
       return ok(`Data ${noun} berhasil disimpan`, { id, status: '3' });
     });
 
@@ -235,26 +269,39 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
           ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
           : null;
       const picture = file ? attachment(file) : null;
+      if (picture) checkRoom(employee.id, picture.bytes.length, row.id);
       const lampiran = picture
         ? await storeFile(folder, picture.bytes, picture.kind, clock.today().replace(/-/g, ''))
         : row.lampiran;
-      const changed = db
-        .prepare(
-          `UPDATE pengajuan SET mulai = ?, sampai = ?, keterangan = ?, tujuan = COALESCE(?, tujuan),
-             maksud = COALESCE(?, maksud), lampiran = ?, extension = ?, updated_at = ?
-           WHERE id = ? AND status = '3'`,
-        )
-        .run(
-          mulai,
-          sampai,
-          keterangan,
-          tujuan,
-          maksud,
-          lampiran,
-          picture ? EXTENSION[picture.kind] : row.extension,
-          clock.timestamp(),
-          row.id,
-        ).changes;
+      const update = db.transaction(() => {
+        if (picture) checkRoom(employee.id, picture.bytes.length, row.id);
+        return db
+          .prepare(
+            `UPDATE pengajuan SET mulai = ?, sampai = ?, keterangan = ?, tujuan = COALESCE(?, tujuan),
+               maksud = COALESCE(?, maksud), lampiran = ?, lampiran_bytes = ?, extension = ?,
+               updated_at = ?
+             WHERE id = ? AND status = '3'`,
+          )
+          .run(
+            mulai,
+            sampai,
+            keterangan,
+            tujuan,
+            maksud,
+            lampiran,
+            picture ? picture.bytes.length : row.lampiran_bytes,
+            picture ? EXTENSION[picture.kind] : row.extension,
+            clock.timestamp(),
+            row.id,
+          ).changes;
+      });
+      let changed: number;
+      try {
+        changed = update();
+      } catch (error) {
+        if (picture) await removeStoredFile(folder, lampiran);
+        throw error;
+      }
       if (changed === 0) {
         if (picture) await removeStoredFile(folder, lampiran);
         throw conflict(refusalForChange(noun, '1'));

@@ -17,6 +17,7 @@ import {
   tokenFor,
   type FilePart,
   type Json,
+  wib,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -41,15 +42,20 @@ function record(north: number, overrides: Record<string, string> = {}, image: Fi
 }
 
 async function server(
-  options: { today?: string; polaKerja?: string; allowRepeatedAttendance?: boolean } = {},
+  options: {
+    today?: string;
+    polaKerja?: string;
+    allowRepeatedAttendance?: boolean;
+    minDepartureIntervalMs?: number;
+  } = {},
 ) {
-  let clock = new Date(2024, 4, 15, 7, 31, 2);
+  let clock = wib('2024-05-15', 7, 31, 2);
   const { app } = await makeServer({ seedHistory: false, now: () => clock, ...options });
   return {
     app,
     token: tokenFor(app, PEGAWAI.nip),
     setTime: (h: number, m: number, s: number) => {
-      clock = new Date(2024, 4, 15, h, m, s);
+      clock = wib('2024-05-15', h, m, s);
     },
   };
 }
@@ -147,6 +153,46 @@ describe('ambil-absen', () => {
     ]);
     const forced = await server({ today: '2024-05-18', polaKerja: 'Masuk Normal' });
     expect(body(await absen(forced.app, forced.token, record(10))).status).toBe('Success');
+  });
+
+  it('refuses a departure right after the arrival, so that a double tap cannot close the day', async () => {
+    const { app, token, setTime } = await server();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, () => absen(app, token, record(10))),
+    );
+    const messages = replies.map((r) => body(r).message);
+    expect(messages.filter((m) => m === 'Absen masuk berhasil pada 07:31:02')).toHaveLength(1);
+    const refused = replies.filter((r) => r.statusCode === 409);
+    expect(refused).toHaveLength(9);
+    expect(new Set(refused.map((r) => body(r).message))).toEqual(
+      new Set([
+        'Anda baru saja absen masuk pada 07:31:02. Absen pulang baru dapat diambil 5 menit setelah absen masuk.',
+      ]),
+    );
+    expect(app.korvano.db.prepare('SELECT absen_pulang FROM attendance').all()).toEqual([
+      { absen_pulang: null },
+    ]);
+    expect(await fs.readdir(path.join(app.korvano.paths.upload, 'photo'))).toHaveLength(1);
+
+    setTime(7, 36, 1);
+    expect((await absen(app, token, record(10))).statusCode).toBe(409);
+    setTime(7, 36, 2);
+    expect(body(await absen(app, token, record(10))).message).toBe(
+      'Absen pulang berhasil pada 07:36:02',
+    );
+  });
+
+  it('takes the interval between arrival and departure from the settings', async () => {
+    const { app, token, setTime } = await server({ minDepartureIntervalMs: 90 * 60_000 });
+    await absen(app, token, record(10));
+    setTime(9, 0, 0);
+    const early = await absen(app, token, record(10));
+    expect([early.statusCode, body(early).message]).toEqual([
+      409,
+      'Anda baru saja absen masuk pada 07:31:02. Absen pulang baru dapat diambil 90 menit setelah absen masuk.',
+    ]);
+    setTime(9, 1, 2);
+    expect(body(await absen(app, token, record(10))).status).toBe('Success');
   });
 
   it('lets a load test record again and again, each later record replacing the departure', async () => {

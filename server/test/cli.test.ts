@@ -82,8 +82,62 @@ describe('the command line', () => {
     [['--point-lng', '181']],
     [['--point-radius', '0']],
     [['--no-such-flag']],
+    [['--time-zone', 'Mars/Olympus']],
+    [['--request-timeout-ms', '1.5']],
+    [['--max-connections', '0']],
+    [['--allowed-host', 'kantor.lan:8080']],
+    [['--session-idle-days', '-1']],
+    [['--attachment-quota-mb', 'banyak']],
   ])('refuses %p', (argv) => {
     expect(() => readCliSettings(argv, {})).toThrow();
+  });
+
+  it('reads the hardening settings from flags and the environment, with defaults', () => {
+    expect(readCliSettings([], {}).options).toMatchObject({
+      timeZone: 'Asia/Jakarta',
+      allowedHosts: [],
+      requestTimeoutMs: undefined,
+      maxConnections: undefined,
+      sessionIdleMs: undefined,
+      minDepartureIntervalMs: undefined,
+      attachmentQuotaBytes: undefined,
+      loginAddressLimit: undefined,
+      hashConcurrency: undefined,
+    });
+    const env = {
+      KORVANO_TIME_ZONE: 'UTC',
+      KORVANO_ALLOWED_HOSTS: 'kantor.lan, absen.kantor.lan',
+      KORVANO_REQUEST_TIMEOUT_MS: '30000',
+      KORVANO_MAX_CONNECTIONS: '200',
+      KORVANO_SESSION_IDLE_DAYS: '7',
+      KORVANO_MIN_DEPARTURE_MINUTES: '10',
+      KORVANO_ATTACHMENT_QUOTA_MB: '50',
+      KORVANO_LOGIN_ADDRESS_LIMIT: '30',
+      KORVANO_HASH_CONCURRENCY: '1',
+    };
+    expect(readCliSettings([], env).options).toMatchObject({
+      timeZone: 'UTC',
+      allowedHosts: ['kantor.lan', 'absen.kantor.lan'],
+      requestTimeoutMs: 30_000,
+      maxConnections: 200,
+      sessionIdleMs: 7 * 86_400_000,
+      minDepartureIntervalMs: 600_000,
+      attachmentQuotaBytes: 50 * 1024 * 1024,
+      loginAddressLimit: { max: 30, timeWindowMs: 600_000 },
+      hashConcurrency: 1,
+    });
+    const flags = [
+      '--time-zone',
+      'Asia/Makassar',
+      '--allowed-host',
+      'a.lan',
+      '--allowed-host',
+      'b.lan',
+    ];
+    expect(readCliSettings(flags, env).options).toMatchObject({
+      timeZone: 'Asia/Makassar',
+      allowedHosts: ['a.lan', 'b.lan'],
+    });
   });
 
   it('gives the four addresses of a port and the environment of the web build', () => {

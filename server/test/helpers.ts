@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
-import { hashPassword } from '../lib/passwords';
+import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { issueToken } from '../lib/tokens';
 
 // Shared pieces of the server tests: a server on a fresh in-memory database, sign-in, the
@@ -15,6 +15,15 @@ export const PEGAWAI = { nip: '198501012010011001', email: 'pegawai@korvano.test
 export const ATASAN = { nip: '197001011995031001', email: 'atasan@korvano.test' };
 export const BARU = { nip: '199203152019022001', email: 'baru@korvano.test' };
 export const POINT = { latitude: -6.1754, longitude: 106.8272 };
+
+/** A moment given on the agency's wall clock (Asia/Jakarta, UTC+7 all year). */
+export function wib(date: string, h: number, m: number, s: number): Date {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day, h - 7, m, s));
+}
+
+/** The scrypt cost of test servers: lower than the server's, so that the tests stay fast. */
+export const TEST_PASSWORD_COST: ScryptCost = { N: 16384, r: 8, p: 1 };
 
 export interface TestServer {
   app: FastifyInstance;
@@ -29,6 +38,7 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
     today: TODAY,
     webDir: null,
     log: (line) => logs.push(line),
+    passwordCost: TEST_PASSWORD_COST,
     ...options,
   });
   open.push(app);
@@ -157,7 +167,7 @@ export async function addEmployee(
       .run(
         fields.nip,
         `${fields.nip}@korvano.test`,
-        await hashPassword(PASSWORD),
+        await hashPassword(PASSWORD, TEST_PASSWORD_COST),
         fields.verified === false ? null : '2024-01-02 08:00:00',
         `Pegawai ${fields.nip}`,
         fields.isAtasan ? 1 : 0,

@@ -25,8 +25,10 @@ import {
   requestId,
   signIn,
   standardHeaders,
+  TODAY,
   tokenFor,
   type Json,
+  wib,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -102,6 +104,75 @@ describe('tokens', () => {
     await app.inject({ method: 'POST', url: '/api/auth/logout', headers: standardHeaders(token) });
     const response = await get(app, '/api/check-activation', token);
     expect([response.statusCode, body(response).status]).toEqual([401, 'Error']);
+  });
+});
+
+describe('sessions', () => {
+  const DAY = 86_400_000;
+  const role = (app: FastifyInstance, token: string) => get(app, '/api/get-my-role', token);
+  const changePassword = (app: FastifyInstance, token: string) =>
+    app.inject({
+      method: 'PUT',
+      url: '/api/update-my-password',
+      headers: standardHeaders(token),
+      payload: JSON.stringify({
+        password: 'sandi-baru-123',
+        password_confirmation: 'sandi-baru-123',
+      }),
+    });
+
+  it('of the account end at a password change, except the one that changed it', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const current = await signIn(app, PEGAWAI.email);
+    const phone = await signIn(app, PEGAWAI.nip);
+    const other = tokenFor(app, ATASAN.nip);
+    expect((await changePassword(app, current)).statusCode).toBe(200);
+    expect((await role(app, current)).statusCode).toBe(200);
+    expect((await role(app, phone)).statusCode).toBe(401);
+    expect((await role(app, other)).statusCode).toBe(200);
+    expect((await login(app, PEGAWAI.nip, 'sandi-baru-123')).statusCode).toBe(200);
+  });
+
+  it('end after the idle time, stay while in use, and their rows are removed', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    const used = await signIn(app, PEGAWAI.email);
+    const idle = await signIn(app, PEGAWAI.email);
+    for (let i = 0; i < 3; i += 1) {
+      now += 20 * DAY;
+      expect((await role(app, used)).statusCode).toBe(200);
+    }
+    expect((await role(app, idle)).statusCode).toBe(401);
+    now += 31 * DAY;
+    expect((await role(app, used)).statusCode).toBe(401);
+    await signIn(app, ATASAN.email);
+    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+  });
+
+  it('of a database from before idle expiry stay valid after the upgrade', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-sessions-'));
+    const first = await makeServer({ seedHistory: false, dataDir });
+    const token = await signIn(first.app, PEGAWAI.email);
+    first.app.korvano.db.prepare('UPDATE tokens SET last_used_ms = NULL').run();
+    await closeServers();
+    const { app } = await makeServer({ seedHistory: false, dataDir });
+    expect((await role(app, token)).statusCode).toBe(200);
+    await closeServers();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('end after an idle time that the settings give', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({
+      seedHistory: false,
+      now: () => new Date(now),
+      sessionIdleMs: 60 * 60_000,
+    });
+    const token = await signIn(app, PEGAWAI.email);
+    now += 59 * 60_000;
+    expect((await role(app, token)).statusCode).toBe(200);
+    now += 61 * 60_000;
+    expect((await role(app, token)).statusCode).toBe(401);
   });
 });
 
@@ -484,8 +555,10 @@ describe('static files', () => {
 
 describe('login attempts', () => {
   it('are limited per client and identifier, and the limit answers 429 as an ApiResponse', async () => {
+    const moment = wib(TODAY, 9, 0, 0);
     const { app } = await makeServer({
       seedHistory: false,
+      now: () => moment,
       loginRateLimit: { max: 3, timeWindowMs: 60_000 },
     });
     for (let i = 0; i < 3; i += 1)
@@ -495,6 +568,96 @@ describe('login attempts', () => {
     expect(body(limited).message).toMatch(/Terlalu banyak/);
     expect((await login(app, ` ${PEGAWAI.email.toUpperCase()}`, PASSWORD)).statusCode).toBe(429);
     expect((await login(app, ATASAN.email, PASSWORD)).statusCode).toBe(200);
+  });
+  const wrong = (app: FastifyInstance, i: number, remoteAddress?: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress,
+      headers: { accept: 'application/json', 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: `tamu-${i}@contoh.test`, password: 'tebakan' }),
+    });
+
+  it('of one account, by NIP and e-mail together, are slowed down but do not shut out its owner', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i += 1) {
+      statuses.push((await login(app, i % 2 ? PEGAWAI.nip : PEGAWAI.email, 'salah')).statusCode);
+    }
+    expect(statuses).toEqual([...Array<number>(10).fill(401), 429, 429]);
+    const tooSoon = await login(app, PEGAWAI.nip);
+    expect([tooSoon.statusCode, body(tooSoon).status, tooSoon.headers['retry-after']]).toEqual([
+      429,
+      'Error',
+      '1',
+    ]);
+    expect(body(tooSoon).message).toMatch(/coba lagi dalam 1 detik/);
+    now += 1000;
+    expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+  });
+
+  it('that keep coming wait longer each time, never more than ten seconds', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    for (let i = 0; i < 15; i += 1) {
+      now += 10_000;
+      expect([i, (await login(app, PEGAWAI.nip, 'salah')).statusCode]).toEqual([i, 401]);
+    }
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(429);
+    now += 10_000;
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+  });
+
+  it('from one address meet an overall limit, whatever accounts they name', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
+    const statuses = new Map<number, number>();
+    for (let i = 0; i < 200; i += 1) {
+      const status = (await wrong(app, i)).statusCode;
+      statuses.set(status, (statuses.get(status) ?? 0) + 1);
+    }
+    expect(Object.fromEntries(statuses)).toEqual({ 401: 60, 429: 140 });
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(429);
+    const elsewhere = await app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      remoteAddress: '10.1.2.3',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ email: PEGAWAI.nip, password: PASSWORD }),
+    });
+    expect(elsewhere.statusCode).toBe(200);
+    now += 10 * 60_000;
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+  });
+
+  it('run at most two password hashes at once', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+    const real = crypto.scrypt;
+    let active = 0;
+    let peak = 0;
+    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((
+      password: string,
+      salt: Buffer,
+      length: number,
+      options: import('node:crypto').ScryptOptions,
+      callback: (error: Error | null, key: Buffer) => void,
+    ) => {
+      active += 1;
+      peak = Math.max(peak, active);
+      real(password, salt, length, options, (error, key) => {
+        active -= 1;
+        callback(error, key);
+      });
+    }) as typeof crypto.scrypt);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => wrong(app, i, `10.0.0.${i + 1}`)),
+    );
+    spy.mockRestore();
+    expect(replies.map((r) => r.statusCode)).toEqual(Array<number>(12).fill(401));
+    expect(peak).toBeGreaterThan(0);
+    expect(peak).toBeLessThanOrEqual(2);
   });
 });
 
@@ -544,5 +707,49 @@ describe('the log', () => {
     ]) {
       expect([secretText, text.includes(secretText)]).toEqual([secretText, false]);
     }
+  });
+});
+
+describe('the data folder', () => {
+  it('holds the database and its journal for the owner only', async () => {
+    const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-mode-'));
+    const { app } = await makeServer({ seedHistory: false, dataDir });
+    expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+    const files = (await fs.readdir(dataDir)).filter((f) => f.startsWith('korvano.db'));
+    expect(files.sort()).toEqual(['korvano.db', 'korvano.db-shm', 'korvano.db-wal']);
+    for (const file of files) {
+      const mode = (await fs.stat(path.join(dataDir, file))).mode & 0o777;
+      expect([file, mode.toString(8)]).toEqual([file, '600']);
+    }
+    await closeServers();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('password hashes', () => {
+  const stored = (app: FastifyInstance) =>
+    (
+      app.korvano.db
+        .prepare('SELECT password_hash FROM employees WHERE nip = ?')
+        .get(PEGAWAI.nip) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  it('take the scrypt cost of current OWASP guidance unless a test lowers it', async () => {
+    const { app } = await makeServer({ seedHistory: false, passwordCost: undefined });
+    expect(stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
+  });
+
+  it('of the former cost still sign in and are upgraded at that login', async () => {
+    const { app } = await makeServer({ seedHistory: false, passwordCost: undefined });
+    const old = await hashPassword(PASSWORD, { N: 16384, r: 8, p: 1 });
+    app.korvano.db
+      .prepare('UPDATE employees SET password_hash = ? WHERE nip = ?')
+      .run(old, PEGAWAI.nip);
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+    expect(stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
+    expect((await login(app, PEGAWAI.nip, 'salah-sekali')).statusCode).toBe(401);
   });
 });

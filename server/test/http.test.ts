@@ -1,0 +1,182 @@
+import * as net from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { body, closeServers, makeServer, PEGAWAI, tokenFor } from './helpers';
+import type { ServerOptions } from '../context';
+
+// What reaches the server over a real loopback socket: raw requests, host names, and
+// clients that send slowly or not at all.
+
+jest.setTimeout(30_000);
+
+afterEach(closeServers);
+
+async function listening(
+  options: ServerOptions = {},
+): Promise<{ app: FastifyInstance; port: number }> {
+  const { app } = await makeServer({ seedHistory: false, ...options });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  return { app, port: (app.server.address() as net.AddressInfo).port };
+}
+
+interface RawReply {
+  status: number;
+  head: string;
+  body: string;
+  closed: boolean;
+}
+
+/** Sends raw bytes and gathers what comes back until the server closes or `waitMs` passes. */
+function raw(port: number, text: string | Buffer, waitMs = 3000): Promise<RawReply> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    const chunks: Buffer[] = [];
+    let closed = false;
+    const done = () => {
+      clearTimeout(timer);
+      const all = Buffer.concat(chunks).toString('latin1');
+      const split = all.indexOf('\r\n\r\n');
+      const head = split < 0 ? all : all.slice(0, split);
+      resolve({
+        status: Number(/^HTTP\/1\.[01] (\d{3})/.exec(all)?.[1] ?? 0),
+        head,
+        body: split < 0 ? '' : all.slice(split + 4),
+        closed,
+      });
+      socket.destroy();
+    };
+    const timer = setTimeout(done, waitMs);
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('close', () => {
+      closed = true;
+      done();
+    });
+    socket.on('error', () => undefined);
+  });
+}
+
+const request = (line: string, headers = 'Host: 127.0.0.1\r\n') =>
+  `${line} HTTP/1.1\r\n${headers}Connection: close\r\n\r\n`;
+
+/** The reply body is the server's reply form and nothing else. */
+function expectReplyForm(reply: RawReply, status: number) {
+  expect([reply.status, reply.head.toLowerCase()]).toEqual([
+    status,
+    expect.stringContaining('content-type: application/json'),
+  ]);
+  const json = JSON.parse(reply.body) as Record<string, unknown>;
+  expect(Object.keys(json).sort()).toEqual(['message', 'status']);
+  expect(json.status).toBe('Error');
+  expect(typeof json.message).toBe('string');
+  return json;
+}
+
+describe('error replies', () => {
+  it.each([
+    ['a bad % escape in an API path', request('GET /api/edit-izin/%E0%A4%A'), 400, '%E0'],
+    ['a bad % escape elsewhere', request('GET /kepegawaian/%zz?x=%ZZ'), 400, 'zz'],
+    [
+      'oversized headers',
+      request('GET /api/get-banner', `Host: 127.0.0.1\r\nX-Filler: ${'a'.repeat(20_000)}\r\n`),
+      431,
+      'aaaa',
+    ],
+    ['a request line that is no HTTP', 'GARBAGE /x\r\n\r\n', 400, 'GARBAGE'],
+    ['no Host header', request('GET /api/get-banner', ''), 400, 'get-banner'],
+    [
+      'a body that is not JSON',
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 3\r\nConnection: close\r\n\r\n{"a',
+      400,
+      '{"a',
+    ],
+    [
+      'an unsupported content type',
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: text/xml\r\nContent-Length: 2\r\nConnection: close\r\n\r\n<a',
+      415,
+      'xml',
+    ],
+    [
+      'a body over the limit',
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 5000000\r\nConnection: close\r\n\r\n{}',
+      413,
+      'login',
+    ],
+    ['an unknown address', request('GET /api/tidak-ada/<b>'), 404, 'tidak-ada'],
+    ['an unknown method', request('DELETE /api/get-banner'), 404, 'get-banner'],
+  ])(
+    'take the reply form for %s, without echoing the request',
+    async (_case, text, status, echo) => {
+      const { port } = await listening();
+      const reply = await raw(port, text);
+      const json = expectReplyForm(reply, status);
+      expect(JSON.stringify(json)).not.toContain(echo);
+    },
+  );
+});
+
+describe('host names', () => {
+  it.each(['127.0.0.1:8080', 'localhost', 'LOCALHOST:3000', '[::1]:8080', 'localhost.'])(
+    'of the loopback interface are served: %s',
+    async (host) => {
+      const { app } = await makeServer({ seedHistory: false });
+      const response = await app.inject({ url: '/dev/outbox', headers: { host } });
+      expect([response.statusCode, body(response).status]).toEqual([200, 'Success']);
+    },
+  );
+
+  it.each([
+    'evil.example',
+    'evil.example:8080',
+    '127.0.0.1.evil.example',
+    'localhost.evil.example:80',
+    '10.0.0.5',
+  ])('that the server is not configured with are refused with 421: %s', async (host) => {
+    const { app } = await makeServer({ seedHistory: false });
+    for (const url of ['/dev/outbox', '/api/get-my-role', '/storage/images/logo.png', '/']) {
+      const response = await app.inject({
+        url,
+        headers: { host, authorization: `Bearer ${tokenFor(app, PEGAWAI.nip)}` },
+      });
+      expect([url, response.statusCode, body(response).status]).toEqual([url, 421, 'Error']);
+      expect(body(response).message).not.toContain('evil');
+    }
+  });
+
+  it('given in the settings are served as well', async () => {
+    const { app } = await makeServer({ seedHistory: false, allowedHosts: ['korvano.lan'] });
+    const served = await app.inject({ url: '/dev/outbox', headers: { host: 'Korvano.LAN:8080' } });
+    expect(served.statusCode).toBe(200);
+    const other = await app.inject({ url: '/dev/outbox', headers: { host: 'other.lan' } });
+    expect(other.statusCode).toBe(421);
+  });
+});
+
+describe('slow clients', () => {
+  const slowBody =
+    'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+    'Content-Length: 100000\r\n\r\n{';
+  const slowHeaders = 'GET /api/get-banner HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Wait: ';
+
+  it('are closed after the request time-out, and the connection cap keeps room for the rest', async () => {
+    const { port } = await listening({ requestTimeoutMs: 1000, maxConnections: 4 });
+    const slow = [raw(port, slowBody, 8000), raw(port, slowBody, 8000), raw(port, slowBody, 8000)];
+    await new Promise((r) => setTimeout(r, 50));
+    // A normal request still gets its reply while the slow ones hold their connections.
+    expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+
+    slow.push(raw(port, slowBody, 8000));
+    await new Promise((r) => setTimeout(r, 50));
+    // At the cap a new connection is closed at once, without taking a file handle for long.
+    const over = await raw(port, request('GET /dev/outbox'), 2000);
+    expect([over.closed, over.status]).toEqual([true, 0]);
+
+    for (const reply of await Promise.all(slow)) {
+      expect(reply.closed).toBe(true);
+      expectReplyForm(reply, 408);
+    }
+    expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+    // Headers that never end are cut off as well.
+    const silent = await raw(port, slowHeaders, 8000);
+    expect(silent.closed).toBe(true);
+    expectReplyForm(silent, 408);
+  });
+});
