@@ -10,14 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 
-import {
-  buildWebFor,
-  CHROMIUM_ARGS,
-  chromiumPath,
-  freePort,
-  TODAY,
-  WEB_DIR,
-} from '../e2e/harness';
+import { buildWebFor, CHROMIUM_ARGS, chromiumPath, freePort, TODAY, WEB_DIR } from '../e2e/harness';
 import { buildServer } from '../server/app';
 
 const RUNS = Math.max(1, Number(process.env.KORVANO_BENCH_RUNS) || 3);
