@@ -10,6 +10,7 @@ const jest = `${root}node_modules/jest/bin/jest.js`;
 const steps = [
   ['bundle size', [process.execPath, `${root}bench/bundle-size.mjs`]],
   ['start-up paint', [process.execPath, tsx, `${root}bench/startup-paint.ts`]],
+  ['web app over three links', [process.execPath, tsx, `${root}bench/web-network.ts`]],
   [
     'render counts',
     [process.execPath, jest, '--config', `${root}bench/jest.bench.config.js`, '--verbose=false'],

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
 import { buildWebFor, CHROMIUM_ARGS, chromiumPath, freePort, TODAY, WEB_DIR } from '../e2e/harness';
 import { buildServer } from '../server/app';
@@ -83,17 +83,49 @@ async function settle(meter: Meter, quietMs = 700): Promise<void> {
   }
 }
 
+function conditions(link: Link) {
+  return {
+    offline: false,
+    latency: link.latency,
+    downloadThroughput: link.bits > 0 ? link.bits / 8 : -1,
+    uploadThroughput: link.bits > 0 ? link.bits / 8 : -1,
+  };
+}
+
+/**
+ * The page's network conditions do not hold its service worker, which fetches the page
+ * itself on a second visit: every worker gets the link's conditions too, through the
+ * browser's own DevTools session (one message per worker, relayed by target).
+ */
+async function holdWorkers(browser: Browser, current: () => Link): Promise<void> {
+  const cdp = await browser.newBrowserCDPSession();
+  let id = 1;
+  const tell = (sessionId: string, method: string, params: object = {}) =>
+    cdp
+      .send('Target.sendMessageToTarget', {
+        sessionId,
+        message: JSON.stringify({ id: (id += 1), method, params }),
+      })
+      .catch(() => undefined);
+  cdp.on('Target.targetCreated', (event) => {
+    if (event.targetInfo.type !== 'service_worker') return;
+    void cdp
+      .send('Target.attachToTarget', { targetId: event.targetInfo.targetId, flatten: false })
+      .then(async ({ sessionId }) => {
+        await tell(sessionId, 'Network.enable');
+        await tell(sessionId, 'Network.emulateNetworkConditions', conditions(current()));
+      })
+      .catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+}
+
 async function visit(context: BrowserContext, origin: string, link: Link, meter: Meter) {
   const page = await context.newPage();
   await page.addInitScript({ content: MARKS_SCRIPT });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: link.latency,
-    downloadThroughput: link.bits > 0 ? link.bits / 8 : -1,
-    uploadThroughput: link.bits > 0 ? link.bits / 8 : -1,
-  });
+  await cdp.send('Network.emulateNetworkConditions', conditions(link));
   const bytesBefore = meter.bytes();
   const scriptsBefore = meter.scripts();
   await page.goto(origin);
@@ -143,8 +175,10 @@ async function main() {
     headless: true,
   });
   const rows: string[] = [];
+  let link = LINKS[0];
+  await holdWorkers(browser, () => link);
   try {
-    for (const link of LINKS) {
+    for (link of LINKS) {
       const first: Visit[] = [];
       const second: Visit[] = [];
       for (let run = 0; run < RUNS; run += 1) {

@@ -8,7 +8,7 @@
 //    on the attendance server, as the app's splash loads it. Run it with the EXPO_PUBLIC_*
 //    variables of the export.
 // 2. sw.js is generated with workbox-build. It keeps the shell (index.html, scripts, styles,
-//    fonts, the app's own images, manifest and icons) and nothing else: no reply of the
+//    fonts, the app's own images and the manifest) and nothing else: no reply of the
 //    server is ever stored. Navigations go to the network first, so a new build is used at
 //    the next start; without a network the stored index.html opens the app.
 // 3. Every text file gets a brotli (.br) and a gzip (.gz) copy beside it, for servers that
@@ -56,8 +56,10 @@ export function withSplashOf(html, { logo, lines }) {
       throw new Error(`the splash in public/index.html does not show "${line}" as the app does`);
     }
   }
+  const wanted = `url(${JSON.stringify(logo)})`;
+  if (html.includes(wanted)) return html;
   if (!html.includes(PAGE_LOGO)) throw new Error('the splash in index.html has no logo');
-  return html.replace(PAGE_LOGO, `url(${JSON.stringify(logo)})`);
+  return html.replace(PAGE_LOGO, wanted);
 }
 
 /** Puts the registration before </head>, once. */
@@ -71,7 +73,8 @@ export async function writeServiceWorker(dir) {
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: SHELL_PATTERNS,
-    globIgnores: [SERVICE_WORKER, '**/*.br', '**/*.gz'],
+    // The install icons are the browser's to keep; a phone should not fetch them twice.
+    globIgnores: [SERVICE_WORKER, '**/*.br', '**/*.gz', 'icons/**', 'metadata.json'],
     swDest: path.join(dir, SERVICE_WORKER),
     mode: 'production',
     sourcemap: false,
@@ -80,6 +83,8 @@ export async function writeServiceWorker(dir) {
     navigationPreload: true,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_NAME,
+    // "/" must not be answered from the stored index.html while the network is there.
+    directoryIndex: null,
     // Pages of the app (not of the server): the network's copy when there is one, the
     // stored index.html when there is none. Nothing from the network is stored here.
     runtimeCaching: [
