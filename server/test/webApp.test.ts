@@ -133,3 +133,14 @@ describe('what is not the web build', () => {
     }
   });
 });
+
+it('serves a build made after the server started', async () => {
+  const later = path.join(webDir, 'later');
+  const { app } = await makeServer({ seedHistory: false, webDir: later });
+  expect((await app.inject('/')).body).toContain('npm run build:web');
+  await fs.mkdir(later);
+  await fs.writeFile(path.join(later, 'index.html'), INDEX);
+  const response = await app.inject('/');
+  expect([response.statusCode, response.body]).toEqual([200, INDEX]);
+  expect(response.headers['cache-control']).toBe('no-cache');
+});
