@@ -102,3 +102,18 @@ test('a new build is used at the next start', async ({ page }) => {
     for (const file of aside) renameSync(`${file}.aside`, file);
   }
 });
+
+test('the browser finds the app installable', async ({ page, context }) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: 'Korvano',
+    display: 'standalone',
+  });
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // The test's browser profile is a private one, which no browser installs from.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+});
