@@ -11,6 +11,7 @@ const steps = [
   ['bundle size', [process.execPath, `${root}bench/bundle-size.mjs`]],
   ['start-up paint', [process.execPath, tsx, `${root}bench/startup-paint.ts`]],
   ['record lists', [process.execPath, tsx, `${root}bench/lists.bench.ts`]],
+  ['web app over three links', [process.execPath, tsx, `${root}bench/web-network.ts`]],
   [
     'render counts',
     [process.execPath, jest, '--config', `${root}bench/jest.bench.config.js`, '--verbose=false'],

@@ -53,10 +53,16 @@ export function freePort(): Promise<number> {
 }
 
 /**
- * Builds the web app into WEB_DIR for the local server on a port. --clear: the bundler's
- * cache does not know that the inlined addresses changed.
+ * Builds the web app into WEB_DIR for the local server on a port, with the step after the
+ * export (service worker, compressed copies). --clear: the bundler's cache does not know
+ * that the inlined addresses changed.
  */
 export function buildWebFor(port: number, quiet = false): void {
+  const options = {
+    cwd: ROOT,
+    stdio: quiet ? ('ignore' as const) : ('inherit' as const),
+    env: { ...process.env, ...webBuildEnv(port) },
+  };
   execFileSync(
     process.execPath,
     [
@@ -68,12 +74,9 @@ export function buildWebFor(port: number, quiet = false): void {
       '--output-dir',
       WEB_DIR,
     ],
-    {
-      cwd: ROOT,
-      stdio: quiet ? 'ignore' : 'inherit',
-      env: { ...process.env, ...webBuildEnv(port) },
-    },
+    options,
   );
+  execFileSync(process.execPath, [join(ROOT, 'scripts/web-postbuild.mjs'), WEB_DIR], options);
 }
 
 export interface RunningServer {

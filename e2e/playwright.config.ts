@@ -27,5 +27,8 @@ export default defineConfig({
     permissions: ['geolocation', 'camera'],
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
+    // Every journey starts clean, without the app's service worker; the offline-start
+    // journey lets it in.
+    serviceWorkers: 'block',
   },
 });

@@ -65,6 +65,16 @@ if (!skipBuild) {
     console.error('start: the web build failed (see above). Fix it, or run with --skip-build.');
     process.exit(code);
   }
+  const post = await run(
+    process.execPath,
+    [path.join(root, 'scripts/web-postbuild.mjs'), path.join(root, 'dist')],
+    env,
+  );
+  if (stopping) process.exit(130);
+  if (post !== 0) {
+    console.error('start: the step after the web build failed (see above).');
+    process.exit(post);
+  }
 }
 
 const hasWebDir = serverArgs.some((a) => a === '--web-dir' || a.startsWith('--web-dir='));

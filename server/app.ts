@@ -40,6 +40,7 @@ import { fileRoutes } from './routes/files';
 import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
 import { pengajuanRoutes } from './routes/pengajuan';
+import { webAppRoutes } from './routes/webApp';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -341,9 +342,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   historyRoutes(app, ctx);
   approvalRoutes(app, ctx);
   activationRoutes(app, ctx, options.onMail ?? (() => {}));
-  fileRoutes(
+  fileRoutes(app, ctx);
+  await webAppRoutes(
     app,
-    ctx,
     options.webDir === undefined ? path.join(REPO_ROOT, 'dist') : options.webDir,
   );
 

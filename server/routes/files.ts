@@ -1,17 +1,12 @@
-import { existsSync } from 'node:fs';
-import * as path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { pathSegments, resolveConfined, sendFile } from '../lib/files';
 import { escapeHtml, page } from '../lib/html';
 import { failure } from '../lib/reply';
 
-// Files of the four roles and the app's web build. Every file is looked up inside its own
-// folder only (see resolveConfined); paths are decoded segment by segment from the raw
-// request address.
-
-/** First path segments that belong to the server, never to the web build. */
-const SERVER_PREFIXES = new Set(['api', 'storage', 'aktivasi', 'kepegawaian', 'peta', 'dev']);
+// Files of the four roles (the web build is served by webApp.ts). Every file is looked up
+// inside its own folder only (see resolveConfined); paths are decoded segment by segment
+// from the raw request address.
 
 const notFoundFile = (reply: FastifyReply) =>
   reply.code(404).send(failure('Berkas tidak ditemukan.'));
@@ -21,7 +16,7 @@ const badPath = (reply: FastifyReply) =>
 const startsWith = (segments: string[], prefix: string[]): boolean =>
   prefix.every((p, i) => segments[i] === p);
 
-export function fileRoutes(app: FastifyInstance, ctx: Context, webDir: string | null): void {
+export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   const { paths } = ctx;
   const mounts: { prefix: string[]; root: string }[] = [
     { prefix: ['storage', 'images'], root: paths.images },
@@ -82,27 +77,4 @@ export function fileRoutes(app: FastifyInstance, ctx: Context, webDir: string | 
   };
   app.get('/peta', map);
   app.get('/peta/', map);
-
-  // The web build: real files as they are, any other address gets index.html.
-  const index = webDir ? path.join(webDir, 'index.html') : null;
-  app.get('/*', async (request, reply) => {
-    const segments = pathSegments(request.raw.url ?? '');
-    if (segments === null) return badPath(reply);
-    if (segments.length > 0 && SERVER_PREFIXES.has(segments[0])) {
-      return reply.code(404).send(failure('Alamat tidak ditemukan.'));
-    }
-    if (!webDir || !index || !existsSync(index)) {
-      return reply
-        .code(segments.length === 0 ? 200 : 404)
-        .type('text/plain; charset=utf-8')
-        .send(
-          'The web app has not been built yet. Run "npm run build:web", then open this address again.\n',
-        );
-    }
-    const file = await resolveConfined(webDir, segments);
-    if (file) return sendFile(reply, file);
-    const last = segments[segments.length - 1] ?? '';
-    if (/\.[A-Za-z0-9]+$/.test(last)) return notFoundFile(reply);
-    return sendFile(reply, index);
-  });
 }

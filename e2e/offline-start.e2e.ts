@@ -1,0 +1,119 @@
+import { existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEMO, expect, signIn, test } from './fixtures';
+import { WEB_DIR } from './harness';
+
+// The installed shell: the service worker keeps the build, so an app started without a
+// network still opens; what the server answers is never kept.
+test.use({ serviceWorkers: 'allow' });
+
+const OFFLINE = 'Oppps! Internet Anda Terputus...';
+
+/** Waits until the worker is active and answers for this page. */
+async function controlled(page: Page) {
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+    await page.reload();
+  }
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+    .toBe(true);
+}
+
+/** Every address held in the page's caches. */
+function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+}
+
+test('an app started without a network opens and shows the offline notice', async ({
+  page,
+  context,
+}) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText(OFFLINE)).toBeVisible({ timeout: 15_000 });
+
+  // Back online, the same start leads to the login as before.
+  await context.setOffline(false);
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible();
+});
+
+test('a screen address opened without a network opens the app too', async ({
+  page,
+  context,
+  server,
+}) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  await context.setOffline(true);
+  await page.goto(`${server.origin}/Home`);
+  await expect(page.getByText(OFFLINE)).toBeVisible({ timeout: 15_000 });
+});
+
+test('the worker keeps the shell and never a reply of the server', async ({ page }) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  // Signed in on a page the worker answers for: the JSON requests, the banners, the logo
+  // and the employee's photograph all pass by it.
+  await signIn(page, DEMO.employee.nip);
+  await expect(page.getByText('Budi Santoso, S.Kom.')).toBeVisible();
+  await expect(page.getByRole('slider', { name: 'Banner' })).toBeVisible();
+
+  const urls = await cachedUrls(page);
+  expect(urls).toContain('/index.html');
+  expect(urls.some((u) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(u))).toBe(true);
+  expect(urls.some((u) => u.endsWith('.ttf'))).toBe(true);
+  expect(
+    urls.filter((u) => /^\/(api|storage|aktivasi|kepegawaian|peta|dev)(\/|$)/.test(u)),
+  ).toEqual([]);
+});
+
+test('a new build is used at the next start', async ({ page }) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  // Another build's index.html, sent as it is (its compressed copies are put aside).
+  const index = join(WEB_DIR, 'index.html');
+  const original = readFileSync(index, 'utf8');
+  const aside = ['.br', '.gz'].map((ext) => `${index}${ext}`).filter((f) => existsSync(f));
+  for (const file of aside) renameSync(file, `${file}.aside`);
+  try {
+    writeFileSync(
+      index,
+      original.replace('</head>', '<meta name="korvano-build" content="next">\n</head>'),
+    );
+    await page.reload();
+    await expect(page.locator('meta[name="korvano-build"]')).toHaveAttribute('content', 'next');
+    await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  } finally {
+    writeFileSync(index, original);
+    for (const file of aside) renameSync(`${file}.aside`, file);
+  }
+});
+
+test('the browser finds the app installable', async ({ page, context }) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  const cdp = await context.newCDPSession(page);
+  const manifest = await cdp.send('Page.getAppManifest');
+  expect(manifest.errors).toEqual([]);
+  expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+    name: 'Korvano',
+    display: 'standalone',
+  });
+  const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+  // The test's browser profile is a private one, which no browser installs from.
+  expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+});
