@@ -50,16 +50,16 @@ type Row = [
 // Every request of the contract: how it is called, and what must go on the wire.
 const ROWS: Row[] = [
   [
-    '1 check-activation',
+    'check-activation',
     () => api.checkActivation(T),
     'GET',
     `${ATT}/api/check-activation`,
     STANDARD,
     'none',
   ],
-  ['2 login', () => api.login(LOGIN_BODY), 'POST', `${ATT}/api/auth/login`, LOGIN, 'json'],
+  ['login', () => api.login(LOGIN_BODY), 'POST', `${ATT}/api/auth/login`, LOGIN, 'json'],
   [
-    '3 activation profile',
+    'activation profile',
     () => api.getActivationProfile(T),
     'GET',
     `${ACT}/api/get-my-profile`,
@@ -67,44 +67,37 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '4 activation link',
+    'activation link',
     () => api.requestLinkActivation(T, 'x@y'),
     'POST',
     `${ACT}/api/request-link-activation`,
     STANDARD,
     'json',
   ],
-  ['5 profile', () => api.getMyProfile(T), 'GET', `${ATT}/api/get-my-profile`, STANDARD, 'none'],
-  ['6 banner', () => api.getBanner(T), 'GET', `${ATT}/api/get-banner`, STANDARD, 'none'],
+  ['profile', () => api.getMyProfile(T), 'GET', `${ATT}/api/get-my-profile`, STANDARD, 'none'],
+  ['banner', () => api.getBanner(T), 'GET', `${ATT}/api/get-banner`, STANDARD, 'none'],
   [
-    '7 summary',
+    'summary',
     () => api.getSummaryDashboard(T),
     'GET',
     `${ATT}/api/get-summary-dashboard`,
     STANDARD,
     'none',
   ],
-  ['8 role', () => api.getMyRole(T), 'GET', `${ATT}/api/get-my-role`, STANDARD, 'none'],
-  ['9 logout', () => api.logout(T), 'POST', `${ATT}/api/auth/logout`, STANDARD, 'none'],
+  ['role', () => api.getMyRole(T), 'GET', `${ATT}/api/get-my-role`, STANDARD, 'none'],
+  ['logout', () => api.logout(T), 'POST', `${ATT}/api/auth/logout`, STANDARD, 'none'],
   [
-    '10 password',
+    'password',
     () => api.updateMyPassword(T, 'p', 'q'),
     'PUT',
     `${ATT}/api/update-my-password`,
     PASSWORD,
     'json',
   ],
-  ['11 point', () => api.getAbsenPoint(T), 'GET', `${ATT}/api/get-absen-point`, STANDARD, 'none'],
+  ['point', () => api.getAbsenPoint(T), 'GET', `${ATT}/api/get-absen-point`, STANDARD, 'none'],
+  ['pola kerja', () => api.getPolaKerja(T), 'GET', `${ATT}/api/get-pola-kerja`, STANDARD, 'none'],
   [
-    '12 pola kerja',
-    () => api.getPolaKerja(T),
-    'GET',
-    `${ATT}/api/get-pola-kerja`,
-    STANDARD,
-    'none',
-  ],
-  [
-    '13 ambil absen',
+    'ambil absen',
     () => api.ambilAbsen(T, [['point', '1']], 'file:///x.jpg'),
     'POST',
     `${ATT}/api/ambil-absen`,
@@ -112,7 +105,7 @@ const ROWS: Row[] = [
     'multipart',
   ],
   [
-    '14 list izin',
+    'list izin',
     () => api.getListIzin(T, '2024-05-1', '2024-05-31'),
     'GET',
     `${ATT}/api/get-list-izin?mulai=2024-05-1&sampai=2024-05-31`,
@@ -120,7 +113,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '15 jenis izin',
+    'jenis izin',
     () => api.getJenisIzin(T),
     'GET',
     `${ATT}/api/get-master-data?refid=6`,
@@ -128,16 +121,16 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '16 simpan izin',
+    'simpan izin',
     () => api.simpanIzin(T, [['a', '1']], 'file:///x.jpg'),
     'POST',
     `${ATT}/api/simpan-izin`,
     MULTIPART,
     'multipart',
   ],
-  ['17 edit izin', () => api.editIzin(T, 12), 'GET', `${ATT}/api/edit-izin/12`, STANDARD, 'none'],
+  ['edit izin', () => api.editIzin(T, 12), 'GET', `${ATT}/api/edit-izin/12`, STANDARD, 'none'],
   [
-    '18 update izin',
+    'update izin',
     () => api.updateIzin(T, 12, [['a', '1']], null),
     'POST',
     `${ATT}/api/12/update-izin`,
@@ -145,7 +138,7 @@ const ROWS: Row[] = [
     'multipart',
   ],
   [
-    '19 ajukan izin',
+    'ajukan izin',
     () => api.ajukanIzin(T, 12),
     'GET',
     `${ATT}/api/12/ajukan-izin`,
@@ -153,7 +146,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '20 list tugas',
+    'list tugas',
     () => api.getListTugas(T, '2024-05-1', '2024-05-31'),
     'GET',
     `${ATT}/api/get-list-tugas?mulai=2024-05-1&sampai=2024-05-31`,
@@ -161,7 +154,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '21 jenis tugas',
+    'jenis tugas',
     () => api.getJenisTugas(T),
     'GET',
     `${ATT}/api/get-master-data?refid=7`,
@@ -169,7 +162,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '22 kendaraan',
+    'kendaraan',
     () => api.getKendaraan(T),
     'GET',
     `${ATT}/api/get-master-data?refid=8`,
@@ -177,16 +170,16 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '23 simpan tugas',
+    'simpan tugas',
     () => api.simpanTugas(T, [['a', '1']], 'file:///x.jpg'),
     'POST',
     `${ATT}/api/simpan-tugas`,
     MULTIPART,
     'multipart',
   ],
-  ['24 edit tugas', () => api.editTugas(T, 7), 'GET', `${ATT}/api/edit-tugas/7`, STANDARD, 'none'],
+  ['edit tugas', () => api.editTugas(T, 7), 'GET', `${ATT}/api/edit-tugas/7`, STANDARD, 'none'],
   [
-    '25 update tugas',
+    'update tugas',
     () => api.updateTugas(T, 7, [['a', '1']], 'file:///y.png'),
     'POST',
     `${ATT}/api/7/update-tugas`,
@@ -194,7 +187,7 @@ const ROWS: Row[] = [
     'multipart',
   ],
   [
-    '26 ajukan tugas',
+    'ajukan tugas',
     () => api.ajukanTugas(T, 7),
     'GET',
     `${ATT}/api/7/ajukan-tugas`,
@@ -202,7 +195,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '27 history',
+    'history',
     () => api.getHistoryData(T, '2024-05-1', '2024-05-9'),
     'GET',
     `${ATT}/api/get-history-data?mulai=2024-05-1&sampai=2024-05-9`,
@@ -210,7 +203,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '28 history detail',
+    'history detail',
     () => api.getHistoryDetail(T, 3, 'absen'),
     'GET',
     `${ATT}/api/get-history-data/3/absen/show`,
@@ -218,7 +211,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '29 approval list',
+    'approval list',
     () => api.getApprovalData(T, '2024-05-1', '2024-05-9'),
     'GET',
     `${ATT}/api/get-approval-data?mulai=2024-05-1&sampai=2024-05-9`,
@@ -226,7 +219,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '30 approval detail',
+    'approval detail',
     () => api.getApprovalDetail(T, 3, 'izin'),
     'GET',
     `${ATT}/api/get-approval-data/3/izin/show`,
@@ -234,7 +227,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '31 tolak',
+    'tolak',
     () => api.tolakPengajuan(T, 3, 'izin'),
     'GET',
     `${ATT}/api/tolak-pengajuan/3?type=izin`,
@@ -242,7 +235,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '32 approve',
+    'approve',
     () => api.approvePengajuan(T, 3, 'tugas'),
     'GET',
     `${ATT}/api/approve-pengajuan/3?type=tugas`,
@@ -258,7 +251,7 @@ beforeEach(() => {
 afterEach(restoreTransport);
 
 describe('the endpoint index', () => {
-  it('has 32 rows, every one covered here', () => {
+  it('every request has one row', () => {
     expect(Object.keys(api.ENDPOINTS)).toHaveLength(ROWS.length);
   });
 
@@ -331,15 +324,28 @@ describe('bodies', () => {
 
 describe('inserted values cannot change the endpoint', () => {
   it.each([
-    [() => api.editIzin(T, '1/../../auth/logout'), '/api/edit-izin/1%2F..%2F..%2Fauth%2Flogout'],
-    [() => api.ajukanTugas(T, '5?x=1'), '/api/5%3Fx%3D1/ajukan-tugas'],
-    [() => api.approvePengajuan(T, 2, 'izin&id=9'), '/api/approve-pengajuan/2?type=izin%26id%3D9'],
-    [() => api.getHistoryDetail(T, '#', 'a b'), '/api/get-history-data/%23/a%20b/show'],
     [
+      'a path in an id',
+      () => api.editIzin(T, '1/../../auth/logout'),
+      '/api/edit-izin/1%2F..%2F..%2Fauth%2Flogout',
+    ],
+    ['a query in an id', () => api.ajukanTugas(T, '5?x=1'), '/api/5%3Fx%3D1/ajukan-tugas'],
+    [
+      'a second member in a type',
+      () => api.approvePengajuan(T, 2, 'izin&id=9'),
+      '/api/approve-pengajuan/2?type=izin%26id%3D9',
+    ],
+    [
+      'a fragment and a blank in the path',
+      () => api.getHistoryDetail(T, '#', 'a b'),
+      '/api/get-history-data/%23/a%20b/show',
+    ],
+    [
+      'a second member in a date',
       () => api.getListIzin(T, '2024-05-1&sampai=x', '2024'),
       '/api/get-list-izin?mulai=2024-05-1%26sampai%3Dx&sampai=2024',
     ],
-  ])('%#', async (call, path) => {
+  ])('encodes %s', async (_name, call, path) => {
     await call();
     expect(transport.requests[0].path).toBe(path);
   });
