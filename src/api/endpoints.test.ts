@@ -1,13 +1,7 @@
 import * as api from './endpoints';
 import { failureText, ApiFailure } from './http';
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type FakeTransport,
-} from '../testing/fakeTransport';
+import { fail, json, text } from '../testing/fakeTransport';
+import { fakeTransportPerTest } from '../testing/fakeTransportPerTest';
 
 const T = 'tok';
 const STANDARD = {
@@ -244,20 +238,22 @@ const ROWS: Row[] = [
   ],
 ];
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport().route(/.*/, json({ status: 'Success' }));
-});
-afterEach(restoreTransport);
+const wire = fakeTransportPerTest();
+/** Every request answered with a plain success. */
+const answerAll = () => {
+  wire.transport.route(/.*/, json({ status: 'Success' }));
+};
 
 describe('the endpoint index', () => {
+  beforeEach(answerAll);
+
   it('every request has one row', () => {
     expect(Object.keys(api.ENDPOINTS)).toHaveLength(ROWS.length);
   });
 
   it.each(ROWS)('%s', async (_name, call, method, url, headers, body) => {
     await call();
-    const [request] = transport.requests;
+    const [request] = wire.transport.requests;
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.headers).toEqual(headers);
@@ -272,9 +268,11 @@ describe('the endpoint index', () => {
 });
 
 describe('bodies', () => {
+  beforeEach(answerAll);
+
   it('sends the login members in order, missing device values as null', async () => {
     await api.login({ ...LOGIN_BODY, email: 'nip', password: ' p ', macAddr: 'm' });
-    const raw = transport.requests[0].rawBody as string;
+    const raw = wire.transport.requests[0].rawBody as string;
     expect(raw).toBe(
       '{"email":"nip","password":" p ","macAddr":"m","manufacture":null,"sysName":null,"sysModel":null,"deviceId":null,"androidId":null,"bootLoader":null,"phoneNumber":null}',
     );
@@ -282,14 +280,14 @@ describe('bodies', () => {
 
   it('sends the password members in order', async () => {
     await api.updateMyPassword(T, 'rahasia1', 'rahasia2');
-    expect(transport.requests[0].rawBody).toBe(
+    expect(wire.transport.requests[0].rawBody).toBe(
       '{"password":"rahasia1","password_confirmation":"rahasia2"}',
     );
   });
 
   it('sends a missing activation address as null', async () => {
     await api.requestLinkActivation(T, null);
-    expect(transport.requests[0].rawBody).toBe('{"email":null}');
+    expect(wire.transport.requests[0].rawBody).toBe('{"email":null}');
   });
 
   it('puts the text fields in order and the one file field "image" last', async () => {
@@ -301,7 +299,7 @@ describe('bodies', () => {
       ],
       'file:///storage/x.jpg',
     );
-    expect(transport.requests[0].parts).toEqual([
+    expect(wire.transport.requests[0].parts).toEqual([
       ['point', '1'],
       ['jarak', '7.2534'],
       ['image', { uri: 'file:////storage/x.jpg', name: 'x.jpg', type: 'image/jpeg' }],
@@ -310,7 +308,7 @@ describe('bodies', () => {
 
   it('ends an update with "_method" "put" and sends no file without a new picture', async () => {
     await api.updateIzin(T, 4, [['keterangan', 'x']], null);
-    expect(transport.requests[0].parts).toEqual([
+    expect(wire.transport.requests[0].parts).toEqual([
       ['keterangan', 'x'],
       ['_method', 'put'],
     ]);
@@ -318,11 +316,13 @@ describe('bodies', () => {
 
   it('sends the file of an update after "_method"', async () => {
     await api.updateTugas(T, 4, [['a', '1']], 'file:///p/y.png');
-    expect(transport.requests[0].parts?.map(([k]) => k)).toEqual(['a', '_method', 'image']);
+    expect(wire.transport.requests[0].parts?.map(([k]) => k)).toEqual(['a', '_method', 'image']);
   });
 });
 
 describe('inserted values cannot change the endpoint', () => {
+  beforeEach(answerAll);
+
   it.each([
     [
       'a path in an id',
@@ -347,7 +347,7 @@ describe('inserted values cannot change the endpoint', () => {
     ],
   ])('encodes %s', async (_name, call, path) => {
     await call();
-    expect(transport.requests[0].path).toBe(path);
+    expect(wire.transport.requests[0].path).toBe(path);
   });
 });
 
@@ -357,7 +357,7 @@ describe('reading replies', () => {
     [500, { status: 'Error', message: 'Server error' }],
     [200, { status: 'success', message: 'lower case' }],
   ])('hands back the JSON body whatever the HTTP status (%i)', async (status, body) => {
-    transport.route(/.*/, json(body, status));
+    wire.transport.route(/.*/, json(body, status));
     await expect(api.getMyRole(T)).resolves.toEqual(body);
   });
 
@@ -369,7 +369,7 @@ describe('reading replies', () => {
     ['a text in JSON', json('Success'), 'not-object'],
     ['no reply at all', fail(), 'network'],
   ] as const)('rejects %s with one typed failure', async (_name, answer, kind) => {
-    transport.route(/.*/, answer);
+    wire.transport.route(/.*/, answer);
     const error = await api.getMyRole(T).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect((error as ApiFailure).kind).toBe(kind);
@@ -379,10 +379,9 @@ describe('reading replies', () => {
   it('ends a request that never answers after its time-out', async () => {
     jest.useFakeTimers();
     try {
-      const fresh = installFakeTransport();
       const pending = api.getMyRole(T).catch((e: unknown) => e);
       await Promise.resolve();
-      expect(fresh.pendingCount).toBe(1);
+      expect(wire.transport.pendingCount).toBe(1);
       jest.advanceTimersByTime(60_000);
       const error = (await pending) as ApiFailure;
       expect(error.kind).toBe('timeout');
@@ -394,7 +393,6 @@ describe('reading replies', () => {
   it('gives uploads a longer time-out', async () => {
     jest.useFakeTimers();
     try {
-      installFakeTransport();
       let settled = false;
       const pending = api
         .ambilAbsen(T, [], 'file:///x.jpg')
