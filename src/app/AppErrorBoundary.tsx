@@ -1,7 +1,8 @@
 import { Component, Fragment, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { colors } from '../components/theme';
+import NoticeScreen from './NoticeScreen';
 
 export const CRASH_TITLE = 'Terjadi kesalahan';
 export const CRASH_TEXT = 'Aplikasi mengalami gangguan dan tidak dapat menampilkan layar ini.';
@@ -32,34 +33,22 @@ export default class AppErrorBoundary extends Component<{ children: ReactNode },
   override render() {
     if (!this.state.failed) return <Fragment key={this.state.run}>{this.props.children}</Fragment>;
     return (
-      <View style={styles.screen}>
-        <Text style={styles.title} role="alert">
-          {CRASH_TITLE}
-        </Text>
-        <Text style={styles.text}>{CRASH_TEXT}</Text>
+      <NoticeScreen title={CRASH_TITLE} lines={[CRASH_TEXT]}>
         <Pressable accessibilityRole="button" onPress={this.restart} style={styles.button}>
           <Text style={styles.buttonText}>{RESTART_LABEL}</Text>
         </Pressable>
-      </View>
+      </NoticeScreen>
     );
   }
 }
 
 const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.white,
-  },
-  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 12, color: colors.text },
-  text: { fontSize: 14, textAlign: 'center', marginBottom: 24, color: colors.text },
   button: {
-    backgroundColor: colors.darkGreen,
+    backgroundColor: colors.buttonGreen,
     paddingVertical: 12,
     paddingHorizontal: 24,
     borderRadius: 4,
+    marginTop: 18,
   },
   buttonText: { color: colors.white, fontWeight: 'bold' },
 });
