@@ -58,16 +58,24 @@ async function expectFocusStaysIn(page: Page, dialog: Locator, presses: string[]
 
 test('the splash, the login with its dialog, and the activation screen', async ({ page }) => {
   // The splash shows for 2000 ms: the page's clock stands still meanwhile, moved on only
-  // in small steps for the engine's own timers.
+  // in small steps for the engine's own timers. The clock is the context's; the engine
+  // opens and closes a page of its own in it, which a step can meet closing.
   await expect(page.getByTestId('splash')).toBeVisible();
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 20);
   let checked = false;
-  const splash = expectAccessible(page, 'the splash').finally(() => {
+  const splash = expectAccessible(page, 'the splash').then(
+    () => null,
+    (error: unknown) => error,
+  );
+  void splash.then(() => {
     checked = true;
   });
-  for (let spent = 0; !checked && spent < 1500; spent += 5) await page.clock.runFor(5);
-  await splash;
+  for (let spent = 0; !checked && spent < 1500; spent += 5) {
+    await page.clock.runFor(5).catch(() => undefined);
+  }
+  const failure = await splash;
+  if (failure) throw failure;
   await expect(page.getByTestId('splash')).toBeVisible();
   await page.clock.resume();
 
@@ -107,21 +115,18 @@ test('home, menu, request chooser, help, profile and password, by keyboard too',
   await page.keyboard.press('ArrowLeft');
   await expect(banners).toHaveAttribute('aria-valuetext', /^Banner 1 dari \d$/);
 
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await expect(page.getByRole('heading', { name: 'Menu Pilihan' })).toBeVisible();
-  await expectAccessible(page, 'the menu');
-
-  await page.getByRole('button', { name: 'Open Tiket' }).click();
-  await expect(page.getByText('PANDUAN')).toBeVisible();
-  await expectAccessible(page, 'the request chooser');
-
-  await page.getByRole('button', { name: 'Bantuan' }).click();
-  await expect(page.getByRole('heading', { name: 'Bantuan' })).toBeVisible();
-  await expectAccessible(page, 'the help');
-
-  await page.getByRole('button', { name: 'Profile' }).click();
-  await expect(page.getByText('Analis Kepegawaian Ahli Pertama')).toBeVisible();
-  await expectAccessible(page, 'the profile');
+  // Each screen opened by its control, checked once what it shows has come.
+  const screens: Array<[control: string, shown: Locator, what: string]> = [
+    ['Menu', page.getByRole('heading', { name: 'Menu Pilihan' }), 'the menu'],
+    ['Open Tiket', page.getByText('PANDUAN'), 'the request chooser'],
+    ['Bantuan', page.getByRole('heading', { name: 'Bantuan' }), 'the help'],
+    ['Profile', page.getByText('Analis Kepegawaian Ahli Pertama'), 'the profile'],
+  ];
+  for (const [control, shown, what] of screens) {
+    await page.getByRole('button', { name: control }).click();
+    await expect(shown).toBeVisible();
+    await expectAccessible(page, what);
+  }
   await expectTabReachesEveryControl(page, 'the profile');
 
   // A confirmation holds the focus; Escape presses "Cancel" and the focus comes back.
@@ -144,8 +149,9 @@ test('the attendance screen inside the radius, and the offline notice', async ({
   page,
   context,
 }) => {
-  await context.setGeolocation(INSIDE);
   await signIn(page, DEMO.employee.nip);
+  await expect(page.getByText('Menu Pilihan')).toBeVisible();
+  await context.setGeolocation(INSIDE);
   await page.getByRole('button', { name: 'Absen', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Ambil Absen' })).toBeVisible();
   await expectAccessible(page, 'the attendance screen');
