@@ -1,5 +1,3 @@
-import { encodeJpeg } from './jpeg';
-import { encodePng } from './png';
 import { Canvas, type Rgb } from './raster';
 
 // The pictures the server ships, drawn in code when the data folder is seeded: the logo,
@@ -37,7 +35,7 @@ export function logoPng(): Buffer {
     emblem(c, 75, 75, 62);
     c.text(160, 42, 'KORVANO', 5, GREEN_DARK);
     c.text(162, 95, 'ABSENSI PEGAWAI', 2, GREY);
-    return encodePng(c.width, c.height, c.data);
+    return c.png();
   });
 }
 
@@ -46,7 +44,7 @@ export function activationLogoPng(): Buffer {
     const c = new Canvas(100, 120, WHITE);
     emblem(c, 50, 50, 44);
     c.centeredText(102, 'AKTIVASI', 1, GREEN_DARK);
-    return encodePng(c.width, c.height, c.data);
+    return c.png();
   });
 }
 
@@ -103,7 +101,7 @@ export function helpJpeg(): Buffer {
     });
     c.rect(0, 770, 480, 30, GREEN);
     c.centeredText(778, 'BADAN KEPEGAWAIAN DAERAH', 2, WHITE);
-    return encodeJpeg(c.width, c.height, c.data, 85);
+    return c.jpeg(85);
   });
 }
 
@@ -139,7 +137,7 @@ export function bannerPng(index: number): Buffer {
     c.circle(80, 280, 90, banner.top);
     c.centeredText(100, banner.title, 6, WHITE);
     c.centeredText(180, banner.subtitle, 3, WHITE);
-    return encodePng(c.width, c.height, c.data);
+    return c.png();
   });
 }
 
@@ -159,7 +157,7 @@ function portrait(width: number, height: number, shirt: Rgb, background: Rgb, in
 export function employeePhotoPng(initials: string, shirt: Rgb): Buffer {
   return memo(`pegawai-${initials}`, () => {
     const c = portrait(200, 200, shirt, [236, 239, 241], initials);
-    return encodePng(c.width, c.height, c.data);
+    return c.png();
   });
 }
 
@@ -173,7 +171,7 @@ export function attendancePhotoJpeg(initials: string, variant: number): Buffer {
   const which = variant % backgrounds.length;
   return memo(`absen-${initials}-${which}`, () => {
     const c = portrait(240, 320, [30, 60, 120], backgrounds[which], initials);
-    return encodeJpeg(c.width, c.height, c.data, 70);
+    return c.jpeg(70);
   });
 }
 
@@ -186,7 +184,7 @@ export function documentPhotoJpeg(title: string): Buffer {
     c.centeredText(66, title.toUpperCase().slice(0, 20), 2, GREEN_DARK);
     for (let y = 100; y < 320; y += 16) c.rect(40, y, 220 - ((y * 7) % 60), 5, GREY);
     c.circle(220, 345, 22, [63, 81, 181]);
-    return encodeJpeg(c.width, c.height, c.data, 70);
+    return c.jpeg(70);
   });
 }
 
@@ -196,7 +194,7 @@ export function sampleJpeg(): Buffer {
     const c = new Canvas(64, 64, [200, 220, 240]);
     c.circle(32, 28, 14, [224, 172, 105]);
     c.ellipse(32, 66, 26, 20, [30, 60, 120]);
-    return encodeJpeg(c.width, c.height, c.data, 70);
+    return c.jpeg(70);
   });
 }
 
@@ -205,6 +203,6 @@ export function samplePng(): Buffer {
   return memo('sample-png', () => {
     const c = new Canvas(32, 32, [240, 240, 200]);
     c.circle(16, 16, 10, GREEN);
-    return encodePng(c.width, c.height, c.data);
+    return c.png();
   });
 }

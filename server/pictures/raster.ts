@@ -1,5 +1,9 @@
-// A tiny RGB canvas with rectangles, circles and a 5x7 bitmap font, enough to draw the
-// server's own pictures (logos, banners, the help sheet, portraits).
+import { encode as encodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
+
+// A tiny canvas with rectangles, circles and a 5x7 bitmap font, enough to draw the
+// server's own pictures (logos, banners, the help sheet, portraits). The drawing is ours;
+// pngjs and jpeg-js write the files.
 
 export type Rgb = readonly [number, number, number];
 
@@ -65,14 +69,15 @@ function glyph(char: string): string {
 }
 
 export class Canvas {
-  readonly data: Uint8Array;
+  /** RGBA, four bytes a pixel, rows top to bottom; every pixel opaque. */
+  readonly data: Buffer;
 
   constructor(
     readonly width: number,
     readonly height: number,
     background: Rgb = [255, 255, 255],
   ) {
-    this.data = new Uint8Array(width * height * 3);
+    this.data = Buffer.alloc(width * height * 4, 255);
     this.rect(0, 0, width, height, background);
   }
 
@@ -80,7 +85,7 @@ export class Canvas {
     const px = Math.round(x);
     const py = Math.round(y);
     if (px < 0 || py < 0 || px >= this.width || py >= this.height) return;
-    const i = (py * this.width + px) * 3;
+    const i = (py * this.width + px) * 4;
     this.data[i] = color[0];
     this.data[i + 1] = color[1];
     this.data[i + 2] = color[2];
@@ -95,8 +100,8 @@ export class Canvas {
     const data = this.data;
     const [r, g, b] = color;
     for (let yy = y0; yy < y1; yy += 1) {
-      const end = (yy * this.width + x1) * 3;
-      for (let i = (yy * this.width + x0) * 3; i < end; i += 3) {
+      const end = (yy * this.width + x1) * 4;
+      for (let i = (yy * this.width + x0) * 4; i < end; i += 4) {
         data[i] = r;
         data[i + 1] = g;
         data[i + 2] = b;
@@ -179,5 +184,17 @@ export class Canvas {
 
   centeredText(y: number, text: string, scale: number, color: Rgb): void {
     this.text(Math.round((this.width - Canvas.textWidth(text, scale)) / 2), y, text, scale, color);
+  }
+
+  /** The canvas as an 8-bit RGB PNG file. */
+  png(): Buffer {
+    const png = new PNG({ width: this.width, height: this.height });
+    this.data.copy(png.data);
+    return PNG.sync.write(png, { colorType: 2 });
+  }
+
+  /** The canvas as a baseline JPEG file of the given quality (1 to 100). */
+  jpeg(quality: number): Buffer {
+    return encodeJpeg({ width: this.width, height: this.height, data: this.data }, quality).data;
   }
 }

@@ -85,12 +85,12 @@ const expectMaster = (rows: unknown, count?: number) => {
 
 const CASES: Case[] = [
   {
-    row: '1 check-activation',
+    row: 'check-activation',
     send: (s) => get(s.app, '/api/check-activation', s.pegawai),
     check: (d) => expectFields(d, { verified_at: 'string' }),
   },
   {
-    row: '2 login',
+    row: 'login',
     send: (s) => login(s.app, PEGAWAI.nip),
     check: (d) => {
       expectFields(d, { token: 'string', verified_at: 'string' });
@@ -98,12 +98,12 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '3 activation server get-my-profile',
+    row: 'activation server get-my-profile',
     send: (s) => get(s.app, '/aktivasi/api/get-my-profile', s.baru),
     check: (d) => expect((d as Json).email).toBe(BARU.email),
   },
   {
-    row: '4 activation server request-link-activation',
+    row: 'activation server request-link-activation',
     send: (s) =>
       s.app.inject({
         method: 'POST',
@@ -114,7 +114,7 @@ const CASES: Case[] = [
     check: () => {},
   },
   {
-    row: '5 get-my-profile',
+    row: 'get-my-profile',
     send: (s) => get(s.app, '/api/get-my-profile', s.pegawai),
     check: (d) => {
       expectFields(d, PROFILE);
@@ -122,7 +122,7 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '6 get-banner',
+    row: 'get-banner',
     send: (s) => get(s.app, '/api/get-banner', s.pegawai),
     check: async (d, s) => {
       const list = d as Json[];
@@ -136,23 +136,23 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '7 get-summary-dashboard',
+    row: 'get-summary-dashboard',
     send: (s) => get(s.app, '/api/get-summary-dashboard', s.pegawai),
     check: (d) =>
       expectFields(d, { hari_kerja: 'number', hadir: 'number', izin: 'number', alpha: 'number' }),
   },
   {
-    row: '8 get-my-role (superior)',
+    row: 'get-my-role (superior)',
     send: (s) => get(s.app, '/api/get-my-role', s.atasan),
     check: (d) => expect((d as Json).atasan).toBe(1),
   },
   {
-    row: '8 get-my-role (employee)',
+    row: 'get-my-role (employee)',
     send: (s) => get(s.app, '/api/get-my-role', s.pegawai),
     check: (d) => expect((d as Json).atasan).toBe(0),
   },
   {
-    row: '9 logout',
+    row: 'logout',
     send: (s) =>
       s.app.inject({
         method: 'POST',
@@ -162,7 +162,7 @@ const CASES: Case[] = [
     check: () => {},
   },
   {
-    row: '10 update-my-password',
+    row: 'update-my-password',
     send: (s) =>
       s.app.inject({
         method: 'PUT',
@@ -176,7 +176,7 @@ const CASES: Case[] = [
     check: () => {},
   },
   {
-    row: '11 get-absen-point',
+    row: 'get-absen-point',
     send: (s) => get(s.app, '/api/get-absen-point', s.pegawai),
     check: (d) =>
       expectFields((d as Json).absen_point, {
@@ -188,12 +188,12 @@ const CASES: Case[] = [
       }),
   },
   {
-    row: '12 get-pola-kerja',
+    row: 'get-pola-kerja',
     send: (s) => get(s.app, '/api/get-pola-kerja', s.pegawai),
     check: (d) => expect((d as Json).keterangan).toBe('Masuk Normal'),
   },
   {
-    row: '13 ambil-absen',
+    row: 'ambil-absen',
     send: (s) =>
       post(s.app, '/api/ambil-absen', s.pegawai, [
         ['point', '1'],
@@ -208,7 +208,7 @@ const CASES: Case[] = [
     check: () => {},
   },
   {
-    row: '14 get-list-izin',
+    row: 'get-list-izin',
     send: (s) => get(s.app, `/api/get-list-izin${range}`, s.pegawai),
     check: (d) => {
       const rows = (d as { data: Json[] }).data;
@@ -217,12 +217,12 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '15 get-master-data refid 6',
+    row: 'get-master-data refid 6',
     send: (s) => get(s.app, '/api/get-master-data?refid=6', s.pegawai),
     check: (d) => expectMaster(d),
   },
   {
-    row: '16 simpan-izin',
+    row: 'simpan-izin',
     send: (s) =>
       post(s.app, '/api/simpan-izin', s.pegawai, [
         ['jenis_izin', '1'],
@@ -234,7 +234,7 @@ const CASES: Case[] = [
     check: (d) => expect((d as Json).status).toBe('3'),
   },
   {
-    row: '17 edit-izin',
+    row: 'edit-izin',
     send: (s) => get(s.app, `/api/edit-izin/${requestId(s.app, 'izin', '3')}`, s.pegawai),
     check: (d) =>
       expectFields(d, {
@@ -247,7 +247,7 @@ const CASES: Case[] = [
       }),
   },
   {
-    row: '18 update-izin',
+    row: 'update-izin',
     send: (s) =>
       post(s.app, `/api/${requestId(s.app, 'izin', '3')}/update-izin`, s.pegawai, [
         ['mulai', '2024-5-22'],
@@ -258,7 +258,7 @@ const CASES: Case[] = [
     check: () => {},
   },
   {
-    row: '19 ajukan-izin (GET, multipart header set, no body)',
+    row: 'ajukan-izin (GET, multipart header set, no body)',
     send: (s) =>
       s.app.inject({
         method: 'GET',
@@ -268,7 +268,7 @@ const CASES: Case[] = [
     check: (d) => expect((d as Json).status).toBe('1'),
   },
   {
-    row: '20 get-list-tugas',
+    row: 'get-list-tugas',
     send: (s) => get(s.app, `/api/get-list-tugas${range}`, s.pegawai),
     check: (d) => {
       const rows = (d as { data: Json[] }).data;
@@ -277,12 +277,12 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '21 get-master-data refid 7',
+    row: 'get-master-data refid 7',
     send: (s) => get(s.app, '/api/get-master-data?refid=7', s.pegawai),
     check: (d) => expectMaster(d),
   },
   {
-    row: '22 get-master-data refid 8',
+    row: 'get-master-data refid 8',
     send: (s) => get(s.app, '/api/get-master-data?refid=8', s.pegawai),
     check: (d) => {
       expectMaster(d, 5);
@@ -296,7 +296,7 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '23 simpan-tugas',
+    row: 'simpan-tugas',
     send: (s) =>
       post(s.app, '/api/simpan-tugas', s.pegawai, [
         ['jenis_tugas', '1'],
@@ -311,7 +311,7 @@ const CASES: Case[] = [
     check: (d) => expect((d as Json).status).toBe('3'),
   },
   {
-    row: '24 edit-tugas',
+    row: 'edit-tugas',
     send: (s) => get(s.app, `/api/edit-tugas/${requestId(s.app, 'tugas', '3')}`, s.pegawai),
     check: (d) =>
       expectFields(d, {
@@ -327,7 +327,7 @@ const CASES: Case[] = [
       }),
   },
   {
-    row: '25 update-tugas',
+    row: 'update-tugas',
     send: (s) =>
       post(s.app, `/api/${requestId(s.app, 'tugas', '3')}/update-tugas`, s.pegawai, [
         ['mulai', '2024-5-27'],
@@ -341,7 +341,7 @@ const CASES: Case[] = [
     check: () => {},
   },
   {
-    row: '26 ajukan-tugas (GET, multipart header set, no body)',
+    row: 'ajukan-tugas (GET, multipart header set, no body)',
     send: (s) =>
       s.app.inject({
         method: 'GET',
@@ -351,7 +351,7 @@ const CASES: Case[] = [
     check: (d) => expect((d as Json).status).toBe('1'),
   },
   {
-    row: '27 get-history-data',
+    row: 'get-history-data',
     send: (s) => get(s.app, `/api/get-history-data${range}`, s.pegawai),
     check: (d) => {
       const rows = d as Json[];
@@ -382,7 +382,7 @@ const CASES: Case[] = [
     },
   },
   {
-    row: '28 get-history-data/:id/0/show',
+    row: 'get-history-data/:id/0/show',
     send: async (s) => {
       const list = data<Json[]>(await get(s.app, `/api/get-history-data${range}`, s.pegawai));
       const day = list.find((r) => r.type === 0 && r.absen_pulang) as Json;
@@ -428,7 +428,7 @@ const CASES: Case[] = [
       ],
     ] as const
   ).map(([type, kind, fields]): Case => ({
-    row: `28 get-history-data/:id/${type}/show`,
+    row: `get-history-data/:id/${type}/show`,
     send: (s) =>
       get(s.app, `/api/get-history-data/${requestId(s.app, kind, '0')}/${type}/show`, s.pegawai),
     check: async (d, s) => {
@@ -446,7 +446,7 @@ const CASES: Case[] = [
     },
   })),
   {
-    row: '29 get-approval-data',
+    row: 'get-approval-data',
     send: (s) => get(s.app, `/api/get-approval-data${range}`, s.atasan),
     check: (d) => {
       const rows = d as Json[];
@@ -476,7 +476,7 @@ const CASES: Case[] = [
       ['Izin', 'izin', 'keterangan_izin'],
     ] as const
   ).map(([type, kind, kindField]): Case => ({
-    row: `30 get-approval-data/:id/${type}/show`,
+    row: `get-approval-data/:id/${type}/show`,
     send: (s) =>
       get(s.app, `/api/get-approval-data/${requestId(s.app, kind, '1')}/${type}/show`, s.atasan),
     check: async (d, s) => {
@@ -499,13 +499,13 @@ const CASES: Case[] = [
     },
   })),
   {
-    row: '31 tolak-pengajuan',
+    row: 'tolak-pengajuan',
     send: (s) =>
       get(s.app, `/api/tolak-pengajuan/${requestId(s.app, 'izin', '1')}?type=Izin`, s.atasan),
     check: (d) => expect((d as Json).status).toBe('4'),
   },
   {
-    row: '32 approve-pengajuan',
+    row: 'approve-pengajuan',
     send: (s) =>
       get(s.app, `/api/approve-pengajuan/${requestId(s.app, 'tugas', '1')}?type=Dinas`, s.atasan),
     check: (d) => expect((d as Json).status).toBe('0'),

@@ -1,9 +1,10 @@
 import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { inflateSync } from 'node:zlib';
-import { encodeJpeg } from '../pictures/jpeg';
-import { encodePng } from '../pictures/png';
+import { decode as decodeJpeg } from 'jpeg-js';
+import { PNG } from 'pngjs';
+import { sniffImage } from '../lib/files';
+import * as pictures from '../pictures';
 import { Canvas } from '../pictures/raster';
 import {
   body,
@@ -196,30 +197,46 @@ describe('the pictures the server draws', () => {
     return c;
   };
 
-  it('are real PNG files whose pixels read back', () => {
-    const c = canvas();
-    const png = encodePng(c.width, c.height, c.data);
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([21, 13]);
-    const idatLength = png.readUInt32BE(33);
-    expect(png.subarray(37, 41).toString('ascii')).toBe('IDAT');
-    const raw = inflateSync(png.subarray(41, 41 + idatLength));
-    expect(raw.length).toBe((21 * 3 + 1) * 13);
-    const pixel = (x: number, y: number) => [
-      ...raw.subarray(y * 64 + 1 + x * 3, y * 64 + 4 + x * 3),
-    ];
-    expect([pixel(0, 0), pixel(4, 4)]).toEqual([
+  const rgbAt = (rgba: Uint8Array, width: number, x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return [rgba[i], rgba[i + 1], rgba[i + 2]];
+  };
+
+  it('are PNG files whose pixels read back', () => {
+    const png = PNG.sync.read(canvas().png());
+    expect([png.width, png.height]).toEqual([21, 13]);
+    expect([rgbAt(png.data, 21, 0, 0), rgbAt(png.data, 21, 4, 4)]).toEqual([
       [10, 200, 30],
       [250, 0, 0],
     ]);
   });
 
-  it('are baseline JPEG files of the drawn size', () => {
-    const c = canvas();
-    const jpeg = encodeJpeg(c.width, c.height, c.data);
-    expect([...jpeg.subarray(0, 2), ...jpeg.subarray(-2)]).toEqual([0xff, 0xd8, 0xff, 0xd9]);
-    const sof = jpeg.indexOf(Buffer.from([0xff, 0xc0]));
-    expect([jpeg.readUInt16BE(sof + 5), jpeg.readUInt16BE(sof + 7)]).toEqual([13, 21]);
+  it('are JPEG files of the drawn size and, nearly, colours', () => {
+    const jpeg = decodeJpeg(canvas().jpeg(90), { useTArray: true });
+    expect([jpeg.width, jpeg.height]).toEqual([21, 13]);
+    const near = (got: number[], want: number[]) =>
+      got.every((value, i) => Math.abs(value - want[i]) <= 24);
+    expect(near(rgbAt(jpeg.data, 21, 18, 10), [10, 200, 30])).toBe(true);
+    expect(near(rgbAt(jpeg.data, 21, 5, 5), [250, 0, 0])).toBe(true);
+  });
+
+  it.each([
+    ['the logo', pictures.logoPng(), 'png'],
+    ['the activation logo', pictures.activationLogoPng(), 'png'],
+    ['the help sheet', pictures.helpJpeg(), 'jpg'],
+    ...Array.from(
+      { length: pictures.BANNER_COUNT },
+      (_, i) => [`banner ${i + 1}`, pictures.bannerPng(i), 'png'] as const,
+    ),
+    ['a portrait', pictures.employeePhotoPng('BS', [30, 60, 120]), 'png'],
+    ['an attendance photograph', pictures.attendancePhotoJpeg('BS', 1), 'jpg'],
+    ['a document photograph', pictures.documentPhotoJpeg('Surat sakit'), 'jpg'],
+    ['the sample JPEG', pictures.sampleJpeg(), 'jpg'],
+    ['the sample PNG', pictures.samplePng(), 'png'],
+  ] as const)('decode and pass the upload check: %s', (_name, file, kind) => {
+    expect(sniffImage(file)).toBe(kind);
+    const size = kind === 'png' ? PNG.sync.read(file) : decodeJpeg(file, { useTArray: true });
+    expect(size.width * size.height).toBeGreaterThan(0);
   });
 
   it('are served with the banners the home screen lists', async () => {

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { pathSegments, resolveConfined } from '../lib/files';
 import { hashPassword, verifyPassword } from '../lib/passwords';
 import { sha256 } from '../lib/tokens';
-import { sampleJpeg } from '../pictures';
+import { sampleJpeg, samplePng } from '../pictures';
 import {
   addEmployee,
   ATASAN,
@@ -400,6 +400,9 @@ describe('uploads', () => {
       Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
     ],
     ['an empty file', Buffer.alloc(0)],
+    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00\x80\x00\x00\xff\xff\xff\x00\x00\x00;', 'latin1')],
+    ['a PNG signature and nothing more', samplePng().subarray(0, 8)],
+    ['a JPEG start marker and nothing more', sampleJpeg().subarray(0, 3)],
   ])('that are not JPEG or PNG content are refused: %s', async (_case, bytes) => {
     const { app } = await makeServer({ seedHistory: false });
     const token = tokenFor(app, PEGAWAI.nip);

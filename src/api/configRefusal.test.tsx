@@ -1,8 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import App from '../app/App';
-import { makeFakes } from '../testing/fakeServices';
-import { installFakeTransport, restoreTransport } from '../testing/fakeTransport';
+import { fakeTransportPerTest } from '../testing/fakeTransportPerTest';
 import { getMyRole } from './endpoints';
 import type { ApiFailure } from './http';
 
@@ -16,15 +15,14 @@ jest.mock('./config', () => {
   };
 });
 
-afterEach(restoreTransport);
+const wire = fakeTransportPerTest();
 
 it('sends no request, and the app shows the configuration error', async () => {
-  const transport = installFakeTransport();
   const error = (await getMyRole('tok').catch((e: unknown) => e)) as ApiFailure;
   expect(error.kind).toBe('config');
-  expect(transport.requests).toEqual([]);
+  expect(wire.transport.requests).toEqual([]);
 
-  render(<App services={makeFakes().services} />);
+  render(<App services={wire.fakes.services} />);
   expect(screen.getByText('Konfigurasi aplikasi salah')).toBeTruthy();
   expect(screen.getByText(/harus memakai https/)).toBeTruthy();
   expect(screen.queryByTestId('splash')).toBeNull();

@@ -1,13 +1,7 @@
 import * as api from './endpoints';
 import { failureText, ApiFailure } from './http';
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type FakeTransport,
-} from '../testing/fakeTransport';
+import { fail, json, text } from '../testing/fakeTransport';
+import { fakeTransportPerTest } from '../testing/fakeTransportPerTest';
 
 const T = 'tok';
 const STANDARD = {
@@ -50,16 +44,16 @@ type Row = [
 // Every request of the contract: how it is called, and what must go on the wire.
 const ROWS: Row[] = [
   [
-    '1 check-activation',
+    'check-activation',
     () => api.checkActivation(T),
     'GET',
     `${ATT}/api/check-activation`,
     STANDARD,
     'none',
   ],
-  ['2 login', () => api.login(LOGIN_BODY), 'POST', `${ATT}/api/auth/login`, LOGIN, 'json'],
+  ['login', () => api.login(LOGIN_BODY), 'POST', `${ATT}/api/auth/login`, LOGIN, 'json'],
   [
-    '3 activation profile',
+    'activation profile',
     () => api.getActivationProfile(T),
     'GET',
     `${ACT}/api/get-my-profile`,
@@ -67,44 +61,37 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '4 activation link',
+    'activation link',
     () => api.requestLinkActivation(T, 'x@y'),
     'POST',
     `${ACT}/api/request-link-activation`,
     STANDARD,
     'json',
   ],
-  ['5 profile', () => api.getMyProfile(T), 'GET', `${ATT}/api/get-my-profile`, STANDARD, 'none'],
-  ['6 banner', () => api.getBanner(T), 'GET', `${ATT}/api/get-banner`, STANDARD, 'none'],
+  ['profile', () => api.getMyProfile(T), 'GET', `${ATT}/api/get-my-profile`, STANDARD, 'none'],
+  ['banner', () => api.getBanner(T), 'GET', `${ATT}/api/get-banner`, STANDARD, 'none'],
   [
-    '7 summary',
+    'summary',
     () => api.getSummaryDashboard(T),
     'GET',
     `${ATT}/api/get-summary-dashboard`,
     STANDARD,
     'none',
   ],
-  ['8 role', () => api.getMyRole(T), 'GET', `${ATT}/api/get-my-role`, STANDARD, 'none'],
-  ['9 logout', () => api.logout(T), 'POST', `${ATT}/api/auth/logout`, STANDARD, 'none'],
+  ['role', () => api.getMyRole(T), 'GET', `${ATT}/api/get-my-role`, STANDARD, 'none'],
+  ['logout', () => api.logout(T), 'POST', `${ATT}/api/auth/logout`, STANDARD, 'none'],
   [
-    '10 password',
+    'password',
     () => api.updateMyPassword(T, 'p', 'q'),
     'PUT',
     `${ATT}/api/update-my-password`,
     PASSWORD,
     'json',
   ],
-  ['11 point', () => api.getAbsenPoint(T), 'GET', `${ATT}/api/get-absen-point`, STANDARD, 'none'],
+  ['point', () => api.getAbsenPoint(T), 'GET', `${ATT}/api/get-absen-point`, STANDARD, 'none'],
+  ['pola kerja', () => api.getPolaKerja(T), 'GET', `${ATT}/api/get-pola-kerja`, STANDARD, 'none'],
   [
-    '12 pola kerja',
-    () => api.getPolaKerja(T),
-    'GET',
-    `${ATT}/api/get-pola-kerja`,
-    STANDARD,
-    'none',
-  ],
-  [
-    '13 ambil absen',
+    'ambil absen',
     () => api.ambilAbsen(T, [['point', '1']], 'file:///x.jpg'),
     'POST',
     `${ATT}/api/ambil-absen`,
@@ -112,7 +99,7 @@ const ROWS: Row[] = [
     'multipart',
   ],
   [
-    '14 list izin',
+    'list izin',
     () => api.getListIzin(T, '2024-05-1', '2024-05-31'),
     'GET',
     `${ATT}/api/get-list-izin?mulai=2024-05-1&sampai=2024-05-31`,
@@ -120,7 +107,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '15 jenis izin',
+    'jenis izin',
     () => api.getJenisIzin(T),
     'GET',
     `${ATT}/api/get-master-data?refid=6`,
@@ -128,16 +115,16 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '16 simpan izin',
+    'simpan izin',
     () => api.simpanIzin(T, [['a', '1']], 'file:///x.jpg'),
     'POST',
     `${ATT}/api/simpan-izin`,
     MULTIPART,
     'multipart',
   ],
-  ['17 edit izin', () => api.editIzin(T, 12), 'GET', `${ATT}/api/edit-izin/12`, STANDARD, 'none'],
+  ['edit izin', () => api.editIzin(T, 12), 'GET', `${ATT}/api/edit-izin/12`, STANDARD, 'none'],
   [
-    '18 update izin',
+    'update izin',
     () => api.updateIzin(T, 12, [['a', '1']], null),
     'POST',
     `${ATT}/api/12/update-izin`,
@@ -145,7 +132,7 @@ const ROWS: Row[] = [
     'multipart',
   ],
   [
-    '19 ajukan izin',
+    'ajukan izin',
     () => api.ajukanIzin(T, 12),
     'GET',
     `${ATT}/api/12/ajukan-izin`,
@@ -153,7 +140,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '20 list tugas',
+    'list tugas',
     () => api.getListTugas(T, '2024-05-1', '2024-05-31'),
     'GET',
     `${ATT}/api/get-list-tugas?mulai=2024-05-1&sampai=2024-05-31`,
@@ -161,7 +148,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '21 jenis tugas',
+    'jenis tugas',
     () => api.getJenisTugas(T),
     'GET',
     `${ATT}/api/get-master-data?refid=7`,
@@ -169,7 +156,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '22 kendaraan',
+    'kendaraan',
     () => api.getKendaraan(T),
     'GET',
     `${ATT}/api/get-master-data?refid=8`,
@@ -177,16 +164,16 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '23 simpan tugas',
+    'simpan tugas',
     () => api.simpanTugas(T, [['a', '1']], 'file:///x.jpg'),
     'POST',
     `${ATT}/api/simpan-tugas`,
     MULTIPART,
     'multipart',
   ],
-  ['24 edit tugas', () => api.editTugas(T, 7), 'GET', `${ATT}/api/edit-tugas/7`, STANDARD, 'none'],
+  ['edit tugas', () => api.editTugas(T, 7), 'GET', `${ATT}/api/edit-tugas/7`, STANDARD, 'none'],
   [
-    '25 update tugas',
+    'update tugas',
     () => api.updateTugas(T, 7, [['a', '1']], 'file:///y.png'),
     'POST',
     `${ATT}/api/7/update-tugas`,
@@ -194,7 +181,7 @@ const ROWS: Row[] = [
     'multipart',
   ],
   [
-    '26 ajukan tugas',
+    'ajukan tugas',
     () => api.ajukanTugas(T, 7),
     'GET',
     `${ATT}/api/7/ajukan-tugas`,
@@ -202,7 +189,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '27 history',
+    'history',
     () => api.getHistoryData(T, '2024-05-1', '2024-05-9'),
     'GET',
     `${ATT}/api/get-history-data?mulai=2024-05-1&sampai=2024-05-9`,
@@ -210,7 +197,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '28 history detail',
+    'history detail',
     () => api.getHistoryDetail(T, 3, 'absen'),
     'GET',
     `${ATT}/api/get-history-data/3/absen/show`,
@@ -218,7 +205,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '29 approval list',
+    'approval list',
     () => api.getApprovalData(T, '2024-05-1', '2024-05-9'),
     'GET',
     `${ATT}/api/get-approval-data?mulai=2024-05-1&sampai=2024-05-9`,
@@ -226,7 +213,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '30 approval detail',
+    'approval detail',
     () => api.getApprovalDetail(T, 3, 'izin'),
     'GET',
     `${ATT}/api/get-approval-data/3/izin/show`,
@@ -234,7 +221,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '31 tolak',
+    'tolak',
     () => api.tolakPengajuan(T, 3, 'izin'),
     'GET',
     `${ATT}/api/tolak-pengajuan/3?type=izin`,
@@ -242,7 +229,7 @@ const ROWS: Row[] = [
     'none',
   ],
   [
-    '32 approve',
+    'approve',
     () => api.approvePengajuan(T, 3, 'tugas'),
     'GET',
     `${ATT}/api/approve-pengajuan/3?type=tugas`,
@@ -251,20 +238,22 @@ const ROWS: Row[] = [
   ],
 ];
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport().route(/.*/, json({ status: 'Success' }));
-});
-afterEach(restoreTransport);
+const wire = fakeTransportPerTest();
+/** Every request answered with a plain success. */
+const answerAll = () => {
+  wire.transport.route(/.*/, json({ status: 'Success' }));
+};
 
 describe('the endpoint index', () => {
-  it('has 32 rows, every one covered here', () => {
+  beforeEach(answerAll);
+
+  it('every request has one row', () => {
     expect(Object.keys(api.ENDPOINTS)).toHaveLength(ROWS.length);
   });
 
   it.each(ROWS)('%s', async (_name, call, method, url, headers, body) => {
     await call();
-    const [request] = transport.requests;
+    const [request] = wire.transport.requests;
     expect(request.method).toBe(method);
     expect(request.url).toBe(url);
     expect(request.headers).toEqual(headers);
@@ -279,9 +268,11 @@ describe('the endpoint index', () => {
 });
 
 describe('bodies', () => {
+  beforeEach(answerAll);
+
   it('sends the login members in order, missing device values as null', async () => {
     await api.login({ ...LOGIN_BODY, email: 'nip', password: ' p ', macAddr: 'm' });
-    const raw = transport.requests[0].rawBody as string;
+    const raw = wire.transport.requests[0].rawBody as string;
     expect(raw).toBe(
       '{"email":"nip","password":" p ","macAddr":"m","manufacture":null,"sysName":null,"sysModel":null,"deviceId":null,"androidId":null,"bootLoader":null,"phoneNumber":null}',
     );
@@ -289,14 +280,14 @@ describe('bodies', () => {
 
   it('sends the password members in order', async () => {
     await api.updateMyPassword(T, 'rahasia1', 'rahasia2');
-    expect(transport.requests[0].rawBody).toBe(
+    expect(wire.transport.requests[0].rawBody).toBe(
       '{"password":"rahasia1","password_confirmation":"rahasia2"}',
     );
   });
 
   it('sends a missing activation address as null', async () => {
     await api.requestLinkActivation(T, null);
-    expect(transport.requests[0].rawBody).toBe('{"email":null}');
+    expect(wire.transport.requests[0].rawBody).toBe('{"email":null}');
   });
 
   it('puts the text fields in order and the one file field "image" last', async () => {
@@ -308,7 +299,7 @@ describe('bodies', () => {
       ],
       'file:///storage/x.jpg',
     );
-    expect(transport.requests[0].parts).toEqual([
+    expect(wire.transport.requests[0].parts).toEqual([
       ['point', '1'],
       ['jarak', '7.2534'],
       ['image', { uri: 'file:////storage/x.jpg', name: 'x.jpg', type: 'image/jpeg' }],
@@ -317,7 +308,7 @@ describe('bodies', () => {
 
   it('ends an update with "_method" "put" and sends no file without a new picture', async () => {
     await api.updateIzin(T, 4, [['keterangan', 'x']], null);
-    expect(transport.requests[0].parts).toEqual([
+    expect(wire.transport.requests[0].parts).toEqual([
       ['keterangan', 'x'],
       ['_method', 'put'],
     ]);
@@ -325,23 +316,38 @@ describe('bodies', () => {
 
   it('sends the file of an update after "_method"', async () => {
     await api.updateTugas(T, 4, [['a', '1']], 'file:///p/y.png');
-    expect(transport.requests[0].parts?.map(([k]) => k)).toEqual(['a', '_method', 'image']);
+    expect(wire.transport.requests[0].parts?.map(([k]) => k)).toEqual(['a', '_method', 'image']);
   });
 });
 
 describe('inserted values cannot change the endpoint', () => {
+  beforeEach(answerAll);
+
   it.each([
-    [() => api.editIzin(T, '1/../../auth/logout'), '/api/edit-izin/1%2F..%2F..%2Fauth%2Flogout'],
-    [() => api.ajukanTugas(T, '5?x=1'), '/api/5%3Fx%3D1/ajukan-tugas'],
-    [() => api.approvePengajuan(T, 2, 'izin&id=9'), '/api/approve-pengajuan/2?type=izin%26id%3D9'],
-    [() => api.getHistoryDetail(T, '#', 'a b'), '/api/get-history-data/%23/a%20b/show'],
     [
+      'a path in an id',
+      () => api.editIzin(T, '1/../../auth/logout'),
+      '/api/edit-izin/1%2F..%2F..%2Fauth%2Flogout',
+    ],
+    ['a query in an id', () => api.ajukanTugas(T, '5?x=1'), '/api/5%3Fx%3D1/ajukan-tugas'],
+    [
+      'a second member in a type',
+      () => api.approvePengajuan(T, 2, 'izin&id=9'),
+      '/api/approve-pengajuan/2?type=izin%26id%3D9',
+    ],
+    [
+      'a fragment and a blank in the path',
+      () => api.getHistoryDetail(T, '#', 'a b'),
+      '/api/get-history-data/%23/a%20b/show',
+    ],
+    [
+      'a second member in a date',
       () => api.getListIzin(T, '2024-05-1&sampai=x', '2024'),
       '/api/get-list-izin?mulai=2024-05-1%26sampai%3Dx&sampai=2024',
     ],
-  ])('%#', async (call, path) => {
+  ])('encodes %s', async (_name, call, path) => {
     await call();
-    expect(transport.requests[0].path).toBe(path);
+    expect(wire.transport.requests[0].path).toBe(path);
   });
 });
 
@@ -351,7 +357,7 @@ describe('reading replies', () => {
     [500, { status: 'Error', message: 'Server error' }],
     [200, { status: 'success', message: 'lower case' }],
   ])('hands back the JSON body whatever the HTTP status (%i)', async (status, body) => {
-    transport.route(/.*/, json(body, status));
+    wire.transport.route(/.*/, json(body, status));
     await expect(api.getMyRole(T)).resolves.toEqual(body);
   });
 
@@ -363,7 +369,7 @@ describe('reading replies', () => {
     ['a text in JSON', json('Success'), 'not-object'],
     ['no reply at all', fail(), 'network'],
   ] as const)('rejects %s with one typed failure', async (_name, answer, kind) => {
-    transport.route(/.*/, answer);
+    wire.transport.route(/.*/, answer);
     const error = await api.getMyRole(T).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect((error as ApiFailure).kind).toBe(kind);
@@ -373,10 +379,9 @@ describe('reading replies', () => {
   it('ends a request that never answers after its time-out', async () => {
     jest.useFakeTimers();
     try {
-      const fresh = installFakeTransport();
       const pending = api.getMyRole(T).catch((e: unknown) => e);
       await Promise.resolve();
-      expect(fresh.pendingCount).toBe(1);
+      expect(wire.transport.pendingCount).toBe(1);
       jest.advanceTimersByTime(60_000);
       const error = (await pending) as ApiFailure;
       expect(error.kind).toBe('timeout');
@@ -388,7 +393,6 @@ describe('reading replies', () => {
   it('gives uploads a longer time-out', async () => {
     jest.useFakeTimers();
     try {
-      installFakeTransport();
       let settled = false;
       const pending = api
         .ambilAbsen(T, [], 'file:///x.jpg')

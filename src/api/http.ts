@@ -35,7 +35,7 @@ export type RequestBody =
   | { kind: 'json'; members: ReadonlyArray<readonly [string, unknown]> }
   | { kind: 'multipart'; fields: FormFields; pictureUri?: string | null };
 
-export interface RequestSpec {
+export interface OutgoingRequest {
   endpoint: Endpoint;
   method: Method;
   path: string;
@@ -113,12 +113,12 @@ function describe(error: unknown): string {
 }
 
 /** Sends one request once and reads its reply as an ApiResponse. */
-export async function send(spec: RequestSpec): Promise<ApiResponse> {
+export async function send(request: OutgoingRequest): Promise<ApiResponse> {
   if (addressConfig.errors.length > 0) {
     throw new ApiFailure('config', `Konfigurasi aplikasi salah. ${addressConfig.errors.join(' ')}`);
   }
-  const headers = headersFor(spec.headers, spec.token);
-  const isUpload = spec.body.kind === 'multipart';
+  const headers = headersFor(request.headers, request.token);
+  const isUpload = request.body.kind === 'multipart';
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(
@@ -130,9 +130,9 @@ export async function send(spec: RequestSpec): Promise<ApiResponse> {
   );
   let text: string;
   try {
-    const body = await encodeBody(spec.body, headers);
-    const reply = await transport(urlFor(spec.endpoint, spec.path), {
-      method: spec.method,
+    const body = await encodeBody(request.body, headers);
+    const reply = await transport(urlFor(request.endpoint, request.path), {
+      method: request.method,
       headers,
       body,
       signal: controller.signal,

@@ -1,18 +1,14 @@
 import mime from 'mime/lite';
 
-// The file field of a multipart body, built from a picture's local address.
+import type { UploadFile } from '../platform/types';
 
-export interface FileField {
-  uri: string;
-  name: string;
-  type: string;
-}
+// The file field of a multipart body, built from a picture's local address.
 
 /**
  * Every "file:/" is removed from the address and "file://" is put in front; the name is
  * what follows the last "/", the type is looked up from the name's extension.
  */
-export function fileField(pictureUri: string): FileField {
+export function fileField(pictureUri: string): UploadFile {
   const uri = `file://${pictureUri.split('file:/').join('')}`;
   const name = uri.slice(uri.lastIndexOf('/') + 1);
   return { uri, name, type: mimeTypeOf(name) };

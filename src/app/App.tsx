@@ -6,21 +6,24 @@ import { addressConfig } from '../api/config';
 import AlertHost from '../platform/AlertHost';
 import { platformServices, ServicesProvider } from '../platform/services';
 import type { Services } from '../platform/types';
+import AppErrorBoundary from './AppErrorBoundary';
 import ConfigErrorScreen from './ConfigErrorScreen';
 import Root from './Root';
 
-/** The app: the phone's services, the root, and the host of the in-page alerts. */
+/** The app: the phone's services, the root under its error boundary, and the host of the in-page alerts. */
 export default function App({ services = platformServices }: { services?: Services }) {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider services={services}>
         <View style={styles.app}>
           <StatusBar style="light" />
-          {addressConfig.errors.length > 0 ? (
-            <ConfigErrorScreen errors={addressConfig.errors} />
-          ) : (
-            <Root />
-          )}
+          <AppErrorBoundary>
+            {addressConfig.errors.length > 0 ? (
+              <ConfigErrorScreen errors={addressConfig.errors} />
+            ) : (
+              <Root />
+            )}
+          </AppErrorBoundary>
           <AlertHost />
         </View>
       </ServicesProvider>

@@ -1,29 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import NoticeScreen from './NoticeScreen';
 
 /** Shown instead of everything when a base address was refused: nothing is sent. */
 export default function ConfigErrorScreen({ errors }: { errors: string[] }) {
-  return (
-    <View style={styles.screen}>
-      <Text style={styles.title} role="alert">
-        Konfigurasi aplikasi salah
-      </Text>
-      {errors.map((error) => (
-        <Text key={error} style={styles.text}>
-          {error}
-        </Text>
-      ))}
-    </View>
-  );
+  return <NoticeScreen title="Konfigurasi aplikasi salah" lines={errors} />;
 }
-
-const styles = StyleSheet.create({
-  screen: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: '#fff',
-  },
-  title: { fontWeight: 'bold', fontSize: 18, marginBottom: 12, color: '#b00020' },
-  text: { fontSize: 14, textAlign: 'center', marginBottom: 6 },
-});

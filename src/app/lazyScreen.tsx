@@ -14,7 +14,7 @@ export function lazyScreen(
       <Suspense
         fallback={
           <View style={styles.waiting} testID="screen-loading">
-            <ActivityIndicator size="large" color={colors.darkGreen} />
+            <ActivityIndicator accessibilityLabel="Memuat" size="large" color={colors.darkGreen} />
           </View>
         }
       >

@@ -10,7 +10,7 @@ export default function WaitingOverlay({ text }: { text: string }) {
   return (
     <View style={styles.layer} accessibilityViewIsModal testID="waiting-overlay">
       <View style={styles.box} role="progressbar" aria-busy aria-label={text}>
-        <ActivityIndicator size="large" color={colors.darkGreen} />
+        <ActivityIndicator accessibilityLabel="Memuat" size="large" color={colors.darkGreen} />
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>

@@ -17,5 +17,11 @@ export const colors = {
   orangeRed: '#ff4500',
   orange: '#f08c00',
   text: '#222222',
+  /** Grey for labels and small print: dark enough to read on white and on the light ground. */
+  mutedText: '#5f5f5f',
+  /** Green of the buttons with white lettering: dark enough for white text to be read. */
+  buttonGreen: '#237a4b',
+  /** Grey of a button with white lettering. */
+  buttonGrey: '#616161',
   overlay: 'rgba(0,0,0,0.55)',
 };

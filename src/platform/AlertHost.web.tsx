@@ -4,24 +4,55 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { closeAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
 import type { AlertButton } from './types';
 
-// Shows the queued alerts as modal dialogs in the page, one at a time. Escape presses the
-// cancel-style button, when the alert has one.
+// Shows the queued alerts as modal dialogs in the page, one at a time. The dialog holds the
+// keyboard: its first button takes the focus, Tab and Shift+Tab go round its buttons, and
+// Escape presses the cancel-style button when the alert has one. When the last alert
+// closes, the focus goes back where it was before the first one opened.
+
+const BUTTONS = '[role="button"]';
 
 export default function AlertHost() {
   const [current, setCurrent] = useState<QueuedAlert | null>(null);
-  const firstButton = useRef<View>(null);
+  const dialog = useRef<View>(null);
+  const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => subscribeAlerts(setCurrent), []);
 
   useEffect(() => {
-    if (!current) return undefined;
-    (firstButton.current as unknown as HTMLElement | null)?.focus?.();
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      const cancel = current.buttons.find((b) => b.style === 'cancel');
-      if (cancel) closeAlert(current.id, cancel);
-    };
     if (typeof document === 'undefined') return undefined;
+    if (!current) {
+      const back = opener.current;
+      opener.current = null;
+      if (back?.isConnected) back.focus();
+      return undefined;
+    }
+    const box = dialog.current as unknown as HTMLElement | null;
+    if (!box) return undefined;
+    if (!opener.current && !box.contains(document.activeElement)) {
+      opener.current = document.activeElement as HTMLElement | null;
+    }
+    const buttons = () => Array.from(box.querySelectorAll<HTMLElement>(BUTTONS));
+    buttons()[0]?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        const cancel = current.buttons.find((b) => b.style === 'cancel');
+        if (cancel) closeAlert(current.id, cancel);
+        return;
+      }
+      if (event.key !== 'Tab') return;
+      const all = buttons();
+      if (all.length === 0) return;
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = event.shiftKey
+        ? at <= 0
+          ? all.length - 1
+          : at - 1
+        : at < 0 || at === all.length - 1
+          ? 0
+          : at + 1;
+      event.preventDefault();
+      all[next].focus();
+    };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [current]);
@@ -32,6 +63,7 @@ export default function AlertHost() {
   return (
     <View style={styles.backdrop}>
       <View
+        ref={dialog}
         role="alertdialog"
         testID="alert-dialog"
         aria-modal
@@ -52,7 +84,6 @@ export default function AlertHost() {
           {current.buttons.map((button: AlertButton, index: number) => (
             <Pressable
               key={`${button.text}-${index}`}
-              ref={index === 0 ? firstButton : undefined}
               role="button"
               accessibilityRole="button"
               onPress={() => closeAlert(current.id, button)}

@@ -2,7 +2,14 @@ import type { ComponentType, Ref } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 // The phone services the app uses, each behind a small interface of our own. Screens and
-// components reach them only through the services context (see services.ts).
+// components reach them only through the services context (see services.tsx).
+
+/** The file part of a multipart body: the picture's address, file name and MIME type. */
+export interface UploadFile {
+  uri: string;
+  name: string;
+  type: string;
+}
 
 /** A persistent key-value store private to the app. */
 export interface KeyValueStore {

@@ -1,9 +1,4 @@
-/** A file part as the phone's form encoder takes it. */
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { UploadFile } from './types';
 
 // Pictures on the phone are files: the form encoder reads them from their address.
 

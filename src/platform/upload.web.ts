@@ -1,9 +1,4 @@
-/** A file part as the phone's form encoder takes it. */
-export interface UploadFile {
-  uri: string;
-  name: string;
-  type: string;
-}
+import type { UploadFile } from './types';
 
 // In the browser a picture is a data: or blob: address; it is sent as a real file part.
 

@@ -9,12 +9,17 @@ import {
   type FakeTransport,
 } from './fakeTransport';
 
+type FakeTimersConfig = Parameters<typeof jest.useFakeTimers>[0];
+
 /**
  * A fresh fake transport and fresh fake phone services for every test of the file; with
- * `fakeTimers`, Jest's fake clock too. After each test, requests left unanswered end as
- * failures, so that their timers do not outlive it.
+ * `fakeTimers` (true, or Jest's settings such as the time to start at), Jest's fake clock
+ * too. After each test, requests left unanswered end as failures, so that their timers do
+ * not outlive it.
  */
-export function fakeTransportPerTest({ fakeTimers = false } = {}) {
+export function fakeTransportPerTest({
+  fakeTimers = false,
+}: { fakeTimers?: boolean | FakeTimersConfig } = {}) {
   const wire = {
     transport: undefined as unknown as FakeTransport,
     fakes: undefined as unknown as Fakes,
@@ -25,7 +30,7 @@ export function fakeTransportPerTest({ fakeTimers = false } = {}) {
     },
   };
   beforeEach(() => {
-    if (fakeTimers) jest.useFakeTimers();
+    if (fakeTimers) jest.useFakeTimers(fakeTimers === true ? undefined : fakeTimers);
     wire.transport = installFakeTransport();
     wire.fakes = makeFakes();
   });

@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.white,
   },
-  text: { fontSize: 11, color: colors.grey },
+  text: { fontSize: 11, color: colors.mutedText },
 });

@@ -116,6 +116,25 @@ export default function Carousel({ images, height }: Props) {
     else if (event.nativeEvent.actionName === 'decrement') step(-1);
   };
 
+  const onKeyDown = (event: { key: string; preventDefault(): void }) => {
+    if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+    event.preventDefault();
+    step(event.key === 'ArrowRight' ? 1 : -1);
+  };
+
+  const slider =
+    count > 0
+      ? {
+          role: 'slider' as const,
+          'aria-label': 'Banner',
+          'aria-valuetext': `Banner ${page + 1} dari ${count}`,
+        }
+      : {};
+  // In the browser the scrolling list itself is the slider: a keyboard reaches it by Tab,
+  // and the arrow keys turn the page. On the phone the band is, with its two actions.
+  const bandSlider = IS_WEB ? {} : slider;
+  const listSlider = IS_WEB ? { ...slider, focusable: true, onKeyDown } : {};
+
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
     if (measured > 0 && measured !== width) setWidth(measured);
@@ -135,10 +154,8 @@ export default function Carousel({ images, height }: Props) {
       style={[styles.band, { height }]}
       onLayout={onLayout}
       testID="banner-band"
-      accessible={count > 0}
-      role={count > 0 ? 'slider' : undefined}
-      aria-label={count > 0 ? 'Banner' : undefined}
-      aria-valuetext={count > 0 ? `Banner ${page + 1} dari ${count}` : undefined}
+      accessible={!IS_WEB && count > 0}
+      {...bandSlider}
       accessibilityActions={count > 1 ? ACTIONS : undefined}
       onAccessibilityAction={onAccessibilityAction}
       {...mouseHandlers}
@@ -149,6 +166,7 @@ export default function Carousel({ images, height }: Props) {
           key={count}
           ref={list}
           testID="banner-list"
+          {...listSlider}
           data={slides}
           renderItem={renderItem}
           horizontal

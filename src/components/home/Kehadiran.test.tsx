@@ -1,12 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { json } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderWithServices } from '../../testing/render';
 import Kehadiran from './Kehadiran';
 
@@ -23,50 +18,44 @@ function focusSource() {
   };
 }
 
-let transport: FakeTransport;
-beforeEach(() => {
-  transport = installFakeTransport();
-});
-afterEach(async () => {
-  await act(async () => {
-    while (transport.pendingCount > 0) transport.answer('/', fail());
-  });
-  restoreTransport();
-});
+const wire = fakeTransportPerTest();
 
 const hadir = () => String(screen.getByTestId('count-hadir').props.children);
 
 describe('Kehadiran', () => {
   it('shows the figures of the reply that arrives last, each reply ending the wait', async () => {
     const navigation = focusSource();
-    renderWithServices(<Kehadiran token="tok" navigation={navigation} />);
+    renderWithServices(<Kehadiran token="tok" navigation={navigation} />, wire.fakes);
     await act(async () => {
       navigation.focus();
       navigation.focus();
     });
-    expect(transport.sent('/api/get-summary-dashboard')).toHaveLength(2);
-    expect(transport.sent('/api/get-summary-dashboard')[1].headers.Authorization).toBe(
+    expect(wire.transport.sent('/api/get-summary-dashboard')).toHaveLength(2);
+    expect(wire.transport.sent('/api/get-summary-dashboard')[1].headers.Authorization).toBe(
       'Bearer tok',
     );
     expect(screen.getByTestId('kehadiran-loading')).toBeTruthy();
 
     // The later request is answered first; the earlier one arrives last and stays.
-    const requests = transport.requests.length;
+    const requests = wire.transport.requests.length;
     await act(async () =>
-      transport.answer('/api/get-summary-dashboard', json({ data: { hadir: 5 } })),
+      wire.transport.answer('/api/get-summary-dashboard', json({ data: { hadir: 5 } })),
     );
     expect(screen.queryByTestId('kehadiran-loading')).toBeNull();
     expect(hadir()).toBe('5');
     await act(async () =>
-      transport.answer('/api/get-summary-dashboard', json({ data: { hadir: 7 } })),
+      wire.transport.answer('/api/get-summary-dashboard', json({ data: { hadir: 7 } })),
     );
     expect(hadir()).toBe('7');
-    expect(transport.requests).toHaveLength(requests);
+    expect(wire.transport.requests).toHaveLength(requests);
   });
 
   it('listens for focus while it is shown, and no longer once removed', async () => {
     const navigation = focusSource();
-    const { unmount } = renderWithServices(<Kehadiran token="tok" navigation={navigation} />);
+    const { unmount } = renderWithServices(
+      <Kehadiran token="tok" navigation={navigation} />,
+      wire.fakes,
+    );
     await act(async () => undefined);
     expect(navigation.listeners.size).toBe(1);
     unmount();

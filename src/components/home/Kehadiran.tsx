@@ -61,7 +61,7 @@ export default function Kehadiran({ token, navigation }: Props) {
     return (
       <View style={styles.loading} testID="kehadiran-loading">
         <View style={styles.loadingBox}>
-          <ActivityIndicator size="large" color={colors.darkGreen} />
+          <ActivityIndicator accessibilityLabel="Memuat" size="large" color={colors.darkGreen} />
         </View>
       </View>
     );

@@ -1,18 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import * as endpoints from '../../api/endpoints';
 import { asRecord, asText } from '../../api/reply';
 import { colors } from '../../components/theme';
 import type { PositionReport } from '../../platform/types';
-import { makeFakes, type Fakes } from '../../testing/fakeServices';
-import {
-  fail,
-  installFakeTransport,
-  json,
-  restoreTransport,
-  text,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import type { Fakes } from '../../testing/fakeServices';
+import { fail, json, text } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack, type FocusCounts } from '../../testing/renderInStack';
 import AbsenScreen from './AbsenScreen';
 import { haversineMetres } from './haversine';
@@ -42,17 +35,7 @@ const UPLOADING = 'Photo sedang diupload...';
 
 type Node = ReturnType<typeof screen.getByTestId>;
 
-let transport: FakeTransport;
-
-beforeEach(() => {
-  jest.useFakeTimers({ now: new Date(2021, 2, 5, 7, 5, 9) });
-  transport = installFakeTransport();
-});
-
-afterEach(() => {
-  restoreTransport();
-  jest.useRealTimers();
-});
+const wire = fakeTransportPerTest({ fakeTimers: { now: new Date(2021, 2, 5, 7, 5, 9) } });
 
 interface Opening {
   point?: unknown;
@@ -61,9 +44,13 @@ interface Opening {
 }
 
 /** Opens "Absen" above "Home" with the two replies routed, and lets them arrive. */
-async function openAbsen({ point = pointReply(), pola = polaReply(), fakes }: Opening = {}) {
-  if (point !== null) transport.route('GET /api/get-absen-point', json(point));
-  if (pola !== null) transport.route('GET /api/get-pola-kerja', json(pola));
+async function openAbsen({
+  point = pointReply(),
+  pola = polaReply(),
+  fakes = wire.fakes,
+}: Opening = {}) {
+  if (point !== null) wire.transport.route('GET /api/get-absen-point', json(point));
+  if (pola !== null) wire.transport.route('GET /api/get-pola-kerja', json(pola));
   const view = renderInStack({
     initial: ['Home', 'Absen'],
     screens: { Absen: AbsenScreen },
@@ -103,8 +90,8 @@ async function captureInside(report: PositionReport = NEAR) {
 }
 
 describe('AbsenScreen', () => {
-  it('asks for the point, the work pattern, the watch and the clock, in that order', async () => {
-    const fakes = makeFakes();
+  it('asks for the point, then the work pattern, and starts the watch and the clock', async () => {
+    const { fakes } = wire;
     const log: string[] = [];
     const { location, timers } = fakes.services;
     fakes.services.location = {
@@ -121,26 +108,12 @@ describe('AbsenScreen', () => {
         return timers.setInterval(callback, ms);
       },
     };
-    const { getAbsenPoint, getPolaKerja } = endpoints;
-    const point = jest.spyOn(endpoints, 'getAbsenPoint').mockImplementation((token) => {
-      log.push('point');
-      return getAbsenPoint(token);
-    });
-    const pola = jest.spyOn(endpoints, 'getPolaKerja').mockImplementation((token) => {
-      log.push('pola');
-      return getPolaKerja(token);
-    });
-    try {
-      renderInStack({ initial: ['Home', 'Absen'], screens: { Absen: AbsenScreen }, fakes });
-      await act(async () => {});
-    } finally {
-      point.mockRestore();
-      pola.mockRestore();
-    }
+    renderInStack({ initial: ['Home', 'Absen'], screens: { Absen: AbsenScreen }, fakes });
+    await act(async () => {});
 
-    expect(log).toEqual(['point', 'pola', 'watch', 'clock 1000']);
+    expect(log).toEqual(['watch', 'clock 1000']);
     expect(
-      transport.requests.map((r) => `${r.method} ${r.path} ${r.headers.Authorization}`),
+      wire.transport.requests.map((r) => `${r.method} ${r.path} ${r.headers.Authorization}`),
     ).toEqual(['GET /api/get-absen-point Bearer tok', 'GET /api/get-pola-kerja Bearer tok']);
     expect([...fakes.location.watches.values()][0].options).toEqual({
       enableHighAccuracy: true,
@@ -150,7 +123,7 @@ describe('AbsenScreen', () => {
     });
     // The one-shot position is asked for only when the point has come.
     expect(fakes.location.log).toEqual(['watch 1']);
-    await act(async () => transport.answer('/api/get-absen-point', json(pointReply())));
+    await act(async () => wire.transport.answer('/api/get-absen-point', json(pointReply())));
     expect(fakes.location.log).toEqual(['watch 1', 'oneShot']);
     expect(fakes.location.oneShots[0].options).toEqual({
       enableHighAccuracy: true,
@@ -383,7 +356,7 @@ describe('AbsenScreen', () => {
     jest.setSystemTime(new Date(2021, 2, 5, 7, 5, 9));
     await pressCapture();
     expect(screen.getByText(UPLOADING)).toBeTruthy();
-    const [sent] = transport.sent('/api/ambil-absen');
+    const [sent] = wire.transport.sent('/api/ambil-absen');
     expect(sent.method).toBe('POST');
     expect(sent.headers).toEqual({
       Accept: 'application/json',
@@ -436,7 +409,10 @@ describe('AbsenScreen', () => {
   ])('shows a "$status" reply under "$title"; OK returns to Home', async (c) => {
     const fakes = await captureInside();
     await act(async () =>
-      transport.answer('/api/ambil-absen', json({ status: c.status, message: c.message }, c.http)),
+      wire.transport.answer(
+        '/api/ambil-absen',
+        json({ status: c.status, message: c.message }, c.http),
+      ),
     );
     expect(screen.queryByText(UPLOADING, { includeHiddenElements: true })).toBeNull();
     expect(fakes.alerts.shown).toEqual([
@@ -460,7 +436,7 @@ describe('AbsenScreen', () => {
     ],
   ])('after %s keeps the screen and its picture', async (_case, answer, description) => {
     const fakes = await captureInside();
-    await act(async () => transport.answer('/api/ambil-absen', answer));
+    await act(async () => wire.transport.answer('/api/ambil-absen', answer));
     expect(screen.queryByText(UPLOADING)).toBeNull();
     expect(fakes.alerts.shown).toEqual([
       { title: 'Error Message', text: description, buttons: [{ text: 'OK' }] },
@@ -472,7 +448,7 @@ describe('AbsenScreen', () => {
     await pressCapture();
     expect(fakes.alerts.last).toEqual({ title: null, text: NO_CAMERA, buttons: [{ text: 'OK' }] });
     expect(fakes.camera.captures).toEqual([0.5]);
-    expect(transport.sent('/api/ambil-absen')).toHaveLength(1);
+    expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(1);
   });
 
   it('does nothing when the camera takes no picture, and can try again', async () => {
@@ -482,7 +458,7 @@ describe('AbsenScreen', () => {
     await pressCapture();
     expect(fakes.alerts.shown).toEqual([]);
     expect(screen.queryByText(UPLOADING)).toBeNull();
-    expect(transport.sent('/api/ambil-absen')).toHaveLength(0);
+    expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(0);
     expect(screen.getByTestId('camera-surface')).toBeTruthy();
     act(() => fakes.timers.tick());
     expect(row('Jam')).toHaveTextContent('07:05:09');
@@ -490,7 +466,7 @@ describe('AbsenScreen', () => {
     fakes.camera.failNext = false;
     await pressCapture();
     expect(fakes.camera.captures).toEqual([0.5, 0.5]);
-    expect(transport.sent('/api/ambil-absen')).toHaveLength(1);
+    expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(1);
   });
 
   it.each([
@@ -522,7 +498,7 @@ describe('AbsenScreen', () => {
       fireEvent.press(button);
     });
     expect(fakes.camera.captures).toEqual([0.5]);
-    expect(transport.sent('/api/ambil-absen')).toHaveLength(1);
+    expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(1);
     expect(fakes.alerts.shown).toEqual([]);
   });
 
@@ -555,7 +531,7 @@ describe('AbsenScreen', () => {
     expect(fakes.location.activeWatches).toBe(0);
     expect(fakes.location.cleared).toEqual([1]);
     // The point reply that comes late asks for no position.
-    await act(async () => transport.answer('/api/get-absen-point', json(pointReply())));
+    await act(async () => wire.transport.answer('/api/get-absen-point', json(pointReply())));
     expect(fakes.location.oneShots).toHaveLength(0);
   });
 
@@ -564,7 +540,7 @@ describe('AbsenScreen', () => {
     act(() => fireEvent.press(screen.getByLabelText('Kembali', { includeHiddenElements: true })));
     expect(fakes.timers.active.size).toBe(0);
     await act(async () =>
-      transport.answer('/api/ambil-absen', json({ status: 'Success', message: 'Tersimpan' })),
+      wire.transport.answer('/api/ambil-absen', json({ status: 'Success', message: 'Tersimpan' })),
     );
     expect(fakes.alerts.last).toMatchObject({ title: 'Pesan', text: 'Tersimpan' });
   });

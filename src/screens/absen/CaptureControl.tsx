@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
   },
   outsideText: { color: colors.white, textAlign: 'center', fontSize: 15, fontWeight: 'bold' },
   button: {
-    backgroundColor: colors.grey,
+    backgroundColor: colors.buttonGrey,
     borderRadius: 6,
     paddingVertical: 14,
     marginTop: 10,

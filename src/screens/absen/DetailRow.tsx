@@ -41,8 +41,8 @@ export default memo(DetailRow);
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  label: { width: 110, color: colors.grey, fontSize: 14 },
-  colon: { width: 12, color: colors.grey, fontSize: 14 },
+  label: { width: 110, color: colors.mutedText, fontSize: 14 },
+  colon: { width: 12, color: colors.mutedText, fontSize: 14 },
   value: { flex: 1, color: colors.black, fontSize: 14 },
   alarm: { color: colors.red, fontWeight: 'bold' },
 });

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   input: { flex: 1, height: 44, marginLeft: 8, fontSize: 15, color: colors.text },
   emptyRow: { height: 14 },
   sendButton: {
-    backgroundColor: colors.green,
+    backgroundColor: colors.buttonGreen,
     borderRadius: 6,
     paddingVertical: 12,
     alignItems: 'center',

@@ -37,7 +37,12 @@ export default function SplashScreen({ isLoading, setLoadings }: Props) {
       />
       <Text style={styles.line}>{AGENCY_LINE}</Text>
       <Text style={styles.line}>{PROVINCE_LINE}</Text>
-      <ActivityIndicator size="large" color={colors.darkGreen} style={styles.spinner} />
+      <ActivityIndicator
+        accessibilityLabel="Memuat"
+        size="large"
+        color={colors.darkGreen}
+        style={styles.spinner}
+      />
     </View>
   );
 }

@@ -46,7 +46,7 @@ export default function TiketScreen({ navigation, params }: ScreenProps) {
               />
               <BigShortcut
                 label="Izin"
-                color={colors.lightGreen}
+                color={colors.green}
                 route="IndexIzin"
                 navigation={navigation}
               />

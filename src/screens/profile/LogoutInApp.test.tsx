@@ -1,40 +1,22 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import App from '../../app/App';
-import { makeFakes } from '../../testing/fakeServices';
-import {
-  installFakeTransport,
-  json,
-  restoreTransport,
-  type Answer,
-  type FakeTransport,
-} from '../../testing/fakeTransport';
+import { json } from '../../testing/fakeTransport';
+import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 
 // The sign-out through the real root: the store and the stack shown follow the server's
 // answer to the logout.
 
 const PROFILE = { nip_baru: '198501012010011001', nama_lengkap: 'Budi Santoso' };
 
-let transport: FakeTransport;
-beforeEach(() => {
-  jest.useFakeTimers();
-  transport = installFakeTransport();
-});
-afterEach(() => {
-  restoreTransport();
-  jest.useRealTimers();
-});
-
-async function answer(path: string, reply: Answer) {
-  await act(async () => undefined);
-  await act(async () => transport.answer(path, reply));
-}
+const wire = fakeTransportPerTest({ fakeTimers: true });
+const answer = wire.answer;
 
 it.each([
   ['accepted', json({ status: 'Success' }), true],
   ['refused', json({ status: 'Failed' }), false],
 ])('a logout %s: the store and the stack follow the server', async (_, reply, signedOut) => {
-  const fakes = makeFakes();
+  const { fakes } = wire;
   fakes.store.data.set('token', 'tok');
   fakes.store.data.set('isAuth', '1');
   render(<App services={fakes.services} />);

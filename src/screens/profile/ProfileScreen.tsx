@@ -69,7 +69,11 @@ export default function ProfileScreen({ navigation, params }: ScreenProps) {
         contentBody={
           profile === null ? (
             <View style={styles.waiting} testID="profile-waiting">
-              <ActivityIndicator size="large" color={colors.darkGreen} />
+              <ActivityIndicator
+                accessibilityLabel="Memuat"
+                size="large"
+                color={colors.darkGreen}
+              />
               <Text style={styles.waitingText}>Process your request...</Text>
             </View>
           ) : (
@@ -160,11 +164,11 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.lightGrey,
   },
-  label: { width: 90, textAlign: 'right', color: colors.grey, fontSize: 13 },
+  label: { width: 90, textAlign: 'right', color: colors.mutedText, fontSize: 13 },
   value: { flex: 1, marginLeft: 8, color: colors.text, fontSize: 13 },
   update: {
     alignSelf: 'center',
-    backgroundColor: colors.green,
+    backgroundColor: colors.buttonGreen,
     borderRadius: 6,
     paddingHorizontal: 20,
     paddingVertical: 10,

@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   button: {
-    backgroundColor: colors.green,
+    backgroundColor: colors.buttonGreen,
     borderRadius: 6,
     paddingVertical: 12,
     alignItems: 'center',

@@ -1,6 +1,6 @@
 import type { ImageSourcePropType } from 'react-native';
 
-// The pictures shipped with the app (drawn by make-images.mjs beside this file).
+// The pictures shipped with the app (drawn by scripts/make-images.ts).
 
 /** The login screen's header background. */
 export const LOGIN_BACKGROUND: ImageSourcePropType = require('./login-background.png');

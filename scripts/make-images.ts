@@ -1,70 +1,33 @@
 // Draws the two pictures shipped with the app (the login header's background and the app's
-// logo) and writes them as PNG files beside this script: `npx tsx make-images.ts`.
-// Only Node's own zlib is used; the PNG chunks are written by hand.
+// logo) and writes them as PNG files into src/lib/assets/images/: `npx tsx scripts/make-images.ts`
+// (or give another folder as the argument). The drawing is ours; pngjs writes the files.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { PNG } from 'pngjs';
 
-const here = __dirname;
+const target = process.argv[2] ?? join(__dirname, '..', 'src', 'lib', 'assets', 'images');
 
-const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of bytes) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** A PNG of 8-bit RGB (3 channels) or RGBA (4), rows filtered with "Up". */
 type Colour = number[];
 
+/** A PNG of 8-bit RGB (3 channels) or RGBA (4) whose pixels `pixel` gives. */
 function png(
   width: number,
   height: number,
   channels: 3 | 4,
   pixel: (x: number, y: number) => Colour,
 ): Buffer {
-  const stride = width * channels;
-  const rows: Buffer[] = [];
-  let previous = Buffer.alloc(stride);
+  const image = new PNG({ width, height });
   for (let y = 0; y < height; y += 1) {
-    const row = Buffer.alloc(stride);
     for (let x = 0; x < width; x += 1) {
       const value = pixel(x, y);
-      for (let c = 0; c < channels; c += 1) {
-        row[x * channels + c] = Math.max(0, Math.min(255, Math.round(value[c])));
+      const i = (y * width + x) * 4;
+      for (let c = 0; c < 4; c += 1) {
+        const channel = c < channels ? value[c] : 255;
+        image.data[i + c] = Math.max(0, Math.min(255, Math.round(channel)));
       }
     }
-    const filtered = Buffer.alloc(stride + 1);
-    filtered[0] = 2;
-    for (let i = 0; i < stride; i += 1) filtered[i + 1] = (row[i] - previous[i]) & 0xff;
-    rows.push(filtered);
-    previous = row;
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = channels === 4 ? 6 : 2;
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows), { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return PNG.sync.write(image, { colorType: channels === 4 ? 6 : 2 });
 }
 
 const mix = (a: Colour, b: Colour, t: number): Colour => a.map((v, i) => v + (b[i] - v) * t);
@@ -133,11 +96,11 @@ function logo(x: number, y: number, size: number): Colour {
 const W = 480;
 const H = 220;
 writeFileSync(
-  join(here, 'login-background.png'),
+  join(target, 'login-background.png'),
   png(W, H, 3, (x, y) => background(x, y, W, H)),
 );
 const S = 128;
 writeFileSync(
-  join(here, 'logo.png'),
+  join(target, 'logo.png'),
   png(S, S, 4, (x, y) => logo(x, y, S)),
 );
