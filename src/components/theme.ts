@@ -21,6 +21,8 @@ export const colors = {
   mutedText: '#5f5f5f',
   /** Green of the buttons with white lettering: dark enough for white text to be read. */
   buttonGreen: '#237a4b',
+  /** Steel blue dark enough for white text on it. */
+  steelBlue: '#38709c',
   /** Grey of a button with white lettering. */
   buttonGrey: '#616161',
   overlay: 'rgba(0,0,0,0.55)',

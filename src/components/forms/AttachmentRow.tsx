@@ -59,5 +59,5 @@ const styles = StyleSheet.create({
     marginRight: 10,
   },
   name: { flex: 1, fontSize: 14, color: colors.text },
-  none: { color: '#5f5f5f' },
+  none: { color: colors.mutedText },
 });

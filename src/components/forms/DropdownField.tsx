@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     minHeight: 40,
   },
-  placeholder: { fontSize: 14, color: '#5f5f5f' },
+  placeholder: { fontSize: 14, color: colors.mutedText },
   selected: { fontSize: 14, color: colors.text },
   item: { fontSize: 14, color: colors.text },
   itemText: { fontSize: 14, color: colors.text, paddingVertical: 12, paddingHorizontal: 12 },

@@ -8,6 +8,7 @@ import { remarkOrDash, ROW_COLORS, transportIcon } from './rowRules';
 import RowCard, { rowStyles } from './RowCard';
 import StatusBadge from './StatusBadge';
 import { REQUEST_BADGES } from './statusBadges';
+import { colors } from '../theme';
 
 /** A duty request: its means of transport, kind, purpose, remark and status. */
 function TugasRow({ record, onOpen }: RowProps) {
@@ -42,7 +43,7 @@ function TugasRow({ record, onOpen }: RowProps) {
 export default memo(TugasRow);
 
 const styles = StyleSheet.create({
-  circle: { backgroundColor: '#38709c' },
+  circle: { backgroundColor: colors.steelBlue },
   mulai: { color: ROW_COLORS.text },
   title: { marginTop: 14 },
   grey: { fontSize: 12, color: ROW_COLORS.grey },

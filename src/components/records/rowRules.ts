@@ -1,11 +1,12 @@
 import { asText, hasValue, type ReplyRecord } from '../../api/reply';
 import type { IconName } from '../Icon';
+import { colors } from '../theme';
 
 // What the rows of the lists show, as plain functions of a record.
 
 /** Texts of the rows, readable on white and on the light red of a history row. */
 export const ROW_COLORS = {
-  grey: '#5a5a5a',
+  grey: colors.mutedText,
   text: '#222222',
   blue: '#1e4fa3',
   green: '#1b6e36',

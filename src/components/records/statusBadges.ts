@@ -1,6 +1,8 @@
 // The status badges of the lists. A record's `status` is compared as text: only the exact
 // texts below have a badge; any other value (a number too) shows none.
 
+import { colors } from '../theme';
+
 export interface Badge {
   text: string;
   color: string;
@@ -15,14 +17,14 @@ const WHITE = '#ffffff';
 export const REQUEST_BADGES: BadgeTable = {
   '0': { text: 'DISETUJUI', color: WHITE, background: '#1e4fa3' },
   // A deep steel blue, dark enough for white text to stay readable.
-  '1': { text: 'DIAJUKAN', color: WHITE, background: '#38709c' },
+  '1': { text: 'DIAJUKAN', color: WHITE, background: colors.steelBlue },
   '3': { text: 'DRAFT', color: '#555555', background: '#cccccc' },
   '4': { text: 'DITOLAK', color: WHITE, background: '#d32f2f' },
 };
 
 /** The approval list. */
 export const APPROVAL_BADGES: BadgeTable = {
-  '0': { text: 'Diterima', color: WHITE, background: '#237a46' },
+  '0': { text: 'Diterima', color: WHITE, background: colors.buttonGreen },
   '3': { text: 'Proses', color: WHITE, background: '#1e4fa3' },
 };
 

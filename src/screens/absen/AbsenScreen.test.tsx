@@ -475,15 +475,15 @@ describe('AbsenScreen', () => {
   ] as const)(
     'without the camera permission (%s) says it is needed, and a capture does nothing',
     async (_case, permission, control, pressed) => {
-      const fakes = makeFakes();
+      const { fakes } = wire;
       fakes.camera.permission = permission;
-      await openAbsen({ fakes });
+      await openAbsen();
       arrive(fakes, NEAR);
       expect(screen.getByText('Izin kamera diperlukan untuk mengambil foto.')).toBeTruthy();
       await pressCapture();
       expect(fakes.alerts.shown).toEqual([]);
       expect(screen.queryByText(UPLOADING)).toBeNull();
-      expect(transport.sent('/api/ambil-absen')).toHaveLength(0);
+      expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(0);
       fireEvent.press(screen.getByRole('button', { name: control }));
       expect(fakes.camera.permissionControls).toEqual([pressed]);
     },

@@ -24,7 +24,7 @@ import { openRoute } from '../../navigation/openRoute';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
 
-const GREY = '#5a5a5a';
+const GREY = colors.mutedText;
 
 function Field({ label, value }: { label: string; value: unknown }) {
   return (
@@ -139,7 +139,7 @@ export default function DataApprovalDetail({ navigation, params }: ScreenProps) 
         <Pressable
           role="button"
           onPress={_setuju}
-          style={[styles.action, { backgroundColor: '#237a46' }]}
+          style={[styles.action, { backgroundColor: colors.buttonGreen }]}
         >
           <Text style={styles.actionText}>SETUJU</Text>
         </Pressable>

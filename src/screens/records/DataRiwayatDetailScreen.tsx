@@ -18,7 +18,7 @@ export function historyKind(type: unknown): 0 | 6 | 7 | undefined {
   return kind === 0 || kind === 6 || kind === 7 ? kind : undefined;
 }
 
-const GREY = '#5a5a5a';
+const GREY = colors.mutedText;
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
