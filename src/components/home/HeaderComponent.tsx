@@ -1,10 +1,10 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { getMyProfile } from '../../api/endpoints';
-import { employeePhotoUrl } from '../../api/files';
 import { asRecord, asText, isSuccess, messageOf, type ReplyRecord } from '../../api/reply';
 import type { ScreenParams } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
+import EmployeePhoto from '../EmployeePhoto';
 import { colors } from '../theme';
 import { useLoad } from '../useLoad';
 
@@ -32,12 +32,7 @@ export default function HeaderComponent({ params }: Props) {
   return (
     <View style={styles.header} testID="home-header">
       <View style={styles.frame}>
-        <Image
-          source={{ uri: employeePhotoUrl(asText(profile.image)) }}
-          style={styles.photo}
-          resizeMode="cover"
-          accessibilityLabel="Foto pegawai"
-        />
+        <EmployeePhoto image={profile.image} style={styles.photo} />
       </View>
       <View style={styles.lines}>
         <Text style={styles.small}>{asText(profile.nip_baru)}</Text>

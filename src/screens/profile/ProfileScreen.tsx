@@ -1,9 +1,9 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getMyProfile, logout } from '../../api/endpoints';
-import { employeePhotoUrl } from '../../api/files';
 import { ApiFailure, failureText } from '../../api/http';
 import { asRecord, asText, isSuccess, type ReplyRecord } from '../../api/reply';
+import EmployeePhoto from '../../components/EmployeePhoto';
 import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
@@ -79,12 +79,7 @@ export default function ProfileScreen({ navigation, params }: ScreenProps) {
           ) : (
             <View style={styles.body}>
               <View style={styles.photoFrame}>
-                <Image
-                  source={{ uri: employeePhotoUrl(asText(profile.image)) }}
-                  style={styles.photo}
-                  resizeMode="cover"
-                  accessibilityLabel="Foto pegawai"
-                />
+                <EmployeePhoto image={profile.image} style={styles.photo} />
               </View>
               <Text style={styles.nip}>{asText(profile.nip_baru)}</Text>
               <Text style={styles.name}>{asText(profile.nama_lengkap)}</Text>
