@@ -17,3 +17,12 @@ jest.mock('@react-native-community/netinfo', () =>
 
 // The phone's FormData (which takes { uri, name, type } file parts), not Node's.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+// A form hands the attachment camera its callback as a route parameter. The navigation state
+// is never persisted, so the navigator's warning about a function in it says nothing here.
+const NON_SERIALIZABLE = 'Non-serializable values were found in the navigation state';
+const warn = console.warn;
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith(NON_SERIALIZABLE)) return;
+  warn(...args);
+};

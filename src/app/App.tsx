@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View } from 'react-native';
+import { LogBox, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addressConfig } from '../api/config';
@@ -9,6 +9,10 @@ import type { Services } from '../platform/types';
 import AppErrorBoundary from './AppErrorBoundary';
 import ConfigErrorScreen from './ConfigErrorScreen';
 import Root from './Root';
+
+// A form hands the attachment camera its callback as a route parameter; the navigation state
+// is never persisted, so the navigator's warning about it is left out.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 /** The app: the phone's services, the root under its error boundary, and the host of the in-page alerts. */
 export default function App({ services = platformServices }: { services?: Services }) {
