@@ -10,7 +10,7 @@ const jest = `${root}node_modules/jest/bin/jest.js`;
 const steps = [
   ['bundle size', [process.execPath, `${root}bench/bundle-size.mjs`]],
   ['start-up paint', [process.execPath, tsx, `${root}bench/startup-paint.ts`]],
-  ['record lists', [process.execPath, tsx, `${root}bench/lists.bench.ts`]],
+  ['record lists', [process.execPath, tsx, `${root}bench/record-lists.ts`]],
   ['web app over three links', [process.execPath, tsx, `${root}bench/web-network.ts`]],
   [
     'render counts',
