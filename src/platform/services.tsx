@@ -1,7 +1,7 @@
-import { createContext, useContext, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react';
+import { View } from 'react-native';
 
 import { alerts } from './alerts';
-import CameraSurface from './CameraSurface';
 import { netInfoConnectivity } from './connectivity';
 import DatePicker from './DatePicker';
 import { deviceInfo } from './deviceInfo';
@@ -9,10 +9,23 @@ import { location } from './location';
 import { permissions } from './permissions';
 import { secureStore } from './store';
 import { timers } from './timers';
-import type { Services } from './types';
+import type { CameraSurfaceProps, Services } from './types';
 import { urls } from './urls';
 
 // The phone's services, handed to every screen through one context; tests give fakes.
+
+// The camera's code is loaded when a camera screen first shows it: on the web it is not
+// part of the script loaded at start. Until it is there the camera area stays empty, so a
+// capture meets no live view.
+const LoadedCameraSurface = lazy(() => import('./CameraSurface'));
+
+function CameraSurface(props: CameraSurfaceProps) {
+  return (
+    <Suspense fallback={<View style={props.style} testID={props.testID} />}>
+      <LoadedCameraSurface {...props} />
+    </Suspense>
+  );
+}
 
 export const platformServices: Services = {
   store: secureStore,
