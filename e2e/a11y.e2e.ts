@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectTabReachesEveryControl } from './a11y';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // The accessibility engine on every screen of the sign-in, home, attendance and profile
@@ -9,42 +9,6 @@ import { DEMO, expect, signIn, test } from './fixtures';
 
 /** About 11 m south of the attendance point: the capture control shows. */
 const INSIDE = { latitude: -6.1755, longitude: 106.8272 };
-
-/** What names the focused element: its accessible label, else its text. */
-function focusedName(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const element = document.activeElement as HTMLElement | null;
-    if (!element || element === document.body) return '';
-    return (element.getAttribute('aria-label') ?? element.textContent ?? '').trim();
-  });
-}
-
-/** The names of the controls on show, as Tab should reach them. */
-async function visibleControls(page: Page): Promise<string[]> {
-  const controls = page.locator('[role="button"], [role="slider"], input, button, a[href]');
-  const names: string[] = [];
-  for (const control of await controls.all()) {
-    if (!(await control.isVisible())) continue;
-    const label = await control.getAttribute('aria-label');
-    names.push((label ?? (await control.textContent()) ?? '').trim());
-  }
-  return names;
-}
-
-/** Presses Tab round the page once and again, and expects every control on show among the stops. */
-async function expectTabReachesEveryControl(page: Page, what: string) {
-  const controls = await visibleControls(page);
-  expect(controls.length, `controls of ${what}`).toBeGreaterThan(0);
-  const reached = new Set<string>();
-  for (let press = 0; press < controls.length * 2 + 2; press += 1) {
-    await page.keyboard.press('Tab');
-    reached.add(await focusedName(page));
-  }
-  expect(
-    controls.filter((name) => !reached.has(name)),
-    `controls of ${what} that Tab does not reach`,
-  ).toEqual([]);
-}
 
 async function expectFocusStaysIn(page: Page, dialog: Locator, presses: string[]) {
   for (const key of presses) {
