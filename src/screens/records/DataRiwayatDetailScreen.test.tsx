@@ -126,6 +126,8 @@ describe('the history detail', () => {
   it.each([
     ['refused', json({ status: 'Failed', message: 'Tidak ditemukan' }, 404)],
     ['without a reply', fail()],
+    ['accepted without a record', json({ status: 'Success', message: 'Detail', data: null })],
+    ['accepted with a list for a record', success([DAY])],
   ])('an empty body and no alert when the load is %s', async (_, reply) => {
     await show(3, 0);
     await wire.answer('/api/get-history-data/', reply);
