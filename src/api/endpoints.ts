@@ -1,4 +1,5 @@
 import type { Endpoint } from './config';
+import { encodePiece } from './encode';
 import { send, type HeaderSetName, type Method, type RequestBody } from './http';
 import type { FormFields } from './multipart';
 import type { ApiResponse } from './reply';
@@ -19,7 +20,7 @@ interface Row<P extends unknown[]> {
 
 type PathValue = string | number;
 
-const enc = (value: PathValue): string => encodeURIComponent(String(value));
+const enc = (value: PathValue): string => encodePiece(String(value));
 const range = (mulai: string, sampai: string): string =>
   `?mulai=${enc(mulai)}&sampai=${enc(sampai)}`;
 

@@ -1,10 +1,11 @@
 import { baseAddress } from './config';
+import { encodePiece } from './encode';
 
 // Addresses of pictures and attachments, built from reply fields. Inserted values are
 // percent-encoded piece by piece, so they can only name a file, never change the address.
 
 function encodePath(value: string): string {
-  return value.split('/').map(encodeURIComponent).join('/');
+  return value.split('/').map(encodePiece).join('/');
 }
 
 export const ACTIVATION_LOGO_FILE = 'logo-aktivasi.png';
@@ -19,27 +20,27 @@ export function bantuanUrl(): string {
 
 /** A banner: "/storage/upload" + path + "/" + filename; the path brings its own leading "/". */
 export function bannerUrl(path: string, filename: string): string {
-  return `${baseAddress('attendance')}/storage/upload${encodePath(path)}/${encodeURIComponent(filename)}`;
+  return `${baseAddress('attendance')}/storage/upload${encodePath(path)}/${encodePiece(filename)}`;
 }
 
 /** A request's attachment on the edit and approval screens: no "/" after "upload". */
 export function attachmentUrl(location: string, lampiran: string): string {
-  return `${baseAddress('attendance')}/storage/upload${encodePath(location)}/${encodeURIComponent(lampiran)}`;
+  return `${baseAddress('attendance')}/storage/upload${encodePath(location)}/${encodePiece(lampiran)}`;
 }
 
 /** A request's attachment on the history detail: here a "/" follows "upload". */
 export function historyAttachmentUrl(location: string, lampiran: string): string {
-  return `${baseAddress('attendance')}/storage/upload/${encodePath(location)}/${encodeURIComponent(lampiran)}`;
+  return `${baseAddress('attendance')}/storage/upload/${encodePath(location)}/${encodePiece(lampiran)}`;
 }
 
 /** An arrival or departure photograph. */
 export function absenPhotoUrl(file: string): string {
-  return `${baseAddress('attendance')}/storage/upload/photo/${encodeURIComponent(file)}`;
+  return `${baseAddress('attendance')}/storage/upload/photo/${encodePiece(file)}`;
 }
 
 /** An employee's photograph on the personnel-records server; the folder name holds a blank. */
 export function employeePhotoUrl(image: string): string {
-  return `${baseAddress('personnel')}/file%20upload/pictures/${encodeURIComponent(image)}`;
+  return `${baseAddress('personnel')}/file%20upload/pictures/${encodePiece(image)}`;
 }
 
 export function activationLogoUrl(): string {
@@ -48,5 +49,5 @@ export function activationLogoUrl(): string {
 
 /** A map at a coordinate pair. */
 export function mapUrl(latitude: string, longitude: string): string {
-  return `${baseAddress('map')}/?q=${encodeURIComponent(latitude)},${encodeURIComponent(longitude)}`;
+  return `${baseAddress('map')}/?q=${encodePiece(latitude)},${encodePiece(longitude)}`;
 }

@@ -37,6 +37,22 @@ interface Props {
 
 const byId = (record: ReplyRecord): string => asText(record.id);
 
+/**
+ * One key a row, in the order of the records: a record's own key, and for a key that an
+ * earlier record of the reply already has (a repeated or missing id) that key with its
+ * count, so that no row is dropped or drawn twice.
+ */
+export function rowKeys(records: ReplyRecord[], keyOf: (record: ReplyRecord) => string): string[] {
+  const used = new Set<string>();
+  return records.map((record) => {
+    const own = keyOf(record);
+    let key = own;
+    for (let count = 1; used.has(key); count += 1) key = `${own}#${count}`;
+    used.add(key);
+    return key;
+  });
+}
+
 const layout = (_: unknown, index: number) => ({
   length: ROW_HEIGHT,
   offset: ROW_HEIGHT * index,
@@ -70,6 +86,9 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
     () => (reply !== undefined && isSuccess(reply) ? member.recordsOf(reply) : []),
     [reply, member],
   );
+  const keyOf = member.keyOf ?? byId;
+  const keys = useMemo(() => rowKeys(records, keyOf), [records, keyOf]);
+  const keyExtractor = useCallback((_: ReplyRecord, index: number) => keys[index], [keys]);
   const onOpen = useCallback(
     (record: ReplyRecord) => member.open(navigation, record),
     [member, navigation],
@@ -92,7 +111,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
       style={styles.list}
       contentContainerStyle={styles.content}
       data={records}
-      keyExtractor={member.keyOf ?? byId}
+      keyExtractor={keyExtractor}
       renderItem={renderItem}
       getItemLayout={layout}
       initialNumToRender={10}

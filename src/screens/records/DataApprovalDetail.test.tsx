@@ -175,4 +175,19 @@ describe('the approval detail', () => {
     expect(screen.queryByText('Proses...')).toBeNull();
     expect(alerts().shown).toEqual([]);
   });
+
+  it('an id that no address can hold is sent without breaking the screen', async () => {
+    // A lone surrogate half: valid JSON, but no URL can carry it as it is.
+    await show('7\ud800', 'Dinas');
+    await wire.answer('/api/get-approval-data/', success(REQUEST));
+    expect(screen.queryByText('Proses...')).toBeNull();
+    expect(wire.transport.sent('/api/get-approval-data/')[0].path).toBe(
+      '/api/get-approval-data/7%EF%BF%BD/Dinas/show',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'SETUJU' }));
+    await act(async () => alerts().press('OK'));
+    expect(wire.transport.requests.at(-1)?.path).toBe(
+      '/api/approve-pengajuan/7%EF%BF%BD?type=Dinas',
+    );
+  });
 });

@@ -126,6 +126,8 @@ describe('the history detail', () => {
   it.each([
     ['refused', json({ status: 'Failed', message: 'Tidak ditemukan' }, 404)],
     ['without a reply', fail()],
+    ['accepted without a record', json({ status: 'Success', message: 'Detail', data: null })],
+    ['accepted with a list for a record', success([DAY])],
   ])('an empty body and no alert when the load is %s', async (_, reply) => {
     await show(3, 0);
     await wire.answer('/api/get-history-data/', reply);
@@ -133,4 +135,28 @@ describe('the history detail', () => {
     expect(screen.queryByTestId('riwayat-loading')).toBeNull();
     expect(wire.fakes.alerts.shown).toEqual([]);
   });
+
+  // A lone surrogate half: valid JSON, but no address can carry it as it is.
+  it.each([
+    [
+      0,
+      { ...DAY, lat_masuk: '-6.1\udc00' },
+      'Lokasi Absen Masuk',
+      'https://maps.google.com/?q=-6.1%EF%BF%BD,106.8272',
+    ],
+    [
+      6,
+      { ...LEAVE, location: 'izin\ud800' },
+      'Lihat file lampiran',
+      'https://absensi.korvano.go.id/storage/upload/izin%EF%BF%BD/a%20b.jpg',
+    ],
+  ])(
+    'a type %p link whose fields no address can hold still opens',
+    async (type, data, link, url) => {
+      await show(3, type);
+      await wire.answer('/api/get-history-data/', success({ ...data, foto_masuk: 'x\ud800.jpg' }));
+      await act(async () => fireEvent.press(screen.getByText(link)));
+      expect(wire.fakes.urls.opened).toEqual([url]);
+    },
+  );
 });

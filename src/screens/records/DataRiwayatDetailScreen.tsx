@@ -2,7 +2,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 
 import { getHistoryDetail } from '../../api/endpoints';
 import { absenPhotoUrl, historyAttachmentUrl, mapUrl } from '../../api/files';
-import { asRecord, asText, isSuccess, type ReplyRecord } from '../../api/reply';
+import { asText, isRecord, isSuccess, type ReplyRecord } from '../../api/reply';
 import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
@@ -175,7 +175,9 @@ export default function DataRiwayatDetailScreen({ navigation, params }: ScreenPr
   const id = routeValue(params.id);
   const type = routeValue(params.type);
   const { reply, loading } = useLoad(() => getHistoryDetail(params.token ?? '', id, type));
-  const record = reply !== undefined && isSuccess(reply) ? asRecord(reply.data) : null;
+  // An accepted reply whose data is no record holds none: the body stays empty.
+  const record =
+    reply !== undefined && isSuccess(reply) && isRecord(reply.data) ? reply.data : null;
   const kind = historyKind(params.type);
   const open = (url: string) => {
     // The address opens outside the app; if it cannot, the screen stays as it is.

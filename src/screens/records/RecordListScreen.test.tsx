@@ -294,6 +294,20 @@ describe('loading the records', () => {
     expect(rows()).toHaveLength(1);
     expect(within(rows()[0]).getByText('02')).toBeTruthy();
   });
+
+  it.each([
+    ['leave', [{ id: 1 }, { id: 1 }, { id: '1#1' }, {}, { id: null }, { id: 2 }]],
+    ['history', [{ id: 1, type: 0 }, { id: 1, type: 0 }, { id: 1, type: 6 }, {}, {}]],
+  ])('a %s reply with repeated or missing ids shows every record once', async (key, records) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const member = MEMBERS[key];
+    await show(member);
+    await wire.answer(member.path, json(member.reply(records)));
+    expect(rows()).toHaveLength(records.length);
+    const repeated = errors.mock.calls.filter((call) => String(call[0]).includes('same key'));
+    errors.mockRestore();
+    expect(repeated).toEqual([]);
+  });
 });
 
 it('a list whose code arrives after its screen came into focus still loads once', async () => {
