@@ -185,6 +185,16 @@ describe('a save reply', () => {
     expect(screen.queryByText('Form Izin')).toBeNull();
   });
 
+  it('a second "SIMPAN" while the save is under way sends nothing', async () => {
+    await openIzin();
+    await fill(['kind', 'description', 'photo']);
+    fireEvent.press(screen.getByText('SIMPAN'));
+    fireEvent.press(screen.getByText('SIMPAN', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(wire.transport.sent('/api/simpan-izin')).toHaveLength(1);
+    expect(wire.fakes.alerts.shown).toEqual([]);
+  });
+
   it('duty accepted: "OK" returns to the duty list', async () => {
     await openTugas();
     await fill(['kind', 'destination', 'transport', 'purpose', 'photo']);

@@ -231,6 +231,24 @@ describe('leave update and submission', () => {
     expect(screen.queryByText('Proses...')).toBeNull();
   });
 
+  it('while one request is under way, the actions beneath the overlay send nothing', async () => {
+    await openIzin();
+    fireEvent.press(screen.getByText('UPDATE'));
+    // A keyboard still reaches the controls that the overlay covers.
+    const hidden = { includeHiddenElements: true };
+    fireEvent.press(screen.getByText('AJUKAN', hidden));
+    fireEvent.press(screen.getByText('UPDATE', hidden));
+    await act(async () => undefined);
+    expect(wire.transport.requests.map((r) => r.path)).toEqual([
+      '/api/edit-izin/12',
+      '/api/12/update-izin',
+    ]);
+    await wire.answer('/api/12/update-izin', json({ status: 'Failed', message: 'Ditolak' }));
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await act(async () => undefined);
+    expect(wire.transport.sent('/api/12/ajukan-izin')).toHaveLength(1);
+  });
+
   it('a refused update keeps every change', async () => {
     await openIzin();
     fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi');
