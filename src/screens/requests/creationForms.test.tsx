@@ -243,6 +243,20 @@ describe('master data', () => {
     expect(screen.queryAllByRole('radio')).toHaveLength(0);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['a text', 'Sakit', []],
+    ['an object', { label: 'Sakit', value: 6 }, []],
+    ['odd items', [null, 5, { label: 7, value: null }], ['', '', '7']],
+  ])('a kind list that is %s shows what it can, without an alert', async (_, data, labels) => {
+    openForm('FormIzin', wire.fakes);
+    await wire.answer('/api/get-master-data?refid=6', json({ status: 'Success', data }));
+    fireEvent.press(screen.getByRole('button', { name: 'Jenis Izin: Pilih jenis izin' }));
+    expect(
+      screen.queryAllByRole('radio').map((item) => within(item).getByText(/^.*$/).props.children),
+    ).toEqual(labels);
+    expect(wire.fakes.alerts.shown).toEqual([]);
+  });
+
   it('both duty lists refused: the alert comes twice, one after the other', async () => {
     openForm('FormTugas', wire.fakes);
     await wire.answer('/api/get-master-data?refid=8', json({ status: 'Failed' }));
