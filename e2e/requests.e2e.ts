@@ -45,7 +45,7 @@ async function pickDate(page: Page, field: 'Tanggal mulai' | 'Tanggal selesai', 
 }
 
 async function choose(page: Page, caption: string, item: string) {
-  await page.getByLabel(caption, { exact: true }).click();
+  await page.getByRole('button', { name: `${caption}: ` }).click();
   await page.getByText(item, { exact: true }).filter({ visible: true }).last().click();
 }
 
@@ -78,7 +78,12 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   await page.getByRole('button', { name: 'Tambah' }).click();
   await expect(page.getByText('Form Izin')).toBeVisible();
   await expect(page.getByText('22 Des 2026')).toHaveCount(2);
-  await choose(page, 'Jenis Izin', 'Keadaan Kahar');
+  await page.getByRole('button', { name: 'Jenis Izin: Pilih jenis izin', exact: true }).click();
+  await expectAccessible(page, 'the open list of leave kinds');
+  await page.getByRole('radio', { name: 'Keadaan Kahar', exact: true }).click();
+  await expect(
+    page.getByRole('button', { name: 'Jenis Izin: Keadaan Kahar', exact: true }),
+  ).toContainText('Keadaan Kahar');
   await pickDate(page, 'Tanggal mulai', '2026-12-28');
   await pickDate(page, 'Tanggal selesai', '2026-12-29');
   await page.getByLabel('Keterangan Izin').fill('Rumah kebanjiran');

@@ -1,5 +1,5 @@
-import { StyleSheet, Text } from 'react-native';
-import { Dropdown } from 'react-native-element-dropdown';
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import Icon from '../Icon';
 import { colors } from '../theme';
@@ -18,45 +18,63 @@ interface Props {
 
 /**
  * A captioned drop-down whose items open as a list directly under it; a chosen item sets
- * the value to its "value" and the field then shows its "label".
+ * the value to its "value" and the field then shows its "label". The field is a button that
+ * tells whether its list is open, the list a group of single choices, the chosen one checked.
  */
 export function DropdownField({ caption, placeholder, items, value, onChange, testID }: Props) {
+  const [open, setOpen] = useState(false);
+  const chosen = value === null ? undefined : items.find((item) => item.value === value);
+  const shown = chosen ? chosen.label : placeholder;
   return (
     <FormField caption={caption}>
-      <Dropdown
-        data={items}
-        labelField="label"
-        valueField="value"
-        value={value}
-        placeholder={placeholder}
-        onChange={(item) => onChange(item.value)}
-        dropdownPosition="bottom"
-        mode="default"
-        accessibilityLabel={caption}
-        testID={testID}
+      <Pressable
+        role="button"
+        aria-expanded={open}
+        // Named by its caption and what it shows, so that the name holds the visible text.
+        accessibilityLabel={`${caption}: ${shown}`}
+        onPress={() => setOpen((now) => !now)}
         style={styles.field}
-        placeholderStyle={styles.placeholder}
-        selectedTextStyle={styles.selected}
-        itemTextStyle={styles.item}
-        containerStyle={styles.list}
-        maxHeight={240}
-        renderRightIcon={() => <Icon name="arrow-drop-down" size={24} color={colors.text} />}
-        renderItem={(item, selected) => (
-          <Text
-            style={[styles.itemText, selected && styles.itemChosen]}
-            role="option"
-            aria-selected={selected === true}
-          >
-            {item.label}
-          </Text>
-        )}
-      />
+        testID={testID}
+      >
+        <Text style={chosen ? styles.selected : styles.placeholder} numberOfLines={1}>
+          {shown}
+        </Text>
+        <Icon name="arrow-drop-down" size={24} color={colors.text} />
+      </Pressable>
+      {open ? (
+        <ScrollView style={styles.list} nestedScrollEnabled keyboardShouldPersistTaps="handled">
+          <View role="radiogroup" aria-label={caption}>
+            {items.map((item, index) => {
+              const selected = item.value === value;
+              return (
+                <Pressable
+                  // Items may repeat a value or a label: their place is their key.
+                  key={index}
+                  role="radio"
+                  aria-checked={selected}
+                  onPress={() => {
+                    setOpen(false);
+                    onChange(item.value);
+                  }}
+                  style={[styles.item, selected && styles.itemChosen]}
+                >
+                  <Text style={[styles.itemText, selected && styles.itemTextChosen]}>
+                    {item.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </ScrollView>
+      ) : null}
     </FormField>
   );
 }
 
 const styles = StyleSheet.create({
   field: {
+    flexDirection: 'row',
+    alignItems: 'center',
     borderWidth: 1,
     borderColor: colors.lightGrey,
     borderRadius: 6,
@@ -64,10 +82,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     minHeight: 40,
   },
-  placeholder: { fontSize: 14, color: colors.mutedText },
-  selected: { fontSize: 14, color: colors.text },
-  item: { fontSize: 14, color: colors.text },
-  itemText: { fontSize: 14, color: colors.text, paddingVertical: 12, paddingHorizontal: 12 },
-  itemChosen: { fontWeight: 'bold', backgroundColor: '#e8f2ea' },
-  list: { borderRadius: 6, borderColor: colors.lightGrey },
+  placeholder: { flex: 1, fontSize: 14, color: colors.mutedText },
+  selected: { flex: 1, fontSize: 14, color: colors.text },
+  list: {
+    maxHeight: 240,
+    marginTop: 2,
+    borderWidth: 1,
+    borderRadius: 6,
+    borderColor: colors.lightGrey,
+    backgroundColor: colors.white,
+  },
+  item: { paddingVertical: 12, paddingHorizontal: 12 },
+  itemChosen: { backgroundColor: '#e8f2ea' },
+  itemText: { fontSize: 14, color: colors.text },
+  itemTextChosen: { fontWeight: 'bold' },
 });

@@ -10,15 +10,20 @@ export interface StoredAttachment {
   extension: string;
 }
 
-/** The record's attachment; none when the record names no file. */
+/**
+ * The record's attachment; none when the record names no file, or names one by a text that
+ * can form no address (a broken character that percent-encoding refuses).
+ */
 export function storedAttachmentOf(record: ReplyRecord): StoredAttachment | null {
   const name = asText(record.lampiran);
   if (name === '') return null;
-  return {
-    uri: attachmentUrl(asText(record.location), name),
-    name,
-    extension: asText(record.extension),
-  };
+  let uri: string;
+  try {
+    uri = attachmentUrl(asText(record.location), name);
+  } catch {
+    return null;
+  }
+  return { uri, name, extension: asText(record.extension) };
 }
 
 /** Only this extension, exactly so written, marks a document to open rather than a picture. */

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 
 import { isSuccess, messageOf, type ApiResponse } from '../../api/reply';
 import { openRoute, type RouteOpener } from '../../navigation/openRoute';
@@ -29,6 +29,9 @@ export function useRequestSender(navigation: RouteOpener, kind: RequestKind): Re
   const { alerts } = useServices();
   const isOpen = useIsOpen();
   const [busy, setBusy] = useState(false);
+  // Set from the moment a request is sent until its reply or failure: the overlay keeps
+  // touches away, but a control beneath it can still be pressed from a keyboard.
+  const sending = useRef(false);
 
   const send = useCallback(
     (
@@ -36,13 +39,16 @@ export function useRequestSender(navigation: RouteOpener, kind: RequestKind): Re
       request: () => Promise<ApiResponse>,
       checks: ReadonlyArray<FormCheck>,
     ) => {
+      if (sending.current) return;
       const failed = firstFailedCheck(checks);
       if (failed !== null) {
         alerts.titled(CHECK_TITLE, failed, [{ text: 'OK' }]);
         return;
       }
+      sending.current = true;
       setBusy(true);
       const done = () => {
+        sending.current = false;
         if (isOpen()) setBusy(false);
       };
       request().then(

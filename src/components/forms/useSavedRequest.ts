@@ -42,7 +42,8 @@ export function useSavedRequest(
   const [stored, setStored] = useState<StoredAttachment | null>(null);
   const [status, setStatus] = useState<unknown>(undefined);
   const [newPhoto, setNewPhoto] = useState<CapturedPhoto | null>(null);
-  const { loading } = useLoad(load, {
+  // A path that cannot be formed (an id with a broken character) ends the load as a failure.
+  const { loading } = useLoad(() => new Promise<ApiResponse>((resolve) => resolve(load())), {
     onReply: (reply, open) => {
       if (!isSuccess(reply)) {
         alerts.plain(messageOf(reply));

@@ -1,11 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useImperativeHandle } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import type { CapturedPhoto } from '../../navigation/routes';
 import type { CameraSurfaceProps } from '../../platform/types';
 import { deferred } from '../../testing/fakeServices';
 import { json } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
+import { renderInStack } from '../../testing/renderInStack';
+import CameraScreen from './CameraScreen';
 import { openForm, takePhoto } from './testForms';
 
 // The attachment camera, opened from the leave form above its list.
@@ -39,6 +42,25 @@ describe('CameraScreen', () => {
     expect(wire.fakes.camera.captures).toEqual([0.5]);
     expect(screen.queryByText('Foto bukti tugas')).toBeNull();
     expect(screen.getByText('photo-1.jpg')).toBeTruthy();
+  });
+
+  it('hands the photograph over once, while its still shows mirrored, then goes back', async () => {
+    const handed: Array<[CapturedPhoto, unknown]> = [];
+    const setFile = (photo: CapturedPhoto) => {
+      const still = screen.getByTestId('camera-photo');
+      handed.push([photo, StyleSheet.flatten(still.props.style).transform]);
+    };
+    renderInStack({
+      initial: ['Home', { name: 'FormCamera', params: { setFile } }],
+      screens: { FormCamera: CameraScreen },
+      fakes: wire.fakes,
+    });
+    wire.fakes.camera.nextUri = 'file:///cache/depan.jpg?v=2';
+    await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
+    expect(handed).toEqual([
+      [{ uri: 'file:///cache/depan.jpg?v=2', name: 'depan.jpg' }, [{ scaleX: -1 }]],
+    ]);
+    expect(screen.getByText('route Home')).toBeTruthy();
   });
 
   it('going back without a photograph leaves the form as it was', async () => {

@@ -1,12 +1,9 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { UNREACHABLE_TEXT } from '../../components/forms/formTexts';
 import { fail, json, text, type Answer } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { choose, openForm, pickDate, takePhoto } from './testForms';
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-jest.mock('react-native-element-dropdown', () => require('../../testing/fakeDropdown'));
 
 // The two creation forms: the leave form and its duty twin.
 
@@ -41,8 +38,8 @@ type Step = 'kind' | 'description' | 'photo' | 'destination' | 'transport' | 'pu
 const STEPS: Record<Step, () => Promise<void> | void> = {
   kind: () =>
     choose(
-      screen.queryByLabelText('Jenis Izin') ? 'Jenis Izin' : 'Jenis Tugas',
-      'Sakit' in {} ? '' : screen.queryByLabelText('Jenis Izin') ? 'Sakit' : 'Dinas Luar',
+      screen.queryByText('Jenis Izin') ? 'Jenis Izin' : 'Jenis Tugas',
+      'Sakit' in {} ? '' : screen.queryByText('Jenis Izin') ? 'Sakit' : 'Dinas Luar',
     ),
   description: () => fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam'),
   destination: () => fireEvent.changeText(screen.getByLabelText('Tujuan Tugas'), 'Bandung'),
@@ -185,6 +182,16 @@ describe('a save reply', () => {
     expect(screen.queryByText('Form Izin')).toBeNull();
   });
 
+  it('a second "SIMPAN" while the save is under way sends nothing', async () => {
+    await openIzin();
+    await fill(['kind', 'description', 'photo']);
+    fireEvent.press(screen.getByText('SIMPAN'));
+    fireEvent.press(screen.getByText('SIMPAN', { includeHiddenElements: true }));
+    await act(async () => undefined);
+    expect(wire.transport.sent('/api/simpan-izin')).toHaveLength(1);
+    expect(wire.fakes.alerts.shown).toEqual([]);
+  });
+
   it('duty accepted: "OK" returns to the duty list', async () => {
     await openTugas();
     await fill(['kind', 'destination', 'transport', 'purpose', 'photo']);
@@ -232,8 +239,22 @@ describe('master data', () => {
     expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
       [null, 'Master data masih kosong!'],
     ]);
-    fireEvent.press(screen.getByLabelText('Jenis Izin'));
-    expect(screen.queryAllByRole('menuitem')).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Jenis Izin: Pilih jenis izin' }));
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
+  });
+
+  it.each<[string, unknown, string[]]>([
+    ['a text', 'Sakit', []],
+    ['an object', { label: 'Sakit', value: 6 }, []],
+    ['odd items', [null, 5, { label: 7, value: null }], ['', '', '7']],
+  ])('a kind list that is %s shows what it can, without an alert', async (_, data, labels) => {
+    openForm('FormIzin', wire.fakes);
+    await wire.answer('/api/get-master-data?refid=6', json({ status: 'Success', data }));
+    fireEvent.press(screen.getByRole('button', { name: 'Jenis Izin: Pilih jenis izin' }));
+    expect(
+      screen.queryAllByRole('radio').map((item) => within(item).getByText(/^.*$/).props.children),
+    ).toEqual(labels);
+    expect(wire.fakes.alerts.shown).toEqual([]);
   });
 
   it('both duty lists refused: the alert comes twice, one after the other', async () => {
@@ -254,14 +275,23 @@ describe('master data', () => {
 
   it("the items come in the reply's order and the chosen label shows", async () => {
     await openIzin();
-    fireEvent.press(screen.getByLabelText('Jenis Izin'));
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.children)).toEqual([
-      'Sakit',
-      'Cuti',
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Jenis Izin: Pilih jenis izin', expanded: false }),
+    );
+    expect(
+      screen.getByRole('button', { name: 'Jenis Izin: Pilih jenis izin', expanded: true }),
+    ).toBeTruthy();
+    expect(screen.getAllByRole('radio').map((item) => within(item).getByText(/./).props)).toEqual([
+      expect.objectContaining({ children: 'Sakit' }),
+      expect.objectContaining({ children: 'Cuti' }),
     ]);
-    fireEvent.press(screen.getByText('Cuti'));
+    fireEvent.press(screen.getByRole('radio', { name: 'Cuti' }));
+    expect(screen.queryAllByRole('radio')).toHaveLength(0);
     expect(screen.getByText('Cuti')).toBeTruthy();
     expect(screen.queryByText('Pilih jenis izin')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Jenis Izin: Cuti' }));
+    expect(screen.getByRole('radio', { name: 'Cuti', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Sakit', checked: false })).toBeTruthy();
   });
 });
 

@@ -97,6 +97,38 @@ describe('loading a saved request', () => {
     },
   );
 
+  it.each<[string, unknown]>([
+    ['a text', 'oops'],
+    ['a list', [IZIN]],
+    [
+      'numbers and impossible dates',
+      { ...IZIN, mulai: 20240305, sampai: '2024-02-30', status: 3, description: 7, lampiran: 5 },
+    ],
+  ])('a record that is %s loads without a crash and without an action row', async (_, data) => {
+    openForm('FormEditIzin', wire.fakes, { id: 12 });
+    await wire.answer('/api/edit-izin/12', json({ status: 'Success', data }));
+    expect(screen.queryByText('Proses...')).toBeNull();
+    expect(screen.getAllByText('20 Jun 2024')).toHaveLength(2);
+    expect(screen.queryByText('UPDATE')).toBeNull();
+    expect(screen.queryByTestId('status-label')).toBeNull();
+  });
+
+  it('a file name that can form no address holds no attachment; the rest of the record loads', async () => {
+    await openIzin({ ...IZIN, lampiran: 'surat\ud800.jpg' });
+    expect(screen.getByText('Sakit')).toBeTruthy();
+    expect(screen.getByText('Ambil foto langsung')).toBeTruthy();
+    expect(screen.queryByText('Lampiran File')).toBeNull();
+    expect(screen.getByText('UPDATE')).toBeTruthy();
+  });
+
+  it('an id that can form no address ends the load with an alert, the overlay gone', async () => {
+    openForm('FormEditIzin', wire.fakes, { id: '\ud800' });
+    await act(async () => undefined);
+    expect(screen.queryByText('Proses...')).toBeNull();
+    expect(wire.fakes.alerts.shown).toHaveLength(1);
+    expect(wire.transport.requests).toHaveLength(0);
+  });
+
   it('percent-encodes the id into the path', async () => {
     await openTugas();
     expect(wire.transport.requests[0].path).toBe('/api/edit-tugas/T%2F7');
@@ -229,6 +261,24 @@ describe('leave update and submission', () => {
       [null, 'Dialog tidak dapat dibuka'],
     ]);
     expect(screen.queryByText('Proses...')).toBeNull();
+  });
+
+  it('while one request is under way, the actions beneath the overlay send nothing', async () => {
+    await openIzin();
+    fireEvent.press(screen.getByText('UPDATE'));
+    // A keyboard still reaches the controls that the overlay covers.
+    const hidden = { includeHiddenElements: true };
+    fireEvent.press(screen.getByText('AJUKAN', hidden));
+    fireEvent.press(screen.getByText('UPDATE', hidden));
+    await act(async () => undefined);
+    expect(wire.transport.requests.map((r) => r.path)).toEqual([
+      '/api/edit-izin/12',
+      '/api/12/update-izin',
+    ]);
+    await wire.answer('/api/12/update-izin', json({ status: 'Failed', message: 'Ditolak' }));
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await act(async () => undefined);
+    expect(wire.transport.sent('/api/12/ajukan-izin')).toHaveLength(1);
   });
 
   it('a refused update keeps every change', async () => {

@@ -46,7 +46,7 @@ export async function takePhoto(fakes: Fakes, uri: string) {
 
 /** Chooses an item of a drop-down by its caption and the item's label. */
 export function choose(caption: string, label: string) {
-  fireEvent.press(screen.getByLabelText(caption));
+  fireEvent.press(screen.getByRole('button', { name: new RegExp(`^${caption}: `) }));
   fireEvent.press(screen.getByText(label));
 }
 
