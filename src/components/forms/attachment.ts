@@ -10,19 +10,11 @@ export interface StoredAttachment {
   extension: string;
 }
 
-/**
- * The record's attachment; none when the record names no file, or names one by a text that
- * can form no address (a broken character that percent-encoding refuses).
- */
+/** The record's attachment; none when the record names no file. */
 export function storedAttachmentOf(record: ReplyRecord): StoredAttachment | null {
   const name = asText(record.lampiran);
   if (name === '') return null;
-  let uri: string;
-  try {
-    uri = attachmentUrl(asText(record.location), name);
-  } catch {
-    return null;
-  }
+  const uri = attachmentUrl(asText(record.location), name);
   return { uri, name, extension: asText(record.extension) };
 }
 

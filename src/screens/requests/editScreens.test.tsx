@@ -113,20 +113,18 @@ describe('loading a saved request', () => {
     expect(screen.queryByTestId('status-label')).toBeNull();
   });
 
-  it('a file name that can form no address holds no attachment; the rest of the record loads', async () => {
+  it('a file name with a broken character still loads the record and its attachment', async () => {
     await openIzin({ ...IZIN, lampiran: 'surat\ud800.jpg' });
     expect(screen.getByText('Sakit')).toBeTruthy();
-    expect(screen.getByText('Ambil foto langsung')).toBeTruthy();
-    expect(screen.queryByText('Lampiran File')).toBeNull();
+    expect(screen.getByText('Lampiran File')).toBeTruthy();
     expect(screen.getByText('UPDATE')).toBeTruthy();
   });
 
-  it('an id that can form no address ends the load with an alert, the overlay gone', async () => {
+  it('an id with a broken character is sent with the broken half replaced', async () => {
     openForm('FormEditIzin', wire.fakes, { id: '\ud800' });
-    await act(async () => undefined);
+    await wire.answer('/api/edit-izin/%EF%BF%BD', json({ status: 'Success', data: IZIN }));
     expect(screen.queryByText('Proses...')).toBeNull();
-    expect(wire.fakes.alerts.shown).toHaveLength(1);
-    expect(wire.transport.requests).toHaveLength(0);
+    expect(screen.getByText('UPDATE')).toBeTruthy();
   });
 
   it('percent-encodes the id into the path', async () => {
