@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { sampleJpeg } from '../server/pictures';
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectTabReachesEveryControl } from './a11y';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // The records journeys: a leave request decided by the superior and seen by the employee,
@@ -85,12 +85,14 @@ async function decide(
   await expect(row).toContainText(`Izin ${label}`);
   await expect(row).toContainText('Proses');
   await expectAccessible(page, 'the approval list');
+  await expectTabReachesEveryControl(page, 'the approval list');
 
   await row.click();
   await expect(page.getByRole('heading', { name: 'Data Izin Detail' })).toBeVisible();
   await expect(page.getByText('Proses...')).toHaveCount(0);
   await expect(page.getByText(keterangan)).toBeVisible();
   await expectAccessible(page, 'the approval detail');
+  await expectTabReachesEveryControl(page, 'the approval detail');
 
   await page.getByRole('button', { name: button }).click();
   const confirm = page.getByRole('alertdialog');
@@ -113,6 +115,7 @@ async function decide(
   await expect(own).toContainText(keterangan);
   await expect(own).toContainText(badge);
   await expectAccessible(page, 'the leave list');
+  await expectTabReachesEveryControl(page, 'the leave list');
 }
 
 test('the superior approves a submitted leave request and the employee sees it approved', async ({
@@ -169,6 +172,7 @@ test('a recorded attendance day shows in the history with its time and map link'
   const arrival = (await day.textContent())?.match(/Masuk :(\d\d:\d\d:\d\d) :/)?.[1];
   expect(arrival).toMatch(/^\d\d:\d\d:\d\d$/);
   await expectAccessible(page, 'the history list');
+  await expectTabReachesEveryControl(page, 'the history list');
 
   await day.click();
   await expect(page.getByRole('heading', { name: 'Riwayat Detail' })).toBeVisible();
@@ -177,6 +181,7 @@ test('a recorded attendance day shows in the history with its time and map link'
   await expect(page.getByText('Lokasi Absen Masuk')).toBeVisible();
   await expect(page.getByText('Lokasi Absen Pulang')).toHaveCount(0);
   await expectAccessible(page, 'the history detail');
+  await expectTabReachesEveryControl(page, 'the history detail');
   const popup = context.waitForEvent('page');
   await page.getByRole('link', { name: 'Lokasi Absen Masuk' }).click();
   expect((await popup).url()).toMatch(/\/peta\/\?q=-6\.175\d*,106\.827\d*$/);
@@ -187,4 +192,5 @@ test('a recorded attendance day shows in the history with its time and map link'
   await expect(page.getByRole('heading', { name: 'Tugas' })).toBeVisible();
   await expect(page.getByTestId('records-loading')).toHaveCount(0);
   await expectAccessible(page, 'the duty list');
+  await expectTabReachesEveryControl(page, 'the duty list');
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectAccessible } from './a11y';
+import { expectAccessible, expectTabReachesEveryControl } from './a11y';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // Leave and duty requests against the local server, with the browser's fake camera. The
@@ -53,6 +53,7 @@ async function photograph(page: Page) {
   await page.getByRole('button', { name: /^(Lampiran Izin|Bukti tugas):/ }).click();
   await expect(page.getByText('Foto bukti tugas')).toBeVisible();
   await expectAccessible(page, 'the attachment camera');
+  await expectTabReachesEveryControl(page, 'the attachment camera');
   await page.getByRole('button', { name: 'Ambil foto' }).click();
   await expect(page.getByText('Foto bukti tugas')).toHaveCount(0);
   await expect(page.getByText('foto.jpg')).toBeVisible();
@@ -90,6 +91,7 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   await photograph(page);
   await expect(page.getByText('Lampiran File')).toBeVisible();
   await expectAccessible(page, 'the leave form');
+  await expectTabReachesEveryControl(page, 'the leave form');
   await page.getByRole('button', { name: 'SIMPAN' }).click();
   await confirm(page, 'Data izin berhasil disimpan', 'IndexIzin');
 
@@ -106,6 +108,7 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   await expect(page.getByLabel('Jenis Izin: Keadaan Kahar')).toBeVisible();
   await expect(page.getByRole('img', { name: 'Foto lampiran' })).toBeVisible();
   await expectAccessible(page, 'the leave edit screen');
+  await expectTabReachesEveryControl(page, 'the leave edit screen');
   await pickDate(page, 'Tanggal mulai', '2026-12-30');
   await pickDate(page, 'Tanggal selesai', '2026-12-31');
   await page.getByRole('button', { name: 'UPDATE' }).click();
@@ -143,6 +146,7 @@ test('a duty request is filed and submitted', async ({ page, server }) => {
   await pickDate(page, 'Tanggal selesai', '2026-12-24');
   await photograph(page);
   await expectAccessible(page, 'the duty form');
+  await expectTabReachesEveryControl(page, 'the duty form');
   await page.getByRole('button', { name: 'SIMPAN' }).click();
   await confirm(page, 'Data tugas berhasil disimpan', 'IndexTugas');
 
@@ -157,6 +161,7 @@ test('a duty request is filed and submitted', async ({ page, server }) => {
   await expect(page.getByLabel('Jenis Angkutan: Kereta')).toBeVisible();
   await expect(page.getByLabel('Keterangan Tugas')).toHaveValue('Tiga hari');
   await expectAccessible(page, 'the duty edit screen');
+  await expectTabReachesEveryControl(page, 'the duty edit screen');
   await page.getByRole('button', { name: 'AJUKAN' }).click();
   await confirm(page, 'Data tugas berhasil diajukan', 'IndexTugas');
   const submitted = (await serverList(server.origin, token, 'tugas')).find(
