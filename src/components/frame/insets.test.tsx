@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppNavigation } from '../../navigation/routes';
 import LoginScreen from '../../screens/auth/LoginScreen';
 import SplashScreen from '../../screens/auth/SplashScreen';
+import CameraScreen from '../../screens/requests/CameraScreen';
 import { renderWithServices } from '../../testing/render';
 import AppBarComponent from './AppBarComponent';
 import FooterComponent from './FooterComponent';
@@ -60,6 +61,17 @@ const PIECES: Array<[string, () => ReactElement, Finder]> = [
     ),
     loginHeader,
   ],
+  [
+    'attachment camera',
+    () => (
+      <CameraScreen
+        navigation={navigation as unknown as AppNavigation}
+        route={{ key: 'FormCamera', name: 'FormCamera' }}
+        params={{}}
+      />
+    ),
+    byId('camera-area'),
+  ],
 ];
 
 type Measures = Record<string, number | undefined>;
@@ -75,6 +87,7 @@ const EXPECTED: Record<string, { phone: Measures; web: Measures }> = {
     web: { paddingTop: 0, paddingBottom: 0 },
   },
   'login header': { phone: { height: 244, paddingTop: 24 }, web: { height: 220, paddingTop: 0 } },
+  'attachment camera': { phone: { paddingBottom: 58 }, web: { paddingBottom: 10 } },
 };
 
 beforeEach(() => jest.useFakeTimers());

@@ -59,7 +59,7 @@ export default function CameraScreen({ navigation, params }: ScreenProps) {
   return (
     <View style={styles.screen}>
       <SubHeaderComponent title="Foto bukti tugas" childProps={{ navigation }} />
-      <View style={[styles.area, { paddingBottom: AREA_PADDING + bottom }]}>
+      <View style={[styles.area, { paddingBottom: AREA_PADDING + bottom }]} testID="camera-area">
         <View style={styles.frame}>
           {photo === null ? (
             <CameraSurface facing={facing} ref={camera} style={styles.view} />
