@@ -37,3 +37,16 @@ export async function signIn(page: Page, identifier: string, password = DEMO.pas
 }
 
 export { TIME_ZONE };
+
+/** Signs in through the server's interface; answers the bearer token the app would send. */
+export async function apiToken(origin: string, email: string): Promise<string> {
+  const reply = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: DEMO.password }),
+  });
+  const body = (await reply.json()) as { status: string; data: { token: string } };
+  expect(body.status).toBe('Success');
+  // The bearer is the piece after the "|" of the issued token, as the app takes it.
+  return body.data.token.split('|')[1];
+}

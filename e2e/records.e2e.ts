@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { sampleJpeg } from '../server/pictures';
 import { expectAccessible, expectTabReachesEveryControl } from './a11y';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { apiToken, DEMO, expect, signIn, test } from './fixtures';
 
 // The records journeys: a leave request decided by the superior and seen by the employee,
 // and a recorded attendance day in the history. The request is filed and submitted through
@@ -11,21 +11,9 @@ import { DEMO, expect, signIn, test } from './fixtures';
 /** About 11 m from the attendance point: inside its radius. */
 const INSIDE = { latitude: -6.1755, longitude: 106.8272 };
 
-async function apiLogin(origin: string, email: string): Promise<string> {
-  const reply = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO.password }),
-  });
-  const body = (await reply.json()) as { status: string; data: { token: string } };
-  expect(body.status).toBe('Success');
-  // The bearer is the piece after the "|" of the issued token, as the app takes it.
-  return body.data.token.split('|')[1];
-}
-
 /** Files a leave request for the given days and submits it; answers the kind's label. */
 async function fileLeave(origin: string, mulai: string, sampai: string, keterangan: string) {
-  const token = await apiLogin(origin, DEMO.employee.email);
+  const token = await apiToken(origin, DEMO.employee.email);
   const auth = { Accept: 'application/json', Authorization: `Bearer ${token}` };
   const kinds = (await (
     await fetch(`${origin}/api/get-master-data?refid=6`, { headers: auth })

@@ -1,23 +1,13 @@
 import type { Page } from '@playwright/test';
 
 import { expectAccessible, expectTabReachesEveryControl } from './a11y';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { apiToken, DEMO, expect, signIn, test } from './fixtures';
 
 // Leave and duty requests against the local server, with the browser's fake camera. The
 // forms are opened from their lists (the plus button, a row); the server's own list
 // request shows what was saved.
 
 type Json = Record<string, unknown>;
-
-async function tokenOf(origin: string, email: string): Promise<string> {
-  const reply = await fetch(`${origin}/api/auth/login`, {
-    method: 'POST',
-    headers: { accept: 'application/json', 'content-type': 'application/json' },
-    body: JSON.stringify({ email, password: DEMO.password, macAddr: null, sysName: 'Web' }),
-  });
-  const { data } = (await reply.json()) as { data: { token: string } };
-  return data.token.split('|').pop() ?? '';
-}
 
 async function serverList(origin: string, token: string, list: 'izin' | 'tugas'): Promise<Json[]> {
   const reply = await fetch(`${origin}/api/get-list-${list}?mulai=2026-12-01&sampai=2027-01-31`, {
@@ -95,7 +85,7 @@ test('a leave request is filed with a photograph, changed, and submitted', async
   await page.getByRole('button', { name: 'SIMPAN' }).click();
   await confirm(page, 'Data izin berhasil disimpan', 'IndexIzin');
 
-  const token = await tokenOf(server.origin, DEMO.employee.email);
+  const token = await apiToken(server.origin, DEMO.employee.email);
   const saved = (await serverList(server.origin, token, 'izin')).find(
     (row) => row.keterangan === 'Rumah kebanjiran',
   );
@@ -150,7 +140,7 @@ test('a duty request is filed and submitted', async ({ page, server }) => {
   await page.getByRole('button', { name: 'SIMPAN' }).click();
   await confirm(page, 'Data tugas berhasil disimpan', 'IndexTugas');
 
-  const token = await tokenOf(server.origin, DEMO.employee.email);
+  const token = await apiToken(server.origin, DEMO.employee.email);
   const saved = (await serverList(server.origin, token, 'tugas')).find(
     (row) => row.maksud_tugas === 'Rapat koordinasi di Bandung',
   );

@@ -25,5 +25,8 @@ export const colors = {
   steelBlue: '#38709c',
   /** Grey of a button with white lettering. */
   buttonGrey: '#616161',
+  /** The bands and section headers with white lettering. */
+  darkGrey: '#444444',
+  dodgerBlue: '#1e90ff',
   overlay: 'rgba(0,0,0,0.55)',
 };

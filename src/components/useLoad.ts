@@ -56,7 +56,8 @@ export function useLoad<T>(
 
   const send = useCallback(() => {
     const { request: current } = latest.current;
-    current().then(
+    // A request that throws before it is sent (an address it cannot form) ends as a failure.
+    new Promise<T>((resolve) => resolve(current())).then(
       (answer) => {
         const open = isOpen();
         if (open) {

@@ -97,6 +97,7 @@ export interface Timers {
 }
 
 export interface UrlOpener {
+  /** Opens an address outside the app; one that cannot be opened leaves the app as it is. */
   open(url: string): Promise<void>;
 }
 

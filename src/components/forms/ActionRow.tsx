@@ -5,9 +5,9 @@ import { colors } from '../theme';
 // What the edit screens offer by the loaded record's status.
 
 export const STATUS_COLORS = {
-  royalBlue: '#4169e1',
-  dodgerBlue: '#1e90ff',
-  seaGreen: '#2e8b57',
+  royalBlue: colors.royalBlue,
+  dodgerBlue: colors.dodgerBlue,
+  seaGreen: colors.green,
   red: colors.red,
 };
 

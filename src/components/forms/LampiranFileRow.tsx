@@ -28,11 +28,7 @@ export function LampiranStored({ attachment }: { attachment: StoredAttachment })
   if (!isDocument(attachment)) return <LampiranPicture uri={attachment.uri} />;
   return (
     <FormField caption={CAPTION}>
-      <Text
-        role="link"
-        style={styles.link}
-        onPress={() => void urls.open(attachment.uri).catch(() => undefined)}
-      >
+      <Text role="link" style={styles.link} onPress={() => void urls.open(attachment.uri)}>
         {`Open ${attachment.extension} File`}
       </Text>
     </FormField>

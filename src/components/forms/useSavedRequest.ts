@@ -42,8 +42,7 @@ export function useSavedRequest(
   const [stored, setStored] = useState<StoredAttachment | null>(null);
   const [status, setStatus] = useState<unknown>(undefined);
   const [newPhoto, setNewPhoto] = useState<CapturedPhoto | null>(null);
-  // A path that cannot be formed (an id with a broken character) ends the load as a failure.
-  const { loading } = useLoad(() => new Promise<ApiResponse>((resolve) => resolve(load())), {
+  const { loading } = useLoad(load, {
     onReply: (reply, open) => {
       if (!isSuccess(reply)) {
         alerts.plain(messageOf(reply));

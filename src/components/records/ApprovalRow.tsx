@@ -21,20 +21,24 @@ function ApprovalRow({ record, onOpen }: RowProps) {
           style={[rowStyles.circle, { backgroundColor: dinas ? '#cdebd3' : '#cfe3f7' }]}
           testID={dinas ? 'approval-dinas' : 'approval-izin'}
         >
-          <Icon name={dinas ? 'flight' : 'hotel'} size={28} color={dinas ? '#1b6e36' : '#1e4fa3'} />
+          <Icon
+            name={dinas ? 'flight' : 'hotel'}
+            size={28}
+            color={dinas ? ROW_COLORS.green : ROW_COLORS.blue}
+          />
         </View>
       }
     >
       <Text style={[rowStyles.corner, rowStyles.bold, styles.tanggal]} numberOfLines={1}>
         {asText(record.tanggal)}
       </Text>
-      <Text style={[rowStyles.bold, styles.name]} numberOfLines={1}>
+      <Text style={[rowStyles.bold, rowStyles.title]} numberOfLines={1}>
         {asText(record.nama_lengkap)}
       </Text>
-      <Text style={styles.grey} numberOfLines={1}>
+      <Text style={rowStyles.grey} numberOfLines={1}>
         {`${dinas ? 'Tugas ke ' : 'Izin '}${asText(record.keterangan_1)}`}
       </Text>
-      <Text style={[styles.grey, styles.dates]} numberOfLines={1}>
+      <Text style={[rowStyles.grey, styles.dates]} numberOfLines={1}>
         {`${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
       </Text>
       <StatusBadge table={APPROVAL_BADGES} status={record.status} />
@@ -46,7 +50,5 @@ export default memo(ApprovalRow);
 
 const styles = StyleSheet.create({
   tanggal: { fontSize: 11 },
-  name: { marginTop: 14 },
-  grey: { fontSize: 12, color: ROW_COLORS.grey },
   dates: { marginRight: 70 },
 });

@@ -6,6 +6,7 @@ import { ROW_COLORS } from './rowRules';
 import RowCard, { rowStyles } from './RowCard';
 import StatusBadge from './StatusBadge';
 import { REQUEST_BADGES } from './statusBadges';
+import { colors } from '../theme';
 
 export interface RowProps {
   record: ReplyRecord;
@@ -27,13 +28,13 @@ function IzinRow({ record, onOpen }: RowProps) {
       <Text style={[rowStyles.corner, styles.created]} numberOfLines={1}>
         {asText(record.created_at)}
       </Text>
-      <Text style={[rowStyles.bold, styles.title]} numberOfLines={1}>
+      <Text style={[rowStyles.bold, rowStyles.title]} numberOfLines={1}>
         {asText(record.keterangan_izin)}
       </Text>
-      <Text style={styles.grey} numberOfLines={1}>
+      <Text style={rowStyles.grey} numberOfLines={1}>
         {`Tanggal ${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
       </Text>
-      <Text style={[styles.grey, styles.remark]} numberOfLines={1}>
+      <Text style={[rowStyles.grey, rowStyles.beforeBadge]} numberOfLines={1}>
         {asText(record.keterangan)}
       </Text>
       <StatusBadge table={REQUEST_BADGES} status={record.status} />
@@ -45,7 +46,7 @@ export default memo(IzinRow);
 
 const styles = StyleSheet.create({
   day: {
-    backgroundColor: '#1e5631',
+    backgroundColor: colors.darkGreen,
     color: ROW_COLORS.white,
     fontSize: 22,
     fontWeight: 'bold',
@@ -54,7 +55,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   created: { fontWeight: 'bold', color: ROW_COLORS.text },
-  title: { marginTop: 14 },
-  grey: { fontSize: 12, color: ROW_COLORS.grey },
-  remark: { marginRight: 80 },
 });

@@ -5,6 +5,7 @@ import { asText } from '../../api/reply';
 import type { RowProps } from './IzinRow';
 import { dayOfMonth, historyBackground, historyBody, ROW_COLORS } from './rowRules';
 import RowCard from './RowCard';
+import { colors } from '../theme';
 
 /** A day of the attendance history, or a leave or duty request that covered it. */
 function RiwayatRow({ record, onOpen }: RowProps) {
@@ -71,7 +72,7 @@ const styles = StyleSheet.create({
   tile: { backgroundColor: '#d5ecd9', borderRadius: 8, padding: 6 },
   leaf: { width: 48, backgroundColor: ROW_COLORS.white, borderRadius: 4, overflow: 'hidden' },
   hari: {
-    backgroundColor: '#1e5631',
+    backgroundColor: colors.darkGreen,
     color: ROW_COLORS.white,
     fontSize: 10,
     textAlign: 'center',

@@ -42,7 +42,12 @@ export const rowStyles = StyleSheet.create({
     justifyContent: 'center',
   },
   corner: { position: 'absolute', top: 0, right: 0, fontSize: 11 },
-  bold: { fontSize: 14, fontWeight: 'bold', color: '#222222' },
+  bold: { fontSize: 14, fontWeight: 'bold', color: colors.text },
+  /** The bold line under the corner text. */
+  title: { marginTop: 14 },
+  grey: { fontSize: 12, color: colors.mutedText },
+  /** The last line, kept clear of the status badge. */
+  beforeBadge: { marginRight: 80 },
 });
 
 const styles = StyleSheet.create({

@@ -26,13 +26,13 @@ function TugasRow({ record, onOpen }: RowProps) {
       <Text style={[rowStyles.corner, styles.mulai]} numberOfLines={1}>
         {asText(record.mulai)}
       </Text>
-      <Text style={[rowStyles.bold, styles.title]} numberOfLines={1}>
+      <Text style={[rowStyles.bold, rowStyles.title]} numberOfLines={1}>
         {asText(record.nama_jenis)}
       </Text>
-      <Text style={styles.grey} numberOfLines={1}>
+      <Text style={rowStyles.grey} numberOfLines={1}>
         {asText(record.maksud_tugas)}
       </Text>
-      <Text style={[styles.grey, styles.remark]} numberOfLines={1}>
+      <Text style={[rowStyles.grey, rowStyles.beforeBadge]} numberOfLines={1}>
         {remarkOrDash(record.keterangan)}
       </Text>
       <StatusBadge table={REQUEST_BADGES} status={record.status} />
@@ -45,7 +45,4 @@ export default memo(TugasRow);
 const styles = StyleSheet.create({
   circle: { backgroundColor: colors.steelBlue },
   mulai: { color: ROW_COLORS.text },
-  title: { marginTop: 14 },
-  grey: { fontSize: 12, color: ROW_COLORS.grey },
-  remark: { marginRight: 80 },
 });

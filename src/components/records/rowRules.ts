@@ -7,10 +7,10 @@ import { colors } from '../theme';
 /** Texts of the rows, readable on white and on the light red of a history row. */
 export const ROW_COLORS = {
   grey: colors.mutedText,
-  text: '#222222',
-  blue: '#1e4fa3',
+  text: colors.text,
+  blue: colors.blue,
   green: '#1b6e36',
-  white: '#ffffff',
+  white: colors.white,
   lightRed: '#fde4e4',
 };
 

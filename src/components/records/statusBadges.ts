@@ -11,21 +11,21 @@ export interface Badge {
 
 export type BadgeTable = Readonly<Record<string, Badge>>;
 
-const WHITE = '#ffffff';
+const WHITE = colors.white;
 
 /** Leave and duty requests. */
 export const REQUEST_BADGES: BadgeTable = {
-  '0': { text: 'DISETUJUI', color: WHITE, background: '#1e4fa3' },
+  '0': { text: 'DISETUJUI', color: WHITE, background: colors.blue },
   // A deep steel blue, dark enough for white text to stay readable.
   '1': { text: 'DIAJUKAN', color: WHITE, background: colors.steelBlue },
   '3': { text: 'DRAFT', color: '#555555', background: '#cccccc' },
-  '4': { text: 'DITOLAK', color: WHITE, background: '#d32f2f' },
+  '4': { text: 'DITOLAK', color: WHITE, background: colors.red },
 };
 
 /** The approval list. */
 export const APPROVAL_BADGES: BadgeTable = {
   '0': { text: 'Diterima', color: WHITE, background: colors.buttonGreen },
-  '3': { text: 'Proses', color: WHITE, background: '#1e4fa3' },
+  '3': { text: 'Proses', color: WHITE, background: colors.blue },
 };
 
 /** The badge a status has in a table, or none. */

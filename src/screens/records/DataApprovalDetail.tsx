@@ -105,9 +105,7 @@ export default function DataApprovalDetail({ navigation, params }: ScreenProps) 
   const _tolak = () => confirm('Pengajuan ditolak?', tolakPengajuan);
 
   const openAttachment = () => {
-    urls
-      .open(attachmentUrl(asText(request.location), asText(request.lampiran)))
-      .catch(() => undefined);
+    void urls.open(attachmentUrl(asText(request.location), asText(request.lampiran)));
   };
 
   const dinas = type === 'Dinas';
@@ -132,7 +130,7 @@ export default function DataApprovalDetail({ navigation, params }: ScreenProps) 
         </Section>
       )}
       <Pressable role="link" onPress={openAttachment} style={styles.attachment}>
-        <Icon name="attach-file" size={20} color="#1e4fa3" />
+        <Icon name="attach-file" size={20} color={colors.blue} />
         <Text style={styles.link}>Lihat File Lampiran</Text>
       </Pressable>
       <View style={styles.actions}>
@@ -146,7 +144,7 @@ export default function DataApprovalDetail({ navigation, params }: ScreenProps) 
         <Pressable
           role="button"
           onPress={_tolak}
-          style={[styles.action, { backgroundColor: '#d32f2f' }]}
+          style={[styles.action, { backgroundColor: colors.red }]}
         >
           <Text style={styles.actionText}>TOLAK</Text>
         </Pressable>
@@ -176,7 +174,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   header: {
-    backgroundColor: '#444444',
+    backgroundColor: colors.darkGrey,
     color: colors.white,
     fontWeight: 'bold',
     paddingHorizontal: 10,
@@ -200,7 +198,7 @@ const styles = StyleSheet.create({
   periodBox: { flex: 1 },
   sd: { marginHorizontal: 8, fontSize: 12, fontWeight: 'bold', color: colors.text },
   attachment: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  link: { color: '#1e4fa3', fontSize: 13, textDecorationLine: 'underline', marginLeft: 4 },
+  link: { color: colors.blue, fontSize: 13, textDecorationLine: 'underline', marginLeft: 4 },
   actions: { flexDirection: 'row', marginTop: 8 },
   action: {
     flex: 1,

@@ -179,10 +179,7 @@ export default function DataRiwayatDetailScreen({ navigation, params }: ScreenPr
   const record =
     reply !== undefined && isSuccess(reply) && isRecord(reply.data) ? reply.data : null;
   const kind = historyKind(params.type);
-  const open = (url: string) => {
-    // The address opens outside the app; if it cannot, the screen stays as it is.
-    urls.open(url).catch(() => undefined);
-  };
+  const open = (url: string) => void urls.open(url);
 
   let body = null;
   if (kind !== undefined && loading) {
@@ -249,12 +246,12 @@ const styles = StyleSheet.create({
   colon: { width: 10, fontSize: 12, color: GREY },
   value: { flex: 1, fontSize: 12, color: colors.text },
   band: {
-    backgroundColor: '#444444',
+    backgroundColor: colors.darkGrey,
     color: colors.white,
     fontWeight: 'bold',
     textAlign: 'center',
     paddingVertical: 6,
     marginBottom: 4,
   },
-  link: { color: '#1e4fa3', fontSize: 12, textDecorationLine: 'underline', marginTop: 6 },
+  link: { color: colors.blue, fontSize: 12, textDecorationLine: 'underline', marginTop: 6 },
 });

@@ -7,6 +7,7 @@ import RiwayatRow from '../../components/records/RiwayatRow';
 import { routeValue } from '../../components/records/rowRules';
 import TugasRow from '../../components/records/TugasRow';
 import { openRoute } from '../../navigation/openRoute';
+import type { MainRoute } from '../../navigation/routes';
 
 // The four lists: what each asks for, where its records lie in the reply, its row, and the
 // screen a row opens with the record's `id` and a `type`.
@@ -18,49 +19,44 @@ const nested = (reply: { data?: unknown }) => onlyRecords(asRecord(reply.data).d
 /** History and approval lists: the records are the reply's `data`. */
 const direct = (reply: { data?: unknown }) => onlyRecords(reply.data);
 
+/** A row opens its screen with the record's `id` and, as `type`, one of its fields. */
+const opens =
+  (route: MainRoute, typeField: 'status' | 'type'): ListMember['open'] =>
+  (navigation, record) =>
+    openRoute(navigation, route, {
+      id: routeValue(record.id),
+      type: routeValue(record[typeField]),
+    });
+
+/** Attendance days and requests are numbered apart, so an id alone may occur twice. */
+const byTypeAndId = (record: ReplyRecord): string => `${asText(record.type)}:${asText(record.id)}`;
+
 export const IZIN: ListMember = {
   request: getListIzin,
   recordsOf: nested,
   Row: IzinRow,
-  open: (navigation, record) =>
-    openRoute(navigation, 'FormEditIzin', {
-      id: routeValue(record.id),
-      type: routeValue(record.status),
-    }),
+  open: opens('FormEditIzin', 'status'),
 };
 
 export const TUGAS: ListMember = {
   request: getListTugas,
   recordsOf: nested,
   Row: TugasRow,
-  open: (navigation, record) =>
-    openRoute(navigation, 'FormEditTugas', {
-      id: routeValue(record.id),
-      type: routeValue(record.status),
-    }),
+  open: opens('FormEditTugas', 'status'),
 };
 
 export const RIWAYAT: ListMember = {
   request: getHistoryData,
   recordsOf: direct,
   Row: RiwayatRow,
-  open: (navigation, record) =>
-    openRoute(navigation, 'DetailRiwayat', {
-      id: routeValue(record.id),
-      type: routeValue(record.type),
-    }),
-  // Attendance days and requests are numbered apart, so an id alone may occur twice.
-  keyOf: (record) => `${asText(record.type)}:${asText(record.id)}`,
+  open: opens('DetailRiwayat', 'type'),
+  keyOf: byTypeAndId,
 };
 
 export const APPROVAL: ListMember = {
   request: getApprovalData,
   recordsOf: direct,
   Row: ApprovalRow,
-  open: (navigation, record) =>
-    openRoute(navigation, 'ApprovalDetail', {
-      id: routeValue(record.id),
-      type: routeValue(record.type),
-    }),
-  keyOf: (record) => `${asText(record.type)}:${asText(record.id)}`,
+  open: opens('ApprovalDetail', 'type'),
+  keyOf: byTypeAndId,
 };

@@ -48,7 +48,7 @@ export default function CameraScreen({ navigation, params }: ScreenProps) {
     handle.takePicture(ATTACHMENT_QUALITY).then(
       (picture) => {
         if (!isOpen()) return;
-        setPhoto({ ...picture, uri: picture.uri, name: fileNameOfUri(picture.uri) });
+        setPhoto({ ...picture, name: fileNameOfUri(picture.uri) });
       },
       () => {
         taking.current = false;
