@@ -2,7 +2,7 @@ import { existsSync, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { contentType, pathSegments, resolveConfined } from '../lib/files';
+import { badPath, contentType, notFoundFile, pathSegments, resolveConfined } from '../lib/files';
 import { failure } from '../lib/reply';
 
 // The app's web build. Real files are sent as they are, or as their brotli or gzip copy
@@ -59,13 +59,13 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null):
       .sendFile(relative);
   };
 
+  const index = root === null ? null : path.join(root, 'index.html');
   app.get('/*', async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '');
-    if (segments === null) return reply.code(400).send(failure('Alamat berkas tidak valid.'));
+    if (segments === null) return badPath(reply);
     if (segments.length > 0 && SERVER_PREFIXES.has(segments[0])) {
       return reply.code(404).send(failure('Alamat tidak ditemukan.'));
     }
-    const index = root === null ? null : path.join(root, 'index.html');
     if (root === null || index === null || !existsSync(index)) {
       return notBuilt(reply, segments.length === 0);
     }
@@ -73,9 +73,7 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null):
     // resolveConfined gives the real path; the root may itself be reached through a link.
     if (file) return send(reply, await fs.realpath(root), file);
     const last = segments[segments.length - 1] ?? '';
-    if (/\.[A-Za-z0-9]+$/.test(last)) {
-      return reply.code(404).send(failure('Berkas tidak ditemukan.'));
-    }
+    if (/\.[A-Za-z0-9]+$/.test(last)) return notFoundFile(reply);
     return send(reply, root, index);
   });
 }
