@@ -15,15 +15,15 @@ const SERVER_PREFIXES = new Set(['api', 'storage', 'aktivasi', 'kepegawaian', 'p
 /** Names with the bundler's content hash: such a file never changes under its name. */
 const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /**
  * How long a browser may keep a file of the build: content-hashed names for a year;
  * everything else (index.html, the manifest, the service worker, the icons) only after
  * asking again, so that a new build is picked up at once.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
 }
 
