@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { badPath, contentType, notFoundFile, pathSegments, resolveConfined } from '../lib/files';
 import { failure } from '../lib/reply';
+import { HASHED_NAME } from '../lib/web-build';
 
 // The app's web build. Real files are sent as they are, or as their brotli or gzip copy
 // made at build time when the browser takes one; any other address of the app gets
@@ -11,9 +12,6 @@ import { failure } from '../lib/reply';
 
 /** First path segments that belong to the server, never to the web build. */
 const SERVER_PREFIXES = new Set(['api', 'storage', 'aktivasi', 'kepegawaian', 'peta', 'dev']);
-
-/** Names with the bundler's content hash: such a file never changes under its name. */
-const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
