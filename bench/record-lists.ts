@@ -3,9 +3,11 @@
 // list: time from the reply's arrival to the first rows painted, rows mounted at once,
 // time to scroll to the end (a jump, and a fast steady scroll), and the longest task
 // while scrolling. Figures only; nothing fails on a number.
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { buildWebFor, CHROMIUM_ARGS, chromiumPath, freePort, startServer } from '../e2e/harness';
+import { buildWebFor, freePort, startServer } from '../e2e/harness';
+
+import { launchChromium } from './browser';
 
 const COUNT = 10_000;
 const SUPERIOR = '197001011995031001';
@@ -248,11 +250,7 @@ async function main() {
   const port = await freePort();
   buildWebFor(port, true);
   const server = await startServer(port);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const results: Array<[string, Figures]> = [];
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -1,8 +1,8 @@
 // Time from navigation to the splash's first paint and to the login screen, in headless
 // Chromium against the web build and a fresh local server (median of several runs).
-import { chromium } from 'playwright-core';
+import { buildWebFor, freePort, startServer } from '../e2e/harness';
 
-import { buildWebFor, CHROMIUM_ARGS, chromiumPath, freePort, startServer } from '../e2e/harness';
+import { launchChromium, median } from './browser';
 
 const RUNS = 7;
 
@@ -30,20 +30,11 @@ const MARKS_SCRIPT = `
   }).observe({ type: 'paint', buffered: true });
 `;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main() {
   const port = await freePort();
   buildWebFor(port, true);
   const server = await startServer(port);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const splash: number[] = [];
   const login: number[] = [];
   const fcp: number[] = [];

@@ -8,10 +8,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
-import { buildWebFor, CHROMIUM_ARGS, chromiumPath, freePort, TODAY, WEB_DIR } from '../e2e/harness';
+import { buildWebFor, freePort, TODAY, WEB_DIR } from '../e2e/harness';
 import { buildServer } from '../server/app';
+
+import { launchChromium, median } from './browser';
 
 const RUNS = Math.max(1, Number(process.env.KORVANO_BENCH_RUNS) || 3);
 const LOGIN_FIELD = 'input[aria-label="NIP atau Email"]';
@@ -59,11 +61,6 @@ interface Visit {
 interface Meter {
   bytes(): number;
   scripts(): number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -169,11 +166,7 @@ async function main() {
     scripts: () => scripts,
   };
   const origin = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-    headless: true,
-  });
+  const browser = await launchChromium();
   const rows: string[] = [];
   let link = LINKS[0];
   await holdWorkers(browser, () => link);

@@ -36,6 +36,18 @@ function permissionsOf(manifest) {
   return { declared: [...new Set(declared)].sort(), removed: [...new Set(removed)].sort() };
 }
 
+/** The package folders directly in a node_modules folder, scoped ones included. */
+function* packageDirs(modules) {
+  for (const entry of readdirSync(modules)) {
+    if (entry.startsWith('.')) continue;
+    if (entry.startsWith('@')) {
+      for (const inner of readdirSync(join(modules, entry))) yield join(modules, entry, inner);
+    } else {
+      yield join(modules, entry);
+    }
+  }
+}
+
 /** Permissions declared by the libraries' own manifests, which Gradle merges in. */
 function libraryPermissions() {
   const found = new Map();
@@ -46,15 +58,7 @@ function libraryPermissions() {
       found.set(name, [...(found.get(name) ?? []), pkgDir.split('node_modules/').pop()]);
     }
   };
-  const modules = join(projectRoot, 'node_modules');
-  for (const entry of readdirSync(modules)) {
-    if (entry.startsWith('.')) continue;
-    if (entry.startsWith('@')) {
-      for (const inner of readdirSync(join(modules, entry))) visit(join(modules, entry, inner));
-    } else {
-      visit(join(modules, entry));
-    }
-  }
+  for (const dir of packageDirs(join(projectRoot, 'node_modules'))) visit(dir);
   return found;
 }
 
@@ -75,20 +79,11 @@ function duplicateNativeModules() {
         `${version} at ${dir.slice(projectRoot.length + 1)}`,
       ]);
     }
-    if (existsSync(join(dir, 'node_modules'))) visitModules(join(dir, 'node_modules'));
-  };
-  const visitModules = (modules) => {
-    for (const entry of readdirSync(modules)) {
-      if (entry.startsWith('.')) continue;
-      if (entry.startsWith('@')) {
-        for (const inner of readdirSync(join(modules, entry)))
-          visitPackage(join(modules, entry, inner));
-      } else {
-        visitPackage(join(modules, entry));
-      }
+    if (existsSync(join(dir, 'node_modules'))) {
+      for (const inner of packageDirs(join(dir, 'node_modules'))) visitPackage(inner);
     }
   };
-  visitModules(join(projectRoot, 'node_modules'));
+  for (const dir of packageDirs(join(projectRoot, 'node_modules'))) visitPackage(dir);
   return [...copies].filter(([, found]) => found.length > 1);
 }
 

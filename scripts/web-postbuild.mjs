@@ -27,9 +27,6 @@ const SHELL_PATTERNS = [
   '**/*.{html,js,css,ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg,ico,webmanifest}',
 ];
 
-/** Names that carry the bundler's content hash: never revalidated, never cache-busted. */
-export const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
-
 const TEXT_FILE = /\.(html|js|mjs|css|json|webmanifest|map|svg|txt|ttf|otf|ico|wasm)$/i;
 
 /** Below this a compressed copy saves less than its own headers cost. */
@@ -70,6 +67,8 @@ export function withRegistration(html) {
 }
 
 export async function writeServiceWorker(dir) {
+  // Content-hashed names, as the server tells them: never revalidated, never cache-busted.
+  const { HASHED_NAME } = await tsImport('../server/lib/web-build.ts', import.meta.url);
   const { count, size, warnings } = await generateSW({
     globDirectory: dir,
     globPatterns: SHELL_PATTERNS,

@@ -11,7 +11,7 @@ import {
   type ServerOptions,
 } from './context';
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
-import { hostName } from './lib/hosts';
+import { hostName, normaliseHostName } from './lib/hosts';
 
 export const USAGE = `Usage: npx tsx server/main.ts [options]
 
@@ -176,7 +176,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     .map((h) => h.trim())
     .filter((h) => h !== '');
   for (const host of allowedHosts) {
-    if (hostName(host) !== host.toLowerCase().replace(/\.$/, '') || host.includes(':')) {
+    if (hostName(host) !== normaliseHostName(host) || host.includes(':')) {
       throw new Error(`--allowed-host must be a host name without port, not "${host}".`);
     }
   }

@@ -11,8 +11,6 @@ export const DEFAULT_MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 /** Open connections at most; well below the usual limit of 1024 file handles. */
 export const DEFAULT_MAX_CONNECTIONS = 512;
-/** Failed logins of one account answered without delay; its count is forgotten after a
- * minute without failure. */
 /** A session ends after thirty days without use. */
 export const DEFAULT_SESSION_IDLE_MS = 30 * 86_400_000;
 /** A departure must follow the day's arrival by five minutes at least. */
@@ -20,6 +18,8 @@ export const DEFAULT_MIN_DEPARTURE_INTERVAL_MS = 5 * 60_000;
 /** Attachments of one account's leave and duty requests: 100 MB, some twenty full-size
  * photographs a year for five years. */
 export const DEFAULT_ATTACHMENT_QUOTA_BYTES = 100 * 1024 * 1024;
+/** Failed logins of one account answered without delay; its count is forgotten after a
+ * minute without failure. */
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 /** Failed logins of one client address, all accounts together, per ten minutes. */
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };

@@ -25,6 +25,8 @@ export interface NewPengajuan {
   decidedBy?: number | null;
 }
 
+/** Folder of the attendance photographs under the upload folder. */
+export const PHOTO_FOLDER = 'photo';
 export const ATTACHMENT_FOLDER: Record<RequestKind, string> = { izin: 'izin', tugas: 'tugas' };
 
 /** The `location` of an attachment: its folder under /storage/upload, with its leading "/". */
@@ -129,7 +131,7 @@ export function referencedFiles(ctx: Context): Map<string, Set<string>> {
     photos.add(r.foto_masuk);
     if (r.foto_pulang) photos.add(r.foto_pulang);
   }
-  const folders = new Map<string, Set<string>>([['photo', photos]]);
+  const folders = new Map<string, Set<string>>([[PHOTO_FOLDER, photos]]);
   for (const kind of ['izin', 'tugas'] as const) {
     const names = ctx.db.prepare('SELECT lampiran FROM pengajuan WHERE kind = ?').all(kind) as {
       lampiran: string;

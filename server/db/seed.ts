@@ -17,11 +17,16 @@ import {
   logoPng,
 } from '../pictures';
 import { AGENCY, DEMO_EMPLOYEES, MASTER_DATA, POINT_NAME } from './demo';
-import { ATTACHMENT_FOLDER, insertArrival, insertPengajuan, setDeparture } from './records';
+import {
+  ATTACHMENT_FOLDER,
+  insertArrival,
+  insertPengajuan,
+  PHOTO_FOLDER,
+  setDeparture,
+} from './records';
 import type { PointRow, RequestKind, RequestStatus } from './schema';
 
 export const ACTIVATION_LOGO = 'logo-aktivasi.png';
-export const PHOTO_FOLDER = 'photo';
 export const BANNER_FOLDER = 'banner';
 
 async function writePictures(ctx: Context): Promise<void> {

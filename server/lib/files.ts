@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createReadStream, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { failure } from './reply';
 
 export type ImageKind = 'jpg' | 'png';
 
@@ -161,3 +162,11 @@ export async function sendFile(reply: FastifyReply, file: string): Promise<Fasti
     .header('x-content-type-options', 'nosniff')
     .send(createReadStream(file));
 }
+
+/** The refusal of a file address that names no file. */
+export const notFoundFile = (reply: FastifyReply) =>
+  reply.code(404).send(failure('Berkas tidak ditemukan.'));
+
+/** The refusal of a file address that does not decode or could leave its folder. */
+export const badPath = (reply: FastifyReply) =>
+  reply.code(400).send(failure('Alamat berkas tidak valid.'));

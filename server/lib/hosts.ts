@@ -5,17 +5,22 @@
 const LOOPBACK_NAMES = new Set(['localhost', '127.0.0.1', '[::1]']);
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[^\s:[\]]+)(?::\d{1,5})?$/i;
 
-/** The lower-case host name of a Host header, without port and final dot; null if malformed. */
+/** A host name as the check compares it: lower-case, without a final dot ("Kantor.Lan."). */
+export function normaliseHostName(name: string): string {
+  return name.trim().toLowerCase().replace(/\.$/, '');
+}
+
+/** The host name of a Host header, normalised and without port; null if malformed. */
 export function hostName(header: string | undefined): string | null {
   if (header === undefined) return null;
   const match = HOST_HEADER.exec(header.trim());
   if (!match) return null;
-  return match[1].toLowerCase().replace(/\.$/, '');
+  return normaliseHostName(match[1]);
 }
 
 /** Normalises configured host names ("korvano.lan", "Kantor.Lan.") for the check. */
 export function normaliseHostNames(names: readonly string[]): string[] {
-  return names.map((n) => n.trim().toLowerCase().replace(/\.$/, '')).filter((n) => n !== '');
+  return names.map(normaliseHostName).filter((n) => n !== '');
 }
 
 export function isServedHost(name: string, configured: ReadonlySet<string>): boolean {

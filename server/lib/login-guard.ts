@@ -68,13 +68,18 @@ export class LoginGuard {
     return Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** doublings);
   }
 
+  /** No attempt under way and no failure within the window: the entry can be forgotten. */
+  private accountIdle(state: AccountState, now: number): boolean {
+    return state.pending === 0 && now - state.lastFailureAt > this.limits.account.timeWindowMs;
+  }
+
+  private addressWindowOver(state: AddressState, now: number): boolean {
+    return now - state.windowStart >= this.limits.address.timeWindowMs;
+  }
+
   private accountState(key: string, now: number): AccountState {
     let state = this.accounts.get(key);
-    if (
-      state &&
-      state.pending === 0 &&
-      now - state.lastFailureAt > this.limits.account.timeWindowMs
-    ) {
+    if (state && this.accountIdle(state, now)) {
       this.accounts.delete(key);
       state = undefined;
     }
@@ -88,7 +93,7 @@ export class LoginGuard {
 
   private addressState(key: string, now: number): AddressState {
     let state = this.addresses.get(key);
-    if (state && now - state.windowStart >= this.limits.address.timeWindowMs) {
+    if (state && this.addressWindowOver(state, now)) {
       state.failures = 0;
       state.windowStart = now;
     }
@@ -104,14 +109,14 @@ export class LoginGuard {
   private prune(now: number): void {
     if (this.accounts.size >= MAX_ENTRIES) {
       for (const [key, s] of this.accounts) {
-        if (s.pending === 0 && now - s.lastFailureAt > this.limits.account.timeWindowMs) {
+        if (this.accountIdle(s, now)) {
           this.accounts.delete(key);
         }
       }
     }
     if (this.addresses.size >= MAX_ENTRIES) {
       for (const [key, s] of this.addresses) {
-        if (s.pending === 0 && now - s.windowStart >= this.limits.address.timeWindowMs) {
+        if (s.pending === 0 && this.addressWindowOver(s, now)) {
           this.addresses.delete(key);
         }
       }

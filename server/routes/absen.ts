@@ -2,9 +2,8 @@ import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { JAM_MASUK, JAM_PULANG } from '../db/demo';
-import { insertArrival, setDeparture } from '../db/records';
+import { insertArrival, PHOTO_FOLDER, setDeparture } from '../db/records';
 import type { AttendanceRow, PointRow } from '../db/schema';
-import { PHOTO_FOLDER } from '../db/seed';
 import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
 import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
 import { haversineMetres } from '../lib/geo';
@@ -122,9 +121,9 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (complete(row)) return null;
       // A second tap right after the arrival (or the same record sent twice) is no departure.
-      const since = secondsOfDay(time) - secondsOfDay(row.absen_masuk.slice(-8));
-      if (since * 1000 < ctx.minDepartureIntervalMs) {
-        return { refused: row.absen_masuk.slice(-8) } as const;
+      const arrivedAt = row.absen_masuk.slice(-8);
+      if ((secondsOfDay(time) - secondsOfDay(arrivedAt)) * 1000 < ctx.minDepartureIntervalMs) {
+        return { refused: arrivedAt } as const;
       }
       setDeparture(ctx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
       return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };

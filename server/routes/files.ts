@@ -1,17 +1,11 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { pathSegments, resolveConfined, sendFile } from '../lib/files';
+import { badPath, notFoundFile, pathSegments, resolveConfined, sendFile } from '../lib/files';
 import { escapeHtml, page } from '../lib/html';
-import { failure } from '../lib/reply';
 
 // Files of the four roles (the web build is served by webApp.ts). Every file is looked up
 // inside its own folder only (see resolveConfined); paths are decoded segment by segment
 // from the raw request address.
-
-const notFoundFile = (reply: FastifyReply) =>
-  reply.code(404).send(failure('Berkas tidak ditemukan.'));
-const badPath = (reply: FastifyReply) =>
-  reply.code(400).send(failure('Alamat berkas tidak valid.'));
 
 const startsWith = (segments: string[], prefix: string[]): boolean =>
   prefix.every((p, i) => segments[i] === p);

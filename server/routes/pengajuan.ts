@@ -87,6 +87,16 @@ function sizeText(bytes: number): string {
   return `${(Math.round(value * 10) / 10).toString().replace('.', ',')} ${unit}`;
 }
 
+/** Runs the write that names a just-stored attachment; if the write fails, the file goes. */
+async function recordStored<T>(folder: string, name: string, write: () => T): Promise<T> {
+  try {
+    return write();
+  } catch (error) {
+    await removeStoredFile(folder, name);
+    throw error;
+  }
+}
+
 function refusalForChange(noun: string, status: RequestStatus): string {
   if (status === '1') return `Data ${noun} sudah diajukan dan tidak dapat diubah.`;
   if (status === '0') return `Data ${noun} sudah disetujui dan tidak dapat diubah.`;
@@ -230,13 +240,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
           createdAt: clock.timestamp(),
         });
       });
-      let id: number;
-      try {
-        id = insert();
-      } catch (error) {
-        await removeStoredFile(folder, lampiran);
-        throw error;
-      }
+      const id = await recordStored(folder, lampiran, insert);
       return ok(`Data ${noun} berhasil disimpan`, { id, status: '3' });
     });
 
@@ -295,13 +299,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
             row.id,
           ).changes;
       });
-      let changed: number;
-      try {
-        changed = update();
-      } catch (error) {
-        if (picture) await removeStoredFile(folder, lampiran);
-        throw error;
-      }
+      const changed = picture ? await recordStored(folder, lampiran, update) : update();
       if (changed === 0) {
         if (picture) await removeStoredFile(folder, lampiran);
         throw conflict(refusalForChange(noun, '1'));

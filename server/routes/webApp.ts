@@ -2,8 +2,9 @@ import { existsSync, promises as fs } from 'node:fs';
 import * as path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { contentType, pathSegments, resolveConfined } from '../lib/files';
+import { badPath, contentType, notFoundFile, pathSegments, resolveConfined } from '../lib/files';
 import { failure } from '../lib/reply';
+import { HASHED_NAME } from '../lib/web-build';
 
 // The app's web build. Real files are sent as they are, or as their brotli or gzip copy
 // made at build time when the browser takes one; any other address of the app gets
@@ -12,18 +13,15 @@ import { failure } from '../lib/reply';
 /** First path segments that belong to the server, never to the web build. */
 const SERVER_PREFIXES = new Set(['api', 'storage', 'aktivasi', 'kepegawaian', 'peta', 'dev']);
 
-/** Names with the bundler's content hash: such a file never changes under its name. */
-const HASHED_NAME = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/;
-
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
-export const REVALIDATE = 'no-cache';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
 
 /**
  * How long a browser may keep a file of the build: content-hashed names for a year;
  * everything else (index.html, the manifest, the service worker, the icons) only after
  * asking again, so that a new build is picked up at once.
  */
-export function cacheControlFor(file: string): string {
+function cacheControlFor(file: string): string {
   return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : REVALIDATE;
 }
 
@@ -59,13 +57,13 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null):
       .sendFile(relative);
   };
 
+  const index = root === null ? null : path.join(root, 'index.html');
   app.get('/*', async (request, reply) => {
     const segments = pathSegments(request.raw.url ?? '');
-    if (segments === null) return reply.code(400).send(failure('Alamat berkas tidak valid.'));
+    if (segments === null) return badPath(reply);
     if (segments.length > 0 && SERVER_PREFIXES.has(segments[0])) {
       return reply.code(404).send(failure('Alamat tidak ditemukan.'));
     }
-    const index = root === null ? null : path.join(root, 'index.html');
     if (root === null || index === null || !existsSync(index)) {
       return notBuilt(reply, segments.length === 0);
     }
@@ -73,9 +71,7 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null):
     // resolveConfined gives the real path; the root may itself be reached through a link.
     if (file) return send(reply, await fs.realpath(root), file);
     const last = segments[segments.length - 1] ?? '';
-    if (/\.[A-Za-z0-9]+$/.test(last)) {
-      return reply.code(404).send(failure('Berkas tidak ditemukan.'));
-    }
+    if (/\.[A-Za-z0-9]+$/.test(last)) return notFoundFile(reply);
     return send(reply, root, index);
   });
 }
