@@ -311,7 +311,9 @@ try {
 
   // Icons and splash: drawn from the app's mark.
   const res = join(copy.dir, 'android/app/src/main/res');
-  const adaptive = readFileSync(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+  const adaptiveFile = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  const adaptive = existsSync(adaptiveFile) ? readFileSync(adaptiveFile, 'utf8') : '';
+  if (!adaptive) failures.push('there is no adaptive icon');
   if (!/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"/.test(adaptive)) {
     failures.push('the adaptive icon has no monochrome layer');
   }
