@@ -1,14 +1,21 @@
 #!/usr/bin/env node
-// Checks the Android permissions of the phone build: runs the prebuild into a throw-away
-// copy and reads the generated manifest. The app itself declares internet, camera and fine
-// and coarse location, nothing more; every other permission is declared as removed, so
-// that a library's manifest cannot bring it back when Gradle merges the manifests. It also
-// checks two settings of the same prebuild: the light interface style reaches the build,
-// and the release build is signed with its own keystore, not the debug key; and that no
-// native module is installed twice (autolinking would link only one of the copies).
+// Checks the phone build as the stores will see it: runs the prebuild for Android and iOS
+// into a throw-away copy and reads the generated native projects.
+//
+// Android: the app itself declares internet, camera and fine and coarse location, nothing
+// more; every other permission is declared as removed, so that a library's manifest (also
+// one from Maven that this check cannot see) cannot bring it back when Gradle merges the
+// manifests. The light interface style reaches the build; the release build is signed with
+// its own keystore, shrunk, and its bundle is remade when the base addresses change.
+// Both: the icons and the splash image are the app's own, the version numbers come from the
+// app config (the build number from KORVANO_BUILD_NUMBER), the engine is the legacy Hermes.
+// iOS: the usage texts are Indonesian and only for what the app uses.
+// And no native module is installed twice (autolinking would link only one of the copies).
 // Needs the npm registry once, for the prebuild template.
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import sharp from 'sharp';
 
 import { makeThrowawayCopy, projectRoot, run } from './lib/throwaway.mjs';
 
@@ -24,6 +31,21 @@ const LIBRARY_NEEDS = [
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.ACCESS_WIFI_STATE',
 ];
+// Brought in by Maven libraries, out of this check's sight: the biometric library of the
+// secure store and the install-referrer client of the device-info module.
+const MAVEN_PERMISSIONS = [
+  'android.permission.USE_BIOMETRIC',
+  'android.permission.USE_FINGERPRINT',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+];
+// A build number no default would give, to see it arrive in both native projects.
+const BUILD_NUMBER = '4321';
+// The only iOS usage texts the app needs, and words each must have: what it is for.
+const IOS_USAGE = {
+  NSCameraUsageDescription: ['kamera', 'foto absensi', 'lampiran'],
+  NSLocationWhenInUseUsageDescription: ['lokasi', 'jarak', 'titik absensi'],
+};
+const ENGLISH = /\b(allow|access|your|need|permission|the|app)\b/i;
 
 function permissionsOf(manifest) {
   const declared = [];
@@ -92,23 +114,96 @@ for (const [name, found] of duplicateNativeModules()) {
   failures.push(`native module ${name} is installed more than once: ${found.join('; ')}`);
 }
 
+/**
+ * Mean difference (0 to 1) between an image and its source, the source resized to the image's
+ * size, or to `part` of it in its centre (a splash image on its padded canvas).
+ */
+async function difference(file, source, part = 1) {
+  const { width, height } = await sharp(file).metadata();
+  const w = Math.round(width * part);
+  const h = Math.round(height * part);
+  const region = {
+    left: Math.round((width - w) / 2),
+    top: Math.round((height - h) / 2),
+    width: w,
+    height: h,
+  };
+  const pixels = (image) => image.ensureAlpha().raw().toBuffer();
+  const a = await pixels(sharp(file).extract(region));
+  const b = await pixels(sharp(source).resize(w, h, { fit: 'fill' }));
+  let sum = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    // Colours weighed by their alpha: a transparent pixel's colour does not show.
+    for (let c = 0; c < 3; c += 1)
+      sum += Math.abs((a[i + c] * a[i + 3] - b[i + c] * b[i + 3]) / 255);
+    sum += Math.abs(a[i + 3] - b[i + 3]);
+  }
+  return sum / (a.length * 255);
+}
+
+/** The generated image is ours (drawn from `source`, in assets/icons/), not the template's. */
+async function checkImage(file, source, what, part = 1) {
+  if (!existsSync(file)) {
+    failures.push(`${what}: ${file.split('/').slice(-3).join('/')} is missing`);
+    return;
+  }
+  const d = await difference(file, join(projectRoot, source), part);
+  if (d > 0.03) failures.push(`${what} is not drawn from ${source} (differs by ${d.toFixed(3)})`);
+}
+
+/** The string and boolean values of a flat plist, by key. */
+function plistValues(xml) {
+  const values = {};
+  for (const [, key, tag, text] of xml.matchAll(
+    /<key>([^<]+)<\/key>\s*<(string|true|false)\s*\/?>(?:([^<]*)<\/string>)?/g,
+  )) {
+    values[key] = tag === 'string' ? text : tag === 'true';
+  }
+  return values;
+}
+
+const { version } = JSON.parse(readFileSync(join(projectRoot, 'package.json'), 'utf8'));
+
 const copy = makeThrowawayCopy('manifest');
 try {
-  run(
-    copy.dir,
-    'npx',
-    ['expo', 'prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE],
-    {
-      CI: '1',
-      EXPO_NO_TELEMETRY: '1',
-      // The template is fetched from the npm registry.
-      EXPO_OFFLINE: undefined,
-    },
-  );
+  const env = {
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    // The template is fetched from the npm registry.
+    EXPO_OFFLINE: undefined,
+    KORVANO_BUILD_NUMBER: BUILD_NUMBER,
+  };
+  // A build number that is not a whole number stops the build instead of reaching a store.
+  try {
+    execFileSync('npx', ['expo', 'config', '--json'], {
+      cwd: copy.dir,
+      env: { ...process.env, ...env, KORVANO_BUILD_NUMBER: '12a' },
+      stdio: 'ignore',
+    });
+    failures.push('a build number of "12a" was taken');
+  } catch {
+    // refused, as it should be
+  }
+  run(copy.dir, 'npx', ['expo', 'prebuild', '--no-install', '--template', TEMPLATE], env);
   const manifest = readFileSync(join(copy.dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
   const { declared, removed } = permissionsOf(manifest);
   if (JSON.stringify(declared) !== JSON.stringify(WANTED)) {
     failures.push(`the app declares ${declared.join(', ')}; expected exactly ${WANTED.join(', ')}`);
+  }
+  for (const name of MAVEN_PERMISSIONS) {
+    if (!removed.includes(name)) failures.push(`${name} (from a Maven library) is not removed`);
+  }
+  const features = Object.fromEntries(
+    [...manifest.matchAll(/<uses-feature\b[^>]*>/g)].map(([tag]) => [
+      /android:name="([^"]+)"/.exec(tag)?.[1],
+      /android:required="([^"]+)"/.exec(tag)?.[1] ?? 'true',
+    ]),
+  );
+  if (features['android.hardware.camera.front'] !== 'true') {
+    failures.push('the front camera, which the attendance photo needs, is not a required feature');
+  }
+  for (const name of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    if (features[name] !== 'false') failures.push(`${name} is not declared optional`);
   }
   for (const [name, packages] of libraryPermissions()) {
     if (!WANTED.includes(name) && !LIBRARY_NEEDS.includes(name) && !removed.includes(name)) {
@@ -134,6 +229,192 @@ try {
   ) {
     failures.push('the release build is not signed with a keystore of its own');
   }
+  if (!new RegExp(`versionCode ${BUILD_NUMBER}\\b`).test(gradle)) {
+    failures.push(`android versionCode is not KORVANO_BUILD_NUMBER (${BUILD_NUMBER})`);
+  }
+  if (!gradle.includes(`versionName "${version}"`)) {
+    failures.push(`android versionName is not package.json's version ${version}`);
+  }
+  // The release bundle is remade when the base addresses change: the .env* files and the
+  // EXPO_PUBLIC_* variables are inputs of the bundle task.
+  const bundleInputs =
+    /tasks\.withType\(com\.facebook\.react\.tasks\.BundleHermesCTask\)\.configureEach \{([\s\S]*?)\n\}/.exec(
+      gradle,
+    )?.[1] ?? '';
+  if (
+    !/inputs\.files\(fileTree\(dir: projectRoot, includes: \['\.env', '\.env\.\*'\]\)\)/.test(
+      bundleInputs,
+    )
+  ) {
+    failures.push(
+      'the .env* files are not inputs of the bundle task: a new address would not rebuild it',
+    );
+  }
+  if (!/inputs\.property\('addressVariables', .*startsWith\('EXPO_PUBLIC_'\)/.test(bundleInputs)) {
+    failures.push('the EXPO_PUBLIC_* variables are not inputs of the bundle task');
+  }
+
+  const properties = Object.fromEntries(
+    readFileSync(join(copy.dir, 'android/gradle.properties'), 'utf8')
+      .split('\n')
+      .filter((line) => /^[^#=\s][^=]*=/.test(line))
+      .map((line) => [
+        line.slice(0, line.indexOf('=')).trim(),
+        line.slice(line.indexOf('=') + 1).trim(),
+      ]),
+  );
+  const wantedProperties = {
+    // The legacy Hermes engine, and React Native built to go with it.
+    hermesV1Enabled: 'false',
+    // R8: code and resources that nothing uses are left out of the release.
+    'android.enableMinifyInReleaseBuilds': 'true',
+    'android.enableShrinkResourcesInReleaseBuilds': 'true',
+    // The camera's barcode scanner (and its ML library) is not linked.
+    'expo.camera.barcode-scanner-enabled': 'false',
+  };
+  for (const [key, value] of Object.entries(wantedProperties)) {
+    if (properties[key] !== value) {
+      failures.push(
+        `gradle.properties: ${key} is ${properties[key] ?? 'not set'}, expected ${value}`,
+      );
+    }
+  }
+  const settings = readFileSync(join(copy.dir, 'android/settings.gradle'), 'utf8');
+  if (
+    !/substitute\(module\("com\.facebook\.react:react-android"\)\)\.using\(project/.test(settings)
+  ) {
+    failures.push('React Native is not built from source, as the legacy engine needs');
+  }
+  // The bundle's bytecode is made by the hermes-compiler package (the template's
+  // hermesCommand): it must be the legacy engine's version, or the app cannot load it.
+  const rnDir = join(projectRoot, 'node_modules/react-native');
+  const legacyHermes = /^HERMES_VERSION_NAME=(.+)$/m
+    .exec(readFileSync(join(rnDir, 'sdks/hermes-engine/version.properties'), 'utf8'))?.[1]
+    ?.trim();
+  const compiler = JSON.parse(
+    run(copy.dir, 'node', [
+      '--print',
+      "JSON.stringify(require(require.resolve('hermes-compiler/package.json', { paths: [require.resolve('react-native/package.json')] })).version)",
+    ]),
+  );
+  if (!/hermes-compiler/.test(gradle))
+    failures.push('the bundle is not compiled by hermes-compiler');
+  if (compiler !== legacyHermes) {
+    failures.push(
+      `hermes-compiler is ${compiler}; the legacy engine of this React Native is ${legacyHermes}`,
+    );
+  }
+  const proguard = readFileSync(join(copy.dir, 'android/app/proguard-rules.pro'), 'utf8');
+  if (!/-keep class com\.google\.android\.gms\.common\.GoogleApiAvailability/.test(proguard)) {
+    failures.push('the keep rule for the device-info module is not in proguard-rules.pro');
+  }
+
+  // Icons and splash: drawn from the app's mark.
+  const res = join(copy.dir, 'android/app/src/main/res');
+  const adaptiveFile = join(res, 'mipmap-anydpi-v26/ic_launcher.xml');
+  const adaptive = existsSync(adaptiveFile) ? readFileSync(adaptiveFile, 'utf8') : '';
+  if (!adaptive) failures.push('there is no adaptive icon');
+  if (!/<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"/.test(adaptive)) {
+    failures.push('the adaptive icon has no monochrome layer');
+  }
+  const colours = readFileSync(join(res, 'values/colors.xml'), 'utf8');
+  if (!/name="iconBackground">#ffffff</i.test(colours)) {
+    failures.push("the adaptive icon background is not the icons' white");
+  }
+  await checkImage(
+    join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'),
+    'assets/icons/adaptive-foreground.png',
+    'android adaptive icon',
+  );
+  await checkImage(
+    join(res, 'mipmap-xxxhdpi/ic_launcher_monochrome.webp'),
+    'assets/icons/adaptive-monochrome.png',
+    'android monochrome icon',
+  );
+  await checkImage(
+    join(res, 'mipmap-xxxhdpi/ic_launcher.webp'),
+    'assets/icons/icon.png',
+    'android icon',
+  );
+  // Android draws the splash image imageWidth dp wide on a canvas of 288 dp.
+  const splashOptions = JSON.parse(
+    readFileSync(join(projectRoot, 'app.json'), 'utf8'),
+  ).expo.plugins.find((p) => Array.isArray(p) && p[0] === 'expo-splash-screen')?.[1];
+  await checkImage(
+    join(res, 'drawable-xxxhdpi/splashscreen_logo.png'),
+    'assets/icons/splash.png',
+    'android splash image',
+    (splashOptions?.imageWidth ?? 288) / 288,
+  );
+
+  // iOS
+  const ios = join(copy.dir, 'ios/Korvano');
+  const plist = plistValues(readFileSync(join(ios, 'Info.plist'), 'utf8'));
+  for (const [key, words] of Object.entries(IOS_USAGE)) {
+    const text = plist[key] ?? '';
+    const missing = words.filter((w) => !text.toLowerCase().includes(w));
+    if (!text || missing.length > 0 || ENGLISH.test(text)) {
+      failures.push(`${key} is not an Indonesian text about ${words.join(', ')}: "${text}"`);
+    }
+  }
+  for (const key of Object.keys(plist)) {
+    if (/UsageDescription$/.test(key) && !(key in IOS_USAGE)) {
+      failures.push(`Info.plist asks for ${key}, which the app does not use`);
+    }
+  }
+  if (/<key>UIBackgroundModes<\/key>/.test(readFileSync(join(ios, 'Info.plist'), 'utf8'))) {
+    failures.push('Info.plist asks to run in the background');
+  }
+  const wantedPlist = {
+    CFBundleDevelopmentRegion: 'id',
+    ITSAppUsesNonExemptEncryption: false,
+    CFBundleShortVersionString: version,
+    CFBundleVersion: BUILD_NUMBER,
+  };
+  for (const [key, value] of Object.entries(wantedPlist)) {
+    if (plist[key] !== value)
+      failures.push(`Info.plist: ${key} is ${plist[key]}, expected ${value}`);
+  }
+  const pods = JSON.parse(readFileSync(join(copy.dir, 'ios/Podfile.properties.json'), 'utf8'));
+  const wantedPods = {
+    'expo.useHermesV1': 'false',
+    'ios.buildReactNativeFromSource': 'true',
+    EXPO_USE_PRECOMPILED_MODULES: 'false',
+    'expo.camera.barcode-scanner-enabled': 'false',
+  };
+  for (const [key, value] of Object.entries(wantedPods)) {
+    if (pods[key] !== value)
+      failures.push(`Podfile.properties.json: ${key} is ${pods[key]}, expected ${value}`);
+  }
+  const podfile = readFileSync(join(copy.dir, 'ios/Podfile'), 'utf8');
+  if (
+    !/ENV\['RCT_HERMES_V1_ENABLED'\] \|\|= '0' if podfile_properties\['expo\.useHermesV1'\] == 'false'/.test(
+      podfile,
+    )
+  ) {
+    failures.push('the Podfile does not turn Hermes V1 off from its properties');
+  }
+  const appIcon = join(ios, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
+  if (existsSync(appIcon)) {
+    const meta = await sharp(appIcon).metadata();
+    if (meta.width !== 1024 || meta.height !== 1024 || meta.hasAlpha) {
+      failures.push(
+        `the App Store icon is ${meta.width}x${meta.height}${meta.hasAlpha ? ' with alpha' : ''}; expected 1024x1024 opaque`,
+      );
+    }
+  }
+  await checkImage(appIcon, 'assets/icons/icon.png', 'iOS App Store icon');
+  const storyboard = readFileSync(join(ios, 'SplashScreen.storyboard'), 'utf8');
+  const splashImage = /<imageView [^>]*image="([^"]+)"/.exec(storyboard)?.[1];
+  await checkImage(
+    join(ios, `Images.xcassets/${splashImage}.imageset/image@3x.png`),
+    'assets/icons/splash.png',
+    `iOS splash image ${splashImage}`,
+  );
+
+  console.log(
+    `version ${version}, build ${BUILD_NUMBER}; bytecode compiler hermes-compiler ${compiler}`,
+  );
   console.log(`app permissions: ${declared.join(' ')}`);
   console.log(`removed: ${removed.join(' ')}`);
 } finally {
@@ -144,4 +425,4 @@ if (failures.length > 0) {
   failures.forEach((f) => console.error(`FAIL ${f}`));
   process.exit(1);
 }
-console.log('android manifest: ok');
+console.log('phone build settings (android and ios): ok');

@@ -1,106 +1,76 @@
 #!/usr/bin/env node
-// Makes the web app's icons under public/icons/ from the app's own logo
-// (src/lib/assets/images/logo.png): `node scripts/make-icons.mjs`. Run again when the logo
-// changes; the icons are kept in the repository.
+// Makes every icon and the splash image of the app from one master drawing, the agency's mark
+// (assets/brand/mark.svg): `npm run icons`. Run it again when the mark changes; the images are
+// kept in the repository, and the app config (app.json) points at them.
 //
-// Sizes: 192 and 512 for the manifest, a 512 "maskable" one whose logo stays inside the
-// circle that launchers may cut out, 180 for iOS home screens and 32 for the tab.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+//   assets/icons/icon.png                 1024 px, opaque: the App Store icon and the iOS/old
+//                                         Android launcher icon
+//   assets/icons/adaptive-foreground.png  Android adaptive icon, the mark inside the safe zone
+//   assets/icons/adaptive-monochrome.png  Android themed icon: the ring and the letter in one colour
+//   assets/icons/splash.png               the native splash screen's image (both platforms)
+//   public/icons/*                        the web app's icons (manifest, home screen, tab)
+//
+// sharp (librsvg inside) draws the SVG at each size, so no size is scaled from another.
+import { mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import sharp from 'sharp';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const source = path.join(root, 'src/lib/assets/images/logo.png');
-const out = path.join(root, 'public/icons');
+const master = readFileSync(path.join(root, 'assets/brand/mark.svg'), 'utf8');
 
-/** Catmull-Rom weight of a sample at distance x. */
-function cubic(x) {
-  const a = Math.abs(x);
-  if (a < 1) return 1.5 * a ** 3 - 2.5 * a ** 2 + 1;
-  if (a < 2) return -0.5 * a ** 3 + 2.5 * a ** 2 - 4 * a + 2;
-  return 0;
+/** The icons' background: the adaptive icon's background colour in app.json is the same. */
+const BACKGROUND = '#ffffff';
+
+// The one-colour version: no disc, ring and letter in black (Android tints it).
+const MONOCHROME_STYLE = '#disc { display: none } #ink, #ink * { stroke: #000000 }';
+
+/** The master drawn `size` px wide, with an extra style sheet, as a PNG buffer with alpha. */
+function drawMark(size, style = '') {
+  const svg = master
+    .replace(/<svg([^>]*?)\swidth="\d+"\sheight="\d+"/, `<svg$1 width="${size}" height="${size}"`)
+    .replace('</svg>', style ? `<style>${style}</style></svg>` : '</svg>');
+  return sharp(Buffer.from(svg)).png().toBuffer();
 }
 
 /**
- * The logo scaled to `logoSize` and centred on a `size` square, over `background`
- * ([r, g, b] or null for transparent). Colours are mixed with premultiplied alpha, so the
- * transparent corners bleed no dark fringe into the edge.
+ * A square `size` px image with the mark `markSize` px wide in its centre, on `background`
+ * (opaque, no alpha channel) or transparent when background is null.
  */
-function render(logo, size, logoSize, background) {
-  const png = new PNG({ width: size, height: size });
-  const offset = (size - logoSize) / 2;
-  const scale = logo.width / logoSize;
-  // Downscaling widens the filter so that every source pixel counts.
-  const support = Math.max(1, scale);
-  const at = (x, y, c) => logo.data[(y * logo.width + x) * 4 + c];
-  for (let y = 0; y < size; y += 1) {
-    for (let x = 0; x < size; x += 1) {
-      const sx = (x - offset + 0.5) * scale - 0.5;
-      const sy = (y - offset + 0.5) * scale - 0.5;
-      let r = 0;
-      let g = 0;
-      let b = 0;
-      let a = 0;
-      let weights = 0;
-      const near = sx > -2 * support && sx < logo.width + 2 * support;
-      if (near && sy > -2 * support && sy < logo.height + 2 * support) {
-        for (let j = Math.floor(sy - 2 * support) + 1; j <= Math.floor(sy + 2 * support); j += 1) {
-          for (
-            let i = Math.floor(sx - 2 * support) + 1;
-            i <= Math.floor(sx + 2 * support);
-            i += 1
-          ) {
-            const w = cubic((i - sx) / support) * cubic((j - sy) / support);
-            if (w === 0) continue;
-            weights += w;
-            if (i < 0 || j < 0 || i >= logo.width || j >= logo.height) continue;
-            const alpha = at(i, j, 3) / 255;
-            r += w * at(i, j, 0) * alpha;
-            g += w * at(i, j, 1) * alpha;
-            b += w * at(i, j, 2) * alpha;
-            a += w * alpha;
-          }
-        }
-      }
-      if (weights > 0) {
-        r /= weights;
-        g /= weights;
-        b /= weights;
-        a /= weights;
-      }
-      a = Math.min(1, Math.max(0, a));
-      const k = (y * size + x) * 4;
-      const un = (v) => (a > 0 ? Math.min(255, Math.max(0, v / a)) : 0);
-      if (background) {
-        png.data[k] = Math.round(un(r) * a + background[0] * (1 - a));
-        png.data[k + 1] = Math.round(un(g) * a + background[1] * (1 - a));
-        png.data[k + 2] = Math.round(un(b) * a + background[2] * (1 - a));
-        png.data[k + 3] = 255;
-      } else {
-        png.data[k] = Math.round(un(r));
-        png.data[k + 1] = Math.round(un(g));
-        png.data[k + 2] = Math.round(un(b));
-        png.data[k + 3] = Math.round(a * 255);
-      }
-    }
-  }
-  return PNG.sync.write(png, { colorType: background ? 2 : 6 });
+async function compose(size, markSize, { background = null, style = '' } = {}) {
+  const mark = await drawMark(markSize, style);
+  const offset = Math.round((size - markSize) / 2);
+  const canvas = sharp({
+    create: {
+      width: size,
+      height: size,
+      channels: 4,
+      background: background ?? { r: 0, g: 0, b: 0, alpha: 0 },
+    },
+  }).composite([{ input: mark, left: offset, top: offset }]);
+  if (!background) return canvas.png({ compressionLevel: 9 });
+  // Flattened and without its alpha channel: the App Store refuses an icon with one.
+  const flat = await canvas.png().toBuffer();
+  return sharp(flat).flatten({ background }).removeAlpha().png({ compressionLevel: 9 });
 }
 
-const WHITE = [255, 255, 255];
-const ICONS = [
-  ['icon-192.png', 192, 192, null],
-  ['icon-512.png', 512, 512, null],
-  // Launchers keep at least the centred circle of 80% of the side: the logo stays in it.
-  ['icon-512-maskable.png', 512, 400, WHITE],
-  ['apple-touch-icon.png', 180, 160, WHITE],
-  ['favicon-32.png', 32, 32, null],
+// [file, side, side of the mark, options]. An Android adaptive icon shows the middle 66 of its
+// 108 units for sure; a maskable web icon the centred circle of 80%; the mark stays in them.
+const IMAGES = [
+  ['assets/icons/icon.png', 1024, 880, { background: BACKGROUND }],
+  ['assets/icons/adaptive-foreground.png', 1024, 632, {}],
+  ['assets/icons/adaptive-monochrome.png', 1024, 632, { style: MONOCHROME_STYLE }],
+  ['assets/icons/splash.png', 1024, 1024, {}],
+  ['public/icons/icon-192.png', 192, 192, {}],
+  ['public/icons/icon-512.png', 512, 512, {}],
+  ['public/icons/icon-512-maskable.png', 512, 400, { background: BACKGROUND }],
+  ['public/icons/apple-touch-icon.png', 180, 160, { background: BACKGROUND }],
+  ['public/icons/favicon-32.png', 32, 32, {}],
 ];
 
-const logo = PNG.sync.read(readFileSync(source));
-mkdirSync(out, { recursive: true });
-for (const [name, size, logoSize, background] of ICONS) {
-  writeFileSync(path.join(out, name), render(logo, size, logoSize, background));
-  console.log(`public/icons/${name} (${size}x${size})`);
+for (const [file, size, markSize, options] of IMAGES) {
+  const target = path.join(root, file);
+  mkdirSync(path.dirname(target), { recursive: true });
+  await (await compose(size, markSize, options)).toFile(target);
+  console.log(`${file} (${size}x${size})`);
 }
