@@ -23,6 +23,7 @@ export function strykerConfig(project, mutate) {
       'reports',
     ],
     reporters: ['clear-text', 'progress', 'html', 'json'],
+    clearTextReporter: { logTests: false },
     htmlReporter: { fileName: `reports/mutation/${project}.html` },
     jsonReporter: { fileName: `reports/mutation/${project}.json` },
     thresholds: { high: 80, low: 60, break: null },
