@@ -16,6 +16,8 @@ module.exports = defineConfig([
       'node_modules/*',
       'e2e/.web-build/*',
       'test-results/*',
+      '.stryker-tmp/*',
+      'reports/*',
     ],
   },
   {
