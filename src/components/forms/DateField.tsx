@@ -14,6 +14,8 @@ interface Props {
   separator?: ' ' | '-';
   /** What the field is for, for assistive technology ("Tanggal mulai"). */
   label: string;
+  /** The date shows, but the picker does not open. */
+  disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -23,7 +25,15 @@ interface Props {
  * mode preset to that date, with no earliest or latest date. A pick replaces the date, a
  * dismissal keeps it; either closes the picker.
  */
-function DateField({ date, onChange, separator = ' ', label, testID, style }: Props) {
+function DateField({
+  date,
+  onChange,
+  separator = ' ',
+  label,
+  disabled = false,
+  testID,
+  style,
+}: Props) {
   const { DatePicker } = useServices();
   const [pickerShown, setPickerShown] = useState(false);
   const text = dateFieldText(date, separator);
@@ -31,14 +41,15 @@ function DateField({ date, onChange, separator = ' ', label, testID, style }: Pr
     <>
       <Pressable
         onPress={() => setPickerShown(true)}
-        style={[styles.field, style]}
+        disabled={disabled}
+        style={[styles.field, disabled && styles.disabled, style]}
         role="button"
         accessibilityLabel={`${label}, ${text}`}
         testID={testID}
       >
         <Text style={styles.text}>{text}</Text>
       </Pressable>
-      {pickerShown && (
+      {pickerShown && !disabled && (
         <DatePicker
           value={date}
           onChange={(event, picked) => {
@@ -64,5 +75,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     alignItems: 'center',
   },
+  disabled: { backgroundColor: colors.ground },
   text: { fontSize: 14, color: colors.text },
 });

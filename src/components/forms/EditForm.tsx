@@ -32,6 +32,7 @@ export function EditForm({ saved, sending, onUpdate, onAjukan, children, ...prop
         name={saved.stored?.name}
         navigation={props.navigation}
         setFile={saved.setFile}
+        disabled={!saved.editable}
       />
       {saved.stored ? <LampiranStored attachment={saved.stored} /> : null}
       {saved.loading ? null : (
