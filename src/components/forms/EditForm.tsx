@@ -25,7 +25,11 @@ interface Props extends ScreenProps {
  */
 export function EditForm({ saved, sending, onUpdate, onAjukan, children, ...props }: Props) {
   return (
-    <RequestFormFrame {...props} overlay={saved.loading || sending ? WORKING_TEXT : null}>
+    <RequestFormFrame
+      {...props}
+      overlay={saved.loading || sending ? WORKING_TEXT : null}
+      sending={sending}
+    >
       {children}
       <AttachmentRow
         caption="Bukti tugas"

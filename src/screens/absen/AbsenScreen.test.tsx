@@ -538,9 +538,24 @@ describe('AbsenScreen', () => {
     expect(fakes.location.oneShots).toHaveLength(0);
   });
 
-  it('still shows the reply of a submission that ends after the screen closed', async () => {
+  it('cannot be left while the record is uploaded; after the reply it can', async () => {
     const fakes = await captureInside();
     act(() => fireEvent.press(screen.getByLabelText('Kembali', { includeHiddenElements: true })));
+    act(() => fireEvent.press(screen.getByText('Beranda', { includeHiddenElements: true })));
+    expect(screen.getByTestId('absen-screen')).toBeTruthy();
+    expect(fakes.timers.active.size).toBe(1);
+    await act(async () =>
+      wire.transport.answer('/api/ambil-absen', json({ status: 'Success', message: 'Tersimpan' })),
+    );
+    act(() => fireEvent.press(screen.getByLabelText('Kembali')));
+    expect(screen.queryByTestId('absen-screen')).toBeNull();
+    expect(focusCounts.Home).toBe(1);
+  });
+
+  it('still shows the reply of a submission that ends after the screen closed', async () => {
+    const fakes = await captureInside();
+    // As when the sign-in ends and the whole stack is discarded.
+    screen.unmount();
     expect(fakes.timers.active.size).toBe(0);
     await act(async () =>
       wire.transport.answer('/api/ambil-absen', json({ status: 'Success', message: 'Tersimpan' })),

@@ -507,3 +507,22 @@ describe('a request that nothing can save', () => {
     expect(screen.getByTestId('date-picker')).toBeTruthy();
   });
 });
+
+describe('leaving an edit screen', () => {
+  it.each(['UPDATE', 'AJUKAN'])('is held back while %s is under way, not after', async (action) => {
+    await openTugas({ ...TUGAS, description: 'Lengkap' });
+    fireEvent.press(screen.getByText(action));
+    const hidden = { includeHiddenElements: true };
+    act(() => fireEvent.press(screen.getByLabelText('Kembali', hidden)));
+    expect(screen.getByText('Edit Tugas Luar', hidden)).toBeTruthy();
+    await wire.answer('/api/T%2F7/', json({ status: 'Failed', message: 'Ditolak' }));
+    act(() => fireEvent.press(screen.getByLabelText('Kembali')));
+    expect(screen.getByText('route IndexTugas')).toBeTruthy();
+  });
+
+  it('is possible while the record is still loading', () => {
+    openForm('FormEditIzin', wire.fakes, { id: 12 });
+    act(() => fireEvent.press(screen.getByLabelText('Kembali', { includeHiddenElements: true })));
+    expect(screen.getByText('route IndexIzin')).toBeTruthy();
+  });
+});
