@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useServices } from '../../platform/services';
 import { dateFieldText } from '../../util/calendar';
@@ -37,12 +37,13 @@ function DateField({
   const { DatePicker } = useServices();
   const [pickerShown, setPickerShown] = useState(false);
   const text = dateFieldText(date, separator);
+  // The picker opens over the field, in its place, so the row keeps its layout.
   return (
-    <>
+    <View style={[styles.slot, style]}>
       <Pressable
         onPress={() => setPickerShown(true)}
         disabled={disabled}
-        style={[styles.field, disabled && styles.disabled, style]}
+        style={[styles.field, disabled && styles.disabled]}
         role="button"
         accessibilityLabel={`${label}, ${text}`}
         testID={testID}
@@ -50,23 +51,26 @@ function DateField({
         <Text style={styles.text}>{text}</Text>
       </Pressable>
       {pickerShown && !disabled && (
-        <DatePicker
-          value={date}
-          onChange={(event, picked) => {
-            setPickerShown(false);
-            if (event.type === 'set' && picked) onChange(picked);
-          }}
-        />
+        <View style={styles.picker}>
+          <DatePicker
+            value={date}
+            onChange={(event, picked) => {
+              setPickerShown(false);
+              if (event.type === 'set' && picked) onChange(picked);
+            }}
+          />
+        </View>
       )}
-    </>
+    </View>
   );
 }
 
 export default memo(DateField);
 
 const styles = StyleSheet.create({
+  slot: { flex: 1 },
+  picker: { ...StyleSheet.absoluteFill },
   field: {
-    flex: 1,
     borderWidth: 1,
     borderColor: colors.lightGrey,
     borderRadius: 6,
