@@ -34,7 +34,6 @@ export function FormTextBox({
         textAlignVertical="top"
         autoCorrect={false}
         editable={editable}
-        aria-readonly={!editable}
         style={[
           formStyles.box,
           lines > 1 && { minHeight: lines * 20 + 16 },
