@@ -13,13 +13,50 @@ let mockPermission: PermissionResponse | null = null;
 const mockRequest = jest.fn(async () => mockPermission);
 const mockGet = jest.fn(async () => mockPermission);
 
+interface MockCameraProps {
+  onCameraReady?: () => void;
+  onMountError?: (event: { message: string }) => void;
+}
+/** The props of the latest live camera view, and how many views were mounted. */
+const mockCamera = {
+  props: {} as MockCameraProps,
+  mounts: 0,
+  picture: { uri: 'file:///cache/Camera/big.jpg', width: 4000, height: 3000 },
+  takePictureAsync: jest.fn(),
+};
+
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual('react-native');
+  const { forwardRef, useEffect, useImperativeHandle } = jest.requireActual('react');
   return {
-    CameraView: () => <View testID="live-camera" />,
+    CameraView: forwardRef((props: MockCameraProps, ref: unknown) => {
+      mockCamera.props = props;
+      useEffect(() => {
+        mockCamera.mounts += 1;
+      }, []);
+      useImperativeHandle(ref, () => ({ takePictureAsync: mockCamera.takePictureAsync }));
+      return <View testID="live-camera" />;
+    }),
     useCameraPermissions: () => [mockPermission, mockRequest, mockGet],
   };
 });
+
+const mockManipulated: Array<{ uri: string; size: object; saved: object }> = [];
+jest.mock('expo-image-manipulator', () => ({
+  SaveFormat: { JPEG: 'jpeg' },
+  ImageManipulator: {
+    manipulate: (uri: string) => ({
+      resize: (size: object) => ({
+        renderAsync: async () => ({
+          saveAsync: async (saved: object) => {
+            mockManipulated.push({ uri, size, saved });
+            return { uri: 'file:///cache/ImageManipulator/small.jpg' };
+          },
+        }),
+      }),
+    }),
+  },
+}));
 
 function permission(status: 'granted' | 'denied' | 'undetermined', canAskAgain: boolean) {
   return {
@@ -35,6 +72,10 @@ let alert: jest.SpyInstance;
 let openSettings: jest.SpyInstance;
 
 beforeEach(() => {
+  mockManipulated.length = 0;
+  mockCamera.mounts = 0;
+  mockCamera.takePictureAsync.mockReset();
+  mockCamera.takePictureAsync.mockImplementation(async () => mockCamera.picture);
   mockRequest.mockClear();
   mockGet.mockClear();
   alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
@@ -43,9 +84,9 @@ beforeEach(() => {
 
 afterEach(() => jest.restoreAllMocks());
 
-function show() {
+function show(onReadyChange?: (ready: boolean) => void) {
   const ref = createRef<CameraHandle>();
-  render(<CameraSurface facing="front" ref={ref} />);
+  render(<CameraSurface facing="front" ref={ref} onReadyChange={onReadyChange} />);
   return ref;
 }
 
@@ -116,4 +157,77 @@ it('shows the live camera, and no notice, once granted', () => {
   expect(screen.getByTestId('live-camera')).toBeTruthy();
   expect(screen.queryByText(NEEDED)).toBeNull();
   expect(alert).not.toHaveBeenCalled();
+});
+
+describe('with the permission', () => {
+  beforeEach(() => {
+    mockPermission = permission('granted', true);
+  });
+
+  it('takes a picture only once the camera says it is ready, and tells so', async () => {
+    const told = jest.fn();
+    const ref = show(told);
+    await expect(ref.current?.takePicture(0.5)).rejects.toThrow();
+    expect(mockCamera.takePictureAsync).not.toHaveBeenCalled();
+    act(() => mockCamera.props.onCameraReady?.());
+    expect(told).toHaveBeenLastCalledWith(true);
+    await expect(ref.current?.takePicture(0.5)).resolves.toBeTruthy();
+  });
+
+  it('says the camera cannot start, and tries again with a fresh view', () => {
+    const told = jest.fn();
+    show(told);
+    act(() => mockCamera.props.onCameraReady?.());
+    act(() => mockCamera.props.onMountError?.({ message: 'Camera in use' }));
+    expect(told).toHaveBeenLastCalledWith(false);
+    expect(screen.queryByTestId('live-camera')).toBeNull();
+    expect(screen.getByText('Kamera tidak dapat dibuka.')).toBeTruthy();
+    expect(screen.getByText(/dipakai aplikasi lain/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
+    expect(screen.getByTestId('live-camera')).toBeTruthy();
+    expect(mockCamera.mounts).toBe(2);
+  });
+
+  it.each([
+    {
+      case: 'a 12 MP picture is brought down to 1280 px as a JPEG',
+      picture: { uri: 'file:///cache/Camera/big.jpg', width: 4000, height: 3000 },
+      quality: 0.5,
+      taken: 0.5,
+      uri: 'file:///cache/ImageManipulator/small.jpg',
+      manipulated: [
+        {
+          uri: 'file:///cache/Camera/big.jpg',
+          size: { width: 1280, height: 960 },
+          saved: { compress: 0.5, format: 'jpeg' },
+        },
+      ],
+    },
+    {
+      case: 'a small picture stays as the camera wrote it',
+      picture: { uri: 'file:///cache/Camera/small.jpg', width: 1280, height: 720 },
+      quality: 0.5,
+      taken: 0.5,
+      uri: 'file:///cache/Camera/small.jpg',
+      manipulated: [],
+    },
+    {
+      case: 'a quality above the cap is taken at the cap',
+      picture: { uri: 'file:///cache/Camera/small.jpg', width: 640, height: 480 },
+      quality: 1,
+      taken: 0.6,
+      uri: 'file:///cache/Camera/small.jpg',
+      manipulated: [],
+    },
+  ])('$case', async ({ picture, quality, taken, uri, manipulated }) => {
+    mockCamera.picture = picture;
+    const ref = show();
+    act(() => mockCamera.props.onCameraReady?.());
+    await expect(ref.current?.takePicture(quality)).resolves.toEqual({ uri });
+    expect(mockCamera.takePictureAsync).toHaveBeenCalledWith({
+      quality: taken,
+      shutterSound: false,
+    });
+    expect(mockManipulated).toEqual(manipulated);
+  });
 });

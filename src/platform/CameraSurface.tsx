@@ -1,18 +1,25 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
-import { useEffect, useImperativeHandle, useRef } from 'react';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Alert, AppState, Linking, StyleSheet, View } from 'react-native';
 
 import CameraPermissionNeeded, {
   ASK_AGAIN_TEXT,
+  CAMERA_FAILED_HINT,
+  CAMERA_FAILED_TEXT,
   OPEN_SETTINGS_TEXT,
   PHONE_SETTINGS_HINT,
+  RETRY_CAMERA_TEXT,
 } from './CameraPermissionNeeded';
+import { cappedQuality, cappedSize } from './photoSize';
 import type { CameraSurfaceProps } from './types';
 
 // The camera view with still capture. When it first needs the permission it explains why
 // before the system asks. Without the permission the area says that the camera permission
 // is needed, with a control that asks again or, once the system will no longer ask, opens
-// the phone's settings; a capture then fails.
+// the phone's settings; a capture then fails. A camera that cannot start (in use by another
+// app, or not on this phone) is said so, with a control that tries again. A capture is
+// taken only once the camera is ready, and comes back at most 1280 px on its long side.
 
 export const CAMERA_RATIONALE = {
   title: 'Permission to use camera',
@@ -42,30 +49,88 @@ export function useCameraPermissionPrompt() {
   return { permission, requestPermission };
 }
 
-export default function CameraSurface({ facing, style, ref, testID }: CameraSurfaceProps) {
+/** A picture as the camera wrote it, brought down to the capped size when it is larger. */
+async function capped(
+  picture: { uri: string; width: number; height: number },
+  quality: number,
+): Promise<string> {
+  const size = cappedSize(picture);
+  if (!size) return picture.uri;
+  const image = await ImageManipulator.manipulate(picture.uri).resize(size).renderAsync();
+  const saved = await image.saveAsync({
+    compress: cappedQuality(quality),
+    format: SaveFormat.JPEG,
+  });
+  return saved.uri;
+}
+
+export default function CameraSurface({
+  facing,
+  style,
+  ref,
+  testID,
+  onReadyChange,
+}: CameraSurfaceProps) {
   const { permission, requestPermission } = useCameraPermissionPrompt();
   const granted = permission?.granted === true;
   const camera = useRef<CameraView>(null);
+  const ready = useRef(false);
+  const [failed, setFailed] = useState(false);
+  // Each attempt to start the camera mounts a fresh view.
+  const [attempt, setAttempt] = useState(0);
+
+  const tellReady = (now: boolean) => {
+    if (ready.current === now) return;
+    ready.current = now;
+    onReadyChange?.(now);
+  };
+  // Without the permission, or after a failure, nothing can be taken.
+  useEffect(() => {
+    if (!granted || failed) tellReady(false);
+  });
 
   useImperativeHandle(ref, () => ({
     async takePicture(quality) {
-      if (!camera.current) throw new Error('Camera is not ready');
-      const picture = await camera.current.takePictureAsync({ quality, shutterSound: false });
+      if (!camera.current || !ready.current) throw new Error('Camera is not ready');
+      const picture = await camera.current.takePictureAsync({
+        quality: cappedQuality(quality),
+        shutterSound: false,
+      });
       if (!picture?.uri) throw new Error('No picture was taken');
-      return { uri: picture.uri };
+      return { uri: await capped(picture, quality) };
     },
   }));
 
   let content = null;
-  if (granted) {
+  if (granted && failed) {
+    content = (
+      <CameraPermissionNeeded
+        message={CAMERA_FAILED_TEXT}
+        hint={CAMERA_FAILED_HINT}
+        control={{
+          label: RETRY_CAMERA_TEXT,
+          onPress: () => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          },
+        }}
+      />
+    );
+  } else if (granted) {
     content = (
       <CameraView
+        key={attempt}
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing={facing}
         mute
         autofocus="off"
         animateShutter={false}
+        onCameraReady={() => tellReady(true)}
+        onMountError={() => {
+          tellReady(false);
+          setFailed(true);
+        }}
       />
     );
   } else if (permission) {

@@ -13,10 +13,15 @@ const mockRequest = jest.fn(async () => {
   return mockAnswer;
 });
 
+const mockCamera = { props: {} as { onCameraReady?: () => void; onMountError?: () => void } };
+
 jest.mock('expo-camera', () => {
   const { View } = jest.requireActual('react-native');
   return {
-    CameraView: () => <View testID="live-camera" />,
+    CameraView: (props: typeof mockCamera.props) => {
+      mockCamera.props = props;
+      return <View testID="live-camera" />;
+    },
     useCameraPermissions: () => [mockPermission, mockRequest, jest.fn()],
   };
 });
@@ -51,4 +56,18 @@ it('asks the browser once by itself; after a refusal the notice asks again', asy
   expect(mockRequest).toHaveBeenCalledTimes(2);
   expect(screen.getByTestId('live-camera')).toBeTruthy();
   expect(screen.queryByText(NEEDED)).toBeNull();
+});
+
+it('says when the camera cannot start, and tries again', () => {
+  mockPermission = permission('granted');
+  const told = jest.fn();
+  render(<CameraSurface facing="front" onReadyChange={told} />);
+  act(() => mockCamera.props.onCameraReady?.());
+  expect(told).toHaveBeenLastCalledWith(true);
+  act(() => mockCamera.props.onMountError?.());
+  expect(told).toHaveBeenLastCalledWith(false);
+  expect(screen.getByText('Kamera tidak dapat dibuka.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Coba Lagi' }));
+  expect(screen.getByTestId('live-camera')).toBeTruthy();
+  expect(screen.queryByText('Kamera tidak dapat dibuka.')).toBeNull();
 });

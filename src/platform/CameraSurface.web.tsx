@@ -5,21 +5,56 @@ import { StyleSheet, View } from 'react-native';
 import CameraPermissionNeeded, {
   ASK_AGAIN_TEXT,
   BROWSER_SETTINGS_HINT,
+  CAMERA_FAILED_HINT,
+  CAMERA_FAILED_TEXT,
+  RETRY_CAMERA_TEXT,
 } from './CameraPermissionNeeded';
+import { cappedQuality, cappedSize } from './photoSize';
 import type { CameraSurfaceProps } from './types';
 
 // The camera in the browser. The page asks for the camera itself, once; after a refusal the
 // area says that the camera permission is needed, with a control that asks again. A capture
 // waits until the video shows a frame, and the picture is a JPEG at the asked quality (a
-// browser would otherwise give a PNG, on which quality has no effect).
+// browser would otherwise give a PNG, on which quality has no effect), brought down on a
+// canvas to at most 1280 px on its long side. A camera that cannot start (in use, or none
+// facing that way) is said so, with a control that tries again.
 
 const READY_WAIT_MS = 10_000;
 
-export default function CameraSurface({ facing, style, ref, testID }: CameraSurfaceProps) {
+/** A JPEG data address brought down to the capped size on a canvas, when it is larger. */
+async function capped(
+  picture: { uri: string; width: number; height: number },
+  quality: number,
+): Promise<string> {
+  const size = cappedSize(picture);
+  if (!size || typeof document === 'undefined') return picture.uri;
+  const image = new Image();
+  image.src = picture.uri;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) return picture.uri;
+  context.drawImage(image, 0, 0, size.width, size.height);
+  return canvas.toDataURL('image/jpeg', cappedQuality(quality));
+}
+
+export default function CameraSurface({
+  facing,
+  style,
+  ref,
+  testID,
+  onReadyChange,
+}: CameraSurfaceProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
   const ready = useRef(false);
   const readyWaiters = useRef<Array<() => void>>([]);
+  const [failed, setFailed] = useState(false);
+  // Each attempt to start the camera mounts a fresh view.
+  const [attempt, setAttempt] = useState(0);
+  const granted = permission?.granted === true;
 
   // Asked for once, by itself; after a refusal the control of the permission notice asks.
   const asked = useRef(false);
@@ -33,8 +68,17 @@ export default function CameraSurface({ facing, style, ref, testID }: CameraSurf
   }, [permission, requestPermission]);
   const askAgain = () => void requestPermission().catch(() => undefined);
 
+  const tellReady = (now: boolean) => {
+    if (ready.current === now) return;
+    ready.current = now;
+    onReadyChange?.(now);
+  };
+  useEffect(() => {
+    if (!granted || failed) tellReady(false);
+  });
+
   const onReady = () => {
-    ready.current = true;
+    tellReady(true);
     readyWaiters.current.splice(0).forEach((wake) => wake());
   };
 
@@ -56,9 +100,12 @@ export default function CameraSurface({ facing, style, ref, testID }: CameraSurf
       await whenReady();
       const take = async () => {
         if (!camera.current) throw new Error('Camera is not ready');
-        const picture = await camera.current.takePictureAsync({ quality, imageType: 'jpg' });
+        const picture = await camera.current.takePictureAsync({
+          quality: cappedQuality(quality),
+          imageType: 'jpg',
+        });
         if (!picture?.uri) throw new Error('No picture was taken');
-        return { uri: picture.uri };
+        return { uri: await capped(picture, quality) };
       };
       try {
         return await take();
@@ -70,22 +117,48 @@ export default function CameraSurface({ facing, style, ref, testID }: CameraSurf
     },
   }));
 
+  let content = null;
+  if (granted && failed) {
+    content = (
+      <CameraPermissionNeeded
+        message={CAMERA_FAILED_TEXT}
+        hint={CAMERA_FAILED_HINT}
+        control={{
+          label: RETRY_CAMERA_TEXT,
+          onPress: () => {
+            setFailed(false);
+            setAttempt((n) => n + 1);
+          },
+        }}
+      />
+    );
+  } else if (granted) {
+    content = (
+      <CameraView
+        key={attempt}
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        facing={facing}
+        mute
+        onCameraReady={onReady}
+        onMountError={() => {
+          tellReady(false);
+          setFailed(true);
+        }}
+      />
+    );
+  } else if (permission && (answered || permission.status === 'denied')) {
+    content = (
+      <CameraPermissionNeeded
+        hint={BROWSER_SETTINGS_HINT}
+        control={{ label: ASK_AGAIN_TEXT, onPress: askAgain }}
+      />
+    );
+  }
+
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      {permission?.granted ? (
-        <CameraView
-          ref={camera}
-          style={StyleSheet.absoluteFill}
-          facing={facing}
-          mute
-          onCameraReady={onReady}
-        />
-      ) : permission && (answered || permission.status === 'denied') ? (
-        <CameraPermissionNeeded
-          hint={BROWSER_SETTINGS_HINT}
-          control={{ label: ASK_AGAIN_TEXT, onPress: askAgain }}
-        />
-      ) : null}
+      {content}
     </View>
   );
 }

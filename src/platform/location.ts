@@ -1,6 +1,7 @@
 import * as Location from 'expo-location';
+import { Linking } from 'react-native';
 
-import type { LocationService, PositionError, PositionReport } from './types';
+import type { LocationPermission, LocationService, PositionError, PositionReport } from './types';
 
 // Position on the phone through expo-location. Its reports carry `mocked` on Android when
 // the position comes from a mocking app.
@@ -17,6 +18,24 @@ function toError(error: unknown): PositionError {
   return { code: 2, message: error instanceof Error ? error.message : String(error) };
 }
 
+function accuracyOf(response: Location.LocationPermissionResponse): LocationPermission['accuracy'] {
+  const android = response.android?.accuracy;
+  if (android === 'fine') return 'precise';
+  if (android === 'coarse') return 'approximate';
+  const ios = response.ios?.accuracy;
+  if (ios === 'full') return 'precise';
+  if (ios === 'reduced') return 'approximate';
+  return null;
+}
+
+/** The permission as expo-location reports it, in the app's own terms. */
+export function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
+  let status: LocationPermission['status'] = 'undetermined';
+  if (response.granted) status = 'granted';
+  else if (response.status === Location.PermissionStatus.DENIED) status = 'denied';
+  return { status, canAskAgain: response.canAskAgain, accuracy: accuracyOf(response) };
+}
+
 const accuracy = (high: boolean) => (high ? Location.Accuracy.Highest : Location.Accuracy.Balanced);
 
 let nextWatchId = 1;
@@ -26,6 +45,24 @@ const watches = new Map<
 >();
 
 export const location: LocationService = {
+  async getPermission() {
+    return toPermission(await Location.getForegroundPermissionsAsync());
+  },
+
+  async requestPermission() {
+    return toPermission(await Location.requestForegroundPermissionsAsync());
+  },
+
+  servicesEnabled() {
+    return Location.hasServicesEnabledAsync();
+  },
+
+  canOpenSettings: true,
+
+  openSettings() {
+    return Linking.openSettings();
+  },
+
   getCurrentPosition(onReport, onError, options) {
     let done = false;
     const timer = setTimeout(() => {

@@ -1,4 +1,4 @@
-import type { LocationService, PositionError, PositionReport } from './types';
+import type { LocationPermission, LocationService, PositionError, PositionReport } from './types';
 
 // Position in the browser through navigator.geolocation; the browser never reports a mock.
 // While a watch runs, Chromium hands a position to that watch only and lets a second
@@ -31,7 +31,51 @@ function heard(report: PositionReport): void {
   [...waiting].forEach((wake) => wake(report));
 }
 
+/**
+ * The browser's answer on the position permission. A refusal stands until the person
+ * changes it in the site's settings; the browser tells nothing of precise or approximate.
+ */
+async function permission(): Promise<LocationPermission> {
+  if (typeof navigator === 'undefined' || !navigator.permissions)
+    return { status: 'undetermined', canAskAgain: true, accuracy: null };
+  try {
+    const { state } = await navigator.permissions.query({ name: 'geolocation' });
+    if (state === 'granted') return { status: 'granted', canAskAgain: true, accuracy: null };
+    if (state === 'denied') return { status: 'denied', canAskAgain: false, accuracy: null };
+  } catch {
+    // A browser that cannot say is treated as one that will ask.
+  }
+  return { status: 'undetermined', canAskAgain: true, accuracy: null };
+}
+
 export const location: LocationService = {
+  getPermission: permission,
+
+  // The browser asks by itself when a position is first wanted: one short request does it.
+  requestPermission() {
+    return new Promise((resolve) => {
+      const geo = geolocation();
+      if (!geo) {
+        resolve(permission());
+        return;
+      }
+      geo.getCurrentPosition(
+        () => resolve(permission()),
+        () => resolve(permission()),
+        { timeout: 10_000, maximumAge: Infinity },
+      );
+    });
+  },
+
+  // A browser does not tell whether the device's location is switched on.
+  async servicesEnabled() {
+    return true;
+  },
+
+  canOpenSettings: false,
+
+  async openSettings() {},
+
   getCurrentPosition(onReport, onError, options) {
     const geo = geolocation();
     if (!geo) {

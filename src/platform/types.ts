@@ -76,7 +76,31 @@ export interface WatchOptions {
   useSignificantChanges: boolean;
 }
 
+/**
+ * Where the location permission stands. `canAskAgain` is false once the system no longer
+ * shows its prompt (only the phone's settings can grant it then). `accuracy` tells whether
+ * the precise position or only an approximate one was allowed, where the system says so.
+ */
+export interface LocationPermission {
+  status: 'granted' | 'denied' | 'undetermined';
+  canAskAgain: boolean;
+  accuracy: 'precise' | 'approximate' | null;
+}
+
+/** Position error codes, as the platforms give them. */
+export const POSITION_ERROR = { permissionDenied: 1, unavailable: 2, timeout: 3 } as const;
+
 export interface LocationService {
+  /** The location permission as it stands, without asking. */
+  getPermission(): Promise<LocationPermission>;
+  /** Asks for the location permission (the precise position) and answers where it stands. */
+  requestPermission(): Promise<LocationPermission>;
+  /** Whether the phone's location services are switched on. */
+  servicesEnabled(): Promise<boolean>;
+  /** Whether this platform can open the app's settings page (a browser cannot). */
+  readonly canOpenSettings: boolean;
+  /** Opens the app's page of the phone's settings. */
+  openSettings(): Promise<void>;
   getCurrentPosition(
     onReport: (report: PositionReport) => void,
     onError: (error: PositionError) => void,
@@ -133,6 +157,11 @@ export type CameraPermission = 'granted' | 'askable' | 'blocked';
 
 export interface CameraSurfaceProps {
   facing: CameraFacing;
+  /**
+   * Told true once the camera can take a picture, false while it cannot (starting, no
+   * permission, or it failed to start).
+   */
+  onReadyChange?: (ready: boolean) => void;
   style?: StyleProp<ViewStyle>;
   ref?: Ref<CameraHandle>;
   testID?: string;

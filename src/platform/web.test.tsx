@@ -135,3 +135,35 @@ describe('the browser location', () => {
     }
   });
 });
+
+describe('the browser location permission', () => {
+  const withPermissionState = (state: string | Error | null) =>
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: {
+        geolocation: {},
+        permissions:
+          state === null
+            ? undefined
+            : {
+                query: async () => {
+                  if (state instanceof Error) throw state;
+                  return { state };
+                },
+              },
+      },
+    });
+
+  it.each([
+    ['granted', { status: 'granted', canAskAgain: true, accuracy: null }],
+    // A refusal stands until the site's settings change it.
+    ['denied', { status: 'denied', canAskAgain: false, accuracy: null }],
+    ['prompt', { status: 'undetermined', canAskAgain: true, accuracy: null }],
+    [new Error('not supported'), { status: 'undetermined', canAskAgain: true, accuracy: null }],
+    [null, { status: 'undetermined', canAskAgain: true, accuracy: null }],
+  ])('reads the state %p', async (state, permission) => {
+    withPermissionState(state);
+    await expect(location.getPermission()).resolves.toEqual(permission);
+    expect(location.canOpenSettings).toBe(false);
+  });
+});

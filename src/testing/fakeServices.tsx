@@ -1,4 +1,4 @@
-import { useImperativeHandle, type ReactElement } from 'react';
+import { useEffect, useImperativeHandle, type ReactElement } from 'react';
 import { Text, TextInput, View } from 'react-native';
 
 import CameraPermissionNeeded, {
@@ -11,6 +11,7 @@ import type {
   CameraPermission,
   CameraSurfaceProps,
   DatePickerProps,
+  LocationPermission,
   LocationService,
   OneShotOptions,
   PositionError,
@@ -163,8 +164,25 @@ export class FakeLocation {
   readonly cleared: number[] = [];
   readonly log: string[] = [];
   private nextId = 1;
+  /** What the permission checks answer; a request answers `afterRequest` when set. */
+  permission: LocationPermission = { status: 'granted', canAskAgain: true, accuracy: 'precise' };
+  afterRequest: LocationPermission | null = null;
+  servicesOn = true;
+  permissionRequests = 0;
+  settingsOpened = 0;
 
   readonly service: LocationService = {
+    getPermission: async () => this.permission,
+    requestPermission: async () => {
+      this.permissionRequests += 1;
+      if (this.afterRequest) this.permission = this.afterRequest;
+      return this.permission;
+    },
+    servicesEnabled: async () => this.servicesOn,
+    canOpenSettings: true,
+    openSettings: async () => {
+      this.settingsOpened += 1;
+    },
     getCurrentPosition: (onReport, onError, options) => {
       this.log.push('oneShot');
       this.oneShots.push({ onReport, onError, options });
@@ -188,6 +206,13 @@ export class FakeLocation {
     const request = this.oneShots.shift();
     if (!request) throw new Error('no one-shot position was asked for');
     request.onReport(report);
+  }
+
+  /** Fails the oldest open one-shot request. */
+  failOneShot(error: PositionError): void {
+    const request = this.oneShots.shift();
+    if (!request) throw new Error('no one-shot position was asked for');
+    request.onError(error);
   }
 
   /** Sends a report to every running watch. */
@@ -259,8 +284,22 @@ export class FakeCamera {
   /** Presses of the notice's control: "ask" asks again, "settings" opens the settings. */
   readonly permissionControls: Array<'ask' | 'settings'> = [];
   mounted = 0;
+  /** Whether the camera tells it is ready as soon as it shows; else the test calls `ready`. */
+  readyOnMount = true;
+  private readyListener: ((ready: boolean) => void) | undefined;
 
-  readonly Surface = ({ facing, ref, testID }: CameraSurfaceProps): ReactElement => {
+  /** The camera becomes ready to take a picture. */
+  ready(): void {
+    this.readyListener?.(true);
+  }
+
+  readonly Surface = ({ facing, ref, testID, onReadyChange }: CameraSurfaceProps): ReactElement => {
+    const granted = this.permission === 'granted';
+    // eslint-disable-next-line react-hooks/rules-of-hooks
+    useEffect(() => {
+      this.readyListener = onReadyChange;
+      if (granted && this.readyOnMount) onReadyChange?.(true);
+    }, [granted, onReadyChange]);
     // eslint-disable-next-line react-hooks/rules-of-hooks
     useImperativeHandle(ref, () => ({
       takePicture: async (quality: number) => {

@@ -13,12 +13,14 @@ interface Props {
   name: string | null | undefined;
   navigation: RouteOpener;
   setFile: (photo: CapturedPhoto) => void;
+  /** The row shows its name but does not open the camera. */
+  disabled?: boolean;
 }
 
 export const NO_FILE_TEXT = 'Ambil foto langsung';
 
 /** The attachment row: a press anywhere on it opens the camera, which hands back to `setFile`. */
-export function AttachmentRow({ caption, name, navigation, setFile }: Props) {
+export function AttachmentRow({ caption, name, navigation, setFile, disabled = false }: Props) {
   const shown = name ? name : null;
   return (
     <FormField caption={caption}>
@@ -26,6 +28,7 @@ export function AttachmentRow({ caption, name, navigation, setFile }: Props) {
         role="button"
         accessibilityLabel={`${caption}: ${shown ?? NO_FILE_TEXT}`}
         onPress={() => openRoute(navigation, 'FormCamera', { setFile })}
+        disabled={disabled}
         style={styles.row}
         testID="attachment-row"
       >

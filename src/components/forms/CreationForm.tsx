@@ -32,7 +32,7 @@ export function CreationForm({
   ...props
 }: Props) {
   return (
-    <RequestFormFrame {...props} overlay={busy ? SAVING_TEXT : null}>
+    <RequestFormFrame {...props} overlay={busy ? SAVING_TEXT : null} sending={busy}>
       {children}
       <AttachmentRow
         caption={attachment}

@@ -1,5 +1,5 @@
 import { memo, useState } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useServices } from '../../platform/services';
 import { dateFieldText } from '../../util/calendar';
@@ -14,6 +14,8 @@ interface Props {
   separator?: ' ' | '-';
   /** What the field is for, for assistive technology ("Tanggal mulai"). */
   label: string;
+  /** The date shows, but the picker does not open. */
+  disabled?: boolean;
   testID?: string;
   style?: StyleProp<ViewStyle>;
 }
@@ -23,39 +25,52 @@ interface Props {
  * mode preset to that date, with no earliest or latest date. A pick replaces the date, a
  * dismissal keeps it; either closes the picker.
  */
-function DateField({ date, onChange, separator = ' ', label, testID, style }: Props) {
+function DateField({
+  date,
+  onChange,
+  separator = ' ',
+  label,
+  disabled = false,
+  testID,
+  style,
+}: Props) {
   const { DatePicker } = useServices();
   const [pickerShown, setPickerShown] = useState(false);
   const text = dateFieldText(date, separator);
+  // The picker opens over the field, in its place, so the row keeps its layout.
   return (
-    <>
+    <View style={[styles.slot, style]}>
       <Pressable
         onPress={() => setPickerShown(true)}
-        style={[styles.field, style]}
+        disabled={disabled}
+        style={[styles.field, disabled && styles.disabled]}
         role="button"
         accessibilityLabel={`${label}, ${text}`}
         testID={testID}
       >
         <Text style={styles.text}>{text}</Text>
       </Pressable>
-      {pickerShown && (
-        <DatePicker
-          value={date}
-          onChange={(event, picked) => {
-            setPickerShown(false);
-            if (event.type === 'set' && picked) onChange(picked);
-          }}
-        />
+      {pickerShown && !disabled && (
+        <View style={styles.picker}>
+          <DatePicker
+            value={date}
+            onChange={(event, picked) => {
+              setPickerShown(false);
+              if (event.type === 'set' && picked) onChange(picked);
+            }}
+          />
+        </View>
       )}
-    </>
+    </View>
   );
 }
 
 export default memo(DateField);
 
 const styles = StyleSheet.create({
+  slot: { flex: 1 },
+  picker: { ...StyleSheet.absoluteFill },
   field: {
-    flex: 1,
     borderWidth: 1,
     borderColor: colors.lightGrey,
     borderRadius: 6,
@@ -64,5 +79,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     alignItems: 'center',
   },
+  disabled: { backgroundColor: colors.ground },
   text: { fontSize: 14, color: colors.text },
 });

@@ -25,13 +25,18 @@ interface Props extends ScreenProps {
  */
 export function EditForm({ saved, sending, onUpdate, onAjukan, children, ...props }: Props) {
   return (
-    <RequestFormFrame {...props} overlay={saved.loading || sending ? WORKING_TEXT : null}>
+    <RequestFormFrame
+      {...props}
+      overlay={saved.loading || sending ? WORKING_TEXT : null}
+      sending={sending}
+    >
       {children}
       <AttachmentRow
         caption="Bukti tugas"
         name={saved.stored?.name}
         navigation={props.navigation}
         setFile={saved.setFile}
+        disabled={!saved.editable}
       />
       {saved.stored ? <LampiranStored attachment={saved.stored} /> : null}
       {saved.loading ? null : (

@@ -9,11 +9,20 @@ interface Props {
   onChangeText?: (text: string) => void;
   /** Lines of a text box; one for a one-line field. */
   lines?: number;
+  /** False: the text shows but takes no typing. */
+  editable?: boolean;
   testID?: string;
 }
 
 /** A captioned text field of a form, its text starting at the top; named by its caption. */
-export function FormTextBox({ caption, value, onChangeText, lines = 1, testID }: Props) {
+export function FormTextBox({
+  caption,
+  value,
+  onChangeText,
+  lines = 1,
+  editable = true,
+  testID,
+}: Props) {
   return (
     <FormField caption={caption}>
       <TextInput
@@ -24,7 +33,12 @@ export function FormTextBox({ caption, value, onChangeText, lines = 1, testID }:
         numberOfLines={lines > 1 ? lines : undefined}
         textAlignVertical="top"
         autoCorrect={false}
-        style={[formStyles.box, lines > 1 && { minHeight: lines * 20 + 16 }]}
+        editable={editable}
+        style={[
+          formStyles.box,
+          lines > 1 && { minHeight: lines * 20 + 16 },
+          !editable && styles.readOnly,
+        ]}
         testID={testID}
       />
     </FormField>

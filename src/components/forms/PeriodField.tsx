@@ -35,7 +35,16 @@ export function usePeriod(): Period {
 }
 
 /** The captioned row: the start field, "S.D." and the end field. */
-export function PeriodField({ caption, period }: { caption: string; period: Period }) {
+export function PeriodField({
+  caption,
+  period,
+  readOnly = false,
+}: {
+  caption: string;
+  period: Period;
+  /** The dates show, but their pickers do not open. */
+  readOnly?: boolean;
+}) {
   return (
     <FormField caption={caption}>
       <View style={styles.row}>
@@ -43,6 +52,7 @@ export function PeriodField({ caption, period }: { caption: string; period: Peri
           date={period.start}
           onChange={period.setStart}
           label="Tanggal mulai"
+          disabled={readOnly}
           testID="period-start"
         />
         <Text style={styles.until}>S.D.</Text>
@@ -50,6 +60,7 @@ export function PeriodField({ caption, period }: { caption: string; period: Peri
           date={period.end}
           onChange={period.setEnd}
           label="Tanggal selesai"
+          disabled={readOnly}
           testID="period-end"
         />
       </View>

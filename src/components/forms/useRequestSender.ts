@@ -7,6 +7,16 @@ import { useIsOpen } from '../useLoad';
 import { CHECK_TITLE, failureMessage, firstFailedCheck, type FormCheck } from './formTexts';
 import type { RequestAction, RequestKind } from './requestKinds';
 
+export interface SendOptions {
+  /**
+   * The screen holds changes that this request does not carry: once the checks pass, a
+   * confirmation asks first, and only its "Ajukan" sends.
+   */
+  confirmUnsent?: boolean;
+  /** Called when the server accepted the request, before its alert shows. */
+  onAccepted?: () => void;
+}
+
 export interface RequestSender {
   /** A request is under way: the waiting overlay covers the screen. */
   busy: boolean;
@@ -15,8 +25,13 @@ export interface RequestSender {
     action: RequestAction,
     request: () => Promise<ApiResponse>,
     checks: ReadonlyArray<FormCheck>,
+    options?: SendOptions,
   ) => void;
 }
+
+export const CONFIRM_TITLE = 'Konfirmasi';
+export const UNSENT_CHANGES_TEXT =
+  'Perubahan yang belum disimpan dengan UPDATE tidak akan ikut diajukan. Lanjutkan?';
 
 /**
  * Saving, updating and submitting a request from a form. The checks run first; then the
@@ -33,18 +48,9 @@ export function useRequestSender(navigation: RouteOpener, kind: RequestKind): Re
   // touches away, but a control beneath it can still be pressed from a keyboard.
   const sending = useRef(false);
 
-  const send = useCallback(
-    (
-      action: RequestAction,
-      request: () => Promise<ApiResponse>,
-      checks: ReadonlyArray<FormCheck>,
-    ) => {
+  const run = useCallback(
+    (action: RequestAction, request: () => Promise<ApiResponse>, onAccepted?: () => void) => {
       if (sending.current) return;
-      const failed = firstFailedCheck(checks);
-      if (failed !== null) {
-        alerts.titled(CHECK_TITLE, failed, [{ text: 'OK' }]);
-        return;
-      }
       sending.current = true;
       setBusy(true);
       const done = () => {
@@ -56,6 +62,7 @@ export function useRequestSender(navigation: RouteOpener, kind: RequestKind): Re
           done();
           try {
             if (isSuccess(reply)) {
+              if (isOpen()) onAccepted?.();
               alerts.titled('Pesan', kind.success[action], [
                 { text: 'OK', onPress: () => openRoute(navigation, kind.list) },
               ]);
@@ -73,6 +80,32 @@ export function useRequestSender(navigation: RouteOpener, kind: RequestKind): Re
       );
     },
     [alerts, isOpen, kind, navigation],
+  );
+
+  const send = useCallback(
+    (
+      action: RequestAction,
+      request: () => Promise<ApiResponse>,
+      checks: ReadonlyArray<FormCheck>,
+      { confirmUnsent = false, onAccepted }: SendOptions = {},
+    ) => {
+      if (sending.current) return;
+      const failed = firstFailedCheck(checks);
+      if (failed !== null) {
+        alerts.titled(CHECK_TITLE, failed, [{ text: 'OK' }]);
+        return;
+      }
+      const go = () => run(action, request, onAccepted);
+      if (!confirmUnsent) {
+        go();
+        return;
+      }
+      alerts.titled(CONFIRM_TITLE, UNSENT_CHANGES_TEXT, [
+        { text: 'Batal', style: 'cancel' },
+        { text: 'Ajukan', onPress: go },
+      ]);
+    },
+    [alerts, run],
   );
 
   return { busy, send };

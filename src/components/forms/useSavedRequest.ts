@@ -11,6 +11,7 @@ import {
 import type { CapturedPhoto } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
 import { useLoad } from '../useLoad';
+import { actionRowFor } from './ActionRow';
 import { storedAttachmentOf, type StoredAttachment } from './attachment';
 import { failureMessage } from './formTexts';
 import { usePeriod, type Period } from './PeriodField';
@@ -22,6 +23,11 @@ export interface SavedRequest {
   stored: StoredAttachment | null;
   /** The record's status as it came; chooses the action row. */
   status: unknown;
+  /**
+   * An action that saves is offered (status "3"): only then do the fields take typing, the
+   * dates open their pickers and the attachment row opens the camera.
+   */
+  editable: boolean;
   /** A photograph taken on this screen, sent only by an update. */
   newPhoto: CapturedPhoto | null;
   setFile: (photo: CapturedPhoto) => void;
@@ -57,5 +63,6 @@ export function useSavedRequest(
     },
     onFailure: (failure) => alerts.plain(failureMessage(failure)),
   });
-  return { loading, period, stored, status, newPhoto, setFile: setNewPhoto };
+  const editable = !loading && actionRowFor(status).kind === 'actions';
+  return { loading, period, stored, status, editable, newPhoto, setFile: setNewPhoto };
 }

@@ -255,11 +255,12 @@ describe('AbsenScreen', () => {
       under: 'outside',
     },
     {
+      // Standing exactly on the point is a measured distance of 0: inside.
       case: 'on the point',
       radius: '50',
       pola: normal,
       at: { ...NEAR, ...AT_POINT },
-      under: 'nothing',
+      under: 'control',
     },
     {
       case: 'lower-case status',
@@ -451,12 +452,14 @@ describe('AbsenScreen', () => {
     expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(1);
   });
 
-  it('does nothing when the camera takes no picture, and can try again', async () => {
+  it('says so when the camera takes no picture, sends nothing, and can try again', async () => {
     const fakes = await openAbsen();
     arrive(fakes, NEAR);
     fakes.camera.failNext = true;
     await pressCapture();
-    expect(fakes.alerts.shown).toEqual([]);
+    expect(fakes.alerts.shown).toEqual([
+      { title: null, text: 'Foto gagal diambil. Silakan coba lagi.', buttons: [{ text: 'OK' }] },
+    ]);
     expect(screen.queryByText(UPLOADING)).toBeNull();
     expect(wire.transport.sent('/api/ambil-absen')).toHaveLength(0);
     expect(screen.getByTestId('camera-surface')).toBeTruthy();
@@ -535,9 +538,24 @@ describe('AbsenScreen', () => {
     expect(fakes.location.oneShots).toHaveLength(0);
   });
 
-  it('still shows the reply of a submission that ends after the screen closed', async () => {
+  it('cannot be left while the record is uploaded; after the reply it can', async () => {
     const fakes = await captureInside();
     act(() => fireEvent.press(screen.getByLabelText('Kembali', { includeHiddenElements: true })));
+    act(() => fireEvent.press(screen.getByText('Beranda', { includeHiddenElements: true })));
+    expect(screen.getByTestId('absen-screen')).toBeTruthy();
+    expect(fakes.timers.active.size).toBe(1);
+    await act(async () =>
+      wire.transport.answer('/api/ambil-absen', json({ status: 'Success', message: 'Tersimpan' })),
+    );
+    act(() => fireEvent.press(screen.getByLabelText('Kembali')));
+    expect(screen.queryByTestId('absen-screen')).toBeNull();
+    expect(focusCounts.Home).toBe(1);
+  });
+
+  it('still shows the reply of a submission that ends after the screen closed', async () => {
+    const fakes = await captureInside();
+    // As when the sign-in ends and the whole stack is discarded.
+    screen.unmount();
     expect(fakes.timers.active.size).toBe(0);
     await act(async () =>
       wire.transport.answer('/api/ambil-absen', json({ status: 'Success', message: 'Tersimpan' })),

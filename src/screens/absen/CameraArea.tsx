@@ -24,7 +24,7 @@ function previewHeight(width: number, height: number): number {
  */
 function CameraArea() {
   const { CameraSurface } = useServices();
-  const { cameraRef } = useAbsenController();
+  const { cameraRef, setCameraReady } = useAbsenController();
   const photo = useAbsenValue((state) => state.photo);
   const statusAbsen = useAbsenValue((state) => state.statusAbsen);
   const window = useWindowDimensions();
@@ -34,7 +34,12 @@ function CameraArea() {
   return (
     <View style={[styles.frame, size]}>
       {photo === null ? (
-        <CameraSurface facing="front" ref={cameraRef} style={styles.view} />
+        <CameraSurface
+          facing="front"
+          ref={cameraRef}
+          onReadyChange={setCameraReady}
+          style={styles.view}
+        />
       ) : (
         <View style={styles.view}>
           <Image

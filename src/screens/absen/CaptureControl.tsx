@@ -11,10 +11,12 @@ export const OUTSIDE_TEXT = 'Anda berada di luar radius absen!';
 function CaptureControl() {
   const { takePicture } = useAbsenController();
   const offer = useAbsenValue((state) =>
-    captureOffer(state.jarak, state.startPoint.radius, state.statusAbsen),
+    captureOffer(state.jarak, state.startPoint.radius, state.statusAbsen, state.measured),
   );
   // Under the fake-position layer the control takes no press and no keyboard focus.
   const covered = useAbsenValue((state) => state.fakeGps);
+  // Until the camera can take a picture the control stands, but takes no press.
+  const cameraReady = useAbsenValue((state) => state.cameraReady || state.photo !== null);
   const onPress = useCallback(() => void takePicture(), [takePicture]);
 
   if (offer === 'outside') {
@@ -28,10 +30,14 @@ function CaptureControl() {
   return (
     <Pressable
       accessibilityRole="button"
-      disabled={covered}
+      disabled={covered || !cameraReady}
       focusable={!covered}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.button,
+        !cameraReady && styles.waiting,
+        pressed && styles.pressed,
+      ]}
     >
       <Text style={styles.buttonText}>Ambil Absen</Text>
     </Pressable>
@@ -58,5 +64,6 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   pressed: { opacity: 0.7 },
+  waiting: { opacity: 0.6 },
   buttonText: { color: colors.white, fontSize: 16, fontWeight: 'bold' },
 });

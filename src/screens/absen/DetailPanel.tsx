@@ -7,6 +7,7 @@ import { pointName, type AbsenState } from './absenState';
 import CaptureControl from './CaptureControl';
 import DetailRow from './DetailRow';
 import FakeGpsLayer from './FakeGpsLayer';
+import PositionNotice from './PositionNotice';
 import { useAbsenValue } from './useAbsenState';
 
 const jam = (state: AbsenState) => (state.isStop ? state.jamAbsen : state.waktu);
@@ -38,6 +39,7 @@ function DetailPanel() {
           <DetailRow label="Longitude" select={longitude} />
           <DetailRow label="Radius Point" select={distance} selectAlarm={outsideRadius} />
         </View>
+        <PositionNotice />
         <CaptureControl />
       </View>
       {covered ? <FakeGpsLayer /> : null}

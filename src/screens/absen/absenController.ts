@@ -5,15 +5,24 @@ import { failureText } from '../../api/http';
 import { numberText, type FormFields } from '../../api/multipart';
 import { asText, isSuccess, messageOf, type ApiResponse } from '../../api/reply';
 import { openRoute, type RouteOpener } from '../../navigation/openRoute';
-import type {
-  CameraHandle,
-  OneShotOptions,
-  PositionReport,
-  Services,
-  WatchOptions,
+import {
+  POSITION_ERROR,
+  type CameraHandle,
+  type OneShotOptions,
+  type PositionError,
+  type PositionReport,
+  type Services,
+  type WatchOptions,
 } from '../../platform/types';
 import { getTanggal, getTanggalAngka, getWaktu } from '../../util/calendar';
-import { afterReport, initialAbsenState, pointFromReply, statusFromReply } from './absenState';
+import {
+  afterReport,
+  initialAbsenState,
+  measuresDistance,
+  pointFromReply,
+  statusFromReply,
+  type PositionProblem,
+} from './absenState';
 import { createAbsenStore, type AbsenStore } from './absenStore';
 
 // What the attendance screen does: while it is open it follows the point, the day's
@@ -39,6 +48,7 @@ export const CLOCK_MS = 1000;
 export const PICTURE_QUALITY = 0.5;
 
 export const NO_CAMERA_TEXT = 'Tidak dapat mengakses camera!';
+export const CAPTURE_FAILED_TEXT = 'Foto gagal diambil. Silakan coba lagi.';
 export const UPLOADING_TEXT = 'Photo sedang diupload...';
 
 export interface AbsenDependencies {
@@ -57,6 +67,15 @@ export interface AbsenController {
   stop(): void;
   /** The press of "Ambil Absen". */
   takePicture(): Promise<void>;
+  /** The camera view became ready to take a picture, or no longer is. */
+  setCameraReady(ready: boolean): void;
+  /**
+   * The control of the no-position notice: asks for the permission where the system still
+   * asks, then looks again and, when nothing stands in the way, asks for a position anew.
+   */
+  retryPosition(): Promise<void>;
+  /** Opens the app's page of the phone's settings. */
+  openSettings(): void;
 }
 
 const ignore = () => {};
@@ -75,18 +94,67 @@ export function createAbsenController({
   let watchId: number | null = null;
   let clock: number | null = null;
   let capturing = false;
+  // A report has arrived on this visit: later position errors are ignored.
+  let positioned = false;
+  // Only the approximate position is allowed: reports cannot be checked against the radius.
+  let approximate = false;
 
   const isCurrent = (of: number) => open && visit === of;
 
   const onReport = (of: number) => (report: PositionReport) => {
-    if (isCurrent(of)) store.set(afterReport(store.get(), report));
+    if (!isCurrent(of) || approximate) return;
+    positioned = true;
+    const state = store.get();
+    store.set({
+      ...afterReport(state, report),
+      measured: measuresDistance(state),
+      positionProblem: null,
+    });
+  };
+
+  /** Why there is no position: the permission, its accuracy, the location services, the error. */
+  const findProblem = async (cause?: PositionError): Promise<PositionProblem | null> => {
+    const permission = await location.getPermission().catch(() => null);
+    approximate = permission?.status === 'granted' && permission.accuracy === 'approximate';
+    if (permission && permission.status !== 'granted') {
+      if (permission.status === 'undetermined' && !cause) return null;
+      return permission.canAskAgain ? 'denied' : 'blocked';
+    }
+    if (approximate) return permission?.canAskAgain ? 'approximate' : 'approximateBlocked';
+    const servicesOn = await location.servicesEnabled().catch(() => true);
+    if (!servicesOn) return 'servicesOff';
+    if (!cause) return null;
+    if (cause.code === POSITION_ERROR.permissionDenied) return 'blocked';
+    return 'timeout';
+  };
+
+  /** Shows why there is no position, as long as none has come on this visit. */
+  const explain = (of: number, cause?: PositionError) =>
+    findProblem(cause).then((problem) => {
+      if (!isCurrent(of)) return;
+      if (approximate) {
+        // What came before is as approximate: it measures nothing.
+        positioned = false;
+        store.set({
+          endPoint: { latitude: 0, longitude: 0 },
+          jarak: 0,
+          measured: false,
+          positionProblem: problem,
+        });
+      } else if (!positioned) {
+        store.set({ positionProblem: problem });
+      }
+    });
+
+  const onError = (of: number) => (error: PositionError) => {
+    if (isCurrent(of) && !positioned) void explain(of, error);
   };
 
   const _firstLocation = (of: number) =>
-    location.getCurrentPosition(onReport(of), ignore, ONE_SHOT_OPTIONS);
+    location.getCurrentPosition(onReport(of), onError(of), ONE_SHOT_OPTIONS);
 
   const _currentLocation = (of: number) => {
-    watchId = location.watchPosition(onReport(of), ignore, WATCH_OPTIONS);
+    watchId = location.watchPosition(onReport(of), onError(of), WATCH_OPTIONS);
   };
 
   const _getAbsenPoint = (of: number) => {
@@ -94,7 +162,11 @@ export function createAbsenController({
       if (!isCurrent(of)) return;
       const outcome = pointFromReply(reply);
       if (outcome.kind === 'unusable') return;
-      store.set({ absenPoint: outcome.absenPoint, startPoint: outcome.startPoint });
+      store.set({
+        absenPoint: outcome.absenPoint,
+        startPoint: outcome.startPoint,
+        measured: false,
+      });
       if (outcome.kind === 'point') _firstLocation(of);
     }, ignore);
   };
@@ -161,8 +233,9 @@ export function createAbsenController({
     try {
       uri = (await camera.takePicture(PICTURE_QUALITY)).uri;
     } catch {
-      // Without a picture nothing happens; the control can be pressed again.
+      // Without a picture nothing is sent; the control can be pressed again.
       capturing = false;
+      if (isCurrent(of)) alerts.plain(CAPTURE_FAILED_TEXT);
       return;
     }
     capturing = false;
@@ -177,6 +250,8 @@ export function createAbsenController({
     start() {
       visit += 1;
       open = true;
+      positioned = false;
+      approximate = false;
       const of = visit;
       _getAbsenPoint(of);
       _getWfh(of);
@@ -184,6 +259,7 @@ export function createAbsenController({
       clock = timers.setInterval(() => {
         if (isCurrent(of)) store.set({ waktu: getWaktu(), tanggal: getTanggal() });
       }, CLOCK_MS);
+      void explain(of);
     },
     stop() {
       open = false;
@@ -193,5 +269,26 @@ export function createAbsenController({
       watchId = null;
     },
     takePicture,
+    setCameraReady(ready) {
+      store.set({ cameraReady: ready });
+    },
+    async retryPosition() {
+      const of = visit;
+      const problem = store.get().positionProblem;
+      if (problem === 'denied' || problem === 'approximate') {
+        await location.requestPermission().catch(() => null);
+      }
+      const now = await findProblem();
+      if (!isCurrent(of) || positioned) return;
+      store.set({ positionProblem: now });
+      if (now !== null) return;
+      // Nothing stands in the way any more: a fresh watch, and a position for the point.
+      if (watchId !== null) location.clearWatch(watchId);
+      _currentLocation(of);
+      if (measuresDistance(store.get())) _firstLocation(of);
+    },
+    openSettings() {
+      void location.openSettings().catch(ignore);
+    },
   };
 }

@@ -18,6 +18,14 @@ export interface StartPoint extends Coordinates {
   radius: number;
 }
 
+/**
+ * Why no position has come: the permission refused (the system would still ask, or no
+ * longer), only the approximate position allowed (still askable, or no longer), the
+ * phone's location services off, or no position within the time allowed.
+ */
+export type PositionProblem =
+  'denied' | 'blocked' | 'approximate' | 'approximateBlocked' | 'servicesOff' | 'timeout';
+
 export interface AbsenState {
   /** The attendance point as the server sent it (`id`, `nama_titik_absen`, ...). */
   absenPoint: ReplyRecord;
@@ -25,6 +33,15 @@ export interface AbsenState {
   endPoint: Coordinates;
   /** Distance from the point to the latest position in metres, unrounded. */
   jarak: number;
+  /**
+   * A position report arrived since a registered point was known, so `jarak` is a
+   * measured distance (which may be 0), not the absence of one.
+   */
+  measured: boolean;
+  /** Why there is no position yet; null while none is known or once a report arrived. */
+  positionProblem: PositionProblem | null;
+  /** The camera view can take a picture. */
+  cameraReady: boolean;
   fakeGps: boolean;
   statusAbsen: string;
   waktu: string;
@@ -46,6 +63,9 @@ export function initialAbsenState(): AbsenState {
     startPoint: NO_POINT,
     endPoint: { latitude: 0, longitude: 0 },
     jarak: 0,
+    measured: false,
+    positionProblem: null,
+    cameraReady: false,
     fakeGps: false,
     statusAbsen: 'Masuk Normal',
     waktu: '00:00:00',
@@ -102,6 +122,10 @@ export function statusFromReply(reply: ApiResponse, current: string): string {
   return asText(asRecord(reply.data).keterangan);
 }
 
+/** Whether a report measures a distance: a point at latitude 0 counts as not registered. */
+export const measuresDistance = (state: Pick<AbsenState, 'startPoint'>): boolean =>
+  state.startPoint.latitude !== 0;
+
 /** A position report: the position, the mocked flag and the distance from the point. */
 export function afterReport(
   state: Pick<AbsenState, 'startPoint'>,
@@ -109,7 +133,7 @@ export function afterReport(
 ): Pick<AbsenState, 'endPoint' | 'fakeGps' | 'jarak'> {
   const endPoint = { latitude: report.latitude, longitude: report.longitude };
   // A point at latitude 0 counts as not registered: no distance is computed.
-  const jarak = state.startPoint.latitude === 0 ? 0 : haversineMetres(state.startPoint, endPoint);
+  const jarak = measuresDistance(state) ? haversineMetres(state.startPoint, endPoint) : 0;
   return { endPoint, fakeGps: report.mocked === true, jarak };
 }
 

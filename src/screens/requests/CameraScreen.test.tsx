@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useImperativeHandle } from 'react';
+import { useEffect, useImperativeHandle } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import type { CapturedPhoto } from '../../navigation/routes';
@@ -44,23 +44,43 @@ describe('CameraScreen', () => {
     expect(screen.getByText('photo-1.jpg')).toBeTruthy();
   });
 
-  it('hands the photograph over once, while its still shows mirrored, then goes back', async () => {
-    const handed: Array<[CapturedPhoto, unknown]> = [];
-    const setFile = (photo: CapturedPhoto) => {
-      const still = screen.getByTestId('camera-photo');
-      handed.push([photo, StyleSheet.flatten(still.props.style).transform]);
-    };
-    renderInStack({
-      initial: ['Home', { name: 'FormCamera', params: { setFile } }],
-      screens: { FormCamera: CameraScreen },
-      fakes: wire.fakes,
-    });
-    wire.fakes.camera.nextUri = 'file:///cache/depan.jpg?v=2';
+  it.each([
+    { facing: 'back', switches: 0, transform: undefined },
+    { facing: 'front', switches: 1, transform: [{ scaleX: -1 }] },
+  ])(
+    'hands the $facing photograph over once, shown as taken (mirrored only from the front), then goes back',
+    async ({ switches, transform }) => {
+      const handed: Array<[CapturedPhoto, unknown]> = [];
+      const setFile = (photo: CapturedPhoto) => {
+        const still = screen.getByTestId('camera-photo');
+        handed.push([photo, StyleSheet.flatten(still.props.style).transform]);
+      };
+      renderInStack({
+        initial: ['Home', { name: 'FormCamera', params: { setFile } }],
+        screens: { FormCamera: CameraScreen },
+        fakes: wire.fakes,
+      });
+      for (let i = 0; i < switches; i += 1) {
+        fireEvent(screen.getByLabelText('Ganti kamera'), 'pressIn');
+      }
+      wire.fakes.camera.nextUri = 'file:///cache/depan.jpg?v=2';
+      await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
+      expect(handed).toEqual([
+        [{ uri: 'file:///cache/depan.jpg?v=2', name: 'depan.jpg' }, transform],
+      ]);
+      expect(screen.getByText('route Home')).toBeTruthy();
+    },
+  );
+
+  it('takes no touch of the capture control until the camera is ready', async () => {
+    wire.fakes.camera.readyOnMount = false;
+    await openCameraFromForm();
     await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
-    expect(handed).toEqual([
-      [{ uri: 'file:///cache/depan.jpg?v=2', name: 'depan.jpg' }, [{ scaleX: -1 }]],
-    ]);
-    expect(screen.getByText('route Home')).toBeTruthy();
+    expect(wire.fakes.camera.captures).toEqual([]);
+    expect(wire.fakes.alerts.shown).toEqual([]);
+    act(() => wire.fakes.camera.ready());
+    await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
+    expect(wire.fakes.camera.captures).toEqual([0.5]);
   });
 
   it('going back without a photograph leaves the form as it was', async () => {
@@ -85,19 +105,23 @@ describe('CameraScreen', () => {
     expect(screen.getByText('camera back')).toBeTruthy();
   });
 
-  it('a failed capture hands nothing back and stays open; a new touch may try again', async () => {
+  it('a failed capture says so, hands nothing back and stays open; a new touch may try again', async () => {
     await openCameraFromForm();
     wire.fakes.camera.failNext = true;
     await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
     expect(screen.getByText('Foto bukti tugas')).toBeTruthy();
-    expect(wire.fakes.alerts.shown).toEqual([]);
+    expect(wire.fakes.alerts.shown.map((a) => [a.title, a.text])).toEqual([
+      [null, 'Foto gagal diambil. Silakan coba lagi.'],
+    ]);
     wire.fakes.camera.failNext = false;
     await act(async () => fireEvent(screen.getByLabelText('Ambil foto'), 'pressIn'));
     expect(screen.getByText('photo-1.jpg')).toBeTruthy();
   });
 
   it('without a live camera view says "Tidak dapat mengakses camera!"', async () => {
-    wire.fakes.services.CameraSurface = function Dark() {
+    // Ready by its word, yet no view to take a picture with.
+    wire.fakes.services.CameraSurface = function Dark({ onReadyChange }: CameraSurfaceProps) {
+      useEffect(() => onReadyChange?.(true), [onReadyChange]);
       return <Text>no camera</Text>;
     };
     await openCameraFromForm();
@@ -110,7 +134,8 @@ describe('CameraScreen', () => {
 
   it('going back while a capture is under way hands nothing back', async () => {
     const picture = deferred<{ uri: string }>();
-    wire.fakes.services.CameraSurface = function Slow({ ref }: CameraSurfaceProps) {
+    wire.fakes.services.CameraSurface = function Slow({ ref, onReadyChange }: CameraSurfaceProps) {
+      useEffect(() => onReadyChange?.(true), [onReadyChange]);
       useImperativeHandle(ref, () => ({ takePicture: () => picture.promise }));
       return <Text>slow camera</Text>;
     };

@@ -12,18 +12,24 @@ import { useServices } from '../../platform/services';
 import type { CameraFacing, CameraHandle } from '../../platform/types';
 
 export const NO_CAMERA_TEXT = 'Tidak dapat mengakses camera!';
+export const CAPTURE_FAILED_TEXT = 'Foto gagal diambil. Silakan coba lagi.';
 export const ATTACHMENT_QUALITY = 0.5;
 
 /**
  * The attachment camera: the back camera first, a switch between back and front, and one
- * photograph per opening, taken as the finger touches the control. The photograph shows
- * mirrored for a moment, goes to the form's `setFile` and the screen goes back.
+ * photograph per opening, taken as the finger touches the control once the camera is
+ * ready. The photograph shows for a moment (mirrored, as in a mirror, when the front camera
+ * took it), goes to the form's `setFile` and the screen goes back. A capture that fails
+ * says so and the control can be touched again.
  */
 export default function CameraScreen({ navigation, params }: ScreenProps) {
   const { CameraSurface, alerts } = useServices();
   const [facing, setFacing] = useState<CameraFacing>('back');
   const { bottom } = useSafeAreaInsets();
   const [photo, setPhoto] = useState<CapturedPhoto | null>(null);
+  const [cameraReady, setCameraReady] = useState(false);
+  // The facing that took the photograph: a front camera's shows mirrored.
+  const [takenBy, setTakenBy] = useState<CameraFacing>('back');
   const camera = useRef<CameraHandle>(null);
   // Set from the first touch that starts a capture; a failed capture clears it again.
   const taking = useRef(false);
@@ -45,13 +51,16 @@ export default function CameraScreen({ navigation, params }: ScreenProps) {
       return;
     }
     taking.current = true;
+    const by = facing;
     handle.takePicture(ATTACHMENT_QUALITY).then(
       (picture) => {
         if (!isOpen()) return;
+        setTakenBy(by);
         setPhoto({ ...picture, name: fileNameOfUri(picture.uri) });
       },
       () => {
         taking.current = false;
+        if (isOpen()) alerts.plain(CAPTURE_FAILED_TEXT);
       },
     );
   };
@@ -62,18 +71,28 @@ export default function CameraScreen({ navigation, params }: ScreenProps) {
       <View style={[styles.area, { paddingBottom: AREA_PADDING + bottom }]} testID="camera-area">
         <View style={styles.frame}>
           {photo === null ? (
-            <CameraSurface facing={facing} ref={camera} style={styles.view} />
+            <CameraSurface
+              facing={facing}
+              ref={camera}
+              onReadyChange={setCameraReady}
+              style={styles.view}
+            />
           ) : (
             <Image
               source={{ uri: photo.uri }}
-              style={[styles.view, styles.mirrored]}
+              style={[styles.view, takenBy === 'front' && styles.mirrored]}
               resizeMode="cover"
               accessibilityLabel="Foto bukti"
               testID="camera-photo"
             />
           )}
           <View style={styles.bar}>
-            <TouchDownControl label="Ambil foto" icon="photo-camera" onTouch={capture} />
+            <TouchDownControl
+              label="Ambil foto"
+              icon="photo-camera"
+              onTouch={capture}
+              disabled={!cameraReady && photo === null}
+            />
             <TouchDownControl
               label="Ganti kamera"
               icon="flip-camera-android"
@@ -94,15 +113,17 @@ interface ControlProps {
   label: string;
   icon: IconName;
   onTouch: () => void;
+  disabled?: boolean;
 }
 
-function TouchDownControl({ label, icon, onTouch }: ControlProps) {
+function TouchDownControl({ label, icon, onTouch, disabled = false }: ControlProps) {
   return (
     <Pressable
       role="button"
       accessibilityLabel={label}
       onPressIn={onTouch}
-      style={styles.control}
+      disabled={disabled}
+      style={[styles.control, disabled && styles.waiting]}
       {...NO_PRESS_DELAY}
     >
       <Icon name={icon} size={34} color={colors.white} />
@@ -140,4 +161,5 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.45)',
   },
   control: { padding: 8, borderRadius: 30 },
+  waiting: { opacity: 0.4 },
 });

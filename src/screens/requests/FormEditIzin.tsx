@@ -7,6 +7,7 @@ import { FormReadOnly } from '../../components/forms/FormTextBox';
 import { IZIN } from '../../components/forms/requestKinds';
 import { useRequestSender } from '../../components/forms/useRequestSender';
 import { useSavedRequest } from '../../components/forms/useSavedRequest';
+import { useUnsentChanges } from '../../components/forms/useUnsentChanges';
 import type { ScreenProps } from '../../navigation/routes';
 import { requestDateText } from '../../util/calendar';
 import { IzinFields } from './RequestFields';
@@ -27,16 +28,31 @@ export default function FormEditIzin(props: ScreenProps) {
   const sender = useRequestSender(props.navigation, IZIN);
   // Both actions check the description as the screen shows it.
   const checks = [[description === '', 'Keterangan izin tidak boleh kosong!']] as const;
+  const start = requestDateText(saved.period.start);
+  const end = requestDateText(saved.period.end);
+  const values = [start, end, description, saved.newPhoto?.uri ?? ''];
+  const changes = useUnsentChanges(values, !saved.loading);
 
   const _update = () => {
     const fields = [
-      ['mulai', requestDateText(saved.period.start)],
-      ['sampai', requestDateText(saved.period.end)],
+      ['mulai', start],
+      ['sampai', end],
       ['keterangan', description],
     ] as const;
-    sender.send('update', () => updateIzin(token, id, fields, saved.newPhoto?.uri ?? null), checks);
+    sender.send(
+      'update',
+      () => updateIzin(token, id, fields, saved.newPhoto?.uri ?? null),
+      checks,
+      {
+        onAccepted: () => changes.sent(values),
+      },
+    );
   };
-  const _ajukan = () => sender.send('ajukan', () => ajukanIzin(token, id), checks);
+  // The submission carries none of the screen's values: changes not sent asks first.
+  const _ajukan = () =>
+    sender.send('ajukan', () => ajukanIzin(token, id), checks, {
+      confirmUnsent: changes.unsent,
+    });
 
   return (
     <EditForm
@@ -52,6 +68,7 @@ export default function FormEditIzin(props: ScreenProps) {
         period={saved.period}
         description={{ value: description, set: setDescription }}
         lines={4}
+        readOnly={!saved.editable}
       />
     </EditForm>
   );

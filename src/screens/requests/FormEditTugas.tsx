@@ -7,6 +7,7 @@ import { FormReadOnly } from '../../components/forms/FormTextBox';
 import { TUGAS } from '../../components/forms/requestKinds';
 import { useRequestSender } from '../../components/forms/useRequestSender';
 import { useSavedRequest } from '../../components/forms/useSavedRequest';
+import { useUnsentChanges } from '../../components/forms/useUnsentChanges';
 import type { ScreenProps } from '../../navigation/routes';
 import { requestDateText } from '../../util/calendar';
 import { TugasFields } from './RequestFields';
@@ -29,25 +30,38 @@ export default function FormEditTugas(props: ScreenProps) {
     },
   );
   const sender = useRequestSender(props.navigation, TUGAS);
+  const start = requestDateText(saved.period.start);
+  const end = requestDateText(saved.period.end);
+  const values = [start, end, destination, purpose, remark, saved.newPhoto?.uri ?? ''];
+  const changes = useUnsentChanges(values, !saved.loading);
 
   const _update = () => {
     // The remark is not checked here and travels also when it is empty.
     const fields = [
-      ['mulai', requestDateText(saved.period.start)],
-      ['sampai', requestDateText(saved.period.end)],
+      ['mulai', start],
+      ['sampai', end],
       ['tujuan', destination],
       ['maksud', purpose],
       ['keterangan', remark],
     ] as const;
-    sender.send('update', () => updateTugas(token, id, fields, saved.newPhoto?.uri ?? null), [
-      [destination === '', 'Tujuan tugas tidak boleh kosong!'],
-      [purpose === '', 'Maksud perjalanan dinas tidak boleh kosong!'],
-    ]);
+    sender.send(
+      'update',
+      () => updateTugas(token, id, fields, saved.newPhoto?.uri ?? null),
+      [
+        [destination === '', 'Tujuan tugas tidak boleh kosong!'],
+        [purpose === '', 'Maksud perjalanan dinas tidak boleh kosong!'],
+      ],
+      { onAccepted: () => changes.sent(values) },
+    );
   };
+  // The submission carries none of the screen's values: changes not sent asks first.
   const _ajukan = () =>
-    sender.send('ajukan', () => ajukanTugas(token, id), [
-      [remark === '', 'Keterangan tugas tidak boleh kosong!'],
-    ]);
+    sender.send(
+      'ajukan',
+      () => ajukanTugas(token, id),
+      [[remark === '', 'Keterangan tugas tidak boleh kosong!']],
+      { confirmUnsent: changes.unsent },
+    );
 
   return (
     <EditForm
@@ -65,6 +79,7 @@ export default function FormEditTugas(props: ScreenProps) {
         destination={{ value: destination, set: setDestination }}
         purpose={{ value: purpose, set: setPurpose }}
         remark={{ value: remark, set: setRemark }}
+        readOnly={!saved.editable}
       />
     </EditForm>
   );

@@ -16,18 +16,21 @@ interface IzinProps {
   period: Period;
   description: Text;
   lines: number;
+  /** Nothing can be saved: the fields show their values and take no changes. */
+  readOnly?: boolean;
 }
 
-export function IzinFields({ kind, period, description, lines }: IzinProps) {
+export function IzinFields({ kind, period, description, lines, readOnly = false }: IzinProps) {
   return (
     <>
       {kind}
-      <PeriodField caption="Periode Izin" period={period} />
+      <PeriodField caption="Periode Izin" period={period} readOnly={readOnly} />
       <FormTextBox
         caption="Keterangan Izin"
         value={description.value}
         onChangeText={description.set}
         lines={lines}
+        editable={!readOnly}
       />
     </>
   );
@@ -40,17 +43,28 @@ interface TugasProps {
   destination: Text;
   purpose: Text;
   remark: Text;
+  /** Nothing can be saved: the fields show their values and take no changes. */
+  readOnly?: boolean;
 }
 
-export function TugasFields({ kind, transport, period, destination, purpose, remark }: TugasProps) {
+export function TugasFields({
+  kind,
+  transport,
+  period,
+  destination,
+  purpose,
+  remark,
+  readOnly = false,
+}: TugasProps) {
   return (
     <>
       {kind}
-      <PeriodField caption="Periode Tugas" period={period} />
+      <PeriodField caption="Periode Tugas" period={period} readOnly={readOnly} />
       <FormTextBox
         caption="Tujuan Tugas"
         value={destination.value}
         onChangeText={destination.set}
+        editable={!readOnly}
       />
       {transport}
       <FormTextBox
@@ -58,12 +72,14 @@ export function TugasFields({ kind, transport, period, destination, purpose, rem
         value={purpose.value}
         onChangeText={purpose.set}
         lines={4}
+        editable={!readOnly}
       />
       <FormTextBox
         caption="Keterangan Tugas"
         value={remark.value}
         onChangeText={remark.set}
         lines={4}
+        editable={!readOnly}
       />
     </>
   );

@@ -310,3 +310,18 @@ describe('the attachment row', () => {
     });
   });
 });
+
+describe('while a save is under way', () => {
+  it('the form cannot be left; once the reply came it can', async () => {
+    await openIzin();
+    await fill(['kind', 'description', 'photo']);
+    fireEvent.press(screen.getByText('SIMPAN'));
+    const hidden = { includeHiddenElements: true };
+    act(() => fireEvent.press(screen.getByLabelText('Kembali', hidden)));
+    act(() => fireEvent.press(screen.getByText('Beranda', hidden)));
+    expect(screen.getByText('Form Izin', hidden)).toBeTruthy();
+    await wire.answer('/api/simpan-izin', json({ status: 'Failed', message: 'Ditolak' }));
+    act(() => fireEvent.press(screen.getByLabelText('Kembali')));
+    expect(screen.getByText('route IndexIzin')).toBeTruthy();
+  });
+});

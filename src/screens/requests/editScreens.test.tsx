@@ -209,6 +209,7 @@ describe('leave update and submission', () => {
     await openIzin();
     pickDate('period-start', '2024-03-01');
     fireEvent.press(screen.getByText('AJUKAN'));
+    act(() => wire.fakes.alerts.press('Ajukan'));
     await act(async () => undefined);
     const [sent] = wire.transport.sent('/api/12/ajukan-izin');
     expect(sent.method).toBe('GET');
@@ -348,6 +349,7 @@ describe('duty update and submission', () => {
     await openTugas({ ...TUGAS, description: 'Lengkap' });
     fireEvent.changeText(screen.getByLabelText('Tujuan Tugas'), '');
     fireEvent.press(screen.getByText('AJUKAN'));
+    act(() => wire.fakes.alerts.press('Ajukan'));
     await wire.answer('/api/T%2F7/ajukan-tugas', json({ status: 'Success' }));
     expect(wire.fakes.alerts.last).toMatchObject({
       title: 'Pesan',
@@ -371,5 +373,156 @@ describe('duty update and submission', () => {
     expect(screen.queryByText('Proses...')).toBeNull();
     expect(wire.fakes.alerts.last).toMatchObject({ title: null, text: UNREACHABLE_TEXT });
     expect(screen.getByText('AJUKAN')).toBeTruthy();
+  });
+});
+
+describe('AJUKAN while the screen holds changes not sent with UPDATE', () => {
+  const CONFIRM = {
+    title: 'Konfirmasi',
+    text: 'Perubahan yang belum disimpan dengan UPDATE tidak akan ikut diajukan. Lanjutkan?',
+    buttons: ['Batal', 'Ajukan'],
+  };
+  const shownAlerts = () =>
+    wire.fakes.alerts.shown.map((a) => ({
+      title: a.title,
+      text: a.text,
+      buttons: a.buttons.map((b) => b.text),
+    }));
+
+  it.each<[string, () => Promise<unknown>, () => Promise<void>, string]>([
+    [
+      'a changed description',
+      () => openIzin(),
+      async () => fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi'),
+      '/api/12/ajukan-izin',
+    ],
+    [
+      'a changed end date',
+      () => openIzin(),
+      async () => pickDate('period-end', '2024-03-09'),
+      '/api/12/ajukan-izin',
+    ],
+    [
+      'a new photograph',
+      () => openIzin(),
+      () => takePhoto(wire.fakes, 'file:///cache/baru.jpg'),
+      '/api/12/ajukan-izin',
+    ],
+    [
+      'a changed destination',
+      () => openTugas({ ...TUGAS, description: 'Lengkap' }),
+      async () => fireEvent.changeText(screen.getByLabelText('Tujuan Tugas'), 'Bogor'),
+      '/api/T%2F7/ajukan-tugas',
+    ],
+  ])(
+    'asks first with %s; "Batal" keeps the screen, "Ajukan" submits',
+    async (_c, open, change, path) => {
+      await open();
+      await change();
+      fireEvent.press(screen.getByText('AJUKAN'));
+      expect(shownAlerts()).toEqual([CONFIRM]);
+      act(() => wire.fakes.alerts.press('Batal'));
+      await act(async () => undefined);
+      expect(wire.transport.sent(path)).toHaveLength(0);
+      expect(screen.getByText('UPDATE')).toBeTruthy();
+
+      fireEvent.press(screen.getByText('AJUKAN'));
+      act(() => wire.fakes.alerts.press('Ajukan'));
+      await act(async () => undefined);
+      const [sent] = wire.transport.sent(path);
+      expect([sent.method, sent.rawBody]).toEqual(['GET', undefined]);
+    },
+  );
+
+  it.each<[string, () => void]>([
+    ['nothing changed', () => undefined],
+    [
+      'a change typed and taken back',
+      () => {
+        fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi');
+        fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam');
+      },
+    ],
+  ])('submits at once when %s', async (_c, change) => {
+    await openIzin();
+    change();
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await act(async () => undefined);
+    expect(wire.fakes.alerts.shown).toEqual([]);
+    expect(wire.transport.sent('/api/12/ajukan-izin')).toHaveLength(1);
+  });
+
+  it('asks nothing for changes that an accepted UPDATE sent', async () => {
+    await openIzin();
+    fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi');
+    fireEvent.press(screen.getByText('UPDATE'));
+    await wire.answer('/api/12/update-izin', json({ status: 'Success' }));
+    fireEvent.press(screen.getByText('AJUKAN'));
+    await act(async () => undefined);
+    expect(shownAlerts().map((a) => a.title)).toEqual(['Pesan']);
+    expect(wire.transport.sent('/api/12/ajukan-izin')).toHaveLength(1);
+  });
+
+  it('asks again for changes that a refused UPDATE did not save', async () => {
+    await openIzin();
+    fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), 'Demam tinggi');
+    fireEvent.press(screen.getByText('UPDATE'));
+    await wire.answer('/api/12/update-izin', json({ status: 'Error', message: 'Ditolak' }));
+    fireEvent.press(screen.getByText('AJUKAN'));
+    expect(shownAlerts().map((a) => a.title)).toEqual([null, 'Konfirmasi']);
+  });
+
+  it('a failed check shows its alert and does not ask', async () => {
+    await openIzin();
+    fireEvent.changeText(screen.getByLabelText('Keterangan Izin'), '');
+    fireEvent.press(screen.getByText('AJUKAN'));
+    expect(shownAlerts().map((a) => a.title)).toEqual(['Error Message']);
+  });
+});
+
+describe('a request that nothing can save', () => {
+  it.each(['0', '1', '4', '2'])('status %s: the fields show but take no change', async (status) => {
+    await openTugas({ ...TUGAS, status });
+    for (const caption of ['Tujuan Tugas', 'Maksud perjalanan dinas', 'Keterangan Tugas']) {
+      expect(screen.getByLabelText(caption)).toHaveProp('editable', false);
+    }
+    fireEvent.press(screen.getByTestId('period-start'));
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+    fireEvent.press(screen.getByTestId('attachment-row'));
+    expect(screen.queryByText('Foto bukti tugas')).toBeNull();
+  });
+
+  it('a refused load leaves the leave fields read-only too', async () => {
+    openForm('FormEditIzin', wire.fakes, { id: 12 });
+    await wire.answer('/api/edit-izin/12', json({ status: 'Error', message: 'Tidak ada' }));
+    expect(screen.getByLabelText('Keterangan Izin')).toHaveProp('editable', false);
+    fireEvent.press(screen.getByTestId('period-end'));
+    expect(screen.queryByTestId('date-picker')).toBeNull();
+  });
+
+  it('status "3" takes changes', async () => {
+    await openIzin();
+    expect(screen.getByLabelText('Keterangan Izin')).toHaveProp('editable', true);
+    fireEvent.press(screen.getByTestId('period-start'));
+    expect(screen.getByTestId('date-picker')).toBeTruthy();
+  });
+});
+
+describe('leaving an edit screen', () => {
+  it.each(['UPDATE', 'AJUKAN'])('is held back while %s is under way, not after', async (action) => {
+    await openTugas({ ...TUGAS, description: 'Lengkap' });
+    fireEvent.press(screen.getByText(action));
+    const hidden = { includeHiddenElements: true };
+    act(() => fireEvent.press(screen.getByLabelText('Kembali', hidden)));
+    expect(screen.getByText('Edit Tugas Luar', hidden)).toBeTruthy();
+    await wire.answer('/api/T%2F7/', json({ status: 'Failed', message: 'Ditolak' }));
+    act(() => fireEvent.press(screen.getByLabelText('Kembali')));
+    expect(screen.getByText('route IndexTugas')).toBeTruthy();
+  });
+
+  it('is possible while the record is still loading', () => {
+    openForm('FormEditIzin', wire.fakes, { id: 12 });
+    act(() => fireEvent.press(screen.getByLabelText('Kembali', { includeHiddenElements: true })));
+    expect(screen.getByText('route IndexIzin')).toBeTruthy();
   });
 });

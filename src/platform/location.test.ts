@@ -1,0 +1,48 @@
+import { PermissionStatus, type LocationPermissionResponse } from 'expo-location';
+
+import { toPermission } from './location';
+
+// The phone's location permission, as expo-location reports it, in the app's terms.
+
+const base = { expires: 'never' as const, canAskAgain: true };
+
+it.each<[string, LocationPermissionResponse, object]>([
+  [
+    'Android, precise',
+    { ...base, status: PermissionStatus.GRANTED, granted: true, android: { accuracy: 'fine' } },
+    { status: 'granted', canAskAgain: true, accuracy: 'precise' },
+  ],
+  [
+    'Android, approximate only',
+    { ...base, status: PermissionStatus.GRANTED, granted: true, android: { accuracy: 'coarse' } },
+    { status: 'granted', canAskAgain: true, accuracy: 'approximate' },
+  ],
+  [
+    'iOS, reduced accuracy',
+    {
+      ...base,
+      status: PermissionStatus.GRANTED,
+      granted: true,
+      ios: { scope: 'whenInUse', accuracy: 'reduced' },
+    },
+    { status: 'granted', canAskAgain: true, accuracy: 'approximate' },
+  ],
+  [
+    'refused for good',
+    {
+      ...base,
+      status: PermissionStatus.DENIED,
+      granted: false,
+      canAskAgain: false,
+      android: { accuracy: 'none' },
+    },
+    { status: 'denied', canAskAgain: false, accuracy: null },
+  ],
+  [
+    'not yet asked',
+    { ...base, status: PermissionStatus.UNDETERMINED, granted: false },
+    { status: 'undetermined', canAskAgain: true, accuracy: null },
+  ],
+])('%s', (_case, response, permission) => {
+  expect(toPermission(response)).toEqual(permission);
+});
