@@ -23,7 +23,7 @@ import {
   type ServerOptions,
 } from './context';
 import { isSeeded, openDatabase } from './db/schema';
-import { fillAttachmentSizes, referencedFiles } from './db/records';
+import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
 import { applyPointSetting, seedDemo } from './db/seed';
 import { sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
@@ -238,6 +238,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sweepSessions(ctx);
     await fillAttachmentSizes(ctx);
     // Files of uploads that a crash cut short, or whose record was never written.
+    db.prepare('DELETE FROM pending_files WHERE created_ms <= ?').run(
+      clock.now().getTime() - PENDING_FILE_MS,
+    );
     let swept = 0;
     for (const [folder, names] of referencedFiles(ctx)) {
       swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);

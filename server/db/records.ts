@@ -138,16 +138,30 @@ export function referencedFiles(ctx: Context): Map<string, Set<string>> {
     }[];
     folders.set(ATTACHMENT_FOLDER[kind], new Set(names.map((r) => r.lampiran)));
   }
+  // Files another process may be writing right now.
+  const pending = ctx.db
+    .prepare('SELECT folder, name FROM pending_files WHERE created_ms > ?')
+    .all(ctx.clock.now().getTime() - PENDING_FILE_MS) as { folder: string; name: string }[];
+  for (const p of pending) folders.get(p.folder)?.add(p.name);
   return folders;
 }
 
-/** Bytes of attachments that the employee's requests hold, leaving out one request. */
+/** A file being written longer than this was left by a process that stopped. */
+export const PENDING_FILE_MS = 10 * 60_000;
+
+/**
+ * Bytes of attachments that the employee's requests hold, leaving out one request, and of
+ * the attachments being written for the employee.
+ */
 export function attachmentBytes(ctx: Context, employeeId: number, exceptId = 0): number {
   const row = ctx.db
     .prepare(
-      'SELECT COALESCE(SUM(lampiran_bytes), 0) AS n FROM pengajuan WHERE employee_id = ? AND id <> ?',
+      `SELECT (SELECT COALESCE(SUM(lampiran_bytes), 0) FROM pengajuan WHERE employee_id = ? AND id <> ?)
+         + (SELECT COALESCE(SUM(bytes), 0) FROM pending_files WHERE employee_id = ? AND created_ms > ?) AS n`,
     )
-    .get(employeeId, exceptId) as { n: number };
+    .get(employeeId, exceptId, employeeId, ctx.clock.now().getTime() - PENDING_FILE_MS) as {
+    n: number;
+  };
   return row.n;
 }
 

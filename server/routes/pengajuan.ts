@@ -5,11 +5,12 @@ import { MASTER_REFIDS } from '../db/demo';
 import {
   ATTACHMENT_FOLDER,
   attachmentBytes,
+  PENDING_FILE_MS,
   findOwnPengajuan,
   insertPengajuan,
 } from '../db/records';
 import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
-import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import { newStoredName, removeStoredFile, sniffImage, storeFile } from '../lib/files';
 import type { UploadedFile } from '../lib/multipart';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, HttpError, notFound, ok } from '../lib/reply';
@@ -87,16 +88,6 @@ function sizeText(bytes: number): string {
   return `${(Math.round(value * 10) / 10).toString().replace('.', ',')} ${unit}`;
 }
 
-/** Runs the write that names a just-stored attachment; if the write fails, the file goes. */
-async function recordStored<T>(folder: string, name: string, write: () => T): Promise<T> {
-  try {
-    return write();
-  } catch (error) {
-    await removeStoredFile(folder, name);
-    throw error;
-  }
-}
-
 function refusalForChange(noun: string, status: RequestStatus): string {
   if (status === '1') return `Data ${noun} sudah diajukan dan tidak dapat diubah.`;
   if (status === '0') return `Data ${noun} sudah disetujui dan tidak dapat diubah.`;
@@ -139,6 +130,55 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
 
   const labelled = (id: number) =>
     db.prepare(`${SELECT_LABELLED} WHERE p.id = ?`).get(id) as LabelledRow | undefined;
+
+  /**
+   * Stores an attachment for the employee. Its room is taken in the database before the
+   * file is written (checked against the attachments recorded and those being written, the
+   * one it replaces left out), so that uploads at once, in this or another process, cannot
+   * together pass the allowance. The caller's `record` runs in the transaction that names
+   * the file and frees its room; when it gives null or fails, the file goes again.
+   */
+  const storeAttachment = async <T>(
+    folderName: string,
+    employeeId: number,
+    picture: { bytes: Buffer; kind: 'jpg' | 'png' },
+    replacing: number,
+    record: (name: string) => T | null,
+  ): Promise<T | null> => {
+    const folder = path.join(ctx.paths.upload, folderName);
+    const name = newStoredName(clock.today().replace(/-/g, ''), picture.kind);
+    const release = () => db.prepare('DELETE FROM pending_files WHERE name = ?').run(name);
+    db.transaction(() => {
+      db.prepare('DELETE FROM pending_files WHERE employee_id = ? AND created_ms <= ?').run(
+        employeeId,
+        clock.now().getTime() - PENDING_FILE_MS,
+      );
+      checkRoom(employeeId, picture.bytes.length, replacing);
+      db.prepare(
+        'INSERT INTO pending_files (name, folder, employee_id, bytes, created_ms) VALUES (?, ?, ?, ?, ?)',
+      ).run(name, folderName, employeeId, picture.bytes.length, clock.now().getTime());
+    }).immediate();
+    let result: T | null = null;
+    try {
+      await storeFile(folder, picture.bytes, picture.kind, '', { name });
+      result = db
+        .transaction(() => {
+          release();
+          return record(name);
+        })
+        .immediate();
+    } catch (error) {
+      await removeStoredFile(folder, name);
+      try {
+        release();
+      } catch {
+        // Left for the sweep of stale reservations.
+      }
+      throw error;
+    }
+    if (result === null) await removeStoredFile(folder, name);
+    return result;
+  };
 
   app.get<{ Querystring: { refid?: string } }>('/api/get-master-data', async (request) => {
     const refid = parseId(request.query.refid);
@@ -212,35 +252,30 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         keterangan = optionalText(fields, 'keterangan');
       }
       const picture = attachment(file);
-      checkRoom(employee.id, picture.bytes.length);
-      const lampiran = await storeFile(
-        folder,
-        picture.bytes,
-        picture.kind,
-        clock.today().replace(/-/g, ''),
+      const id = await storeAttachment(
+        ATTACHMENT_FOLDER[kind],
+        employee.id,
+        picture,
+        0,
+        (lampiran) =>
+          insertPengajuan(ctx, {
+            kind,
+            employeeId: employee.id,
+            jenis,
+            angkutan,
+            mulai,
+            sampai,
+            tujuan,
+            maksud,
+            keterangan,
+            lampiran,
+            lampiranBytes: picture.bytes.length,
+            extension: EXTENSION[picture.kind],
+            status: '3',
+            createdAt: clock.timestamp(),
+          }),
       );
-      // Checked again with the insert, in one step: two uploads at once cannot both fit in
-      // the last room.
-      const insert = db.transaction(() => {
-        checkRoom(employee.id, picture.bytes.length);
-        return insertPengajuan(ctx, {
-          kind,
-          employeeId: employee.id,
-          jenis,
-          angkutan,
-          mulai,
-          sampai,
-          tujuan,
-          maksud,
-          keterangan,
-          lampiran,
-          lampiranBytes: picture.bytes.length,
-          extension: EXTENSION[picture.kind],
-          status: '3',
-          createdAt: clock.timestamp(),
-        });
-      });
-      const id = await recordStored(folder, lampiran, insert);
+      if (id === null) throw conflict(`Data ${noun} tidak dapat disimpan.`);
       return ok(`Data ${noun} berhasil disimpan`, { id, status: '3' });
     });
 
@@ -273,38 +308,38 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
           ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
           : null;
       const picture = file ? attachment(file) : null;
-      if (picture) checkRoom(employee.id, picture.bytes.length, row.id);
-      const lampiran = picture
-        ? await storeFile(folder, picture.bytes, picture.kind, clock.today().replace(/-/g, ''))
-        : row.lampiran;
-      const update = db.transaction(() => {
-        if (picture) checkRoom(employee.id, picture.bytes.length, row.id);
-        return db
+      const fieldsChanged = () =>
+        db
           .prepare(
             `UPDATE pengajuan SET mulai = ?, sampai = ?, keterangan = ?, tujuan = COALESCE(?, tujuan),
-               maksud = COALESCE(?, maksud), lampiran = ?, lampiran_bytes = ?, extension = ?,
-               updated_at = ?
+               maksud = COALESCE(?, maksud), updated_at = ?
              WHERE id = ? AND status = '3'`,
           )
-          .run(
-            mulai,
-            sampai,
-            keterangan,
-            tujuan,
-            maksud,
-            lampiran,
-            picture ? picture.bytes.length : row.lampiran_bytes,
-            picture ? EXTENSION[picture.kind] : row.extension,
-            clock.timestamp(),
-            row.id,
-          ).changes;
-      });
-      const changed = picture ? await recordStored(folder, lampiran, update) : update();
-      if (changed === 0) {
-        if (picture) await removeStoredFile(folder, lampiran);
-        throw conflict(refusalForChange(noun, '1'));
+          .run(mulai, sampai, keterangan, tujuan, maksud, clock.timestamp(), row.id).changes > 0;
+      if (!picture) {
+        if (!fieldsChanged()) throw conflict(refusalForChange(noun, '1'));
+      } else {
+        // The name replaced is read in the transaction that writes the new one: of edits at
+        // once, each removes exactly the file it replaced.
+        const replaced = await storeAttachment(
+          ATTACHMENT_FOLDER[kind],
+          employee.id,
+          picture,
+          row.id,
+          (lampiran) => {
+            const current = db
+              .prepare("SELECT lampiran FROM pengajuan WHERE id = ? AND status = '3'")
+              .get(row.id) as { lampiran: string } | undefined;
+            if (!current || !fieldsChanged()) return null;
+            db.prepare(
+              'UPDATE pengajuan SET lampiran = ?, lampiran_bytes = ?, extension = ? WHERE id = ?',
+            ).run(lampiran, picture.bytes.length, EXTENSION[picture.kind], row.id);
+            return { name: current.lampiran };
+          },
+        );
+        if (replaced === null) throw conflict(refusalForChange(noun, '1'));
+        await removeStoredFile(folder, replaced.name);
       }
-      if (picture) await removeStoredFile(folder, row.lampiran);
       return ok(`Data ${noun} berhasil diupdate`, { id: row.id, status: '3' });
     });
 
