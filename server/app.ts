@@ -25,7 +25,7 @@ import {
 import { isSeeded, openDatabase } from './db/schema';
 import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
 import { applyPointSetting, seedDemo } from './db/seed';
-import { sweepFolder } from './lib/files';
+import { DISK_FULL_MESSAGE, isDiskFull, sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
 import { Gate } from './lib/login-guard';
 import { PASSWORD_COST } from './lib/passwords';
@@ -251,8 +251,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw error;
   }
 
-  // Ended sessions are also removed hourly while the server runs.
-  const sweeper = setInterval(() => sweepSessions(ctx), 3_600_000);
+  // Ended sessions are also removed hourly while the server runs (later, when the disk is
+  // full).
+  const sweeper = setInterval(() => {
+    try {
+      sweepSessions(ctx);
+    } catch (error) {
+      log(`session sweep skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -311,6 +318,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
+    }
+    if (isDiskFull(error)) {
+      log(`disk full: ${request.method} ${loggableUrl(request.raw.url ?? '')} not written`);
+      return reply.code(507).send(failure(DISK_FULL_MESSAGE));
     }
     const code =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600

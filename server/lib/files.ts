@@ -24,6 +24,9 @@ export function newStoredName(prefix: string, kind: ImageKind): string {
   return `${prefix}-${randomBytes(12).toString('hex')}.${kind}`;
 }
 
+/** The refusal of a write when the server's disk is full (HTTP 507). */
+export const DISK_FULL_MESSAGE = 'Ruang penyimpanan server penuh. Coba lagi nanti.';
+
 /** Whether an error is the disk (or the database's room on it) being full. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;

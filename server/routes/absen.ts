@@ -100,7 +100,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     const jarakKlien = numberField(fields, 'jarak', 0, Number.MAX_VALUE);
     // The check and the write happen in one synchronous step, so two records sent at once
     // cannot both become the day's arrival.
-    const outcome = db.transaction(() => {
+    const record = db.transaction(() => {
       const row = todayRecord.get(employee.id, today) as AttendanceRow | undefined;
       const time = clock.time();
       const at = `${today} ${time}`;
@@ -127,7 +127,15 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
       }
       setDeparture(ctx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
       return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
-    })();
+    });
+    let outcome: ReturnType<typeof record>;
+    try {
+      outcome = record.immediate();
+    } catch (error) {
+      // Not recorded (a full disk, say): the photograph goes too.
+      await removeStoredFile(photoFolder, foto);
+      throw error;
+    }
     if (!outcome) {
       await removeStoredFile(photoFolder, foto);
       throw conflict('Anda sudah absen masuk dan pulang hari ini.');
