@@ -87,6 +87,8 @@ const code = await run(
     '--port',
     String(port),
     ...(hasWebDir ? [] : ['--web-dir', path.join(root, 'dist')]),
+    // The demo lists its activation mails at /dev/outbox.
+    '--dev-outbox',
     ...serverArgs,
   ],
   process.env,

@@ -8,12 +8,14 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   createClock,
+  DEFAULT_ACTIVATION_LINK_HOURS,
   DEFAULT_ATTACHMENT_QUOTA_BYTES,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASH_CONCURRENCY,
   DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_RANGE_DAYS,
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
   DEFAULT_PORT,
@@ -206,6 +208,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     minDepartureIntervalMs: options.minDepartureIntervalMs ?? DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
     attachmentQuotaBytes: options.attachmentQuotaBytes ?? DEFAULT_ATTACHMENT_QUOTA_BYTES,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
+    activationLinkMs: (options.activationLinkHours ?? DEFAULT_ACTIVATION_LINK_HOURS) * 3_600_000,
+    devOutbox: options.devOutbox === true,
+    maxRangeDays: options.maxRangeDays ?? DEFAULT_MAX_RANGE_DAYS,
     origin: () => {
       const address = app.server.address();
       const port =

@@ -53,7 +53,9 @@ async function main(): Promise<void> {
     ...(options.polaKerja ? [`  work pattern  ${options.polaKerja} (forced)`] : []),
     `Demo sign-ins (NIP or e-mail), ${isNew ? password : `${password} when seeded`}:`,
     ...DEMO_EMPLOYEES.map((e) => `  ${ROLES[e.key].padEnd(14)}${e.nip}  ${e.email}`),
-    `Activation mails are printed here and listed at ${a.origin}/dev/outbox`,
+    options.devOutbox
+      ? `Activation mails are printed here and listed at ${a.origin}/dev/outbox`
+      : 'Activation mails are printed here.',
     'Press Ctrl-C to stop.',
   ];
   console.log(lines.join('\n'));
