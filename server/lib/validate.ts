@@ -16,8 +16,16 @@ export interface DateRange {
   sampai: IsoDate;
 }
 
-/** The `mulai` and `sampai` of a list query (2024-05-1), both real dates, in order. */
-export function parseRange(query: unknown): DateRange {
+const dayNumber = (date: IsoDate): number => {
+  const [y, m, d] = date.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+};
+
+/**
+ * The `mulai` and `sampai` of a list query (2024-05-1), both real dates, in order, and at
+ * most `maxDays` days from the first to the last, both counted.
+ */
+export function parseRange(query: unknown, maxDays: number): DateRange {
   const q = isRecord(query) ? query : {};
   const mulai = parseDateText(q.mulai);
   const sampai = parseDateText(q.sampai);
@@ -30,6 +38,11 @@ export function parseRange(query: unknown): DateRange {
       'Tanggal sampai tidak valid. Gunakan format tahun-bulan-hari, contoh 2024-05-31.',
     );
   if (sampai < mulai) throw badRequest('Tanggal sampai tidak boleh sebelum tanggal mulai.');
+  if (dayNumber(sampai) - dayNumber(mulai) + 1 > maxDays) {
+    throw badRequest(
+      `Rentang tanggal paling lama ${maxDays} hari. Pilih rentang yang lebih pendek.`,
+    );
+  }
   return { mulai, sampai };
 }
 

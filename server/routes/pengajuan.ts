@@ -204,7 +204,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.get(`/api/get-list-${kind}`, async (request) => {
       const employee = me(request);
-      const range = parseRange(request.query);
+      const range = parseRange(request.query, ctx.maxRangeDays);
       const rows = db
         .prepare(
           `${SELECT_LABELLED}
