@@ -7,7 +7,7 @@ import { escapeHtml, page } from '../lib/html';
 import { badRequest, conflict, forbidden, HttpError, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { sha256 } from '../lib/tokens';
-import { isRecord } from '../lib/validate';
+import { cleanText, isRecord } from '../lib/validate';
 import { profileOf } from './home';
 
 // The account-activation role: the profile as the activation screen reads it, the request
@@ -87,7 +87,9 @@ export function activationRoutes(
         throw conflict('Akun Anda sudah diaktivasi. Silakan masuk kembali.');
       const body = isRecord(request.body) ? request.body : {};
       const email = typeof body.email === 'string' ? body.email.trim() : '';
-      if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Alamat email tidak valid.');
+      if (email.length > 254 || !EMAIL.test(email) || cleanText(email) !== email) {
+        throw badRequest('Alamat email tidak valid.');
+      }
       const taken = db
         .prepare('SELECT id FROM employees WHERE email = ? COLLATE NOCASE AND id <> ?')
         .get(email, employee.id);

@@ -66,3 +66,68 @@ describe('the date range of a list', () => {
     expect(() => readCliSettings(['--max-range-days', text], {})).toThrow(/^--max-range-days /);
   });
 });
+
+describe('free text', () => {
+  const image = { filename: 'foto.jpg', type: 'image/jpeg', data: sampleJpeg() };
+  const SENT = 'Sakit\u202Egnp.exe\u0000 demam\u0007\r\n\tbaris\u2066 dua\u200F\u001B[31m';
+  const KEPT = 'Sakitgnp.exe demam\r\n\tbaris dua[31m';
+
+  it.each([
+    ['izin', 'keterangan'],
+    ['tugas', 'tujuan'],
+    ['tugas', 'maksud'],
+    ['tugas', 'keterangan'],
+  ] as const)(
+    'of a %s request (%s) is stored without control and direction characters',
+    async (kind, field) => {
+      const { app } = await makeServer({ seedHistory: false });
+      const token = tokenFor(app, PEGAWAI.nip);
+      const shared = {
+        mulai: '2024-5-20',
+        sampai: '2024-5-20',
+        keterangan: 'Biasa',
+        [field]: SENT,
+      };
+      const fields =
+        kind === 'izin'
+          ? { jenis_izin: '1', ...shared }
+          : {
+              jenis_tugas: '1',
+              angkutan: '1',
+              tujuan: 'Bandung',
+              maksud: 'Rapat',
+              ...shared,
+              [field]: SENT,
+            };
+      const saved = await post(app, `/api/simpan-${kind}`, token, [
+        ...Object.entries(fields),
+        ['image', image],
+      ]);
+      const id = data<{ id: number }>(saved).id;
+      const shown = { keterangan: 'keterangan', tujuan: 'tujuan', maksud: 'maksud_tugas' }[field];
+      expect(data<Json>(await get(app, `/api/edit-${kind}/${id}`, token))[shown]).toBe(KEPT);
+
+      const changed = await post(app, `/api/${id}/update-${kind}`, token, [
+        ...Object.entries({ ...fields, [field]: `${SENT}!` }),
+        ['_method', 'put'],
+      ]);
+      expect(changed.statusCode).toBe(200);
+      expect(data<Json>(await get(app, `/api/edit-${kind}/${id}`, token))[shown]).toBe(`${KEPT}!`);
+    },
+  );
+
+  it('made only of such characters counts as empty', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const reply = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+      ['jenis_izin', '1'],
+      ['mulai', '2024-5-20'],
+      ['sampai', '2024-5-20'],
+      ['keterangan', ' \u202E\u0000\u200F '],
+      ['image', image],
+    ]);
+    expect([reply.statusCode, body(reply).message]).toEqual([
+      400,
+      'Keterangan izin tidak boleh kosong!',
+    ]);
+  });
+});
