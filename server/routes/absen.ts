@@ -5,7 +5,8 @@ import { JAM_MASUK, JAM_PULANG } from '../db/demo';
 import { insertArrival, PHOTO_FOLDER, setDeparture } from '../db/records';
 import type { AttendanceRow, PointRow } from '../db/schema';
 import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
-import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import { removeStoredFile, storeFile } from '../lib/files';
+import { checkPicture } from '../pictures/check';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
@@ -76,7 +77,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     const jam = fields.get('jam');
     if (jam !== undefined && !TIME_TEXT.test(jam)) throw badRequest('Jam absen tidak valid.');
     if (!file) throw badRequest('Foto absen wajib dilampirkan.');
-    const kind = sniffImage(file.bytes);
+    const kind = await checkPicture(file.bytes);
     if (!kind) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
     const today = clock.today();

@@ -10,7 +10,8 @@ import {
   insertPengajuan,
 } from '../db/records';
 import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
-import { newStoredName, removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
+import { checkPicture } from '../pictures/check';
 import type { UploadedFile } from '../lib/multipart';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, HttpError, notFound, ok } from '../lib/reply';
@@ -76,9 +77,9 @@ export function tugasFields(r: LabelledRow) {
 
 const EXTENSION = { jpg: 'JPG', png: 'PNG' } as const;
 
-function attachment(file: UploadedFile | null) {
+async function attachment(file: UploadedFile | null) {
   if (!file) throw badRequest('Foto lampiran tidak boleh kosong!');
-  const kind = sniffImage(file.bytes);
+  const kind = await checkPicture(file.bytes);
   if (!kind) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
   return { bytes: file.bytes, kind };
 }
@@ -251,7 +252,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         maksud = requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!');
         keterangan = optionalText(fields, 'keterangan');
       }
-      const picture = attachment(file);
+      const picture = await attachment(file);
       const id = await storeAttachment(
         ATTACHMENT_FOLDER[kind],
         employee.id,
@@ -307,7 +308,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         kind === 'tugas'
           ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
           : null;
-      const picture = file ? attachment(file) : null;
+      const picture = file ? await attachment(file) : null;
       const fieldsChanged = () =>
         db
           .prepare(
