@@ -26,7 +26,7 @@ import {
 } from './context';
 import { isSeeded, openDatabase } from './db/schema';
 import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
-import { applyPointSetting, seedDemo } from './db/seed';
+import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { DISK_FULL_MESSAGE, isDiskFull, sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
 import { Gate } from './lib/login-guard';
@@ -236,6 +236,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     } else if (options.point) {
       applyPointSetting(ctx, options.point);
     }
+    const portraits = await migratePortraits(ctx);
+    if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
     // Sessions of a database from before idle expiry count as used now.
     db.prepare('UPDATE tokens SET last_used_ms = ? WHERE last_used_ms IS NULL').run(
       clock.now().getTime(),
