@@ -24,7 +24,7 @@ import {
   type Context,
   type ServerOptions,
 } from './context';
-import { isSeeded, openDatabase } from './db/schema';
+import { isSeeded, openDatabase, type Db } from './db/schema';
 import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { DISK_FULL_MESSAGE, isDiskFull, sweepFolder } from './lib/files';
@@ -130,15 +130,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   let root: string;
   const temporary = options.dataDir === undefined;
+  let db: Db;
   if (options.dataDir !== undefined) {
     root = path.resolve(options.dataDir);
-    if (options.fresh) await resetDataDir(root);
-    await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(path.join(root, DATA_MARKER), 'Data folder of the Korvano server.\n');
+    try {
+      if (options.fresh) await resetDataDir(root);
+      await fs.mkdir(root, { recursive: true });
+      await fs.writeFile(path.join(root, DATA_MARKER), 'Data folder of the Korvano server.\n');
+      db = openDatabase(path.join(root, DB_FILE));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`--data-dir ${root} cannot be used: ${reason}`);
+    }
   } else {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-'));
+    db = openDatabase(':memory:');
   }
-  const db = openDatabase(temporary ? ':memory:' : path.join(root, DB_FILE));
 
   // A client that sends its request slowly, or not at all, loses its connection after the
   // time-out; idle keep-alive connections go after 5 s, and the number of open connections

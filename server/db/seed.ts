@@ -111,7 +111,9 @@ export async function seedDemo(
   const hashes = await Promise.all(
     DEMO_EMPLOYEES.map(() => hashPassword(settings.demoPassword, ctx.passwordCost)),
   );
-  const point = { ...DEFAULT_POINT, ...settings.point };
+  // A setting left out (undefined) keeps the default.
+  const given = Object.entries(settings.point).filter(([, v]) => v !== undefined);
+  const point: Required<PointSetting> = { ...DEFAULT_POINT, ...Object.fromEntries(given) };
   const { db } = ctx;
   const ids = new Map<string, number>();
   db.transaction(() => {
