@@ -12,9 +12,11 @@ import {
   get,
   login,
   makeServer,
+  BARU,
   PEGAWAI,
   POINT,
   post,
+  standardHeaders,
   tokenFor,
   wib,
   type Parts,
@@ -176,6 +178,25 @@ describe('a full disk', () => {
     now = wib('2024-05-15', 9, 10, 0);
     expect((await get(app, '/api/get-my-profile', token)).statusCode).toBe(200);
     expect(lastUse()).toBe(now.getTime());
+  });
+
+  it('refuses an activation link whose mail cannot be written, keeping no link', async () => {
+    const { app } = await makeServer({ seedHistory: false, dataDir: dir });
+    const ask = () =>
+      app.inject({
+        method: 'POST',
+        url: '/aktivasi/api/request-link-activation',
+        headers: standardHeaders(tokenFor(app, BARU.nip)),
+        payload: JSON.stringify({ email: BARU.email }),
+      });
+    const spy = jest
+      .spyOn(fs, 'appendFile')
+      .mockRejectedValue(Object.assign(new Error('no space left on device'), { code: 'ENOSPC' }));
+    const refused = await ask();
+    spy.mockRestore();
+    expect([refused.statusCode, body(refused)]).toEqual([507, FULL]);
+    expect(app.korvano.db.prepare('SELECT * FROM activation_links').all()).toEqual([]);
+    expect((await ask()).statusCode).toBe(200);
   });
 });
 
