@@ -157,12 +157,42 @@ export function attachmentBytes(ctx: Context, employeeId: number, exceptId = 0):
   const row = ctx.db
     .prepare(
       `SELECT (SELECT COALESCE(SUM(lampiran_bytes), 0) FROM pengajuan WHERE employee_id = ? AND id <> ?)
-         + (SELECT COALESCE(SUM(bytes), 0) FROM pending_files WHERE employee_id = ? AND created_ms > ?) AS n`,
+         + (SELECT COALESCE(SUM(bytes), 0) FROM pending_files
+            WHERE employee_id = ? AND folder <> ? AND created_ms > ?) AS n`,
     )
-    .get(employeeId, exceptId, employeeId, ctx.clock.now().getTime() - PENDING_FILE_MS) as {
+    .get(
+      employeeId,
+      exceptId,
+      employeeId,
+      PHOTO_FOLDER,
+      ctx.clock.now().getTime() - PENDING_FILE_MS,
+    ) as {
     n: number;
   };
   return row.n;
+}
+
+/**
+ * Takes note of a file about to be written under an upload folder, until the record that
+ * names it is written: the start-up sweep of any process leaves it, and an attachment's
+ * bytes count against the account's allowance meanwhile.
+ */
+export function notePendingFile(
+  ctx: Context,
+  folder: string,
+  name: string,
+  employeeId: number,
+  bytes: number,
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO pending_files (name, folder, employee_id, bytes, created_ms) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(name, folder, employeeId, bytes, ctx.clock.now().getTime());
+}
+
+export function forgetPendingFile(ctx: Context, name: string): void {
+  ctx.db.prepare('DELETE FROM pending_files WHERE name = ?').run(name);
 }
 
 /** Fills in the sizes of attachments stored before sizes were kept. */

@@ -7,7 +7,9 @@ import {
   attachmentBytes,
   PENDING_FILE_MS,
   findOwnPengajuan,
+  forgetPendingFile,
   insertPengajuan,
+  notePendingFile,
 } from '../db/records';
 import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
 import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
@@ -148,16 +150,14 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
   ): Promise<T | null> => {
     const folder = path.join(ctx.paths.upload, folderName);
     const name = newStoredName(clock.today().replace(/-/g, ''), picture.kind);
-    const release = () => db.prepare('DELETE FROM pending_files WHERE name = ?').run(name);
+    const release = () => forgetPendingFile(ctx, name);
     db.transaction(() => {
       db.prepare('DELETE FROM pending_files WHERE employee_id = ? AND created_ms <= ?').run(
         employeeId,
         clock.now().getTime() - PENDING_FILE_MS,
       );
       checkRoom(employeeId, picture.bytes.length, replacing);
-      db.prepare(
-        'INSERT INTO pending_files (name, folder, employee_id, bytes, created_ms) VALUES (?, ?, ?, ?, ?)',
-      ).run(name, folderName, employeeId, picture.bytes.length, clock.now().getTime());
+      notePendingFile(ctx, folderName, name, employeeId, picture.bytes.length);
     }).immediate();
     let result: T | null = null;
     try {

@@ -3,15 +3,18 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import * as jpeg from 'jpeg-js';
+import { notePendingFile } from '../db/records';
 import { sampleJpeg } from '../pictures';
 import {
   closeServers,
   data,
+  employeeId,
   get,
   makeServer,
   PEGAWAI,
   post,
   tokenFor,
+  wib,
   type Parts,
 } from './helpers';
 
@@ -132,5 +135,37 @@ describe('parallel edits of one request', () => {
       const record = data<{ lampiran: string }>(await get(app, `/api/edit-izin/${id}`, token));
       expect((await app.inject(`/storage/upload/izin/${record.lampiran}`)).statusCode).toBe(200);
     }
+  });
+
+  it('leave the files another process is writing to the start-up sweep until their note is stale', async () => {
+    let now = wib('2024-05-15', 9, 0, 0).getTime();
+    const first = await makeServer({ seedHistory: false, dataDir: dir, now: () => new Date(now) });
+    const ctx = first.app.korvano;
+    const writing = [
+      ['photo', '20240515-00112233445566778899aabb.jpg'],
+      ['izin', '20240515-ffeeddccbbaa998877665544.jpg'],
+    ] as const;
+    for (const [folder, name] of writing) {
+      notePendingFile(ctx, folder, name, employeeId(first.app, PEGAWAI.nip), 1229);
+      await fs.mkdir(path.join(dir, 'upload', folder), { recursive: true });
+      await fs.writeFile(path.join(dir, 'upload', folder, name), sampleJpeg());
+    }
+    const exists = () =>
+      Promise.all(
+        writing.map(([folder, name]) =>
+          fs.stat(path.join(dir, 'upload', folder, name)).then(
+            () => true,
+            () => false,
+          ),
+        ),
+      );
+    // Another process starts meanwhile.
+    now += 60_000;
+    await makeServer({ seedHistory: false, dataDir: dir, now: () => new Date(now) });
+    expect(await exists()).toEqual([true, true]);
+    await closeServers();
+    now += 15 * 60_000;
+    await makeServer({ seedHistory: false, dataDir: dir, now: () => new Date(now) });
+    expect(await exists()).toEqual([false, false]);
   });
 });
