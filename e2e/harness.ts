@@ -118,6 +118,7 @@ export async function startServer(port: number, extraEnv: Record<string, string>
       WEB_DIR,
       '--today',
       TODAY,
+      '--dev-outbox',
     ],
     {
       cwd: ROOT,

@@ -29,7 +29,15 @@ if (!Number.isInteger(port) || port < 1 || port > 65535) {
   process.exit(2);
 }
 
-const { webBuildEnv } = await tsImport('../server/addresses.ts', import.meta.url);
+const { isBuiltFor, webBuildEnv } = await tsImport('../server/addresses.ts', import.meta.url);
+
+// A build made for another port would send every request to that port: it is made again.
+if (skipBuild && !isBuiltFor(path.join(root, 'dist'), port)) {
+  console.log(
+    `start: dist/ was not built for http://127.0.0.1:${port}; building it again (--skip-build ignored).`,
+  );
+  skipBuild = false;
+}
 
 let child = null;
 let stopping = false;
@@ -87,6 +95,8 @@ const code = await run(
     '--port',
     String(port),
     ...(hasWebDir ? [] : ['--web-dir', path.join(root, 'dist')]),
+    // The demo lists its activation mails at /dev/outbox.
+    '--dev-outbox',
     ...serverArgs,
   ],
   process.env,

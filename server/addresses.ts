@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import * as path from 'node:path';
+
 // The four base addresses of one server process on the loopback interface: the app is
 // built with these (EXPO_PUBLIC_* variables), and the browser tests use them too.
 
@@ -31,4 +34,28 @@ export function webBuildEnv(port: number, host = '127.0.0.1'): Record<string, st
     EXPO_PUBLIC_PERSONNEL_URL: a.personnel,
     EXPO_PUBLIC_MAP_URL: a.map,
   };
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * Whether the web build in `webDir` talks to the server on `port`: each of the four
+ * addresses is written into its scripts (Expo inlines the EXPO_PUBLIC_* values), followed
+ * by no further character of an address (":80" is not ":8080").
+ */
+export function isBuiltFor(webDir: string, port: number, host = '127.0.0.1'): boolean {
+  let scripts: string[];
+  try {
+    scripts = readdirSync(webDir, { recursive: true })
+      .map(String)
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => readFileSync(path.join(webDir, name), 'utf8'));
+  } catch {
+    return false;
+  }
+  const wanted = Object.values(webBuildEnv(port, host)).filter((v) => v.startsWith('http'));
+  return wanted.every((address) => {
+    const pattern = new RegExp(`${escapeRegExp(address)}(?![\\w.~:/-])`);
+    return scripts.some((text) => pattern.test(text));
+  });
 }

@@ -8,12 +8,14 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import {
   createClock,
+  DEFAULT_ACTIVATION_LINK_HOURS,
   DEFAULT_ATTACHMENT_QUOTA_BYTES,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASH_CONCURRENCY,
   DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_RANGE_DAYS,
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
   DEFAULT_PORT,
@@ -22,10 +24,10 @@ import {
   type Context,
   type ServerOptions,
 } from './context';
-import { isSeeded, openDatabase } from './db/schema';
-import { fillAttachmentSizes, referencedFiles } from './db/records';
-import { applyPointSetting, seedDemo } from './db/seed';
-import { sweepFolder } from './lib/files';
+import { isSeeded, openDatabase, type Db } from './db/schema';
+import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
+import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
+import { DISK_FULL_MESSAGE, isDiskFull, sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
 import { Gate } from './lib/login-guard';
 import { PASSWORD_COST } from './lib/passwords';
@@ -128,15 +130,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   let root: string;
   const temporary = options.dataDir === undefined;
+  let db: Db;
   if (options.dataDir !== undefined) {
     root = path.resolve(options.dataDir);
-    if (options.fresh) await resetDataDir(root);
-    await fs.mkdir(root, { recursive: true });
-    await fs.writeFile(path.join(root, DATA_MARKER), 'Data folder of the Korvano server.\n');
+    try {
+      if (options.fresh) await resetDataDir(root);
+      await fs.mkdir(root, { recursive: true });
+      await fs.writeFile(path.join(root, DATA_MARKER), 'Data folder of the Korvano server.\n');
+      db = openDatabase(path.join(root, DB_FILE));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new Error(`--data-dir ${root} cannot be used: ${reason}`);
+    }
   } else {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-'));
+    db = openDatabase(':memory:');
   }
-  const db = openDatabase(temporary ? ':memory:' : path.join(root, DB_FILE));
 
   // A client that sends its request slowly, or not at all, loses its connection after the
   // time-out; idle keep-alive connections go after 5 s, and the number of open connections
@@ -206,6 +215,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     minDepartureIntervalMs: options.minDepartureIntervalMs ?? DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
     attachmentQuotaBytes: options.attachmentQuotaBytes ?? DEFAULT_ATTACHMENT_QUOTA_BYTES,
     allowRepeatedAttendance: options.allowRepeatedAttendance === true,
+    activationLinkMs: (options.activationLinkHours ?? DEFAULT_ACTIVATION_LINK_HOURS) * 3_600_000,
+    devOutbox: options.devOutbox === true,
+    maxRangeDays: options.maxRangeDays ?? DEFAULT_MAX_RANGE_DAYS,
     origin: () => {
       const address = app.server.address();
       const port =
@@ -231,6 +243,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     } else if (options.point) {
       applyPointSetting(ctx, options.point);
     }
+    const portraits = await migratePortraits(ctx);
+    if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
     // Sessions of a database from before idle expiry count as used now.
     db.prepare('UPDATE tokens SET last_used_ms = ? WHERE last_used_ms IS NULL').run(
       clock.now().getTime(),
@@ -238,6 +252,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sweepSessions(ctx);
     await fillAttachmentSizes(ctx);
     // Files of uploads that a crash cut short, or whose record was never written.
+    db.prepare('DELETE FROM pending_files WHERE created_ms <= ?').run(
+      clock.now().getTime() - PENDING_FILE_MS,
+    );
     let swept = 0;
     for (const [folder, names] of referencedFiles(ctx)) {
       swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);
@@ -248,8 +265,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     throw error;
   }
 
-  // Ended sessions are also removed hourly while the server runs.
-  const sweeper = setInterval(() => sweepSessions(ctx), 3_600_000);
+  // Ended sessions are also removed hourly while the server runs (later, when the disk is
+  // full).
+  const sweeper = setInterval(() => {
+    try {
+      sweepSessions(ctx);
+    } catch (error) {
+      log(`session sweep skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }, 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
 
@@ -308,6 +332,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
+    }
+    if (isDiskFull(error)) {
+      log(`disk full: ${request.method} ${loggableUrl(request.raw.url ?? '')} not written`);
+      return reply.code(507).send(failure(DISK_FULL_MESSAGE));
     }
     const code =
       typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 600

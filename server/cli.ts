@@ -36,6 +36,11 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
                       (default 5; KORVANO_MIN_DEPARTURE_MINUTES)
   --attachment-quota-mb N  room for the attachments of one account's requests (default 100;
                       KORVANO_ATTACHMENT_QUOTA_MB)
+  --activation-link-hours N  hours an activation link works after it is sent (default 24;
+                      KORVANO_ACTIVATION_LINK_HOURS)
+  --max-range-days N  the longest date range a list answers (default 366; KORVANO_MAX_RANGE_DAYS)
+  --dev-outbox        list the activation mails at /dev/outbox, from this machine only
+                      (npm start turns it on; KORVANO_DEV_OUTBOX=1)
   --quiet             no request log lines
   --help              this text
 
@@ -99,6 +104,8 @@ const VALUE_FLAGS = new Set([
   '--session-idle-days',
   '--min-departure-minutes',
   '--attachment-quota-mb',
+  '--activation-link-hours',
+  '--max-range-days',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -139,6 +146,9 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'session-idle-days': { type: 'string' },
       'min-departure-minutes': { type: 'string' },
       'attachment-quota-mb': { type: 'string' },
+      'activation-link-hours': { type: 'string' },
+      'max-range-days': { type: 'string' },
+      'dev-outbox': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -222,6 +232,18 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     1_000_000,
   );
+  const activationLinkHours = numberSetting(
+    '--activation-link-hours',
+    values['activation-link-hours'] ?? env.KORVANO_ACTIVATION_LINK_HOURS,
+    0.01,
+    8760,
+  );
+  const maxRangeDays = wholeSetting(
+    '--max-range-days',
+    values['max-range-days'] ?? env.KORVANO_MAX_RANGE_DAYS,
+    1,
+    36_600,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -253,6 +275,9 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
         departureMinutes === undefined ? undefined : Math.round(departureMinutes * 60_000),
       attachmentQuotaBytes: quotaMb === undefined ? undefined : Math.round(quotaMb * 1024 * 1024),
       sessionIdleMs: idleDays === undefined ? undefined : Math.round(idleDays * 86_400_000),
+      activationLinkHours,
+      maxRangeDays,
+      devOutbox: values['dev-outbox'] === true || env.KORVANO_DEV_OUTBOX === '1',
     },
   };
 }

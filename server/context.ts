@@ -26,6 +26,11 @@ export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 
 /** Password hashes at once (128 MiB each); 32 more may wait. */
 export const DEFAULT_HASH_CONCURRENCY = 2;
 
+/** An activation link works for a day after it is sent. */
+export const DEFAULT_ACTIVATION_LINK_HOURS = 24;
+/** The longest date range a list answers: a year, leap day included. */
+export const DEFAULT_MAX_RANGE_DAYS = 366;
+
 export interface PointSetting {
   latitude?: number;
   longitude?: number;
@@ -85,6 +90,12 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Receives each activation mail (the CLI prints its link on the console). */
   onMail?: (entry: OutboxEntry) => void;
+  /** Hours an activation link works after it is sent (default 24). */
+  activationLinkHours?: number;
+  /** Whether GET /dev/outbox lists the activation mails (the demo's; default off). */
+  devOutbox?: boolean;
+  /** The longest date range, in days, that a list answers (default 366). */
+  maxRangeDays?: number;
   /** Load tests only: a third and later attendance of a day replaces that day's departure
    * instead of being refused. */
   allowRepeatedAttendance?: boolean;
@@ -150,6 +161,9 @@ export interface Context {
   minDepartureIntervalMs: number;
   attachmentQuotaBytes: number;
   allowRepeatedAttendance: boolean;
+  activationLinkMs: number;
+  devOutbox: boolean;
+  maxRangeDays: number;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;
   log(line: string): void;

@@ -33,7 +33,17 @@ async function main(): Promise<void> {
     log: quiet ? undefined : (line) => console.log(line),
     onMail: (entry) => console.log(`Activation mail to ${entry.to} (${entry.nip}): ${entry.link}`),
   });
-  await app.listen({ host: DEFAULT_HOST, port: settings.port });
+  try {
+    await app.listen({ host: DEFAULT_HOST, port: settings.port });
+  } catch (error) {
+    await app.close();
+    const code = (error as { code?: unknown }).code;
+    throw new Error(
+      code === 'EADDRINUSE'
+        ? `--port ${settings.port}: the port is already in use on ${DEFAULT_HOST}.`
+        : `--port ${settings.port}: cannot listen on ${DEFAULT_HOST} (${error instanceof Error ? error.message : String(error)}).`,
+    );
+  }
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const a = serverAddresses(port);
@@ -53,7 +63,9 @@ async function main(): Promise<void> {
     ...(options.polaKerja ? [`  work pattern  ${options.polaKerja} (forced)`] : []),
     `Demo sign-ins (NIP or e-mail), ${isNew ? password : `${password} when seeded`}:`,
     ...DEMO_EMPLOYEES.map((e) => `  ${ROLES[e.key].padEnd(14)}${e.nip}  ${e.email}`),
-    `Activation mails are printed here and listed at ${a.origin}/dev/outbox`,
+    options.devOutbox
+      ? `Activation mails are printed here and listed at ${a.origin}/dev/outbox`
+      : 'Activation mails are printed here.',
     'Press Ctrl-C to stop.',
   ];
   console.log(lines.join('\n'));

@@ -138,17 +138,61 @@ export function referencedFiles(ctx: Context): Map<string, Set<string>> {
     }[];
     folders.set(ATTACHMENT_FOLDER[kind], new Set(names.map((r) => r.lampiran)));
   }
+  // Files another process may be writing right now.
+  const pending = ctx.db
+    .prepare('SELECT folder, name FROM pending_files WHERE created_ms > ?')
+    .all(ctx.clock.now().getTime() - PENDING_FILE_MS) as { folder: string; name: string }[];
+  for (const p of pending) folders.get(p.folder)?.add(p.name);
   return folders;
 }
 
-/** Bytes of attachments that the employee's requests hold, leaving out one request. */
+/** A file being written longer than this was left by a process that stopped. */
+export const PENDING_FILE_MS = 10 * 60_000;
+
+/**
+ * Bytes of attachments that the employee's requests hold, leaving out one request, and of
+ * the attachments being written for the employee.
+ */
 export function attachmentBytes(ctx: Context, employeeId: number, exceptId = 0): number {
   const row = ctx.db
     .prepare(
-      'SELECT COALESCE(SUM(lampiran_bytes), 0) AS n FROM pengajuan WHERE employee_id = ? AND id <> ?',
+      `SELECT (SELECT COALESCE(SUM(lampiran_bytes), 0) FROM pengajuan WHERE employee_id = ? AND id <> ?)
+         + (SELECT COALESCE(SUM(bytes), 0) FROM pending_files
+            WHERE employee_id = ? AND folder <> ? AND created_ms > ?) AS n`,
     )
-    .get(employeeId, exceptId) as { n: number };
+    .get(
+      employeeId,
+      exceptId,
+      employeeId,
+      PHOTO_FOLDER,
+      ctx.clock.now().getTime() - PENDING_FILE_MS,
+    ) as {
+    n: number;
+  };
   return row.n;
+}
+
+/**
+ * Takes note of a file about to be written under an upload folder, until the record that
+ * names it is written: the start-up sweep of any process leaves it, and an attachment's
+ * bytes count against the account's allowance meanwhile.
+ */
+export function notePendingFile(
+  ctx: Context,
+  folder: string,
+  name: string,
+  employeeId: number,
+  bytes: number,
+): void {
+  ctx.db
+    .prepare(
+      'INSERT INTO pending_files (name, folder, employee_id, bytes, created_ms) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(name, folder, employeeId, bytes, ctx.clock.now().getTime());
+}
+
+export function forgetPendingFile(ctx: Context, name: string): void {
+  ctx.db.prepare('DELETE FROM pending_files WHERE name = ?').run(name);
 }
 
 /** Fills in the sizes of attachments stored before sizes were kept. */

@@ -112,6 +112,15 @@ CREATE TABLE IF NOT EXISTS pengajuan (
   decided_at TEXT,
   decided_by INTEGER REFERENCES employees(id)
 );
+-- Files being written: their room counts against the account's allowance until the record
+-- that names them is written (or the write fails), and the start-up sweep leaves them.
+CREATE TABLE IF NOT EXISTS pending_files (
+  name TEXT PRIMARY KEY,
+  folder TEXT NOT NULL,
+  employee_id INTEGER NOT NULL REFERENCES employees(id),
+  bytes INTEGER NOT NULL,
+  created_ms INTEGER NOT NULL
+);
 CREATE INDEX IF NOT EXISTS pengajuan_employee ON pengajuan (employee_id, kind, mulai);
 CREATE INDEX IF NOT EXISTS employees_atasan ON employees (atasan_id);
 `;
@@ -130,6 +139,8 @@ export function openDatabase(file: string): Db {
   if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged, also under WAL.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
@@ -163,6 +174,19 @@ function migrate(db: Db): void {
   if (!hasColumn(db, 'pengajuan', 'lampiran_bytes')) {
     db.exec('ALTER TABLE pengajuan ADD COLUMN lampiran_bytes INTEGER');
   }
+  // When a link was sent (for its expiry) and from which client (for the limit of requests).
+  if (!hasColumn(db, 'activation_links', 'created_ms')) {
+    db.exec('ALTER TABLE activation_links ADD COLUMN created_ms INTEGER');
+  }
+  if (!hasColumn(db, 'activation_links', 'client')) {
+    db.exec('ALTER TABLE activation_links ADD COLUMN client TEXT');
+  }
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS activation_links_employee ON activation_links (employee_id, created_ms)',
+  );
+  db.exec(
+    'CREATE INDEX IF NOT EXISTS activation_links_client ON activation_links (client, created_ms)',
+  );
 }
 
 export function isSeeded(db: Db): boolean {

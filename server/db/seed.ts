@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import type { Context, PointSetting } from '../context';
 import { DEFAULT_POINT } from '../context';
 import { addDays, eachDay, isWorkingDay, monthBounds, type IsoDate } from '../lib/dates';
-import { storeFile } from '../lib/files';
+import { newStoredName, storeFile } from '../lib/files';
 import { haversineMetres } from '../lib/geo';
 import { hashPassword } from '../lib/passwords';
 import {
@@ -29,7 +29,8 @@ import type { PointRow, RequestKind, RequestStatus } from './schema';
 export const ACTIVATION_LOGO = 'logo-aktivasi.png';
 export const BANNER_FOLDER = 'banner';
 
-async function writePictures(ctx: Context): Promise<void> {
+/** Writes the server's pictures; gives the file names of the portraits, by NIP. */
+async function writePictures(ctx: Context): Promise<Map<string, string>> {
   const { paths } = ctx;
   await Promise.all(
     [paths.images, paths.activation, paths.pictures, path.join(paths.upload, BANNER_FOLDER)].map(
@@ -42,12 +43,63 @@ async function writePictures(ctx: Context): Promise<void> {
   for (let i = 0; i < BANNER_COUNT; i += 1) {
     await fs.writeFile(path.join(paths.upload, BANNER_FOLDER, `banner-${i + 1}.png`), bannerPng(i));
   }
+  const portraits = new Map<string, string>();
   for (const e of DEMO_EMPLOYEES) {
-    await fs.writeFile(
-      path.join(paths.pictures, `${e.nip}.png`),
+    // Under a random name, as every stored picture: the address of a portrait tells nothing
+    // about who works here.
+    const name = await storeFile(
+      paths.pictures,
       employeePhotoPng(e.initials, e.shirt),
+      'png',
+      PORTRAIT_PREFIX,
+      {
+        flush: false,
+      },
     );
+    portraits.set(e.nip, name);
   }
+  return portraits;
+}
+
+const PORTRAIT_PREFIX = 'pegawai';
+
+/**
+ * Gives the portraits of a data folder from before they had random names (`<NIP>.png`) a
+ * random name. The new name is linked first, then recorded, then the old one removed, so
+ * that a stop at any point leaves every record naming a file.
+ */
+export async function migratePortraits(ctx: Context): Promise<number> {
+  const { db, paths } = ctx;
+  const rows = db
+    .prepare("SELECT id, nip, image FROM employees WHERE image = nip || '.png'")
+    .all() as { id: number; nip: string; image: string }[];
+  let moved = 0;
+  for (const r of rows) {
+    const old = path.join(paths.pictures, r.image);
+    const name = newStoredName(PORTRAIT_PREFIX, 'png');
+    try {
+      await fs.link(old, path.join(paths.pictures, name));
+    } catch {
+      continue;
+    }
+    db.prepare('UPDATE employees SET image = ? WHERE id = ? AND image = ?').run(
+      name,
+      r.id,
+      r.image,
+    );
+    await fs.rm(old, { force: true });
+    moved += 1;
+  }
+  // Old names left by a stop between the record and the removal.
+  const named = new Set(
+    (db.prepare('SELECT image FROM employees').all() as { image: string }[]).map((r) => r.image),
+  );
+  for (const file of await fs.readdir(paths.pictures).catch(() => [] as string[])) {
+    if (/^\d+\.png$/.test(file) && !named.has(file)) {
+      await fs.rm(path.join(paths.pictures, file), { force: true });
+    }
+  }
+  return moved;
 }
 
 /** Creates the demo data of a new data folder. */
@@ -55,11 +107,13 @@ export async function seedDemo(
   ctx: Context,
   settings: { demoPassword: string; point: PointSetting; history: boolean },
 ): Promise<void> {
-  await writePictures(ctx);
+  const portraits = await writePictures(ctx);
   const hashes = await Promise.all(
     DEMO_EMPLOYEES.map(() => hashPassword(settings.demoPassword, ctx.passwordCost)),
   );
-  const point = { ...DEFAULT_POINT, ...settings.point };
+  // A setting left out (undefined) keeps the default.
+  const given = Object.entries(settings.point).filter(([, v]) => v !== undefined);
+  const point: Required<PointSetting> = { ...DEFAULT_POINT, ...Object.fromEntries(given) };
   const { db } = ctx;
   const ids = new Map<string, number>();
   db.transaction(() => {
@@ -81,7 +135,7 @@ export async function seedDemo(
           e.activated ? `${addDays(ctx.clock.today(), -60)} 08:00:00` : null,
           e.nama_lengkap,
           AGENCY,
-          `${e.nip}.png`,
+          portraits.get(e.nip),
           e.ket_gol_akhir,
           e.gol_akhir,
           e.jabatan,

@@ -19,7 +19,11 @@ export function sweepSessions(ctx: Context): void {
 }
 
 export function issueToken(ctx: Context, employeeId: number, device: string | null): string {
-  sweepSessions(ctx);
+  try {
+    sweepSessions(ctx);
+  } catch {
+    // Housekeeping only (the disk may be full): the sign-in goes on without it.
+  }
   const secret = randomBytes(32).toString('base64url');
   const id = ctx.db
     .prepare(
@@ -34,6 +38,14 @@ export function issueToken(ctx: Context, employeeId: number, device: string | nu
       ctx.clock.now().getTime(),
     ).lastInsertRowid;
   return `${id}|${secret}`;
+}
+
+function tryWrite(write: () => unknown): void {
+  try {
+    write();
+  } catch {
+    // Skipped; see the callers.
+  }
 }
 
 export interface Session {
@@ -57,12 +69,16 @@ export function findSession(ctx: Context, authorization: string | undefined): Se
   if (!row) return null;
   const { token_id: tokenId, token_used: used, ...employee } = row;
   const now = ctx.clock.now().getTime();
+  // Neither write below is needed for the answer: one that fails (a full disk) is skipped,
+  // and made at a later request.
   if (used === null || now - used >= ctx.sessionIdleMs) {
-    ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(tokenId);
+    tryWrite(() => ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(tokenId));
     return null;
   }
   if (now - used >= TOUCH_INTERVAL_MS) {
-    ctx.db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ?').run(now, tokenId);
+    tryWrite(() =>
+      ctx.db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ?').run(now, tokenId),
+    );
   }
   return { tokenId, employee };
 }

@@ -16,8 +16,16 @@ export interface DateRange {
   sampai: IsoDate;
 }
 
-/** The `mulai` and `sampai` of a list query (2024-05-1), both real dates, in order. */
-export function parseRange(query: unknown): DateRange {
+const dayNumber = (date: IsoDate): number => {
+  const [y, m, d] = date.split('-').map(Number);
+  return Date.UTC(y, m - 1, d) / 86_400_000;
+};
+
+/**
+ * The `mulai` and `sampai` of a list query (2024-05-1), both real dates, in order, and at
+ * most `maxDays` days from the first to the last, both counted.
+ */
+export function parseRange(query: unknown, maxDays: number): DateRange {
   const q = isRecord(query) ? query : {};
   const mulai = parseDateText(q.mulai);
   const sampai = parseDateText(q.sampai);
@@ -30,6 +38,11 @@ export function parseRange(query: unknown): DateRange {
       'Tanggal sampai tidak valid. Gunakan format tahun-bulan-hari, contoh 2024-05-31.',
     );
   if (sampai < mulai) throw badRequest('Tanggal sampai tidak boleh sebelum tanggal mulai.');
+  if (dayNumber(sampai) - dayNumber(mulai) + 1 > maxDays) {
+    throw badRequest(
+      `Rentang tanggal paling lama ${maxDays} hari. Pilih rentang yang lebih pendek.`,
+    );
+  }
   return { mulai, sampai };
 }
 
@@ -42,15 +55,29 @@ export function formDate(fields: Map<string, string>, name: string, label: strin
   return value;
 }
 
-/** A text field that must hold more than blanks; given back trimmed. */
+/**
+ * Control characters other than tabs and line breaks, and the marks that turn the direction
+ * of text (overrides, embeddings, isolates, the left-to-right and right-to-left marks):
+ * they can hide or reorder what a reader of the text sees.
+ */
+const HIDDEN_CHARACTERS =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
+
+/** Free text as it is stored: without the characters above. */
+export function cleanText(text: string): string {
+  return text.replace(HIDDEN_CHARACTERS, '');
+}
+
+/** A text field that must hold more than blanks; given back cleaned and trimmed. */
 export function requiredText(fields: Map<string, string>, name: string, message: string): string {
-  const value = (fields.get(name) ?? '').trim();
+  const value = optionalText(fields, name);
   if (value === '') throw badRequest(message);
   return value;
 }
 
+/** A text field, cleaned and trimmed. */
 export function optionalText(fields: Map<string, string>, name: string): string {
-  return (fields.get(name) ?? '').trim();
+  return cleanText(fields.get(name) ?? '').trim();
 }
 
 /** A decimal number in a text field, within the given bounds. */

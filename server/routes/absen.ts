@@ -2,10 +2,17 @@ import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { JAM_MASUK, JAM_PULANG } from '../db/demo';
-import { insertArrival, PHOTO_FOLDER, setDeparture } from '../db/records';
+import {
+  forgetPendingFile,
+  insertArrival,
+  notePendingFile,
+  PHOTO_FOLDER,
+  setDeparture,
+} from '../db/records';
 import type { AttendanceRow, PointRow } from '../db/schema';
 import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
-import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
+import { checkPicture } from '../pictures/check';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
@@ -76,7 +83,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     const jam = fields.get('jam');
     if (jam !== undefined && !TIME_TEXT.test(jam)) throw badRequest('Jam absen tidak valid.');
     if (!file) throw badRequest('Foto absen wajib dilampirkan.');
-    const kind = sniffImage(file.bytes);
+    const kind = await checkPicture(file.bytes);
     if (!kind) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
     const today = clock.today();
@@ -95,12 +102,24 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
       throw conflict('Anda sudah absen masuk dan pulang hari ini.');
     }
 
-    const foto = await storeFile(photoFolder, file.bytes, kind, today.replace(/-/g, ''));
+    const foto = newStoredName(today.replace(/-/g, ''), kind);
+    notePendingFile(ctx, PHOTO_FOLDER, foto, employee.id, file.bytes.length);
+    try {
+      await storeFile(photoFolder, file.bytes, kind, '', { name: foto });
+    } catch (error) {
+      try {
+        forgetPendingFile(ctx, foto);
+      } catch {
+        // Left for the sweep of stale notes.
+      }
+      throw error;
+    }
     const jarak = Math.round(distance * 100) / 100;
     const jarakKlien = numberField(fields, 'jarak', 0, Number.MAX_VALUE);
     // The check and the write happen in one synchronous step, so two records sent at once
     // cannot both become the day's arrival.
-    const outcome = db.transaction(() => {
+    const record = db.transaction(() => {
+      forgetPendingFile(ctx, foto);
       const row = todayRecord.get(employee.id, today) as AttendanceRow | undefined;
       const time = clock.time();
       const at = `${today} ${time}`;
@@ -127,7 +146,20 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
       }
       setDeparture(ctx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
       return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
-    })();
+    });
+    let outcome: ReturnType<typeof record>;
+    try {
+      outcome = record.immediate();
+    } catch (error) {
+      // Not recorded (a full disk, say): the photograph goes too.
+      await removeStoredFile(photoFolder, foto);
+      try {
+        forgetPendingFile(ctx, foto);
+      } catch {
+        // Left for the sweep of stale notes.
+      }
+      throw error;
+    }
     if (!outcome) {
       await removeStoredFile(photoFolder, foto);
       throw conflict('Anda sudah absen masuk dan pulang hari ini.');

@@ -4,10 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { Context, OutboxEntry } from '../context';
 import type { EmployeeRow } from '../db/schema';
 import { escapeHtml, page } from '../lib/html';
-import { badRequest, conflict, forbidden, ok } from '../lib/reply';
+import { badRequest, conflict, forbidden, HttpError, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { sha256 } from '../lib/tokens';
-import { isRecord } from '../lib/validate';
+import { cleanText, isRecord } from '../lib/validate';
 import { profileOf } from './home';
 
 // The account-activation role: the profile as the activation screen reads it, the request
@@ -16,6 +16,39 @@ import { profileOf } from './home';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const LINK_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
+
+/** Link requests per hour of one account, and of one client address, all accounts together. */
+export const LINK_LIMITS = { account: 3, client: 10, windowMs: 3_600_000 };
+
+/** The client address as the limits keep it: its hash. */
+const clientKey = (ip: string): string => sha256(`client ${ip}`);
+
+/** Refuses a link request past the hourly limits (held in the database, for every process). */
+function checkLinkLimits(ctx: Context, employeeId: number, client: string): void {
+  const since = ctx.clock.now().getTime() - LINK_LIMITS.windowMs;
+  for (const [column, value, max] of [
+    ['employee_id', employeeId, LINK_LIMITS.account],
+    ['client', client, LINK_LIMITS.client],
+  ] as const) {
+    const row = ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS n, MIN(created_ms) AS first FROM activation_links
+         WHERE ${column} = ? AND created_ms > ?`,
+      )
+      .get(value, since) as { n: number; first: number | null };
+    if (row.n >= max && row.first !== null) {
+      const seconds = Math.max(
+        1,
+        Math.ceil((row.first + LINK_LIMITS.windowMs - ctx.clock.now().getTime()) / 1000),
+      );
+      throw new HttpError(
+        429,
+        `Terlalu banyak permintaan link aktivasi. Coba lagi dalam ${Math.ceil(seconds / 60)} menit.`,
+        { 'retry-after': String(seconds) },
+      );
+    }
+  }
+}
 
 export function isLoopback(ip: string): boolean {
   return ip === '::1' || /^(::ffff:)?127\./.test(ip);
@@ -54,15 +87,36 @@ export function activationRoutes(
         throw conflict('Akun Anda sudah diaktivasi. Silakan masuk kembali.');
       const body = isRecord(request.body) ? request.body : {};
       const email = typeof body.email === 'string' ? body.email.trim() : '';
-      if (email.length > 254 || !EMAIL.test(email)) throw badRequest('Alamat email tidak valid.');
+      if (email.length > 254 || !EMAIL.test(email) || cleanText(email) !== email) {
+        throw badRequest('Alamat email tidak valid.');
+      }
       const taken = db
         .prepare('SELECT id FROM employees WHERE email = ? COLLATE NOCASE AND id <> ?')
         .get(email, employee.id);
       if (taken) throw conflict('Alamat email sudah dipakai akun lain.');
       const token = randomBytes(24).toString('base64url');
-      db.prepare(
-        'INSERT INTO activation_links (employee_id, email, token_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(employee.id, email, sha256(token), clock.timestamp());
+      const linkId = db
+        .transaction(() => {
+          checkLinkLimits(ctx, employee.id, clientKey(request.ip));
+          // A new link ends the ones sent before it.
+          db.prepare(
+            'UPDATE activation_links SET used_at = ? WHERE employee_id = ? AND used_at IS NULL',
+          ).run(clock.timestamp(), employee.id);
+          return db
+            .prepare(
+              `INSERT INTO activation_links (employee_id, email, token_hash, created_at, created_ms, client)
+               VALUES (?, ?, ?, ?, ?, ?)`,
+            )
+            .run(
+              employee.id,
+              email,
+              sha256(token),
+              clock.timestamp(),
+              clock.now().getTime(),
+              clientKey(request.ip),
+            ).lastInsertRowid;
+        })
+        .immediate();
       const entry: OutboxEntry = {
         created_at: clock.timestamp(),
         to: email,
@@ -72,7 +126,19 @@ export function activationRoutes(
         link: `${ctx.origin()}/aktivasi/activate/${token}`,
       };
       if (ctx.paths.temporary) ctx.outbox.push(entry);
-      else await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+      else {
+        try {
+          await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+        } catch (error) {
+          // Not sent (a full disk, say): the link goes too, where it can.
+          try {
+            db.prepare('DELETE FROM activation_links WHERE id = ?').run(linkId);
+          } catch {
+            // It expires unused.
+          }
+          throw error;
+        }
+      }
       onMail(entry);
       return ok(`Link aktivasi telah dikirim ke ${email}. Silakan periksa email Anda.`);
     },
@@ -93,8 +159,11 @@ export function activationRoutes(
     if (!LINK_TOKEN.test(token)) return refuse();
     const activated = db.transaction((): EmployeeRow | null => {
       const link = db
-        .prepare('SELECT * FROM activation_links WHERE token_hash = ? AND used_at IS NULL')
-        .get(sha256(token)) as { id: number; employee_id: number; email: string } | undefined;
+        .prepare(
+          'SELECT * FROM activation_links WHERE token_hash = ? AND used_at IS NULL AND created_ms > ?',
+        )
+        .get(sha256(token), clock.now().getTime() - ctx.activationLinkMs) as
+        { id: number; employee_id: number; email: string } | undefined;
       if (!link) return null;
       const now = clock.timestamp();
       db.prepare(
@@ -122,8 +191,14 @@ export function activationRoutes(
     );
   });
 
+  // The demo's outbox, only when turned on, and never to a request that came through a proxy.
   app.get('/dev/outbox', async (request) => {
-    if (!isLoopback(request.ip)) throw forbidden('Hanya dapat dibuka dari komputer ini.');
+    if (!ctx.devOutbox) throw notFound('Alamat tidak ditemukan.');
+    const proxied =
+      request.headers['x-forwarded-for'] !== undefined || request.headers.forwarded !== undefined;
+    if (!isLoopback(request.ip) || proxied) {
+      throw forbidden('Hanya dapat dibuka dari komputer ini.');
+    }
     return ok('Kotak keluar email', await readOutbox(ctx));
   });
 }

@@ -56,7 +56,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/get-approval-data', async (request) => {
     const superior = me(request);
     requireSuperior(superior);
-    const range = parseRange(request.query);
+    const range = parseRange(request.query, ctx.maxRangeDays);
     const rows = db
       .prepare(
         `${SELECT_STAFF}

@@ -6,14 +6,16 @@ import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../
 import { badRequest, HttpError, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { endOtherSessions, issueToken, revokeToken } from '../lib/tokens';
-import { isRecord } from '../lib/validate';
+import { cleanText, isRecord } from '../lib/validate';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** The device fields of a login that are kept with the token (no MAC address or number). */
 function deviceSummary(body: Record<string, unknown>): string | null {
   const keep = ['manufacture', 'sysName', 'sysModel', 'deviceId'] as const;
-  const parts = keep.map((k) => text(body[k]).slice(0, 80)).filter((v) => v !== '');
+  const parts = keep
+    .map((k) => cleanText(text(body[k])).trim().slice(0, 80))
+    .filter((v) => v !== '');
   return parts.length > 0 ? parts.join(' / ') : null;
 }
 

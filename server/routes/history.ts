@@ -39,7 +39,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get('/api/get-history-data', async (request) => {
     const employee = me(request);
-    const range = parseRange(request.query);
+    const range = parseRange(request.query, ctx.maxRangeDays);
     const today = clock.today();
     const days = db
       .prepare(

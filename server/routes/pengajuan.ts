@@ -5,11 +5,15 @@ import { MASTER_REFIDS } from '../db/demo';
 import {
   ATTACHMENT_FOLDER,
   attachmentBytes,
+  PENDING_FILE_MS,
   findOwnPengajuan,
+  forgetPendingFile,
   insertPengajuan,
+  notePendingFile,
 } from '../db/records';
 import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
-import { removeStoredFile, sniffImage, storeFile } from '../lib/files';
+import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
+import { checkPicture } from '../pictures/check';
 import type { UploadedFile } from '../lib/multipart';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, HttpError, notFound, ok } from '../lib/reply';
@@ -75,9 +79,9 @@ export function tugasFields(r: LabelledRow) {
 
 const EXTENSION = { jpg: 'JPG', png: 'PNG' } as const;
 
-function attachment(file: UploadedFile | null) {
+async function attachment(file: UploadedFile | null) {
   if (!file) throw badRequest('Foto lampiran tidak boleh kosong!');
-  const kind = sniffImage(file.bytes);
+  const kind = await checkPicture(file.bytes);
   if (!kind) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
   return { bytes: file.bytes, kind };
 }
@@ -85,16 +89,6 @@ function attachment(file: UploadedFile | null) {
 function sizeText(bytes: number): string {
   const [value, unit] = bytes >= 1024 * 1024 ? [bytes / (1024 * 1024), 'MB'] : [bytes / 1024, 'KB'];
   return `${(Math.round(value * 10) / 10).toString().replace('.', ',')} ${unit}`;
-}
-
-/** Runs the write that names a just-stored attachment; if the write fails, the file goes. */
-async function recordStored<T>(folder: string, name: string, write: () => T): Promise<T> {
-  try {
-    return write();
-  } catch (error) {
-    await removeStoredFile(folder, name);
-    throw error;
-  }
 }
 
 function refusalForChange(noun: string, status: RequestStatus): string {
@@ -140,6 +134,53 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
   const labelled = (id: number) =>
     db.prepare(`${SELECT_LABELLED} WHERE p.id = ?`).get(id) as LabelledRow | undefined;
 
+  /**
+   * Stores an attachment for the employee. Its room is taken in the database before the
+   * file is written (checked against the attachments recorded and those being written, the
+   * one it replaces left out), so that uploads at once, in this or another process, cannot
+   * together pass the allowance. The caller's `record` runs in the transaction that names
+   * the file and frees its room; when it gives null or fails, the file goes again.
+   */
+  const storeAttachment = async <T>(
+    folderName: string,
+    employeeId: number,
+    picture: { bytes: Buffer; kind: 'jpg' | 'png' },
+    replacing: number,
+    record: (name: string) => T | null,
+  ): Promise<T | null> => {
+    const folder = path.join(ctx.paths.upload, folderName);
+    const name = newStoredName(clock.today().replace(/-/g, ''), picture.kind);
+    const release = () => forgetPendingFile(ctx, name);
+    db.transaction(() => {
+      db.prepare('DELETE FROM pending_files WHERE employee_id = ? AND created_ms <= ?').run(
+        employeeId,
+        clock.now().getTime() - PENDING_FILE_MS,
+      );
+      checkRoom(employeeId, picture.bytes.length, replacing);
+      notePendingFile(ctx, folderName, name, employeeId, picture.bytes.length);
+    }).immediate();
+    let result: T | null = null;
+    try {
+      await storeFile(folder, picture.bytes, picture.kind, '', { name });
+      result = db
+        .transaction(() => {
+          release();
+          return record(name);
+        })
+        .immediate();
+    } catch (error) {
+      await removeStoredFile(folder, name);
+      try {
+        release();
+      } catch {
+        // Left for the sweep of stale reservations.
+      }
+      throw error;
+    }
+    if (result === null) await removeStoredFile(folder, name);
+    return result;
+  };
+
   app.get<{ Querystring: { refid?: string } }>('/api/get-master-data', async (request) => {
     const refid = parseId(request.query.refid);
     if (refid === null) throw badRequest('Parameter refid tidak valid.');
@@ -164,7 +205,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.get(`/api/get-list-${kind}`, async (request) => {
       const employee = me(request);
-      const range = parseRange(request.query);
+      const range = parseRange(request.query, ctx.maxRangeDays);
       const rows = db
         .prepare(
           `${SELECT_LABELLED}
@@ -211,36 +252,31 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         maksud = requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!');
         keterangan = optionalText(fields, 'keterangan');
       }
-      const picture = attachment(file);
-      checkRoom(employee.id, picture.bytes.length);
-      const lampiran = await storeFile(
-        folder,
-        picture.bytes,
-        picture.kind,
-        clock.today().replace(/-/g, ''),
+      const picture = await attachment(file);
+      const id = await storeAttachment(
+        ATTACHMENT_FOLDER[kind],
+        employee.id,
+        picture,
+        0,
+        (lampiran) =>
+          insertPengajuan(ctx, {
+            kind,
+            employeeId: employee.id,
+            jenis,
+            angkutan,
+            mulai,
+            sampai,
+            tujuan,
+            maksud,
+            keterangan,
+            lampiran,
+            lampiranBytes: picture.bytes.length,
+            extension: EXTENSION[picture.kind],
+            status: '3',
+            createdAt: clock.timestamp(),
+          }),
       );
-      // Checked again with the insert, in one step: two uploads at once cannot both fit in
-      // the last room.
-      const insert = db.transaction(() => {
-        checkRoom(employee.id, picture.bytes.length);
-        return insertPengajuan(ctx, {
-          kind,
-          employeeId: employee.id,
-          jenis,
-          angkutan,
-          mulai,
-          sampai,
-          tujuan,
-          maksud,
-          keterangan,
-          lampiran,
-          lampiranBytes: picture.bytes.length,
-          extension: EXTENSION[picture.kind],
-          status: '3',
-          createdAt: clock.timestamp(),
-        });
-      });
-      const id = await recordStored(folder, lampiran, insert);
+      if (id === null) throw conflict(`Data ${noun} tidak dapat disimpan.`);
       return ok(`Data ${noun} berhasil disimpan`, { id, status: '3' });
     });
 
@@ -272,39 +308,39 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         kind === 'tugas'
           ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
           : null;
-      const picture = file ? attachment(file) : null;
-      if (picture) checkRoom(employee.id, picture.bytes.length, row.id);
-      const lampiran = picture
-        ? await storeFile(folder, picture.bytes, picture.kind, clock.today().replace(/-/g, ''))
-        : row.lampiran;
-      const update = db.transaction(() => {
-        if (picture) checkRoom(employee.id, picture.bytes.length, row.id);
-        return db
+      const picture = file ? await attachment(file) : null;
+      const fieldsChanged = () =>
+        db
           .prepare(
             `UPDATE pengajuan SET mulai = ?, sampai = ?, keterangan = ?, tujuan = COALESCE(?, tujuan),
-               maksud = COALESCE(?, maksud), lampiran = ?, lampiran_bytes = ?, extension = ?,
-               updated_at = ?
+               maksud = COALESCE(?, maksud), updated_at = ?
              WHERE id = ? AND status = '3'`,
           )
-          .run(
-            mulai,
-            sampai,
-            keterangan,
-            tujuan,
-            maksud,
-            lampiran,
-            picture ? picture.bytes.length : row.lampiran_bytes,
-            picture ? EXTENSION[picture.kind] : row.extension,
-            clock.timestamp(),
-            row.id,
-          ).changes;
-      });
-      const changed = picture ? await recordStored(folder, lampiran, update) : update();
-      if (changed === 0) {
-        if (picture) await removeStoredFile(folder, lampiran);
-        throw conflict(refusalForChange(noun, '1'));
+          .run(mulai, sampai, keterangan, tujuan, maksud, clock.timestamp(), row.id).changes > 0;
+      if (!picture) {
+        if (!fieldsChanged()) throw conflict(refusalForChange(noun, '1'));
+      } else {
+        // The name replaced is read in the transaction that writes the new one: of edits at
+        // once, each removes exactly the file it replaced.
+        const replaced = await storeAttachment(
+          ATTACHMENT_FOLDER[kind],
+          employee.id,
+          picture,
+          row.id,
+          (lampiran) => {
+            const current = db
+              .prepare("SELECT lampiran FROM pengajuan WHERE id = ? AND status = '3'")
+              .get(row.id) as { lampiran: string } | undefined;
+            if (!current || !fieldsChanged()) return null;
+            db.prepare(
+              'UPDATE pengajuan SET lampiran = ?, lampiran_bytes = ?, extension = ? WHERE id = ?',
+            ).run(lampiran, picture.bytes.length, EXTENSION[picture.kind], row.id);
+            return { name: current.lampiran };
+          },
+        );
+        if (replaced === null) throw conflict(refusalForChange(noun, '1'));
+        await removeStoredFile(folder, replaced.name);
       }
-      if (picture) await removeStoredFile(folder, row.lampiran);
       return ok(`Data ${noun} berhasil diupdate`, { id: row.id, status: '3' });
     });
 

@@ -550,7 +550,6 @@ describe('the endpoint index', () => {
     ['/storage/images/logo.png', 'image/png', [0x89, 0x50]],
     ['/storage/images/bantuan.jpg', 'image/jpeg', [0xff, 0xd8]],
     ['/aktivasi/storage/upload/pictures/logo-aktivasi.png', 'image/png', [0x89, 0x50]],
-    [`/kepegawaian/file%20upload/pictures/${PEGAWAI.nip}.png`, 'image/png', [0x89, 0x50]],
   ])('serves the picture %s', async (url, type, magic) => {
     const response = await session.app.inject(url);
     expect(response.statusCode).toBe(200);

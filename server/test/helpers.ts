@@ -39,6 +39,7 @@ export async function makeServer(options: ServerOptions = {}): Promise<TestServe
     webDir: null,
     log: (line) => logs.push(line),
     passwordCost: TEST_PASSWORD_COST,
+    devOutbox: true,
     ...options,
   });
   open.push(app);

@@ -2,7 +2,7 @@ import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { openDatabase } from '../db/schema';
-import { sampleJpeg } from '../pictures';
+import { documentPhotoJpeg, sampleJpeg } from '../pictures';
 import {
   body,
   closeServers,
@@ -167,7 +167,7 @@ describe('attachment storage', () => {
       ['sampai', '2024-5-21'],
       ['keterangan', 'Sakit'],
       ['_method', 'put'],
-      ['image', jpeg(Buffer.concat([sampleJpeg(), Buffer.alloc(500)]))],
+      ['image', jpeg(documentPhotoJpeg('lebih besar'))],
     ]);
     expect(bigger.statusCode).toBe(413);
 
