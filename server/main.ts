@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { serverAddresses } from './addresses';
 import { buildServer } from './app';
 import { readCliSettings, USAGE } from './cli';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST } from './context';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, LISTEN_BACKLOG } from './context';
 import { DEMO_EMPLOYEES } from './db/demo';
 
 // The server's command line: npx tsx server/main.ts [--port 8080] [--data-dir DIR] ...
@@ -33,7 +33,7 @@ async function main(): Promise<void> {
     log: quiet ? undefined : (line) => console.log(line),
     onMail: (entry) => console.log(`Activation mail to ${entry.to} (${entry.nip}): ${entry.link}`),
   });
-  await app.listen({ host: DEFAULT_HOST, port: settings.port });
+  await app.listen({ host: DEFAULT_HOST, port: settings.port, backlog: LISTEN_BACKLOG });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
   const a = serverAddresses(port);
