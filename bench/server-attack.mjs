@@ -122,15 +122,17 @@ function login(port, localAddress, email, password) {
 }
 
 /** Wrong logins at a steady rate, each from the next of 250 addresses. */
-function loginFlood(port, stats) {
+function loginFlood(port, stats, latencies) {
   let i = 0;
   const timer = setInterval(() => {
     for (let k = 0; k < FLOOD_PER_SECOND / 100; k += 1) {
       i += 1;
       const from = `127.0.1.${(i % FLOOD_ADDRESSES) + 1}`;
       const guess = `tamu-${randomBytes(4).toString('hex')}@contoh.test`;
+      const sent = performance.now();
       login(port, from, guess, 'tebakan-salah').then(({ status }) => {
         stats[status] = (stats[status] ?? 0) + 1;
+        latencies.push(performance.now() - sent);
       });
     }
   }, 10);
@@ -140,10 +142,18 @@ function loginFlood(port, stats) {
 async function attacker() {
   const [, , , port, kind] = process.argv;
   const stats = kind === 'sockets' ? { opened: 0, closed: 0 } : {};
+  const latencies = [];
   const stop =
-    kind === 'sockets' ? socketsAttack(Number(port), stats) : loginFlood(Number(port), stats);
+    kind === 'sockets'
+      ? socketsAttack(Number(port), stats)
+      : loginFlood(Number(port), stats, latencies);
   process.on('message', () => {
     stop();
+    latencies.sort((a, b) => a - b);
+    if (latencies.length > 0) {
+      stats.p50 = Math.round(latencies[latencies.length >> 1]);
+      stats.p99 = Math.round(latencies[Math.floor(latencies.length * 0.99)]);
+    }
     process.send(stats);
     setTimeout(() => process.exit(0), 200);
   });
@@ -254,9 +264,12 @@ async function parent() {
     quiet,
   );
   const answered = Object.entries(floodStats)
+    .filter(([k]) => /^\d+$/.test(k))
     .map(([k, v]) => `${k === '0' ? 'no answer' : k} ${v}`)
     .join(', ');
-  console.log(`    flood answers: ${answered}`);
+  console.log(
+    `    flood answers: ${answered}; answered in p50 ${floodStats.p50} ms, p99 ${floodStats.p99} ms`,
+  );
   console.log(
     `    right password from a quiet address: ${answer.status} after ${(rightMs / 1000).toFixed(2)} s (${tries} ${tries === 1 ? 'try' : 'tries'})`,
   );
