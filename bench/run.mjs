@@ -17,6 +17,7 @@ const steps = [
     [process.execPath, jest, '--config', `${root}bench/jest.bench.config.js`, '--verbose=false'],
   ],
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
+  ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
 ];
 
 let failed = 0;

@@ -12,24 +12,29 @@ import {
   DEFAULT_ATTACHMENT_QUOTA_BYTES,
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASH_CONCURRENCY,
+  DEFAULT_HEADERS_TIMEOUT_MS,
   DEFAULT_LOGIN_ADDRESS_LIMIT,
   DEFAULT_LOGIN_LIMIT,
   DEFAULT_MAX_CONNECTIONS,
+  DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
   DEFAULT_MAX_RANGE_DAYS,
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
   DEFAULT_PORT,
   DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SESSION_IDLE_MS,
+  SILENT_CONNECTION_MS,
   type Context,
   type ServerOptions,
 } from './context';
 import { isSeeded, openDatabase, type Db } from './db/schema';
 import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
+import { proxyMatcher } from './lib/client-address';
+import { limitConnections } from './lib/connections';
+import { FairQueue } from './lib/fair-queue';
 import { DISK_FULL_MESSAGE, isDiskFull, sweepFolder } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
-import { Gate } from './lib/login-guard';
 import { PASSWORD_COST } from './lib/passwords';
 import { badRequest, failure, HttpError } from './lib/reply';
 import './lib/session';
@@ -148,19 +153,24 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
 
   // A client that sends its request slowly, or not at all, loses its connection after the
-  // time-out; idle keep-alive connections go after 5 s, and the number of open connections
-  // is capped, so that slow clients cannot use up the process's file handles.
+  // time-out (its headers must come within a few seconds, its first byte within two);
+  // idle keep-alive connections go after 5 s, and the number of open connections is capped,
+  // overall and per client address, so that slow clients cannot use up the process's file
+  // handles nor the others' share of them.
   const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
-  const headersTimeout = Math.min(20_000, Math.ceil(requestTimeout / 3));
+  const headersTimeout = Math.min(DEFAULT_HEADERS_TIMEOUT_MS, Math.ceil(requestTimeout / 3));
+  const trustProxy = options.trustProxy ?? [];
   const app = Fastify({
     logger: false,
-    trustProxy: false,
+    // The client address comes from X-Forwarded-For only behind a proxy that the operator
+    // named; from anyone else the header is ignored.
+    trustProxy: trustProxy.length > 0 ? trustProxy : false,
     requestTimeout,
     keepAliveTimeout: Math.min(5_000, requestTimeout),
     http: {
       headersTimeout,
       // How often Node looks for requests past their time-out (its default is 30 s).
-      connectionsCheckingInterval: Math.max(50, Math.min(5_000, Math.floor(headersTimeout / 2))),
+      connectionsCheckingInterval: Math.max(50, Math.min(1_000, Math.floor(headersTimeout / 2))),
       // A request without Host is refused by the host check below, in the reply form.
       requireHostHeader: false,
     },
@@ -180,6 +190,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return503OnClosing: false,
   });
   app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
+  limitConnections(app.server, {
+    perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+    silentMs: SILENT_CONNECTION_MS,
+    exempt: proxyMatcher(trustProxy),
+  });
   const servedHosts = new Set(normaliseHostNames(options.allowedHosts ?? []));
   let closing = false;
   app.addHook('preClose', async () => {
@@ -361,8 +376,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
       firstDelayMs: 1_000,
       maxDelayMs: 10_000,
+      addressMaxDelayMs: 5_000,
     },
-    new Gate(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32),
+    new FairQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32, () =>
+      clock.now().getTime(),
+    ),
+    options.loginStores,
   );
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);

@@ -11,6 +11,7 @@ import {
   type ServerOptions,
 } from './context';
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
+import { isProxyEntry } from './lib/client-address';
 import { hostName, normaliseHostName } from './lib/hosts';
 
 export const USAGE = `Usage: npx tsx server/main.ts [options]
@@ -30,6 +31,11 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --request-timeout-ms N  time for a whole request, body included (default 60000;
                       KORVANO_REQUEST_TIMEOUT_MS)
   --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
+  --max-connections-per-address N  open connections of one client address at most (default
+                      32; KORVANO_MAX_CONNECTIONS_PER_ADDRESS)
+  --trust-proxy ADDRESS  a reverse proxy (address or network, e.g. 127.0.0.1 or 10.0.0.0/8)
+                      whose X-Forwarded-For names the client; may be repeated (default none:
+                      the header is ignored; KORVANO_TRUST_PROXY, comma-separated)
   --session-idle-days N  days without use after which a session ends (default 30;
                       KORVANO_SESSION_IDLE_DAYS)
   --min-departure-minutes N  minutes after the arrival within which a departure is refused
@@ -47,7 +53,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
 Other settings: KORVANO_DEMO_PASSWORD (password of the demo accounts when seeding, default
 "${DEFAULT_DEMO_PASSWORD}"), KORVANO_LOGIN_LIMIT (failed logins of one account answered at once
 before each further one waits 1 to 10 s, default ${DEFAULT_LOGIN_LIMIT.max}), KORVANO_LOGIN_ADDRESS_LIMIT
-(failed logins per ten minutes from one client address, default ${DEFAULT_LOGIN_ADDRESS_LIMIT.max}),
+(failed logins per ten minutes from one client address before each further one waits 1 to
+5 s, default ${DEFAULT_LOGIN_ADDRESS_LIMIT.max}),
 KORVANO_HASH_CONCURRENCY (password hashes at once, default ${DEFAULT_HASH_CONCURRENCY}).
 `;
 
@@ -101,6 +108,8 @@ const VALUE_FLAGS = new Set([
   '--allowed-host',
   '--request-timeout-ms',
   '--max-connections',
+  '--max-connections-per-address',
+  '--trust-proxy',
   '--session-idle-days',
   '--min-departure-minutes',
   '--attachment-quota-mb',
@@ -143,6 +152,8 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'allowed-host': { type: 'string', multiple: true },
       'request-timeout-ms': { type: 'string' },
       'max-connections': { type: 'string' },
+      'max-connections-per-address': { type: 'string' },
+      'trust-proxy': { type: 'string', multiple: true },
       'session-idle-days': { type: 'string' },
       'min-departure-minutes': { type: 'string' },
       'attachment-quota-mb': { type: 'string' },
@@ -202,6 +213,22 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     100_000,
   );
+  const maxConnectionsPerAddress = wholeSetting(
+    '--max-connections-per-address',
+    values['max-connections-per-address'] ?? env.KORVANO_MAX_CONNECTIONS_PER_ADDRESS,
+    1,
+    100_000,
+  );
+  const trustProxy = (values['trust-proxy'] ?? (env.KORVANO_TRUST_PROXY ?? '').split(','))
+    .map((p) => p.trim())
+    .filter((p) => p !== '');
+  for (const proxy of trustProxy) {
+    if (!isProxyEntry(proxy)) {
+      throw new Error(
+        `--trust-proxy must be an IP address or a network such as 10.0.0.0/8, not "${proxy}".`,
+      );
+    }
+  }
   const addressLimit = wholeSetting(
     'KORVANO_LOGIN_ADDRESS_LIMIT',
     env.KORVANO_LOGIN_ADDRESS_LIMIT,
@@ -263,6 +290,8 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       allowedHosts,
       requestTimeoutMs,
       maxConnections,
+      maxConnectionsPerAddress,
+      trustProxy,
       polaKerja: pola === '' ? undefined : pola,
       point: pointGiven ? point : undefined,
       demoPassword: env.KORVANO_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

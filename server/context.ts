@@ -1,4 +1,5 @@
 import type { Db } from './db/schema';
+import type { GuardStores } from './lib/login-guard';
 import type { ScryptCost } from './lib/passwords';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
@@ -21,10 +22,19 @@ export const DEFAULT_ATTACHMENT_QUOTA_BYTES = 100 * 1024 * 1024;
 /** Failed logins of one account answered without delay; its count is forgotten after a
  * minute without failure. */
 export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
-/** Failed logins of one client address, all accounts together, per ten minutes. */
+/** Failed logins of one client address, all accounts together, per ten minutes, before
+ * each further one from it waits 1 to 5 s. */
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
 /** Password hashes at once (128 MiB each); 32 more may wait. */
 export const DEFAULT_HASH_CONCURRENCY = 2;
+/** Open connections of one client address at most. */
+export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32;
+/** Time for the headers of a request (a phone sends them at once). */
+export const DEFAULT_HEADERS_TIMEOUT_MS = 5_000;
+/** Time within which a new connection must send its first byte. */
+export const SILENT_CONNECTION_MS = 2_000;
+/** Connections waiting to be accepted (Linux caps it at net.core.somaxconn). */
+export const LISTEN_BACKLOG = 4_096;
 
 /** An activation link works for a day after it is sent. */
 export const DEFAULT_ACTIVATION_LINK_HOURS = 24;
@@ -69,12 +79,20 @@ export interface ServerOptions {
   loginAddressLimit?: { max: number; timeWindowMs: number };
   /** Password hashes that run at once. */
   hashConcurrency?: number;
+  /** Where the failed-login counts are kept (default this process's memory). */
+  loginStores?: GuardStores;
   maxUploadBytes?: number;
   /** Time for a whole request, headers and body, before its connection is closed with 408.
-   * The headers alone must arrive within the third of it (at most 20 s). */
+   * The headers alone must arrive within the third of it (at most 5 s). */
   requestTimeoutMs?: number;
   /** Open connections at most; further ones are closed as they arrive. */
   maxConnections?: number;
+  /** Open connections of one client address at most (default 32); a named proxy's count to
+   * the overall cap only. */
+  maxConnectionsPerAddress?: number;
+  /** Reverse proxies (addresses or networks) whose X-Forwarded-For names the client;
+   * default none, and the header is ignored. */
+  trustProxy?: string[];
   /** scrypt cost of new password hashes (default OWASP's N = 2^17, r = 8, p = 1); tests
    * lower it to stay fast. */
   passwordCost?: ScryptCost;

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 import { serverAddresses } from './addresses';
 import { buildServer } from './app';
 import { readCliSettings, USAGE } from './cli';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST } from './context';
+import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, LISTEN_BACKLOG } from './context';
 import { DEMO_EMPLOYEES } from './db/demo';
 
 // The server's command line: npx tsx server/main.ts [--port 8080] [--data-dir DIR] ...
@@ -34,7 +34,7 @@ async function main(): Promise<void> {
     onMail: (entry) => console.log(`Activation mail to ${entry.to} (${entry.nip}): ${entry.link}`),
   });
   try {
-    await app.listen({ host: DEFAULT_HOST, port: settings.port });
+    await app.listen({ host: DEFAULT_HOST, port: settings.port, backlog: LISTEN_BACKLOG });
   } catch (error) {
     await app.close();
     const code = (error as { code?: unknown }).code;

@@ -1,16 +1,20 @@
+import { createHash } from 'node:crypto';
 import { HttpError } from './reply';
 
-// Limits on password guessing. Every local client has the same address, so a limit keyed by
-// address and identifier would shut an account to its owner once someone else guessed at
-// it. Instead:
+// Limits on password guessing. Several phones can share one client address (a reverse
+// proxy, `adb reverse`), so a limit keyed by address alone would shut an account to its
+// owner once someone else guessed. Instead:
 // - failures are counted per account (its NIP and e-mail are one account); up to `max`
 //   within the window are answered at once, each further attempt must wait a delay that
 //   doubles from one second up to ten, and the owner's right password works again once
 //   that short delay has passed. A success forgets the account's failures;
-// - failures from one client address, whatever accounts they name, have an overall limit
-//   per window, which stops one password being tried over many accounts;
-// - at most a few password hashes run at once (each takes 128 MiB and a worker thread);
-//   a short queue waits for them, and beyond it logins are refused until there is room.
+// - failures from one client address, whatever accounts they name, have an allowance per
+//   window, which stops one password being tried quickly over many accounts; beyond it the
+//   address is slowed down the same way (one attempt at a time, a delay doubling from one
+//   second up to `addressMaxDelayMs` after its last failure), never shut out for long.
+// The failure counts live in a `FailureStore`, keyed by the account (an unknown identifier
+// by a hash of it, so its length costs nothing) or the address, and are forgotten once their
+// window has passed. Attempts under way are counted here.
 
 export interface Limit {
   max: number;
@@ -20,21 +24,64 @@ export interface Limit {
 export interface LoginLimits {
   account: Limit;
   address: Limit;
-  /** Delay after the first failure beyond `account.max`, doubled for each further one. */
+  /** Delay after the first failure beyond a limit, doubled for each further one. */
   firstDelayMs: number;
   maxDelayMs: number;
+  /** The longest delay of an address beyond its allowance. */
+  addressMaxDelayMs: number;
 }
 
-interface AccountState {
+export interface FailureRecord {
   failures: number;
-  lastFailureAt: number;
-  pending: number;
+  /** When the first failure of the present window happened. */
+  first: number;
+  /** When the last failure happened. */
+  last: number;
 }
 
-interface AddressState {
-  failures: number;
-  windowStart: number;
-  pending: number;
+/** Where the failure counts are kept. */
+export interface FailureStore {
+  get(key: string): FailureRecord | undefined;
+  set(key: string, record: FailureRecord): void;
+  delete(key: string): void;
+  /** Forgets every record whose last failure happened before `time`. */
+  forgetBefore(time: number): void;
+}
+
+/** Counts kept in this process's memory, at most `maxEntries` (the oldest go first). */
+export class MemoryFailureStore implements FailureStore {
+  private readonly records = new Map<string, FailureRecord>();
+
+  constructor(private readonly maxEntries = 100_000) {}
+
+  get size(): number {
+    return this.records.size;
+  }
+
+  get(key: string): FailureRecord | undefined {
+    return this.records.get(key);
+  }
+
+  set(key: string, record: FailureRecord): void {
+    // Re-inserted, so that the map stays in order of the last failure.
+    this.records.delete(key);
+    this.records.set(key, record);
+    if (this.records.size > this.maxEntries) {
+      const oldest = this.records.keys().next();
+      if (!oldest.done) this.records.delete(oldest.value);
+    }
+  }
+
+  delete(key: string): void {
+    this.records.delete(key);
+  }
+
+  forgetBefore(time: number): void {
+    for (const [key, record] of this.records) {
+      if (record.last >= time) break;
+      this.records.delete(key);
+    }
+  }
 }
 
 export interface Attempt {
@@ -42,7 +89,12 @@ export interface Attempt {
   address: string;
 }
 
-const MAX_ENTRIES = 10_000;
+/** The key of an account: its row id, or a fixed-length hash of an unknown identifier. */
+export function accountKey(employeeId: number | undefined, identifier: string): string {
+  if (employeeId !== undefined) return `id ${employeeId}`;
+  const digest = createHash('sha256').update(identifier.toLowerCase()).digest('base64url');
+  return `? ${digest.slice(0, 22)}`;
+}
 
 function refuse(waitMs: number, text: string): HttpError {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));
@@ -52,152 +104,116 @@ function refuse(waitMs: number, text: string): HttpError {
   });
 }
 
+function bump(map: Map<string, number>, key: string, by: number): void {
+  const value = (map.get(key) ?? 0) + by;
+  if (value > 0) map.set(key, value);
+  else map.delete(key);
+}
+
+export interface GuardStores {
+  accounts: FailureStore;
+  addresses: FailureStore;
+}
+
 export class LoginGuard {
-  private readonly accounts = new Map<string, AccountState>();
-  private readonly addresses = new Map<string, AddressState>();
+  private readonly pendingAccounts = new Map<string, number>();
+  private readonly pendingAddresses = new Map<string, number>();
+  private lastSweep: number;
 
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number,
-  ) {}
-
-  /** The wait that the account's failures ask before the next attempt. */
-  private delayAfter(failures: number): number {
-    if (failures < this.limits.account.max) return 0;
-    const doublings = Math.min(30, failures - this.limits.account.max);
-    return Math.min(this.limits.maxDelayMs, this.limits.firstDelayMs * 2 ** doublings);
+    private readonly stores: GuardStores = {
+      accounts: new MemoryFailureStore(),
+      addresses: new MemoryFailureStore(),
+    },
+  ) {
+    this.lastSweep = now();
   }
 
-  /** No attempt under way and no failure within the window: the entry can be forgotten. */
-  private accountIdle(state: AccountState, now: number): boolean {
-    return state.pending === 0 && now - state.lastFailureAt > this.limits.account.timeWindowMs;
+  /** The wait that `failures` ask beyond a limit of `max` before the next attempt. */
+  private delayAfter(failures: number, max: number, maxDelayMs: number): number {
+    if (failures < max) return 0;
+    const doublings = Math.min(30, failures - max);
+    return Math.min(maxDelayMs, this.limits.firstDelayMs * 2 ** doublings);
   }
 
-  private addressWindowOver(state: AddressState, now: number): boolean {
-    return now - state.windowStart >= this.limits.address.timeWindowMs;
+  /** The account's failures that still count: forgotten a window after the last one. */
+  private accountRecord(key: string, now: number): FailureRecord | undefined {
+    const record = this.stores.accounts.get(key);
+    return record && now - record.last <= this.limits.account.timeWindowMs ? record : undefined;
   }
 
-  private accountState(key: string, now: number): AccountState {
-    let state = this.accounts.get(key);
-    if (state && this.accountIdle(state, now)) {
-      this.accounts.delete(key);
-      state = undefined;
-    }
-    if (!state) {
-      this.prune(now);
-      state = { failures: 0, lastFailureAt: now, pending: 0 };
-      this.accounts.set(key, state);
-    }
-    return state;
+  /** The address's failures of its present window. */
+  private addressRecord(key: string, now: number): FailureRecord | undefined {
+    const record = this.stores.addresses.get(key);
+    return record && now - record.first < this.limits.address.timeWindowMs ? record : undefined;
   }
 
-  private addressState(key: string, now: number): AddressState {
-    let state = this.addresses.get(key);
-    if (state && this.addressWindowOver(state, now)) {
-      state.failures = 0;
-      state.windowStart = now;
-    }
-    if (!state) {
-      this.prune(now);
-      state = { failures: 0, windowStart: now, pending: 0 };
-      this.addresses.set(key, state);
-    }
-    return state;
-  }
-
-  /** Forgets idle entries once there are many, so that made-up identifiers cannot fill memory. */
-  private prune(now: number): void {
-    if (this.accounts.size >= MAX_ENTRIES) {
-      for (const [key, s] of this.accounts) {
-        if (this.accountIdle(s, now)) {
-          this.accounts.delete(key);
-        }
-      }
-    }
-    if (this.addresses.size >= MAX_ENTRIES) {
-      for (const [key, s] of this.addresses) {
-        if (s.pending === 0 && this.addressWindowOver(s, now)) {
-          this.addresses.delete(key);
-        }
-      }
-    }
+  /** Forgets, now and then, the counts whose window has passed. */
+  private sweep(now: number): void {
+    const every = Math.min(this.limits.account.timeWindowMs, 60_000);
+    if (now - this.lastSweep < every) return;
+    this.lastSweep = now;
+    this.stores.accounts.forgetBefore(now - this.limits.account.timeWindowMs);
+    this.stores.addresses.forgetBefore(now - this.limits.address.timeWindowMs);
   }
 
   /** Reserves an attempt, or throws the 429 refusal. Every reservation ends with `finish`. */
   begin(address: string, account: string): Attempt {
     const now = this.now();
-    const place = this.addressState(address, now);
-    if (place.failures + place.pending >= this.limits.address.max) {
-      throw refuse(
-        place.windowStart + this.limits.address.timeWindowMs - now,
-        'Terlalu banyak percobaan masuk yang gagal dari perangkat ini.',
-      );
+    this.sweep(now);
+    const place = this.addressRecord(address, now);
+    const placePending = this.pendingAddresses.get(address) ?? 0;
+    const placeFailures = place?.failures ?? 0;
+    if (placeFailures + placePending >= this.limits.address.max) {
+      const wait =
+        placePending > 0
+          ? this.limits.firstDelayMs
+          : (place?.last ?? now) +
+            this.delayAfter(placeFailures, this.limits.address.max, this.limits.addressMaxDelayMs) -
+            now;
+      if (wait > 0) {
+        throw refuse(wait, 'Terlalu banyak percobaan masuk yang gagal dari perangkat ini.');
+      }
     }
-    const state = this.accountState(account, now);
-    const counted = state.failures + state.pending;
-    if (counted >= this.limits.account.max) {
+    const state = this.accountRecord(account, now);
+    const pending = this.pendingAccounts.get(account) ?? 0;
+    const failures = state?.failures ?? 0;
+    if (failures + pending >= this.limits.account.max) {
       // Beyond the free failures one attempt at a time, each after its delay.
       const wait =
-        state.pending > 0
+        pending > 0
           ? this.limits.firstDelayMs
-          : state.lastFailureAt + this.delayAfter(state.failures) - now;
+          : (state?.last ?? now) +
+            this.delayAfter(failures, this.limits.account.max, this.limits.maxDelayMs) -
+            now;
       if (wait > 0) throw refuse(wait, 'Terlalu banyak percobaan masuk.');
     }
-    state.pending += 1;
-    place.pending += 1;
+    bump(this.pendingAccounts, account, 1);
+    bump(this.pendingAddresses, address, 1);
     return { account, address };
   }
 
   finish(attempt: Attempt, success: boolean): void {
     const now = this.now();
-    const state = this.accounts.get(attempt.account);
-    const place = this.addresses.get(attempt.address);
-    if (place) {
-      place.pending = Math.max(0, place.pending - 1);
-      if (!success) place.failures += 1;
-    }
-    if (!state) return;
-    state.pending = Math.max(0, state.pending - 1);
+    bump(this.pendingAccounts, attempt.account, -1);
+    bump(this.pendingAddresses, attempt.address, -1);
     if (success) {
-      state.failures = 0;
-      if (state.pending === 0) this.accounts.delete(attempt.account);
-    } else {
-      state.failures += 1;
-      state.lastFailureAt = now;
+      this.stores.accounts.delete(attempt.account);
+      return;
     }
-  }
-}
-
-/**
- * Runs at most `concurrency` tasks at once, with at most `queue` more waiting; a task
- * beyond that is refused at once with 503.
- */
-export class Gate {
-  private active = 0;
-  private readonly waiting: (() => void)[] = [];
-
-  constructor(
-    private readonly concurrency: number,
-    private readonly queue: number,
-  ) {}
-
-  async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.active >= this.concurrency) {
-      if (this.waiting.length >= this.queue) {
-        throw new HttpError(503, 'Server sedang sibuk. Silakan coba lagi sebentar lagi.', {
-          'retry-after': '1',
-        });
-      }
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
-    } else {
-      this.active += 1;
-    }
-    try {
-      return await task();
-    } finally {
-      const next = this.waiting.shift();
-      if (next) next();
-      else this.active -= 1;
-    }
+    const place = this.addressRecord(attempt.address, now);
+    this.stores.addresses.set(attempt.address, {
+      failures: (place?.failures ?? 0) + 1,
+      first: place?.first ?? now,
+      last: now,
+    });
+    const state = this.accountRecord(attempt.account, now);
+    this.stores.accounts.set(attempt.account, {
+      failures: (state?.failures ?? 0) + 1,
+      first: state?.first ?? now,
+      last: now,
+    });
   }
 }

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import type { EmployeeRow } from '../db/schema';
-import { Gate, LoginGuard, type LoginLimits } from '../lib/login-guard';
+import { addressKey } from '../lib/client-address';
+import type { FairQueue } from '../lib/fair-queue';
+import { accountKey, LoginGuard, type GuardStores, type LoginLimits } from '../lib/login-guard';
 import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
 import { badRequest, HttpError, ok } from '../lib/reply';
 import { me } from '../lib/session';
@@ -23,10 +25,11 @@ export function authRoutes(
   app: FastifyInstance,
   ctx: Context,
   limits: LoginLimits,
-  hashes: Gate,
+  hashes: FairQueue,
+  stores?: GuardStores,
 ): void {
   const { db } = ctx;
-  const guard = new LoginGuard(limits, () => ctx.clock.now().getTime());
+  const guard = new LoginGuard(limits, () => ctx.clock.now().getTime(), stores);
 
   app.post('/api/auth/login', { config: { auth: 'public' } }, async (request) => {
     const body = isRecord(request.body) ? request.body : {};
@@ -39,11 +42,12 @@ export function authRoutes(
       .prepare('SELECT * FROM employees WHERE nip = ? OR email = ? COLLATE NOCASE')
       .get(identifier, identifier) as EmployeeRow | undefined;
     // The NIP and the e-mail of an account count as one; unknown identifiers each alone.
-    const account = employee ? `id ${employee.id}` : `? ${identifier.toLowerCase()}`;
-    const attempt = guard.begin(request.ip, account);
+    const account = accountKey(employee?.id, identifier);
+    const address = addressKey(request.ip);
+    const attempt = guard.begin(address, account);
     let valid = false;
     try {
-      valid = await hashes.run(() =>
+      valid = await hashes.run(address, () =>
         employee
           ? verifyPassword(password, employee.password_hash)
           : verifyAgainstNothing(password, ctx.passwordCost),
@@ -54,7 +58,7 @@ export function authRoutes(
     if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
     if (!hasCost(employee.password_hash, ctx.passwordCost)) {
       // Stored at an earlier cost: stored again at the present one, now that it is known.
-      const upgraded = await hashes.run(() => hashPassword(password, ctx.passwordCost));
+      const upgraded = await hashes.run(address, () => hashPassword(password, ctx.passwordCost));
       db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
         upgraded,
         employee.id,
@@ -90,7 +94,9 @@ export function authRoutes(
     if (text(body.password_confirmation) !== password) {
       throw badRequest('Konfirmasi password tidak sama dengan password!');
     }
-    const hash = await hashes.run(() => hashPassword(password, ctx.passwordCost));
+    const hash = await hashes.run(addressKey(request.ip), () =>
+      hashPassword(password, ctx.passwordCost),
+    );
     db.transaction(() => {
       db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
       // Whoever knew the old password is signed out; the phone that changed it stays in.

@@ -88,6 +88,9 @@ describe('the command line', () => {
     [['--allowed-host', 'kantor.lan:8080']],
     [['--session-idle-days', '-1']],
     [['--attachment-quota-mb', 'banyak']],
+    [['--max-connections-per-address', '0']],
+    [['--trust-proxy', 'proxy.lan']],
+    [['--trust-proxy', '10.0.0.0/33']],
   ])('refuses %p', (argv) => {
     expect(() => readCliSettings(argv, {})).toThrow();
   });
@@ -103,6 +106,8 @@ describe('the command line', () => {
       attachmentQuotaBytes: undefined,
       loginAddressLimit: undefined,
       hashConcurrency: undefined,
+      maxConnectionsPerAddress: undefined,
+      trustProxy: [],
     });
     const env = {
       KORVANO_TIME_ZONE: 'UTC',
@@ -114,6 +119,8 @@ describe('the command line', () => {
       KORVANO_ATTACHMENT_QUOTA_MB: '50',
       KORVANO_LOGIN_ADDRESS_LIMIT: '30',
       KORVANO_HASH_CONCURRENCY: '1',
+      KORVANO_MAX_CONNECTIONS_PER_ADDRESS: '8',
+      KORVANO_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
     };
     expect(readCliSettings([], env).options).toMatchObject({
       timeZone: 'UTC',
@@ -125,6 +132,8 @@ describe('the command line', () => {
       attachmentQuotaBytes: 50 * 1024 * 1024,
       loginAddressLimit: { max: 30, timeWindowMs: 600_000 },
       hashConcurrency: 1,
+      maxConnectionsPerAddress: 8,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
     const flags = [
       '--time-zone',
@@ -133,10 +142,16 @@ describe('the command line', () => {
       'a.lan',
       '--allowed-host',
       'b.lan',
+      '--trust-proxy',
+      '::1',
+      '--max-connections-per-address',
+      '64',
     ];
     expect(readCliSettings(flags, env).options).toMatchObject({
       timeZone: 'Asia/Makassar',
       allowedHosts: ['a.lan', 'b.lan'],
+      trustProxy: ['::1'],
+      maxConnectionsPerAddress: 64,
     });
   });
 

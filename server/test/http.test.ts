@@ -25,10 +25,21 @@ interface RawReply {
   closed: boolean;
 }
 
-/** Sends raw bytes and gathers what comes back until the server closes or `waitMs` passes. */
-function raw(port: number, text: string | Buffer, waitMs = 3000): Promise<RawReply> {
+/**
+ * Sends raw bytes (or lets `send` write to the socket) from the loopback address `from`, and
+ * gathers what comes back until the server closes or `waitMs` passes.
+ */
+function raw(
+  port: number,
+  send: string | Buffer | ((socket: net.Socket) => void),
+  waitMs = 3000,
+  from = '127.0.0.1',
+): Promise<RawReply> {
   return new Promise((resolve) => {
-    const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress: from }, () => {
+      if (typeof send === 'function') send(socket);
+      else socket.write(send);
+    });
     const chunks: Buffer[] = [];
     let closed = false;
     const done = () => {
@@ -178,5 +189,59 @@ describe('slow clients', () => {
     const silent = await raw(port, slowHeaders, 8000);
     expect(silent.closed).toBe(true);
     expectReplyForm(silent, 408);
+  });
+});
+
+/** Writes the start of a request, then one more header line every `everyMs`, never ending. */
+const slowloris = (everyMs: number) => (socket: net.Socket) => {
+  socket.write('GET /api/get-banner HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+  const drip = setInterval(() => {
+    if (socket.writable) socket.write('X-Drip: a\r\n');
+  }, everyMs);
+  socket.once('close', () => clearInterval(drip));
+};
+const silent = () => undefined;
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('connection slots', () => {
+  it('that send nothing are closed within two seconds, without a reply', async () => {
+    const { port } = await listening();
+    const reply = await raw(port, silent, 4000);
+    expect([reply.closed, reply.status]).toEqual([true, 0]);
+  });
+
+  it('with headers dripped slowly are cut off at the header time-out with 408', async () => {
+    const { port } = await listening();
+    const reply = await raw(port, slowloris(1000), 9000);
+    expect(reply.closed).toBe(true);
+    expectReplyForm(reply, 408);
+  });
+
+  it('of one address are capped, while another address and a named proxy are served', async () => {
+    const { port } = await listening({ maxConnectionsPerAddress: 2, trustProxy: ['127.0.0.3'] });
+    const held = [raw(port, slowloris(500), 8000), raw(port, slowloris(500), 8000)];
+    await wait(100);
+    const over = await raw(port, request('GET /dev/outbox'), 2000);
+    expect([over.closed, over.status]).toEqual([true, 0]);
+    expect((await raw(port, request('GET /dev/outbox'), 3000, '127.0.0.2')).status).toBe(200);
+    const proxied = [1, 2, 3].map(() => raw(port, slowloris(500), 8000, '127.0.0.3'));
+    await wait(100);
+    expect((await raw(port, request('GET /dev/outbox'), 3000, '127.0.0.3')).status).toBe(200);
+    for (const reply of await Promise.all([...held, ...proxied])) expectReplyForm(reply, 408);
+    // Their slots are free again once they are closed.
+    expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+  });
+
+  it('stay open for another address while one opens more sockets than the overall cap', async () => {
+    const { port } = await listening();
+    const flood = Array.from({ length: 600 }, (_, i) =>
+      raw(port, i % 20 === 0 ? slowloris(1000) : silent, 6000),
+    );
+    await wait(300);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => raw(port, request('GET /dev/outbox'), 3000, '127.0.0.2')),
+    );
+    expect(replies.map((r) => r.status)).toEqual(Array<number>(5).fill(200));
+    await Promise.all(flood);
   });
 });
