@@ -106,6 +106,8 @@ describe.each(engines)('%s', (_name, open) => {
     expect(rows.map((r) => r.created_at)).toEqual(expected);
   });
 
+  // better-sqlite3 keeps the error class of the first test file its process loaded, so its
+  // errors are matched by their message rather than as instances of this file's Error.
   it('finds an e-mail address whatever its letter case, and keeps addresses unique that way', async () => {
     const found = await layer.db
       .selectFrom('employees')
@@ -118,7 +120,7 @@ describe.each(engines)('%s', (_name, open) => {
         .insertInto('employees')
         .values(employee(9, 'Adi lagi', 'Adi@EXAMPLE.id'))
         .execute(),
-    ).rejects.toThrow(/unique/i);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/unique/i) });
   });
 
   it('gives counts, sums and 64-bit integers as numbers', async () => {

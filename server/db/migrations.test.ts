@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { Kysely, sql, SqliteDialect } from 'kysely';
 import { createTestDatabase, describePostgres, type TestDatabase } from '../test/postgres';
 import { databaseTarget, openDataLayer, SQLITE_FILE, type DataLayer } from './engine';
-import { migrateToLatest, MIGRATION_TABLE } from './migrations';
+import { migrateToLatest, MIGRATION_TABLE, MIGRATIONS } from './migrations';
 import { openDatabase } from './schema';
 import { readShape, shapeDifferences } from './shape';
 
@@ -15,6 +15,7 @@ beforeEach(() => {
 });
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
+const ALL = Object.keys(MIGRATIONS).sort();
 const openSqlite = (): DataLayer => openDataLayer(databaseTarget({ dataDir: folder }));
 
 /** A few rows of every kind the server keeps, written as the embedded server writes them. */
@@ -47,10 +48,14 @@ describe('migrations on SQLite', () => {
   it('creates the schema of the embedded server in a new data folder, once', async () => {
     const layer = openSqlite();
     try {
-      expect(await migrateToLatest(layer)).toEqual(['001-initial']);
+      expect(await migrateToLatest(layer)).toEqual(ALL);
       expect(await migrateToLatest(layer)).toEqual([]);
+      // Today's schema with the later migrations on top.
       const reference = openDatabase(':memory:');
-      const embedded = await withKysely(reference, (db) => readShape(db, 'sqlite'));
+      const embedded = await withKysely(reference, async (db) => {
+        for (const name of ALL.slice(1)) await MIGRATIONS[name].up(db, 'sqlite');
+        return readShape(db, 'sqlite');
+      });
       expect(shapeDifferences(await readShape(asAny(layer.db), 'sqlite'), embedded)).toEqual([]);
     } finally {
       await layer.close();
@@ -64,7 +69,7 @@ describe('migrations on SQLite', () => {
 
     const layer = openSqlite();
     try {
-      expect(await migrateToLatest(layer)).toEqual(['001-initial']);
+      expect(await migrateToLatest(layer)).toEqual(ALL);
       const request = await layer.db.selectFrom('pengajuan').selectAll().executeTakeFirstOrThrow();
       expect(request).toMatchObject({ id: 2, lampiran_bytes: 60000, status: '1', keterangan: '' });
       const employee = await layer.db
@@ -109,7 +114,7 @@ describe('migrations on SQLite', () => {
 
     const layer = openSqlite();
     try {
-      expect(await migrateToLatest(layer)).toEqual(['001-initial']);
+      expect(await migrateToLatest(layer)).toEqual(ALL);
       const point = await layer.db.selectFrom('points').select(['id', 'radius']).execute();
       expect(point).toEqual([{ id: 7, radius: 50 }]);
       const shape = await readShape(asAny(layer.db), 'sqlite');
@@ -183,11 +188,11 @@ describePostgres('migrations on PostgreSQL (KORVANO_TEST_DATABASE_URL)', () => {
     const layers = Array.from({ length: 4 }, () => openPostgres(1));
     try {
       const applied = await Promise.all(layers.map((layer) => migrateToLatest(layer)));
-      expect(applied.filter((names) => names.length > 0)).toEqual([['001-initial']]);
+      expect(applied.filter((names) => names.length > 0)).toEqual([ALL]);
       const { rows } = await sql<{
         name: string;
       }>`SELECT name FROM ${sql.table(MIGRATION_TABLE)}`.execute(layers[0].db);
-      expect(rows.map((r) => r.name)).toEqual(['001-initial']);
+      expect(rows.map((r) => r.name).sort()).toEqual(ALL);
     } finally {
       await Promise.all(layers.map((layer) => layer.close()));
     }

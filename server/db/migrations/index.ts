@@ -3,6 +3,7 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 import type { DataLayer, EngineName } from '../engine';
 import { readShape, shapeDifferences, type Shape } from '../shape';
 import * as initial from './001-initial';
+import * as pictureIndexes from './002-picture-indexes';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -18,6 +19,7 @@ interface Step {
 /** Name to migration; names sort in the order they are applied. */
 export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '001-initial': initial,
+  '002-picture-indexes': pictureIndexes,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
