@@ -1,0 +1,83 @@
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import type { DataLayer, EngineName } from '../engine';
+import { readShape, shapeDifferences, type Shape } from '../shape';
+import * as initial from './001-initial';
+import * as pictureIndexes from './002-picture-indexes';
+import * as bookingsAndLinkLimits from './003-bookings-and-link-limits';
+
+// The numbered migrations of both engines, applied in order at start. Kysely's migrator
+// records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
+// for the run and applies the pending ones in one transaction, so that of several processes
+// starting at once one applies them and the others find them applied.
+
+type AnyDb = Kysely<unknown>;
+
+interface Step {
+  up(db: AnyDb, engine: EngineName): Promise<void>;
+}
+
+/** Name to migration; names sort in the order they are applied. */
+export const MIGRATIONS: Readonly<Record<string, Step>> = {
+  '001-initial': initial,
+  '002-picture-indexes': pictureIndexes,
+  '003-bookings-and-link-limits': bookingsAndLinkLimits,
+};
+
+export const MIGRATION_TABLE = 'korvano_migration';
+export const MIGRATION_LOCK_TABLE = 'korvano_migration_lock';
+
+function provider(engine: EngineName): MigrationProvider {
+  return {
+    async getMigrations() {
+      const migrations: Record<string, Migration> = {};
+      for (const [name, step] of Object.entries(MIGRATIONS)) {
+        migrations[name] = { up: (db) => step.up(db, engine) };
+      }
+      return migrations;
+    },
+  };
+}
+
+/** The shape the migrations give a new SQLite database. */
+async function freshSqliteShape(): Promise<Shape> {
+  const db = new Kysely<unknown>({
+    dialect: new SqliteDialect({ database: new Database(':memory:') }),
+  });
+  try {
+    for (const step of Object.values(MIGRATIONS)) await step.up(db, 'sqlite');
+    return await readShape(db, 'sqlite');
+  } finally {
+    await db.destroy();
+  }
+}
+
+/**
+ * Applies the pending migrations and gives their names. On SQLite the first migration takes
+ * over a data folder of the embedded server as it stands; a folder whose tables then differ
+ * from the schema is refused (nothing is changed beyond the missing tables and columns).
+ */
+export async function migrateToLatest(layer: DataLayer): Promise<string[]> {
+  const db = layer.db as unknown as AnyDb;
+  const migrator = new Migrator({
+    db,
+    provider: provider(layer.engine),
+    migrationTableName: MIGRATION_TABLE,
+    migrationLockTableName: MIGRATION_LOCK_TABLE,
+  });
+  const { error, results = [] } = await migrator.migrateToLatest();
+  if (error !== undefined) {
+    const failed = results.find((r) => r.status === 'Error');
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `Migration ${failed?.migrationName ?? ''} failed: ${reason}`.replace('  ', ' '),
+    );
+  }
+  if (layer.engine === 'sqlite') {
+    const differences = shapeDifferences(await readShape(db, 'sqlite'), await freshSqliteShape());
+    if (differences.length > 0) {
+      throw new Error(`The database's tables differ from the schema:\n${differences.join('\n')}`);
+    }
+  }
+  return results.map((r) => r.migrationName);
+}

@@ -1,0 +1,179 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { RequestKind, RequestStatus } from './schema';
+
+// The tables as the typed data layer sees them, the same on SQLite and on PostgreSQL.
+// Dates are texts "YYYY-MM-DD", times of day "HH:MM:SS" and moments "YYYY-MM-DD HH:MM:SS"
+// on the server's time zone: padded, so that they sort and compare as text on both engines.
+// `Generated` marks an id the database gives when an insert leaves it out.
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+/** One id sequence shared by attendance days and requests. */
+export interface RecordIdsTable {
+  id: Generated<number>;
+  kind: string;
+}
+
+export interface PointsTable {
+  id: Generated<number>;
+  nama_titik_absen: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+export interface EmployeesTable {
+  id: Generated<number>;
+  nip: string;
+  /** Compared without regard to letter case on both engines. */
+  email: string;
+  password_hash: string;
+  verified_at: string | null;
+  nama_lengkap: string;
+  nama_opd: string;
+  image: string;
+  ket_gol_akhir: string;
+  gol_akhir: string;
+  jabatan: string;
+  nama_unit_kerja: string;
+  nama_unor: string;
+  no_hp: string;
+  /** 0 or 1. */
+  is_atasan: Generated<number>;
+  atasan_id: number | null;
+  point_id: number | null;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  employee_id: number;
+  secret_hash: string;
+  device: string | null;
+  created_at: string;
+  revoked_at: string | null;
+  /** Milliseconds since 1970 of the last use. */
+  last_used_ms: number | null;
+}
+
+export interface ActivationLinksTable {
+  id: Generated<number>;
+  employee_id: number;
+  email: string;
+  token_hash: string;
+  created_at: string;
+  used_at: string | null;
+  /** Milliseconds since 1970 when the link was sent, for its expiry. */
+  created_ms: number | null;
+  /** A hash of the client address that asked for it, for the limit of requests. */
+  client: string | null;
+}
+
+/** A file being written, booked against its owner's allowance until its record names it. */
+export interface PendingFilesTable {
+  name: string;
+  folder: string;
+  employee_id: number;
+  bytes: number;
+  created_ms: number;
+}
+
+export interface MasterDataTable {
+  refid: number;
+  value: string;
+  label: string;
+  sort: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  path: string;
+  filename: string;
+  judul: string;
+  sort: number;
+}
+
+/** Ids come from `record_ids`. */
+export interface AttendanceTable {
+  id: number;
+  employee_id: number;
+  point_id: number;
+  tanggal: string;
+  jenis_absen: string;
+  absen_masuk: string;
+  foto_masuk: string;
+  lat_masuk: number;
+  lon_masuk: number;
+  jarak_masuk: number;
+  jarak_masuk_klien: number | null;
+  absen_pulang: string | null;
+  foto_pulang: string | null;
+  lat_pulang: number | null;
+  lon_pulang: number | null;
+  jarak_pulang: number | null;
+  jarak_pulang_klien: number | null;
+}
+
+/** Leave and duty requests; ids come from `record_ids`. */
+export interface PengajuanTable {
+  id: number;
+  kind: RequestKind;
+  employee_id: number;
+  jenis: string;
+  angkutan: string | null;
+  mulai: string;
+  sampai: string;
+  tujuan: string | null;
+  maksud: string | null;
+  keterangan: Generated<string>;
+  location: string;
+  lampiran: string;
+  lampiran_bytes: number | null;
+  extension: string;
+  status: RequestStatus;
+  created_at: string;
+  updated_at: string;
+  submitted_at: string | null;
+  decided_at: string | null;
+  decided_by: number | null;
+}
+
+export interface Tables {
+  meta: MetaTable;
+  record_ids: RecordIdsTable;
+  points: PointsTable;
+  employees: EmployeesTable;
+  tokens: TokensTable;
+  activation_links: ActivationLinksTable;
+  master_data: MasterDataTable;
+  banners: BannersTable;
+  attendance: AttendanceTable;
+  pengajuan: PengajuanTable;
+  pending_files: PendingFilesTable;
+}
+
+/** Korvano's own tables, in an order in which each is emptied before the ones it names. */
+export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'pending_files',
+  'attendance',
+  'pengajuan',
+  'tokens',
+  'activation_links',
+  'employees',
+  'points',
+  'banners',
+  'master_data',
+  'record_ids',
+  'meta',
+];
+
+export type Employee = Selectable<EmployeesTable>;
+export type NewEmployee = Insertable<EmployeesTable>;
+export type EmployeeUpdate = Updateable<EmployeesTable>;
+export type Attendance = Selectable<AttendanceTable>;
+export type NewAttendance = Insertable<AttendanceTable>;
+export type Pengajuan = Selectable<PengajuanTable>;
+export type NewPengajuan = Insertable<PengajuanTable>;
+export type Token = Selectable<TokensTable>;
