@@ -1,18 +1,16 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef } from 'react';
 import { Alert, AppState, Linking, StyleSheet, View } from 'react-native';
 
 import CameraPermissionNeeded, {
   ASK_AGAIN_TEXT,
-  CAMERA_FAILED_HINT,
-  CAMERA_FAILED_TEXT,
   OPEN_SETTINGS_TEXT,
   PHONE_SETTINGS_HINT,
-  RETRY_CAMERA_TEXT,
 } from './CameraPermissionNeeded';
 import { cappedQuality, cappedSize } from './photoSize';
 import type { CameraSurfaceProps } from './types';
+import { useCameraStart } from './useCameraStart';
 
 // The camera view with still capture. When it first needs the permission it explains why
 // before the system asks. Without the permission the area says that the camera permission
@@ -74,20 +72,8 @@ export default function CameraSurface({
   const { permission, requestPermission } = useCameraPermissionPrompt();
   const granted = permission?.granted === true;
   const camera = useRef<CameraView>(null);
-  const ready = useRef(false);
-  const [failed, setFailed] = useState(false);
-  // Each attempt to start the camera mounts a fresh view.
-  const [attempt, setAttempt] = useState(0);
-
-  const tellReady = (now: boolean) => {
-    if (ready.current === now) return;
-    ready.current = now;
-    onReadyChange?.(now);
-  };
-  // Without the permission, or after a failure, nothing can be taken.
-  useEffect(() => {
-    if (!granted || failed) tellReady(false);
-  });
+  const start = useCameraStart(granted, onReadyChange);
+  const { ready } = start;
 
   useImperativeHandle(ref, () => ({
     async takePicture(quality) {
@@ -102,35 +88,20 @@ export default function CameraSurface({
   }));
 
   let content = null;
-  if (granted && failed) {
-    content = (
-      <CameraPermissionNeeded
-        message={CAMERA_FAILED_TEXT}
-        hint={CAMERA_FAILED_HINT}
-        control={{
-          label: RETRY_CAMERA_TEXT,
-          onPress: () => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          },
-        }}
-      />
-    );
+  if (start.failedNotice) {
+    content = start.failedNotice;
   } else if (granted) {
     content = (
       <CameraView
-        key={attempt}
+        key={start.attempt}
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing={facing}
         mute
         autofocus="off"
         animateShutter={false}
-        onCameraReady={() => tellReady(true)}
-        onMountError={() => {
-          tellReady(false);
-          setFailed(true);
-        }}
+        onCameraReady={start.onCameraReady}
+        onMountError={start.onMountError}
       />
     );
   } else if (permission) {

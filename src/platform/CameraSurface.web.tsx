@@ -5,12 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import CameraPermissionNeeded, {
   ASK_AGAIN_TEXT,
   BROWSER_SETTINGS_HINT,
-  CAMERA_FAILED_HINT,
-  CAMERA_FAILED_TEXT,
-  RETRY_CAMERA_TEXT,
 } from './CameraPermissionNeeded';
 import { cappedQuality, cappedSize } from './photoSize';
 import type { CameraSurfaceProps } from './types';
+import { useCameraStart } from './useCameraStart';
 
 // The camera in the browser. The page asks for the camera itself, once; after a refusal the
 // area says that the camera permission is needed, with a control that asks again. A capture
@@ -49,12 +47,10 @@ export default function CameraSurface({
 }: CameraSurfaceProps) {
   const [permission, requestPermission] = useCameraPermissions();
   const camera = useRef<CameraView>(null);
-  const ready = useRef(false);
   const readyWaiters = useRef<Array<() => void>>([]);
-  const [failed, setFailed] = useState(false);
-  // Each attempt to start the camera mounts a fresh view.
-  const [attempt, setAttempt] = useState(0);
   const granted = permission?.granted === true;
+  const start = useCameraStart(granted, onReadyChange);
+  const { ready } = start;
 
   // Asked for once, by itself; after a refusal the control of the permission notice asks.
   const asked = useRef(false);
@@ -68,17 +64,8 @@ export default function CameraSurface({
   }, [permission, requestPermission]);
   const askAgain = () => void requestPermission().catch(() => undefined);
 
-  const tellReady = (now: boolean) => {
-    if (ready.current === now) return;
-    ready.current = now;
-    onReadyChange?.(now);
-  };
-  useEffect(() => {
-    if (!granted || failed) tellReady(false);
-  });
-
   const onReady = () => {
-    tellReady(true);
+    start.onCameraReady();
     readyWaiters.current.splice(0).forEach((wake) => wake());
   };
 
@@ -118,33 +105,18 @@ export default function CameraSurface({
   }));
 
   let content = null;
-  if (granted && failed) {
-    content = (
-      <CameraPermissionNeeded
-        message={CAMERA_FAILED_TEXT}
-        hint={CAMERA_FAILED_HINT}
-        control={{
-          label: RETRY_CAMERA_TEXT,
-          onPress: () => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          },
-        }}
-      />
-    );
+  if (start.failedNotice) {
+    content = start.failedNotice;
   } else if (granted) {
     content = (
       <CameraView
-        key={attempt}
+        key={start.attempt}
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing={facing}
         mute
         onCameraReady={onReady}
-        onMountError={() => {
-          tellReady(false);
-          setFailed(true);
-        }}
+        onMountError={start.onMountError}
       />
     );
   } else if (permission && (answered || permission.status === 'denied')) {
