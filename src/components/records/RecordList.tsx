@@ -1,6 +1,6 @@
 import { useCallback, useImperativeHandle, useMemo, type ComponentType, type Ref } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { asText, isSuccess, messageOf, type ApiResponse, type ReplyRecord } from '../../api/reply';
 import type { RouteOpener } from '../../navigation/openRoute';
@@ -33,6 +33,17 @@ interface Props {
   mulai: string;
   sampai: string;
   ref?: Ref<RecordListHandle>;
+}
+
+export const EMPTY_LIST_TEXT = 'Tidak ada data';
+
+/** What an answered range without records shows in the list area. */
+function EmptyList() {
+  return (
+    <View style={styles.empty} testID="records-empty">
+      <Text style={styles.emptyText}>{EMPTY_LIST_TEXT}</Text>
+    </View>
+  );
 }
 
 const byId = (record: ReplyRecord): string => asText(record.id);
@@ -114,6 +125,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       getItemLayout={layout}
+      ListEmptyComponent={reply === undefined ? null : EmptyList}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
@@ -126,5 +138,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
 const styles = StyleSheet.create({
   loading: { flex: 1, paddingTop: 40, alignItems: 'center' },
   list: { flex: 1 },
+  empty: { paddingTop: 40, paddingHorizontal: 16, alignItems: 'center' },
+  emptyText: { fontSize: 15, color: colors.mutedText, textAlign: 'center' },
   content: { paddingBottom: 96 },
 });

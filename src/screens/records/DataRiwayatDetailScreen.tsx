@@ -7,7 +7,7 @@ import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
 import { given, numeric, routeValue, timeOfStamp } from '../../components/records/rowRules';
-import { colors } from '../../components/theme';
+import { colors, TOUCH_MIN } from '../../components/theme';
 import { useLoad } from '../../components/useLoad';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
@@ -22,7 +22,7 @@ const GREY = colors.mutedText;
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable role="link" onPress={onPress} hitSlop={4}>
+    <Pressable role="link" onPress={onPress} style={styles.linkArea}>
       <Text style={styles.link} numberOfLines={1}>
         {text}
       </Text>
@@ -253,5 +253,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 4,
   },
-  link: { color: colors.blue, fontSize: 12, textDecorationLine: 'underline', marginTop: 6 },
+  linkArea: { minHeight: TOUCH_MIN, justifyContent: 'center' },
+  link: { color: colors.blue, fontSize: 12, textDecorationLine: 'underline' },
 });

@@ -267,6 +267,21 @@ describe('loading the records', () => {
     expect(within(screen.getByTestId('date-start')).getByText('1-Mei-2024')).toBeTruthy();
   });
 
+  it.each(Object.keys(MEMBERS))(
+    'the %s list says "Tidak ada data" for an empty range, and not beside rows',
+    async (name) => {
+      const member = MEMBERS[name];
+      await show(member);
+      await wire.answer(member.path, json(member.reply([])));
+      expect(screen.getByText('Tidak ada data')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cari' })));
+      expect(screen.queryByText('Tidak ada data')).toBeNull();
+      await wire.answer(member.path, json(member.reply([{ id: 1, type: 0, ref_absen: 0 }])));
+      expect(rows()).toHaveLength(1);
+      expect(screen.queryByText('Tidak ada data')).toBeNull();
+    },
+  );
+
   it('the indicator goes with the first reply and the rows show the last one', async () => {
     await show(MEMBERS.approval);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cari' })));
