@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { LogBox, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { addressConfig } from '../api/config';
 import AlertHost from '../platform/AlertHost';
+import StatusBarIcons from '../platform/StatusBarIcons';
 import { platformServices, ServicesProvider } from '../platform/services';
 import type { Services } from '../platform/types';
 import AppErrorBoundary from './AppErrorBoundary';
@@ -20,7 +20,8 @@ export default function App({ services = platformServices }: { services?: Servic
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <ServicesProvider services={services}>
         <View style={styles.app}>
-          <StatusBar style="light" />
+          {/* Most screens start with a dark green bar; the light ones say so themselves. */}
+          <StatusBarIcons tone="light" />
           <AppErrorBoundary>
             {addressConfig.errors.length > 0 ? (
               <ConfigErrorScreen errors={addressConfig.errors} />

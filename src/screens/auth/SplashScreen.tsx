@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logoUrl } from '../../api/files';
 import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
 import { colors } from '../../components/theme';
+import StatusBarIcons from '../../platform/StatusBarIcons';
 
 export const SPLASH_MS = 2000;
 
@@ -29,6 +30,7 @@ export default function SplashScreen({ isLoading, setLoadings }: Props) {
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       testID="splash"
     >
+      <StatusBarIcons tone="dark" />
       <Image
         source={{ uri: logoUrl() }}
         style={styles.logo}
