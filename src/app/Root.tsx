@@ -1,9 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { checkActivation } from '../api/endpoints';
 import { asRecord, hasValue, isSuccess } from '../api/reply';
+import { linkingFor, type StackName } from '../navigation/linking';
 import type { ScreenParams } from '../navigation/routes';
 import type { Connectivity } from '../platform/types';
 import { useServices } from '../platform/services';
@@ -18,7 +19,14 @@ export const LOCATION_RATIONALE = {
   message: 'This App needs to Access your location',
 };
 
-export type Shown = 'splash' | 'offline' | 'login' | 'activation' | 'main';
+export type Shown = 'splash' | 'offline' | StackName;
+
+/** On the web each stack's screens have addresses of their own; a phone opens none. */
+const LINKING = {
+  login: linkingFor('login'),
+  activation: linkingFor('activation'),
+  main: linkingFor('main'),
+};
 
 /**
  * How long the phone must stay offline, without a break, before the notice replaces the
@@ -170,7 +178,10 @@ export default function Root() {
   return (
     <StackParamsContext.Provider value={params}>
       <View style={styles.stack} testID={`stack-${shown}`}>
-        <NavigationContainer key={shown}>
+        <NavigationContainer
+          key={shown}
+          linking={Platform.OS === 'web' ? LINKING[shown] : undefined}
+        >
           {shown === 'login' ? (
             <LoginStack />
           ) : shown === 'activation' ? (
