@@ -83,3 +83,63 @@ test('Back, Forward and a reload move through the screens by their addresses', a
   await expect(page.getByText('Budi Santoso, S.Kom.')).toBeVisible({ timeout: 15_000 });
   await expectAddress(page, '/');
 });
+
+test.describe('on a desktop window', () => {
+  test.use({ viewport: { width: 1440, height: 900 } });
+
+  test('the app is a centred phone-wide column, its pictures in their proportions', async ({
+    page,
+    context,
+  }) => {
+    await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+    const column = page.getByTestId('app-column');
+    const box = await column.boundingBox();
+    expect(box?.width).toBeGreaterThanOrEqual(480);
+    expect(box?.width).toBeLessThanOrEqual(600);
+    expect(Math.abs((box?.x ?? 0) * 2 + (box?.width ?? 0) - 1440)).toBeLessThan(2);
+    const ground = await column.evaluate(
+      (element) => getComputedStyle(element.parentElement as Element).backgroundColor,
+    );
+    expect(ground).not.toBe('rgb(255, 255, 255)');
+    // No field, button, card or heading reaches out of the column.
+    const widest = () =>
+      page.evaluate(() =>
+        Math.max(
+          ...Array.from(
+            document.querySelectorAll('input, [role="button"], [role="heading"], [data-testid]'),
+          )
+            .filter((element) => !element.closest('[data-testid="banner-list"]'))
+            .map((element) => element.getBoundingClientRect().width),
+        ),
+      );
+    expect(await widest()).toBeLessThanOrEqual(box?.width ?? 0);
+
+    await context.setGeolocation(INSIDE);
+    await signIn(page, DEMO.employee.nip);
+    const band = page.getByTestId('banner-band');
+    await expect(page.getByRole('slider', { name: 'Banner' })).toBeVisible();
+    const banner = await band.boundingBox();
+    // The banners are drawn 720 × 300.
+    expect((banner?.width ?? 0) / (banner?.height ?? 1)).toBeCloseTo(2.4, 1);
+    expect(await widest()).toBeLessThanOrEqual(box?.width ?? 0);
+
+    await page.getByRole('button', { name: 'Absen', exact: true }).click();
+    await page.getByRole('button', { name: 'Ambil Absen' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Absen masuk berhasil');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+    await page.getByTestId('record-row').first().click();
+    const photo = page.getByTestId('Absen Masuk').getByTestId('proportional-frame');
+    await expect(photo.locator('img')).toHaveJSProperty('complete', true);
+    await expect
+      .poll(() =>
+        photo.evaluate((frame) => {
+          const img = frame.querySelector('img') as HTMLImageElement;
+          const { width, height } = frame.getBoundingClientRect();
+          return Math.abs(width / height - img.naturalWidth / img.naturalHeight) < 0.03;
+        }),
+      )
+      .toBe(true);
+  });
+});
