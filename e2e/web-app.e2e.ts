@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectTextFitsWhenDoubled } from './a11y';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // The web app in a browser: every screen has an address of its own, so Back, Forward and a
@@ -142,4 +143,26 @@ test.describe('on a desktop window', () => {
       )
       .toBe(true);
   });
+});
+
+test('with text at 200 %, list rows grow with their text and no text is cut', async ({
+  page,
+  context,
+}) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await expectTextFitsWhenDoubled(page, 'the login');
+  await context.setGeolocation(INSIDE);
+  await signIn(page, DEMO.employee.nip);
+  await expect(page.getByText('Budi Santoso, S.Kom.')).toBeVisible();
+  await expectTextFitsWhenDoubled(page, 'home');
+
+  await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+  await expect(page.getByTestId('record-row').first()).toBeVisible();
+  await expectTextFitsWhenDoubled(page, 'the history list');
+  await page.getByRole('button', { name: 'Kembali' }).click();
+  await page.getByRole('button', { name: 'Tiket', exact: true }).click();
+  await page.getByRole('button', { name: 'Izin', exact: true }).click();
+  await expect(page.getByTestId('record-row').first()).toBeVisible();
+  await expect(page.getByTestId('status-badge').first()).toBeVisible();
+  await expectTextFitsWhenDoubled(page, 'the leave list');
 });

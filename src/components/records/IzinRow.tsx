@@ -34,7 +34,7 @@ function IzinRow({ record, onOpen }: RowProps) {
       <Text style={rowStyles.grey} numberOfLines={1}>
         {`Tanggal ${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
       </Text>
-      <Text style={[rowStyles.grey, rowStyles.beforeBadge]} numberOfLines={1}>
+      <Text style={rowStyles.grey} numberOfLines={1}>
         {asText(record.keterangan)}
       </Text>
       <StatusBadge table={REQUEST_BADGES} status={record.status} />

@@ -8,7 +8,6 @@ import { useServices } from '../../platform/services';
 import { useLoad } from '../useLoad';
 import { colors } from '../theme';
 import type { RowProps } from './IzinRow';
-import { ROW_HEIGHT } from './RowCard';
 
 /** What one of the lists does differently: its request, its records, its row and where a row leads. */
 export interface ListMember {
@@ -64,12 +63,6 @@ export function rowKeys(records: ReplyRecord[], keyOf: (record: ReplyRecord) => 
   });
 }
 
-const layout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
-
 /**
  * The records of a range: fetched at every focus of the screen and when asked, an
  * indicator in their place while a load is under way, then the rows of the last reply.
@@ -124,7 +117,6 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
       data={records}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
-      getItemLayout={layout}
       ListEmptyComponent={reply === undefined ? null : EmptyList}
       initialNumToRender={10}
       maxToRenderPerBatch={10}

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 
-/** Every row has this height, gap included, so the list can place rows without measuring. */
+/**
+ * The least height of a row, gap included; a row grows with its text (a phone or browser
+ * set to large text), so the list measures its rows.
+ */
 export const ROW_HEIGHT = 96;
 const GAP = 8;
 
@@ -41,19 +44,18 @@ export const rowStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  corner: { position: 'absolute', top: 0, right: 0, fontSize: 11 },
+  /** The text at the upper right corner, on a line of its own above the title. */
+  corner: { alignSelf: 'flex-end', textAlign: 'right', fontSize: 11 },
   bold: { fontSize: 14, fontWeight: 'bold', color: colors.text },
   /** The bold line under the corner text. */
-  title: { marginTop: 14 },
+  title: { marginTop: 1 },
   grey: { fontSize: 12, color: colors.mutedText },
-  /** The last line, kept clear of the status badge. */
-  beforeBadge: { marginRight: 80 },
 });
 
 const styles = StyleSheet.create({
-  slot: { height: ROW_HEIGHT, paddingTop: GAP, paddingHorizontal: 10 },
+  slot: { minHeight: ROW_HEIGHT, paddingTop: GAP, paddingHorizontal: 10 },
   card: {
-    flex: 1,
+    flexGrow: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
