@@ -157,3 +157,18 @@ export async function expectTextFitsWhenDoubled(page: Page, what: string) {
     await style.evaluate((element) => (element as Element).remove());
   }
 }
+
+/** Every control on show takes at least 44 × 44 px to the touch, whatever it draws. */
+export async function expectTouchTargets(page: Page, what: string) {
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"], [role="link"], input, a[href]'))
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({
+        name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+        box: element.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+      .map(({ name, box }) => `${name} (${Math.round(box.width)}×${Math.round(box.height)})`),
+  );
+  expect(small, `controls of ${what} smaller than 44 × 44 px`).toEqual([]);
+}

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expectTextFitsWhenDoubled } from './a11y';
+import { expectTextFitsWhenDoubled, expectTouchTargets } from './a11y';
 import { DEMO, expect, signIn, test } from './fixtures';
 
 // The web app in a browser: every screen has an address of its own, so Back, Forward and a
@@ -165,4 +165,22 @@ test('with text at 200 %, list rows grow with their text and no text is cut', as
   await expect(page.getByTestId('record-row').first()).toBeVisible();
   await expect(page.getByTestId('status-badge').first()).toBeVisible();
   await expectTextFitsWhenDoubled(page, 'the leave list');
+});
+
+test('every control takes at least 44 × 44 px to the touch', async ({ page }) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await expectTouchTargets(page, 'the login');
+  await signIn(page, DEMO.employee.nip);
+  await expect(page.getByText('Budi Santoso, S.Kom.')).toBeVisible();
+  await expectTouchTargets(page, 'home');
+  await bar(page, 'Profile').click();
+  await expect(page.getByRole('button', { name: 'Logout' })).toBeVisible();
+  await expectTouchTargets(page, 'the profile');
+  await bar(page, 'Beranda').click();
+  await page.getByRole('button', { name: 'Riwayat', exact: true }).click();
+  await expect(page.getByTestId('record-row').first()).toBeVisible();
+  await expectTouchTargets(page, 'the history list');
+  await page.getByTestId('record-row').first().click();
+  await expect(page.getByRole('heading', { name: 'Riwayat Detail' })).toBeVisible();
+  await expectTouchTargets(page, 'the history detail');
 });
