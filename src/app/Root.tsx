@@ -21,6 +21,13 @@ export const LOCATION_RATIONALE = {
 
 export type Shown = 'splash' | 'offline' | StackName;
 
+/** Each stack as it starts: its first route alone. */
+const FIRST_SCREEN = {
+  login: { routes: [{ name: 'Login' }] },
+  activation: { routes: [{ name: 'Registrasi' }] },
+  main: { routes: [{ name: 'Home' }] },
+};
+
 /** On the web each stack's screens have addresses of their own; a phone opens none. */
 const LINKING = {
   login: linkingFor('login'),
@@ -173,6 +180,16 @@ export default function Root() {
   );
 
   const shown = chooseShown(loading, !offline, isAuth, isActive);
+  // Only the stack shown right after the splash opens the screen the address names (a
+  // reload); a stack shown later (after a sign-in, a sign-out or the offline notice) starts
+  // anew at its first route.
+  const [previous, setPrevious] = useState<Shown>(shown);
+  const [readsAddress, setReadsAddress] = useState<Shown | null>(null);
+  if (previous !== shown) {
+    setPrevious(shown);
+    setReadsAddress(previous === 'splash' ? shown : null);
+  }
+
   if (shown === 'splash') return <SplashScreen isLoading={loading} setLoadings={setLoading} />;
   if (shown === 'offline') return <OfflineNotice />;
   return (
@@ -181,6 +198,7 @@ export default function Root() {
         <NavigationContainer
           key={shown}
           linking={Platform.OS === 'web' ? LINKING[shown] : undefined}
+          initialState={readsAddress === shown ? undefined : FIRST_SCREEN[shown]}
         >
           {shown === 'login' ? (
             <LoginStack />
