@@ -5,9 +5,11 @@ import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'r
 import { asText, isSuccess, messageOf, type ApiResponse, type ReplyRecord } from '../../api/reply';
 import type { RouteOpener } from '../../navigation/openRoute';
 import { useServices } from '../../platform/services';
+import { useTextScale } from '../../platform/textScale';
 import { useLoad } from '../useLoad';
 import { colors } from '../theme';
 import type { RowProps } from './IzinRow';
+import { rowHeight } from './RowCard';
 
 /** What one of the lists does differently: its request, its records, its row and where a row leads. */
 export interface ListMember {
@@ -98,9 +100,19 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
     [member, navigation],
   );
   const { Row } = member;
+  // Every row has one height, larger with larger text, so the list places rows unmeasured.
+  const height = rowHeight(useTextScale());
+  const layout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
   const renderItem = useCallback(
-    ({ item }: { item: ReplyRecord }) => <Row record={item} onOpen={onOpen} />,
-    [Row, onOpen],
+    ({ item }: { item: ReplyRecord }) => (
+      <View style={{ height }}>
+        <Row record={item} onOpen={onOpen} />
+      </View>
+    ),
+    [Row, onOpen, height],
   );
 
   if (loading) {
@@ -117,6 +129,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
       data={records}
       keyExtractor={keyExtractor}
       renderItem={renderItem}
+      getItemLayout={layout}
       ListEmptyComponent={reply === undefined ? null : EmptyList}
       initialNumToRender={10}
       maxToRenderPerBatch={10}

@@ -4,10 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { colors } from '../theme';
 
 /**
- * The least height of a row, gap included; a row grows with its text (a phone or browser
- * set to large text), so the list measures its rows.
+ * The height of a row, gap included, at the normal text size: the list places its rows
+ * without measuring them, and with larger text every row is as much taller (rowHeight).
  */
 export const ROW_HEIGHT = 96;
+
+/** A row's height with the text scaled by `textScale` (never smaller than at 1). */
+export function rowHeight(textScale: number): number {
+  return Math.ceil(ROW_HEIGHT * Math.max(1, textScale));
+}
 const GAP = 8;
 
 interface Props {
@@ -49,13 +54,16 @@ export const rowStyles = StyleSheet.create({
   bold: { fontSize: 14, fontWeight: 'bold', color: colors.text },
   /** The bold line under the corner text. */
   title: { marginTop: 1 },
+  /** The last line of text and, beside it at the right, the status badge. */
+  lastLine: { flexDirection: 'row', alignItems: 'flex-end' },
+  lastText: { flex: 1 },
   grey: { fontSize: 12, color: colors.mutedText },
 });
 
 const styles = StyleSheet.create({
-  slot: { minHeight: ROW_HEIGHT, paddingTop: GAP, paddingHorizontal: 10 },
+  slot: { flex: 1, paddingTop: GAP, paddingHorizontal: 10 },
   card: {
-    flexGrow: 1,
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: colors.white,
