@@ -99,3 +99,81 @@ export async function expectTabReachesEveryControl(page: Page, what: string) {
     `controls of ${what} that Tab does not reach`,
   ).toEqual([]);
 }
+
+/**
+ * Doubles every text on show (as a phone or browser set to large text would, while the boxes
+ * around the texts keep the sizes they were given), and expects no text cut by a box that
+ * hides what overflows it, and no badge lying over a text. Scrolling boxes are not cuts.
+ */
+export async function expectTextFitsWhenDoubled(page: Page, what: string) {
+  const style = await page.addStyleTag({ content: 'div[dir="auto"] { zoom: 2; }' });
+  try {
+    // The app may redraw for the larger text (the lists take taller rows): the check is
+    // repeated until it holds or time runs out.
+    const cuts = () =>
+      page.evaluate(() => {
+        const found: string[] = [];
+        const clips = (element: Element) => {
+          const { overflowX, overflowY } = getComputedStyle(element);
+          return [overflowX, overflowY].some((o) => o === 'hidden' || o === 'clip');
+        };
+        const scrolls = (element: Element) => {
+          const { overflowX, overflowY } = getComputedStyle(element);
+          return [overflowX, overflowY].some((o) => o === 'auto' || o === 'scroll');
+        };
+        const texts = Array.from(document.querySelectorAll('div[dir="auto"]')).filter(
+          (element) =>
+            (element as HTMLElement).offsetParent !== null &&
+            element.textContent &&
+            !element.closest('[aria-hidden="true"]'),
+        ) as HTMLElement[];
+        for (const text of texts) {
+          const box = text.getBoundingClientRect();
+          const clamped = getComputedStyle(text).webkitLineClamp !== 'none';
+          if (!clamped && text.scrollHeight > text.clientHeight + 1) {
+            found.push(`"${text.textContent}" is cut inside itself`);
+            continue;
+          }
+          for (let up = text.parentElement; up && up !== document.body; up = up.parentElement) {
+            if (scrolls(up)) break;
+            if (!clips(up)) continue;
+            const frame = up.getBoundingClientRect();
+            if (box.top < frame.top - 1 || box.bottom > frame.bottom + 1) {
+              found.push(`"${text.textContent}" is cut by its frame`);
+            }
+            break;
+          }
+        }
+        for (const badge of Array.from(document.querySelectorAll('[data-testid="status-badge"]'))) {
+          const b = badge.getBoundingClientRect();
+          const row = badge.closest('[data-testid="record-row"]');
+          for (const text of Array.from(row?.querySelectorAll('div[dir="auto"]') ?? [])) {
+            if (badge.contains(text)) continue;
+            const t = text.getBoundingClientRect();
+            const apart =
+              t.right <= b.left || t.left >= b.right || t.bottom <= b.top || t.top >= b.bottom;
+            if (!apart) found.push(`the badge lies over "${text.textContent}"`);
+          }
+        }
+        return found;
+      });
+    await expect.poll(cuts, { message: `texts of ${what} at double size` }).toEqual([]);
+  } finally {
+    await style.evaluate((element) => (element as Element).remove());
+  }
+}
+
+/** Every control on show takes at least 44 × 44 px to the touch, whatever it draws. */
+export async function expectTouchTargets(page: Page, what: string) {
+  const small = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[role="button"], [role="link"], input, a[href]'))
+      .filter((element) => (element as HTMLElement).offsetParent !== null)
+      .map((element) => ({
+        name: (element.getAttribute('aria-label') ?? element.textContent ?? '').trim(),
+        box: element.getBoundingClientRect(),
+      }))
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+      .map(({ name, box }) => `${name} (${Math.round(box.width)}×${Math.round(box.height)})`),
+  );
+  expect(small, `controls of ${what} smaller than 44 × 44 px`).toEqual([]);
+}

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, signIn, test } from './fixtures';
+import { apiToken, DEMO, expect, signIn, test } from './fixtures';
 import { WEB_DIR } from './harness';
 
 // The installed shell: the service worker keeps the build, so an app started without a
@@ -79,6 +79,46 @@ test('the worker keeps the shell and never a reply of the server', async ({ page
   expect(
     urls.filter((u) => /^\/(api|storage|aktivasi|kepegawaian|peta|dev)(\/|$)/.test(u)),
   ).toEqual([]);
+});
+
+test('an activation link opened where the worker runs is loaded once, and again says the account is active', async ({
+  page,
+  server,
+}) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  const token = await apiToken(server.origin, DEMO.newcomer.email);
+  const asked = await fetch(`${server.origin}/aktivasi/api/request-link-activation`, {
+    method: 'POST',
+    headers: {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+    },
+    body: JSON.stringify({ email: DEMO.newcomer.email }),
+  });
+  expect(asked.status).toBe(200);
+  const outbox = (await (await fetch(`${server.origin}/dev/outbox`)).json()) as {
+    data: Array<{ link: string }>;
+  };
+  const link = outbox.data[0].link;
+
+  // Whatever the page loads from the server's own addresses, the worker leaves alone.
+  const byWorker: string[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (/^\/(api|storage|aktivasi|kepegawaian|peta|dev)(\/|$)/.test(pathname)) {
+      if (response.fromServiceWorker()) byWorker.push(pathname);
+    }
+  });
+  const opened = await page.goto(link);
+  expect(opened?.fromServiceWorker()).toBe(false);
+  await expect(page.getByRole('heading', { name: 'Akun berhasil diaktivasi' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Akun sudah aktif' })).toBeVisible();
+  await expect(page.getByText('Link aktivasi tidak valid')).toHaveCount(0);
+  expect(byWorker).toEqual([]);
 });
 
 test('a new build is used at the next start', async ({ page }) => {

@@ -50,16 +50,24 @@ test('the not-yet-activated employee asks for the link, follows it and then reac
   await expect(page.getByText('Menu Pilihan')).toBeVisible();
 });
 
-test('going offline shows the notice, and coming back shows the first screen again', async ({
+test('a short drop keeps the screen; a longer one shows the notice, and coming back shows the first screen again', async ({
   page,
   context,
 }) => {
   await signIn(page, DEMO.employee.nip);
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('heading', { name: 'Menu Pilihan' })).toBeVisible();
+  // A drop of a second (a hand-over between networks) leaves the screen as it was.
+  await context.setOffline(true);
+  await page.waitForTimeout(1000);
+  await context.setOffline(false);
+  await page.waitForTimeout(3000);
+  await expect(page.getByText('Oppps! Internet Anda Terputus...')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Menu Pilihan' })).toBeVisible();
   await context.setOffline(true);
   await expect(page.getByText('Oppps! Internet Anda Terputus...')).toBeVisible();
   await context.setOffline(false);
   await expect(page.getByText('Ringkasan Bulan Ini')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Menu Pilihan' })).toHaveCount(0);
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/');
 });

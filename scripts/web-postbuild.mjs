@@ -9,8 +9,10 @@
 //    variables of the export.
 // 2. sw.js is generated with workbox-build. It keeps the shell (index.html, scripts, styles,
 //    fonts, the app's own images and the manifest) and nothing else: no reply of the
-//    server is ever stored. Navigations go to the network first, so a new build is used at
-//    the next start; without a network the stored index.html opens the app.
+//    server is ever stored, and the worker leaves the server's own addresses (/api/,
+//    /storage/, /aktivasi/, /kepegawaian/, /peta/, /dev/) to the browser, navigations
+//    included. The app's navigations go to the network first, so a new build is used at the
+//    next start; without a network the stored index.html opens the app.
 // 3. Every text file gets a brotli (.br) and a gzip (.gz) copy beside it, for servers that
 //    send pre-compressed files.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -79,7 +81,10 @@ export async function writeServiceWorker(dir) {
     sourcemap: false,
     inlineWorkboxRuntime: true,
     cleanupOutdatedCaches: true,
-    navigationPreload: true,
+    // No navigation preload: it would fetch every navigation in the worker's scope, also the
+    // server's own pages the worker leaves to the browser, which then loads them again (an
+    // activation link would be used twice).
+    navigationPreload: false,
     maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_NAME,
     // "/" must not be answered from the stored index.html while the network is there.

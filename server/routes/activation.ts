@@ -67,6 +67,12 @@ async function readOutbox(ctx: Context): Promise<OutboxEntry[]> {
   }
 }
 
+/** A used link opened again (a second load, a link kept in the mail): the account is active. */
+const ACTIVE_PAGE = page(
+  'Akun sudah aktif',
+  '<main><h1>Akun sudah aktif</h1><p>Link ini sudah dipakai dan akun Anda sudah aktif. Kembali ke aplikasi dan tekan HALAMAN LOGIN untuk masuk.</p></main>',
+);
+
 export function activationRoutes(
   app: FastifyInstance,
   ctx: Context,
@@ -144,6 +150,15 @@ export function activationRoutes(
     },
   );
 
+  /** Whether the link was used and its account is active: opened again, it says so. */
+  const alreadyActive = (tokenHash: string): boolean =>
+    db
+      .prepare(
+        `SELECT 1 FROM activation_links l JOIN employees e ON e.id = l.employee_id
+         WHERE l.token_hash = ? AND l.used_at IS NOT NULL AND e.verified_at IS NOT NULL`,
+      )
+      .get(tokenHash) !== undefined;
+
   app.get<{ Params: { token: string } }>('/aktivasi/activate/:token', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
     const refuse = () =>
@@ -180,7 +195,7 @@ export function activationRoutes(
         .prepare('SELECT * FROM employees WHERE id = ?')
         .get(link.employee_id) as EmployeeRow;
     })();
-    if (!activated) return refuse();
+    if (!activated) return alreadyActive(sha256(token)) ? reply.send(ACTIVE_PAGE) : refuse();
     return reply.send(
       page(
         'Akun berhasil diaktivasi',

@@ -71,9 +71,14 @@ describe('account activation', () => {
     );
     expect((await get(app, '/api/get-my-profile', token)).statusCode).toBe(200);
 
+    // Opened again (a browser that loads it twice, the mail opened later): still active.
     const again = await app.inject(new URL(entry.link).pathname);
-    expect(again.statusCode).toBe(404);
-    expect(again.body).toContain('Link aktivasi tidak valid');
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toContain('Akun sudah aktif');
+    expect(again.body).not.toContain('tidak valid');
+    expect(data<Json>(await get(app, '/api/check-activation', token)).verified_at).toBe(
+      check.verified_at,
+    );
   });
 
   it.each([

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '../components/theme';
+import StatusBarIcons from '../platform/StatusBarIcons';
 
 /** A notice that takes the whole screen: its title, its lines, and what may be done next. */
 export default function NoticeScreen({
@@ -15,6 +16,7 @@ export default function NoticeScreen({
 }) {
   return (
     <View style={styles.screen}>
+      <StatusBarIcons tone="dark" />
       <Text style={styles.title} role="alert">
         {title}
       </Text>

@@ -1,10 +1,13 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import StatusBarIcons from '../platform/StatusBarIcons';
+
 export const OFFLINE_TEXT = 'Oppps! Internet Anda Terputus...';
 
 export default function OfflineNotice() {
   return (
     <View style={styles.screen}>
+      <StatusBarIcons tone="dark" />
       <Text style={styles.text} role="alert">
         {OFFLINE_TEXT}
       </Text>

@@ -257,6 +257,9 @@ describe('offline', () => {
     }
 
     await act(async () => wire.fakes.connectivity.set(false));
+    await wait(2999);
+    expect(shows.offline()).toBe(false);
+    await wait(1);
     expect(shown()).toEqual(['offline']);
     expect(screen.queryAllByRole('button')).toEqual([]);
 
@@ -264,6 +267,35 @@ describe('offline', () => {
     expect(shown()).toEqual([first]);
     expect(screen.queryByText('screen Menu')).toBeNull();
     if (first === 'login') expect(screen.getByLabelText('NIP atau Email').props.value).toBe('');
+  });
+
+  it.each([
+    ['one drop of 2.9 s', [2900]],
+    ['drops broken by a moment online', [2000, 2000, 2900]],
+  ])('keeps the screens and what was typed through %s', async (_case, drops) => {
+    confirmedBefore();
+    start();
+    await wait(2000);
+    fireEvent.press(screen.getByRole('button', { name: 'buka Menu' }));
+    expect(await screen.findByText('screen Menu')).toBeTruthy();
+    for (const ms of drops) {
+      await act(async () => wire.fakes.connectivity.set(false));
+      await wait(ms);
+      await act(async () => wire.fakes.connectivity.set(true));
+    }
+    await wait(5000);
+    expect(shown()).toEqual([]);
+    expect(screen.getByText('screen Menu')).toBeTruthy();
+  });
+
+  it('keeps the typed login through a short drop', async () => {
+    start();
+    await wait(2000);
+    fireEvent.changeText(screen.getByLabelText('NIP atau Email'), 'nip');
+    await act(async () => wire.fakes.connectivity.set(false));
+    await wait(2000);
+    await act(async () => wire.fakes.connectivity.set(true));
+    expect(screen.getByLabelText('NIP atau Email').props.value).toBe('nip');
   });
 
   it('shows the notice after the splash while the phone has not been reported connected', async () => {

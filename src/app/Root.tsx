@@ -1,10 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { checkActivation } from '../api/endpoints';
 import { asRecord, hasValue, isSuccess } from '../api/reply';
+import { linkingFor, type StackName } from '../navigation/linking';
 import type { ScreenParams } from '../navigation/routes';
+import type { Connectivity } from '../platform/types';
 import { useServices } from '../platform/services';
 import SplashScreen from '../screens/auth/SplashScreen';
 import { readSignIn } from './AuthStore';
@@ -17,17 +19,73 @@ export const LOCATION_RATIONALE = {
   message: 'This App needs to Access your location',
 };
 
-export type Shown = 'splash' | 'offline' | 'login' | 'activation' | 'main';
+export type Shown = 'splash' | 'offline' | StackName;
+
+/** Each stack as it starts: its first route alone. */
+const FIRST_SCREEN = {
+  login: { routes: [{ name: 'Login' }] },
+  activation: { routes: [{ name: 'Registrasi' }] },
+  main: { routes: [{ name: 'Home' }] },
+};
+
+/** On the web each stack's screens have addresses of their own; a phone opens none. */
+const LINKING = {
+  login: linkingFor('login'),
+  activation: linkingFor('activation'),
+  main: linkingFor('main'),
+};
+
+/**
+ * How long the phone must stay offline, without a break, before the notice replaces the
+ * screens: a short drop (a hand-over from Wi-Fi to mobile data) leaves them as they were.
+ */
+export const OFFLINE_GRACE_MS = 3000;
+
+/**
+ * Whether the phone counts as offline: until it is first reported connected it does; after
+ * that, only once a drop has lasted OFFLINE_GRACE_MS.
+ */
+function useOffline(connectivity: Connectivity): boolean {
+  const [offline, setOffline] = useState(true);
+  const offlineNow = useRef(true);
+  const grace = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(() => {
+    const stopGrace = () => {
+      if (grace.current !== null) clearTimeout(grace.current);
+      grace.current = null;
+    };
+    const unsubscribe = connectivity.subscribe((connected) => {
+      if (connected) {
+        stopGrace();
+        offlineNow.current = false;
+        setOffline(false);
+        return;
+      }
+      if (offlineNow.current || grace.current !== null) return;
+      grace.current = setTimeout(() => {
+        grace.current = null;
+        offlineNow.current = true;
+        setOffline(true);
+      }, OFFLINE_GRACE_MS);
+    });
+    return () => {
+      stopGrace();
+      unsubscribe();
+    };
+  }, [connectivity]);
+  return offline;
+}
 
 /** What the root shows, from its state and the connectivity alone. */
 export function chooseShown(
   loading: boolean,
-  connected: boolean | null,
+  connected: boolean,
   isAuth: string | null,
   isActive: boolean | undefined,
 ): Shown {
   if (loading) return 'splash';
-  if (connected !== true) return 'offline';
+  if (!connected) return 'offline';
   if (isAuth === '0') return 'login';
   if (isActive === false) return 'activation';
   return 'main';
@@ -43,12 +101,10 @@ export default function Root() {
   const [token, setToken] = useState<string | null>(null);
   const [isAuth, setIsAuth] = useState<string | null>('0');
   const [isActive, setIsActive] = useState<boolean | undefined>(undefined);
-  const [connected, setConnected] = useState<boolean | null>(null);
+  const offline = useOffline(connectivity);
   // Counts changes of the sign-in made by the screens: a late activation check from the
   // start must not undo a sign-in or sign-out that happened after it was sent.
   const signInChanges = useRef(0);
-
-  useEffect(() => connectivity.subscribe(setConnected), [connectivity]);
 
   useEffect(() => {
     const signOut = () => {
@@ -123,13 +179,27 @@ export default function Root() {
     [token, isAuth, handleCallBack],
   );
 
-  const shown = chooseShown(loading, connected, isAuth, isActive);
+  const shown = chooseShown(loading, !offline, isAuth, isActive);
+  // Only the stack shown right after the splash opens the screen the address names (a
+  // reload); a stack shown later (after a sign-in, a sign-out or the offline notice) starts
+  // anew at its first route.
+  const [previous, setPrevious] = useState<Shown>(shown);
+  const [readsAddress, setReadsAddress] = useState<Shown | null>(null);
+  if (previous !== shown) {
+    setPrevious(shown);
+    setReadsAddress(previous === 'splash' ? shown : null);
+  }
+
   if (shown === 'splash') return <SplashScreen isLoading={loading} setLoadings={setLoading} />;
   if (shown === 'offline') return <OfflineNotice />;
   return (
     <StackParamsContext.Provider value={params}>
       <View style={styles.stack} testID={`stack-${shown}`}>
-        <NavigationContainer key={shown}>
+        <NavigationContainer
+          key={shown}
+          linking={Platform.OS === 'web' ? LINKING[shown] : undefined}
+          initialState={readsAddress === shown ? undefined : FIRST_SCREEN[shown]}
+        >
           {shown === 'login' ? (
             <LoginStack />
           ) : shown === 'activation' ? (

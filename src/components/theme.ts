@@ -1,4 +1,8 @@
 // Colours and sizes shared by the screens.
+
+/** The least width and height a control takes to the touch, whatever it draws. */
+export const TOUCH_MIN = 44;
+
 export const colors = {
   darkGreen: '#1e5631',
   green: '#2e8b57',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 
 import { useServices } from '../../platform/services';
 import { dateFieldText } from '../../util/calendar';
-import { colors } from '../theme';
+import { colors, TOUCH_MIN } from '../theme';
 
 interface Props {
   /** The field's date, a calendar date at local midnight. */
@@ -75,9 +75,11 @@ const styles = StyleSheet.create({
     borderColor: colors.lightGrey,
     borderRadius: 6,
     backgroundColor: colors.white,
+    minHeight: TOUCH_MIN,
     paddingVertical: 10,
     paddingHorizontal: 10,
     alignItems: 'center',
+    justifyContent: 'center',
   },
   disabled: { backgroundColor: colors.ground },
   text: { fontSize: 14, color: colors.text },

@@ -1,5 +1,12 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { colors } from '../theme';
 
@@ -9,10 +16,19 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
-/** The content frame: a scrolling page on a light grey ground, an optional element under it. */
+/**
+ * The content frame: a scrolling page on a light grey ground, an optional element under it.
+ * On a phone the frame ends above the keyboard while it is up (the window is not resized
+ * when the app is drawn edge to edge), so the field being typed in can be scrolled to.
+ */
 export default function ContentComponent({ contentBody, button }: Props) {
   return (
-    <View style={styles.frame}>
+    <KeyboardAvoidingView
+      style={styles.frame}
+      behavior="padding"
+      enabled={Platform.OS !== 'web'}
+      testID="content-frame"
+    >
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.content}
@@ -21,7 +37,7 @@ export default function ContentComponent({ contentBody, button }: Props) {
         {contentBody}
       </ScrollView>
       {button}
-    </View>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -10,7 +10,7 @@ export default function FooterComponent() {
   const { bottom } = useSafeAreaInsets();
   return (
     <View
-      style={[styles.footer, { height: FOOTER_HEIGHT + bottom, paddingBottom: bottom }]}
+      style={[styles.footer, { minHeight: FOOTER_HEIGHT + bottom, paddingBottom: bottom }]}
       testID="footer"
     >
       <Text style={styles.text}>{FOOTER_TEXT}</Text>
@@ -22,7 +22,7 @@ const FOOTER_HEIGHT = 30;
 
 const styles = StyleSheet.create({
   footer: {
-    height: FOOTER_HEIGHT,
+    minHeight: FOOTER_HEIGHT,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.lightGrey,
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import Icon from '../Icon';
-import { colors } from '../theme';
+import { colors, TOUCH_MIN } from '../theme';
 
 interface BackNavigation {
   goBack(): void;
@@ -26,11 +26,12 @@ export default function SubHeaderComponent({ title, childProps }: Props) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Kembali"
-        hitSlop={8}
         onPress={() => childProps.navigation.goBack()}
         style={styles.back}
       >
-        <Icon name="arrow-back" size={18} color={colors.white} />
+        <View style={styles.circle}>
+          <Icon name="arrow-back" size={18} color={colors.white} />
+        </View>
       </Pressable>
       <Text style={styles.title} role="heading" numberOfLines={1}>
         {shownTitle}
@@ -40,6 +41,7 @@ export default function SubHeaderComponent({ title, childProps }: Props) {
 }
 
 const BAR_PADDING = 10;
+const CIRCLE = 30;
 
 const styles = StyleSheet.create({
   bar: {
@@ -49,15 +51,23 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: BAR_PADDING,
   },
+  // The touch area is larger than the circle; the margins keep the bar's height.
   back: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
+    margin: (CIRCLE - TOUCH_MIN) / 2,
+    marginRight: 12 + (CIRCLE - TOUCH_MIN) / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
     borderWidth: 2,
     borderColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginRight: 12,
   },
   title: { color: colors.white, fontSize: 18, fontWeight: 'bold', flex: 1 },
 });

@@ -81,7 +81,10 @@ const EXPECTED: Record<string, { phone: Measures; web: Measures }> = {
     phone: { minHeight: 104, paddingBottom: 48 },
     web: { minHeight: 56, paddingBottom: 0 },
   },
-  footer: { phone: { height: 78, paddingBottom: 48 }, web: { height: 30, paddingBottom: 0 } },
+  footer: {
+    phone: { minHeight: 78, paddingBottom: 48 },
+    web: { minHeight: 30, paddingBottom: 0 },
+  },
   splash: {
     phone: { paddingTop: 24, paddingBottom: 48 },
     web: { paddingTop: 0, paddingBottom: 0 },

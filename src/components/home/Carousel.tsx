@@ -23,7 +23,10 @@ import { settleOn, slideOfPage, slidesOf, stepPage } from './carouselPaging';
 
 interface Props {
   images: readonly string[];
-  height: number;
+  /** A fixed height; or, with `aspectRatio`, the height follows the width. */
+  height?: number;
+  /** Width over height of the images: the band keeps it at any width. */
+  aspectRatio?: number;
 }
 
 interface Slide {
@@ -40,9 +43,10 @@ const ACTIONS = [
   { name: 'decrement', label: 'Banner sebelumnya' },
 ] as const;
 
-export default function Carousel({ images, height }: Props) {
+export default function Carousel({ images, height: fixedHeight = 0, aspectRatio }: Props) {
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
+  const height = aspectRatio ? Math.round(width / aspectRatio) : fixedHeight;
   const [page, setPage] = useState(0);
   const list = useRef<FlatList<Slide>>(null);
   const mouseStart = useRef<number | null>(null);

@@ -7,7 +7,8 @@ import type { ScreenParams } from '../../navigation/routes';
 import { useLoad } from '../useLoad';
 import Carousel from './Carousel';
 
-export const BANNER_HEIGHT = 160;
+/** Width over height of the banners (720 × 300): the band keeps it at any width. */
+export const BANNER_RATIO = 2.4;
 
 /** The banner addresses of a reply, in the reply's order. */
 export function bannerAddresses(data: unknown): string[] {
@@ -30,5 +31,5 @@ export default function ImageSlider({ params }: Props) {
     [reply],
   );
 
-  return <Carousel images={images} height={BANNER_HEIGHT} />;
+  return <Carousel images={images} aspectRatio={BANNER_RATIO} />;
 }

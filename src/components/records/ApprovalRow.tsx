@@ -38,10 +38,12 @@ function ApprovalRow({ record, onOpen }: RowProps) {
       <Text style={rowStyles.grey} numberOfLines={1}>
         {`${dinas ? 'Tugas ke ' : 'Izin '}${asText(record.keterangan_1)}`}
       </Text>
-      <Text style={[rowStyles.grey, styles.dates]} numberOfLines={1}>
-        {`${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
-      </Text>
-      <StatusBadge table={APPROVAL_BADGES} status={record.status} />
+      <View style={rowStyles.lastLine}>
+        <Text style={[rowStyles.grey, rowStyles.lastText]} numberOfLines={1}>
+          {`${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
+        </Text>
+        <StatusBadge table={APPROVAL_BADGES} status={record.status} />
+      </View>
     </RowCard>
   );
 }
@@ -50,5 +52,4 @@ export default memo(ApprovalRow);
 
 const styles = StyleSheet.create({
   tanggal: { fontSize: 11 },
-  dates: { marginRight: 70 },
 });

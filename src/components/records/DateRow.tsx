@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import DateField from '../forms/DateField';
 import Icon from '../Icon';
-import { colors } from '../theme';
+import { colors, TOUCH_MIN } from '../theme';
 
 interface Props {
   start: Date;
@@ -34,13 +34,7 @@ function DateRow({ start, end, onStart, onEnd, separator, onSearch }: Props) {
         label="Tanggal sampai"
         testID="date-end"
       />
-      <Pressable
-        role="button"
-        accessibilityLabel="Cari"
-        onPress={onSearch}
-        style={styles.search}
-        hitSlop={4}
-      >
+      <Pressable role="button" accessibilityLabel="Cari" onPress={onSearch} style={styles.search}>
         <Icon name="search" size={22} color={colors.darkGreen} />
       </Pressable>
     </View>
@@ -60,8 +54,8 @@ const styles = StyleSheet.create({
   sd: { marginHorizontal: 8, fontSize: 13, fontWeight: 'bold', color: colors.text },
   search: {
     marginLeft: 8,
-    width: 42,
-    height: 42,
+    width: TOUCH_MIN,
+    height: TOUCH_MIN,
     borderWidth: 1,
     borderColor: colors.darkGreen,
     borderRadius: 6,

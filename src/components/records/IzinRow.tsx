@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { asText, type ReplyRecord } from '../../api/reply';
 import { ROW_COLORS } from './rowRules';
@@ -34,10 +34,12 @@ function IzinRow({ record, onOpen }: RowProps) {
       <Text style={rowStyles.grey} numberOfLines={1}>
         {`Tanggal ${asText(record.mulai)} S.D. ${asText(record.sampai)}`}
       </Text>
-      <Text style={[rowStyles.grey, rowStyles.beforeBadge]} numberOfLines={1}>
-        {asText(record.keterangan)}
-      </Text>
-      <StatusBadge table={REQUEST_BADGES} status={record.status} />
+      <View style={rowStyles.lastLine}>
+        <Text style={[rowStyles.grey, rowStyles.lastText]} numberOfLines={1}>
+          {asText(record.keterangan)}
+        </Text>
+        <StatusBadge table={REQUEST_BADGES} status={record.status} />
+      </View>
     </RowCard>
   );
 }

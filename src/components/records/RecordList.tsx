@@ -1,14 +1,15 @@
 import { useCallback, useImperativeHandle, useMemo, type ComponentType, type Ref } from 'react';
 import { useFocusEffect } from '@react-navigation/native';
-import { ActivityIndicator, FlatList, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { asText, isSuccess, messageOf, type ApiResponse, type ReplyRecord } from '../../api/reply';
 import type { RouteOpener } from '../../navigation/openRoute';
 import { useServices } from '../../platform/services';
+import { useTextScale } from '../../platform/textScale';
 import { useLoad } from '../useLoad';
 import { colors } from '../theme';
 import type { RowProps } from './IzinRow';
-import { ROW_HEIGHT } from './RowCard';
+import { rowHeight } from './RowCard';
 
 /** What one of the lists does differently: its request, its records, its row and where a row leads. */
 export interface ListMember {
@@ -35,6 +36,17 @@ interface Props {
   ref?: Ref<RecordListHandle>;
 }
 
+export const EMPTY_LIST_TEXT = 'Tidak ada data';
+
+/** What an answered range without records shows in the list area. */
+function EmptyList() {
+  return (
+    <View style={styles.empty} testID="records-empty">
+      <Text style={styles.emptyText}>{EMPTY_LIST_TEXT}</Text>
+    </View>
+  );
+}
+
 const byId = (record: ReplyRecord): string => asText(record.id);
 
 /**
@@ -52,12 +64,6 @@ export function rowKeys(records: ReplyRecord[], keyOf: (record: ReplyRecord) => 
     return key;
   });
 }
-
-const layout = (_: unknown, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /**
  * The records of a range: fetched at every focus of the screen and when asked, an
@@ -94,9 +100,19 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
     [member, navigation],
   );
   const { Row } = member;
+  // Every row has one height, larger with larger text, so the list places rows unmeasured.
+  const height = rowHeight(useTextScale());
+  const layout = useCallback(
+    (_: unknown, index: number) => ({ length: height, offset: height * index, index }),
+    [height],
+  );
   const renderItem = useCallback(
-    ({ item }: { item: ReplyRecord }) => <Row record={item} onOpen={onOpen} />,
-    [Row, onOpen],
+    ({ item }: { item: ReplyRecord }) => (
+      <View style={{ height }}>
+        <Row record={item} onOpen={onOpen} />
+      </View>
+    ),
+    [Row, onOpen, height],
   );
 
   if (loading) {
@@ -114,6 +130,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       getItemLayout={layout}
+      ListEmptyComponent={reply === undefined ? null : EmptyList}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
@@ -126,5 +143,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
 const styles = StyleSheet.create({
   loading: { flex: 1, paddingTop: 40, alignItems: 'center' },
   list: { flex: 1 },
+  empty: { paddingTop: 40, paddingHorizontal: 16, alignItems: 'center' },
+  emptyText: { fontSize: 15, color: colors.mutedText, textAlign: 'center' },
   content: { paddingBottom: 96 },
 });

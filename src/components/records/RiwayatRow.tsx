@@ -70,7 +70,7 @@ export default memo(RiwayatRow);
 
 const styles = StyleSheet.create({
   tile: { backgroundColor: '#d5ecd9', borderRadius: 8, padding: 6 },
-  leaf: { width: 48, backgroundColor: ROW_COLORS.white, borderRadius: 4, overflow: 'hidden' },
+  leaf: { minWidth: 48, backgroundColor: ROW_COLORS.white, borderRadius: 4, overflow: 'hidden' },
   hari: {
     backgroundColor: colors.darkGreen,
     color: ROW_COLORS.white,

@@ -3,8 +3,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 
-/** Every row has this height, gap included, so the list can place rows without measuring. */
+/**
+ * The height of a row, gap included, at the normal text size: the list places its rows
+ * without measuring them, and with larger text every row is as much taller (rowHeight).
+ */
 export const ROW_HEIGHT = 96;
+
+/** A row's height with the text scaled by `textScale` (never smaller than at 1). */
+export function rowHeight(textScale: number): number {
+  return Math.ceil(ROW_HEIGHT * Math.max(1, textScale));
+}
 const GAP = 8;
 
 interface Props {
@@ -41,17 +49,19 @@ export const rowStyles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  corner: { position: 'absolute', top: 0, right: 0, fontSize: 11 },
+  /** The text at the upper right corner, on a line of its own above the title. */
+  corner: { alignSelf: 'flex-end', textAlign: 'right', fontSize: 11 },
   bold: { fontSize: 14, fontWeight: 'bold', color: colors.text },
   /** The bold line under the corner text. */
-  title: { marginTop: 14 },
+  title: { marginTop: 1 },
+  /** The last line of text and, beside it at the right, the status badge. */
+  lastLine: { flexDirection: 'row', alignItems: 'flex-end' },
+  lastText: { flex: 1 },
   grey: { fontSize: 12, color: colors.mutedText },
-  /** The last line, kept clear of the status badge. */
-  beforeBadge: { marginRight: 80 },
 });
 
 const styles = StyleSheet.create({
-  slot: { height: ROW_HEIGHT, paddingTop: GAP, paddingHorizontal: 10 },
+  slot: { flex: 1, paddingTop: GAP, paddingHorizontal: 10 },
   card: {
     flex: 1,
     flexDirection: 'row',

@@ -2,7 +2,10 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { statusData, type BadgeTable } from './statusBadges';
 
-/** A record's status badge at the lower right corner of its row; nothing for an unknown status. */
+/**
+ * A record's status badge at the lower right corner of its row, beside its last line (so
+ * that large text never runs under it); nothing for an unknown status.
+ */
 export default function StatusBadge({ table, status }: { table: BadgeTable; status: unknown }) {
   const badge = statusData(table, status);
   if (!badge) return null;
@@ -15,9 +18,7 @@ export default function StatusBadge({ table, status }: { table: BadgeTable; stat
 
 const styles = StyleSheet.create({
   badge: {
-    position: 'absolute',
-    right: 8,
-    bottom: 8,
+    marginLeft: 6,
     borderRadius: 10,
     paddingHorizontal: 8,
     paddingVertical: 2,

@@ -32,10 +32,12 @@ function TugasRow({ record, onOpen }: RowProps) {
       <Text style={rowStyles.grey} numberOfLines={1}>
         {asText(record.maksud_tugas)}
       </Text>
-      <Text style={[rowStyles.grey, rowStyles.beforeBadge]} numberOfLines={1}>
-        {remarkOrDash(record.keterangan)}
-      </Text>
-      <StatusBadge table={REQUEST_BADGES} status={record.status} />
+      <View style={rowStyles.lastLine}>
+        <Text style={[rowStyles.grey, rowStyles.lastText]} numberOfLines={1}>
+          {remarkOrDash(record.keterangan)}
+        </Text>
+        <StatusBadge table={REQUEST_BADGES} status={record.status} />
+      </View>
     </RowCard>
   );
 }

@@ -102,19 +102,37 @@ describe('the fields', () => {
     ]);
   });
 
-  it('closes the keyboard on its submit key; neither that nor "Lupa Kata Sandi" sends', async () => {
+  it('closes the keyboard on the identifier\'s submit key; neither that nor "Lupa Kata Sandi" sends', async () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     await openLogin();
     type('NIP atau Email', 'nip');
     type('Kata Sandi', 'rahasia');
     fireEvent(screen.getByLabelText('NIP atau Email'), 'submitEditing');
-    fireEvent(screen.getByLabelText('Kata Sandi'), 'submitEditing');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Lupa Kata Sandi' })));
-    expect(dismiss).toHaveBeenCalledTimes(2);
+    expect(dismiss).toHaveBeenCalledTimes(1);
     expect(wire.transport.requests).toEqual([]);
     expect(wire.fakes.alerts.shown).toEqual([]);
     dismiss.mockRestore();
   });
+
+  it.each([
+    ['filled', 'rahasia', 1, []],
+    ['empty', '', 0, [{ title: null, text: EMPTY, buttons: [{ text: 'OK' }] }]],
+  ])(
+    'signs in from the password\'s "go" key (Enter) as "MASUK" does, password %s',
+    async (_case, password, sent, alerts) => {
+      await openLogin();
+      type('NIP atau Email', 'nip');
+      type('Kata Sandi', password);
+      const field = screen.getByLabelText('Kata Sandi');
+      expect(field.props.returnKeyType).toBe('go');
+      await act(async () => {
+        fireEvent(field, 'submitEditing');
+      });
+      expect(wire.transport.sent(LOGIN)).toHaveLength(sent);
+      expect(wire.fakes.alerts.shown).toEqual(alerts);
+    },
+  );
 });
 
 describe('the device values', () => {

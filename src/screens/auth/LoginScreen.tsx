@@ -10,7 +10,7 @@ import ContentComponent from '../../components/frame/ContentComponent';
 import FooterComponent from '../../components/frame/FooterComponent';
 import Icon from '../../components/Icon';
 import PlainTextInput from '../../components/PlainTextInput';
-import { colors } from '../../components/theme';
+import { colors, TOUCH_MIN } from '../../components/theme';
 import WaitingOverlay from '../../components/WaitingOverlay';
 import { APP_LOGO, LOGIN_BACKGROUND } from '../../lib/assets/images';
 import type { ScreenProps } from '../../navigation/routes';
@@ -170,6 +170,8 @@ export default function LoginScreen({ params }: ScreenProps) {
             placeholder="Kata Sandi"
             secureTextEntry
             autoComplete="current-password"
+            returnKeyType="go"
+            onSubmitEditing={_loginSubmit}
           />
         </View>
         <View style={styles.emptyRow} />
@@ -229,6 +231,12 @@ const styles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   buttonText: { color: colors.white, fontWeight: 'bold', fontSize: 16, letterSpacing: 1 },
-  forgot: { alignSelf: 'center', marginTop: 16, padding: 6 },
+  forgot: {
+    alignSelf: 'center',
+    marginTop: 16,
+    minHeight: TOUCH_MIN,
+    paddingHorizontal: 6,
+    justifyContent: 'center',
+  },
   forgotText: { color: colors.blue, fontSize: 14 },
 });

@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
+import { pageSplashShownFor } from '../../platform/pageSplash';
 import SplashScreen from './SplashScreen';
+
+jest.mock('../../platform/pageSplash', () => ({ pageSplashShownFor: jest.fn(() => 0) }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -30,5 +33,20 @@ describe('the splash', () => {
     expect(screen.toJSON()).toBeNull();
     act(() => jest.advanceTimersByTime(10_000));
     expect(setLoadings).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['1500 ms', 1500, 500],
+    ['2600 ms, longer than the splash', 2600, 0],
+  ])('after a page splash shown for %s, waits only for what remains', (_case, shown, remaining) => {
+    jest.mocked(pageSplashShownFor).mockReturnValueOnce(shown);
+    const setLoadings = jest.fn();
+    render(<SplashScreen isLoading setLoadings={setLoadings} />);
+    if (remaining > 0) {
+      act(() => jest.advanceTimersByTime(remaining - 1));
+      expect(setLoadings).not.toHaveBeenCalled();
+    }
+    act(() => jest.advanceTimersByTime(1));
+    expect(setLoadings.mock.calls).toEqual([[false]]);
   });
 });

@@ -5,6 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { logoUrl } from '../../api/files';
 import { AGENCY_LINE, PROVINCE_LINE } from '../../components/agency';
 import { colors } from '../../components/theme';
+import { pageSplashShownFor } from '../../platform/pageSplash';
+import StatusBarIcons from '../../platform/StatusBarIcons';
 
 export const SPLASH_MS = 2000;
 
@@ -13,13 +15,17 @@ interface Props {
   setLoadings: (loading: boolean) => void;
 }
 
-/** Shown while the root loads; 2000 ms after it first shows, it ends the loading. */
+/**
+ * Shown while the root loads; 2000 ms after it first shows (or after the page painted the
+ * same splash, on the web), it ends the loading.
+ */
 export default function SplashScreen({ isLoading, setLoadings }: Props) {
   const insets = useSafeAreaInsets();
   useEffect(() => {
     if (!isLoading) return;
-    // The timer is not cancelled: the root drops the splash when it runs out.
-    setTimeout(() => setLoadings(false), SPLASH_MS);
+    // The timer is not cancelled: the root drops the splash when it runs out. A splash that
+    // the page painted before the script arrived counts: only what remains is waited for.
+    setTimeout(() => setLoadings(false), Math.max(0, SPLASH_MS - pageSplashShownFor()));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
@@ -29,6 +35,7 @@ export default function SplashScreen({ isLoading, setLoadings }: Props) {
       style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom }]}
       testID="splash"
     >
+      <StatusBarIcons tone="dark" />
       <Image
         source={{ uri: logoUrl() }}
         style={styles.logo}

@@ -7,7 +7,7 @@ import EmployeePhoto from '../../components/EmployeePhoto';
 import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
-import { colors } from '../../components/theme';
+import { colors, TOUCH_MIN } from '../../components/theme';
 import { useLoad } from '../../components/useLoad';
 import { openRoute } from '../../navigation/openRoute';
 import type { ScreenProps } from '../../navigation/routes';
@@ -103,7 +103,9 @@ export default function ProfileScreen({ navigation, params }: ScreenProps) {
                 <Text style={styles.updateText}>Update Password</Text>
               </Pressable>
               <Pressable accessibilityRole="button" onPress={confirmLogout} style={styles.logout}>
-                <Text style={styles.logoutText}>Logout</Text>
+                <View style={styles.logoutBox}>
+                  <Text style={styles.logoutText}>Logout</Text>
+                </View>
               </Pressable>
             </View>
           )
@@ -128,10 +130,18 @@ const styles = StyleSheet.create({
   waitingText: { marginTop: 12, fontSize: 15, color: colors.text },
   body: { padding: 16, paddingTop: 24 },
   // Last in the tree, so that it lies over the rest at the top right corner.
+  // A touch area of at least TOUCH_MIN around the red box it draws.
   logout: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    top: 0,
+    right: 0,
+    minWidth: TOUCH_MIN,
+    minHeight: TOUCH_MIN,
+    padding: 8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  logoutBox: {
     backgroundColor: colors.red,
     borderRadius: 4,
     paddingHorizontal: 10,
@@ -166,7 +176,8 @@ const styles = StyleSheet.create({
     backgroundColor: colors.buttonGreen,
     borderRadius: 6,
     paddingHorizontal: 20,
-    paddingVertical: 10,
+    minHeight: TOUCH_MIN,
+    justifyContent: 'center',
     marginTop: 20,
   },
   updateText: { color: colors.white, fontWeight: 'bold', fontSize: 14 },

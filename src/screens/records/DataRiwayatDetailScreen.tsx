@@ -1,4 +1,4 @@
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { getHistoryDetail } from '../../api/endpoints';
 import { absenPhotoUrl, historyAttachmentUrl, mapUrl } from '../../api/files';
@@ -7,7 +7,8 @@ import AppBarComponent from '../../components/frame/AppBarComponent';
 import ContentComponent from '../../components/frame/ContentComponent';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
 import { given, numeric, routeValue, timeOfStamp } from '../../components/records/rowRules';
-import { colors } from '../../components/theme';
+import ProportionalImage from '../../components/ProportionalImage';
+import { colors, TOUCH_MIN } from '../../components/theme';
 import { useLoad } from '../../components/useLoad';
 import type { ScreenProps } from '../../navigation/routes';
 import { useServices } from '../../platform/services';
@@ -19,10 +20,12 @@ export function historyKind(type: unknown): 0 | 6 | 7 | undefined {
 }
 
 const GREY = colors.mutedText;
+/** A face photograph taken on a phone held upright, until the picture says otherwise. */
+const PORTRAIT = 3 / 4;
 
 function Link({ text, onPress }: { text: string; onPress: () => void }) {
   return (
-    <Pressable role="link" onPress={onPress} hitSlop={4}>
+    <Pressable role="link" onPress={onPress} style={styles.linkArea}>
       <Text style={styles.link} numberOfLines={1}>
         {text}
       </Text>
@@ -68,15 +71,12 @@ function AttendanceHalf({ half, open }: { half: Half; open: (url: string) => voi
   return (
     <View style={styles.half} testID={half.heading}>
       <Text style={styles.halfHeading}>{half.heading}</Text>
-      <View style={styles.photoFrame}>
-        <Image
-          source={{ uri: absenPhotoUrl(asText(half.photo)) }}
-          style={styles.photo}
-          resizeMode="cover"
-          role="img"
-          accessibilityLabel={`Foto ${half.heading}`}
-        />
-      </View>
+      <ProportionalImage
+        uri={absenPhotoUrl(asText(half.photo))}
+        accessibilityLabel={`Foto ${half.heading}`}
+        initialRatio={PORTRAIT}
+        frameStyle={styles.photoFrame}
+      />
       <ValueRow label={half.due[0]} value={asText(half.due[1])} />
       <ValueRow label="Jam Absen" value={timeOfStamp(half.stamp)} />
       <ValueRow label={half.late[0]} value={asText(half.late[1])} />
@@ -227,7 +227,6 @@ const styles = StyleSheet.create({
   },
   halfHeading: { fontWeight: 'bold', fontSize: 14, color: colors.text, marginBottom: 6 },
   photoFrame: {
-    height: 140,
     borderWidth: 1,
     borderColor: colors.lightGrey,
     borderRadius: 6,
@@ -235,7 +234,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.ground,
     marginBottom: 6,
   },
-  photo: { width: '100%', height: '100%' },
   valueRow: {
     flexDirection: 'row',
     paddingVertical: 6,
@@ -253,5 +251,6 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 4,
   },
-  link: { color: colors.blue, fontSize: 12, textDecorationLine: 'underline', marginTop: 6 },
+  linkArea: { minHeight: TOUCH_MIN, justifyContent: 'center' },
+  link: { color: colors.blue, fontSize: 12, textDecorationLine: 'underline' },
 });

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { lazyScreen } from '../../app/lazyScreen';
 import SubHeaderComponent from '../../components/frame/SubHeaderComponent';
@@ -8,12 +8,16 @@ import type { RouteName, ScreenProps } from '../../navigation/routes';
 import { fail, json, text } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
+import { useTextScale } from '../../platform/textScale';
 import ApprovalScreen from './ApprovalScreen';
 import IzinScreen from './IzinScreen';
 import RiwayatScreen from './RiwayatScreen';
 import TugasScreen from './TugasScreen';
 
 const wire = fakeTransportPerTest();
+
+// The phone's text size, as the list is told it.
+jest.mock('../../platform/textScale', () => ({ useTextScale: jest.fn(() => 1) }));
 
 /** Only the clock is faked: the day the screen takes its month from. */
 function today(iso: string) {
@@ -266,6 +270,48 @@ describe('loading the records', () => {
     expect(rows()).toHaveLength(0);
     expect(within(screen.getByTestId('date-start')).getByText('1-Mei-2024')).toBeTruthy();
   });
+
+  it.each(Object.keys(MEMBERS))(
+    'the %s list says "Tidak ada data" for an empty range, and not beside rows',
+    async (name) => {
+      const member = MEMBERS[name];
+      await show(member);
+      await wire.answer(member.path, json(member.reply([])));
+      expect(screen.getByText('Tidak ada data')).toBeTruthy();
+      await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cari' })));
+      expect(screen.queryByText('Tidak ada data')).toBeNull();
+      await wire.answer(member.path, json(member.reply([{ id: 1, type: 0, ref_absen: 0 }])));
+      expect(rows()).toHaveLength(1);
+      expect(screen.queryByText('Tidak ada data')).toBeNull();
+    },
+  );
+
+  it.each([
+    [1, 96],
+    [2, 192],
+    [0.85, 96],
+  ])(
+    "with the phone's text at %p, rows are %p high and placed by that height",
+    async (fontScale, height) => {
+      jest.mocked(useTextScale).mockReturnValue(fontScale);
+      await show(MEMBERS.leave);
+      await wire.answer('/api/get-list-izin', json(nested(LEAVE)));
+      const list = screen.getByTestId('record-list');
+      expect(list.props.getItemLayout(null, 3)).toEqual({
+        length: height,
+        offset: 3 * height,
+        index: 3,
+      });
+      for (const row of rows()) {
+        let slot = row.parent;
+        while (slot && StyleSheet.flatten(slot.props.style)?.height === undefined) {
+          slot = slot.parent;
+        }
+        expect(StyleSheet.flatten(slot?.props.style).height).toBe(height);
+      }
+      jest.mocked(useTextScale).mockReturnValue(1);
+    },
+  );
 
   it('the indicator goes with the first reply and the rows show the last one', async () => {
     await show(MEMBERS.approval);
