@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { createInterface } from 'node:readline';
 import Database from 'better-sqlite3';
-import { backupSqlite } from '../backup';
+import { backupSqlite, readBackupArgs } from '../backup';
 
 // The backup of a live SQLite database: another process writes while the copy is taken, as
 // the server does, and every write it was told had been committed must be in the copy.
@@ -139,4 +139,46 @@ test('with a PostgreSQL database the command points to pg_dump, hides the passwo
   expect(result.stderr).toContain('db.internal');
   expect(result.stderr).not.toContain('s3cret-word');
   expect(() => statSync(path.join(dir, 'copy.db'))).toThrow();
+});
+
+test.each([
+  {
+    what: 'the data folder of the setting, the target resolved',
+    argv: ['copy.db', '--data-dir', '/srv/korvano'],
+    env: {},
+    plan: {
+      kind: 'sqlite',
+      source: '/srv/korvano/korvano.db',
+      target: path.resolve('copy.db'),
+      force: false,
+    },
+  },
+  {
+    what: 'the flag before the environment, and --force',
+    argv: ['/b/copy.db', '--force', '--data-dir', '/a'],
+    env: { KORVANO_DATA_DIR: '/elsewhere' },
+    plan: { kind: 'sqlite', source: '/a/korvano.db', target: '/b/copy.db', force: true },
+  },
+  {
+    what: 'an empty database setting: SQLite',
+    argv: ['/b/copy.db'],
+    env: { KORVANO_DATA_DIR: '/d', KORVANO_DATABASE_URL: ' ' },
+    plan: { kind: 'sqlite', source: '/d/korvano.db', target: '/b/copy.db', force: false },
+  },
+  {
+    what: 'a PostgreSQL address on the command line',
+    argv: ['/b/copy.db', '--database', 'postgres://u:p@h/db'],
+    env: {},
+    plan: { kind: 'postgres', url: 'postgres://u:p@h/db' },
+  },
+])('the backup command reads $what', ({ argv, env, plan }) => {
+  expect(readBackupArgs(argv, env)).toEqual(plan);
+});
+
+test.each([
+  { what: 'no file', argv: [] },
+  { what: 'two files', argv: ['a.db', 'b.db'] },
+  { what: 'an unknown flag', argv: ['a.db', '--overwrite'] },
+])('the backup command refuses $what', ({ argv }) => {
+  expect(() => readBackupArgs(argv, {})).toThrow();
 });
