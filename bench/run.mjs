@@ -18,6 +18,7 @@ const steps = [
   ],
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
+  ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
 ];
 
 let failed = 0;

@@ -100,18 +100,44 @@ async function waitUntilUp(origin: string, child: ChildProcess, output: () => st
   throw new Error(`server did not start:\n${output()}`);
 }
 
-/** Starts the local server on the given port with a fresh data folder and the test's day. */
-export async function startServer(port: number, extraEnv: Record<string, string> = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvano-e2e-'));
+export interface ServerProcess extends RunningServer {
+  /** What the process printed so far. */
+  output(): string;
+  /** Ends the process with a signal and waits until it has gone; the data stays. */
+  kill(signal: NodeJS.Signals): Promise<void>;
+}
+
+export interface ServerProcessSettings {
+  /** The data folder; a new temporary one when not given. */
+  dataDir?: string;
+  /** Empty the store and seed the demo data first (default true). */
+  fresh?: boolean;
+  /** More command-line settings. */
+  args?: string[];
+  env?: Record<string, string>;
+  /** Remove the data folder when stopped (default: when the folder was made here). */
+  removeData?: boolean;
+}
+
+/** Starts one server process on a port with the test's day; resolves once it answers. */
+export async function startServerProcess(
+  port: number,
+  settings: ServerProcessSettings = {},
+): Promise<ServerProcess> {
+  const dataDir = settings.dataDir ?? mkdtempSync(join(tmpdir(), 'korvano-e2e-'));
+  const removeData = settings.removeData ?? settings.dataDir === undefined;
   let log = '';
+  // Node itself runs the server (tsx as a loader, not as a parent process): a signal sent
+  // to the child reaches the server, SIGKILL included.
   const child = spawn(
     process.execPath,
     [
-      join(ROOT, 'node_modules/tsx/dist/cli.mjs'),
+      '--import',
+      'tsx',
       join(ROOT, 'server/main.ts'),
       '--data-dir',
       dataDir,
-      '--fresh',
+      ...(settings.fresh === false ? [] : ['--fresh']),
       '--port',
       String(port),
       '--web-dir',
@@ -119,10 +145,11 @@ export async function startServer(port: number, extraEnv: Record<string, string>
       '--today',
       TODAY,
       '--dev-outbox',
+      ...(settings.args ?? []),
     ],
     {
       cwd: ROOT,
-      env: { ...process.env, KORVANO_POLA_KERJA: 'Masuk Normal', ...extraEnv },
+      env: { ...process.env, KORVANO_POLA_KERJA: 'Masuk Normal', ...settings.env },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
@@ -130,17 +157,28 @@ export async function startServer(port: number, extraEnv: Record<string, string>
   child.stderr?.on('data', (d: Buffer) => (log += d.toString()));
   const origin = `http://127.0.0.1:${port}`;
   await waitUntilUp(origin, child, () => log);
-  const server: RunningServer = {
+  const kill = async (signal: NodeJS.Signals) => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill(signal);
+    await exited;
+  };
+  return {
     origin,
     dataDir,
+    output: () => log,
+    kill,
     async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill('SIGTERM');
-        await exited;
-      }
-      rmSync(dataDir, { recursive: true, force: true });
+      await kill('SIGTERM');
+      if (removeData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
-  return server;
+}
+
+/** Starts the local server on the given port with a fresh data folder and the test's day. */
+export async function startServer(
+  port: number,
+  extraEnv: Record<string, string> = {},
+): Promise<RunningServer> {
+  return startServerProcess(port, { env: extraEnv });
 }

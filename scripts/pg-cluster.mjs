@@ -15,6 +15,7 @@
 //       stops the cluster of that folder and removes the folder.
 //
 // Without --durable the cluster skips flushing to disk (fsync off): it is thrown away anyway.
+// --set NAME=VALUE (repeatable) passes a server setting, e.g. --set shared_buffers=512MB.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -75,7 +76,7 @@ function freePort() {
   });
 }
 
-async function start({ durable }) {
+async function start({ durable, extra = [] }) {
   const bin = binDir();
   const dir = mkdtempSync(path.join(tmpdir(), `${MARKER}-`));
   const data = path.join(dir, 'data');
@@ -109,6 +110,7 @@ async function start({ durable }) {
       '-c listen_addresses=127.0.0.1',
       '-c max_connections=200',
       ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
+      ...extra.map((setting) => `-c ${setting}`),
     ];
     runTool(path.join(bin, 'pg_ctl'), [
       '-D',
@@ -145,9 +147,14 @@ function stop(dir) {
 
 const [command, ...rest] = process.argv.slice(2);
 const durable = rest.includes('--durable');
+const ownArgs = rest.includes('--') ? rest.slice(0, rest.indexOf('--')) : rest;
+const extra = ownArgs.flatMap((a, i) => (ownArgs[i - 1] === '--set' ? [a] : []));
+for (const setting of extra) {
+  if (!/^[a-z_]+=[A-Za-z0-9_.]+$/.test(setting)) fail(`not a setting NAME=VALUE: ${setting}`);
+}
 
 if (command === 'start') {
-  const { dir, url, port } = await start({ durable });
+  const { dir, url, port } = await start({ durable, extra });
   process.stderr.write(`pg-cluster: PostgreSQL on 127.0.0.1:${port}, folder ${dir}\n`);
   process.stdout.write(
     `export KORVANO_TEST_DATABASE_URL='${url}'\nexport KORVANO_PG_CLUSTER_DIR='${dir}'\n`,
@@ -158,7 +165,7 @@ if (command === 'start') {
   const separator = rest.indexOf('--');
   const child = separator >= 0 ? rest.slice(separator + 1) : [];
   if (child.length === 0) fail('usage: pg-cluster.mjs run [--durable] -- COMMAND ARGS...');
-  const { dir, port } = await start({ durable }).then((c) => {
+  const { dir, port } = await start({ durable, extra }).then((c) => {
     process.env.KORVANO_TEST_DATABASE_URL = c.url;
     return c;
   });

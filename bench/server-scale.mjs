@@ -1,0 +1,423 @@
+// Scale benchmark of the server: one process on SQLite, and 1, 2 and 4 processes on one
+// PostgreSQL, each process on a port of its own with the load split evenly across them (as a
+// load balancer would). For each setup, in one run on this machine:
+//   arrivals   ambil-absen with a 60 KB photograph, each from a different employee (the
+//              employees and their sessions are seeded for the run by bench/scale-seed.ts);
+//   history    get-history-data of three months;
+//   sign-ins   auth/login with the right password (each one a password hash);
+// requests per second and p99 of each. Then start-up time and memory of one process with an
+// empty store and with a million attendance records.
+//
+// PostgreSQL runs in a throw-away cluster (scripts/pg-cluster.mjs) and only when the server
+// has a --database setting; its rows are skipped with a line saying so otherwise. Figures
+// only: nothing here fails on a number, only on a setup that could not run or on failed
+// requests. BENCH_DURATION (s, default 8), BENCH_ARRIVALS (per setup, default 3000) and
+// BENCH_RECORDS (default 1000000) change the sizes.
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import autocannon from 'autocannon';
+import jpeg from 'jpeg-js';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const DURATION = Math.min(60, Math.max(1, Number(process.env.BENCH_DURATION ?? 8)));
+const ARRIVALS = Math.max(100, Number(process.env.BENCH_ARRIVALS ?? 3000));
+const RECORDS = Math.max(1000, Number(process.env.BENCH_RECORDS ?? 1_000_000));
+const CONNECTIONS = 64;
+const SIGN_IN_CONNECTIONS = 16;
+const DEMO = {
+  nip: '198501012010011001',
+  password: process.env.KORVANO_DEMO_PASSWORD || 'korvano-demo',
+};
+const PG_SETTINGS = ['shared_buffers=512MB', 'max_connections=400'];
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** A real photograph-like JPEG of about 60 KB: a 640×480 picture with texture. */
+function photograph() {
+  const width = 640;
+  const height = 480;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 7;
+  for (let y = 0; y < height; y += 1) {
+    for (let x = 0; x < width; x += 1) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const noise = (seed >> 16) % 24;
+      const i = (y * width + x) * 4;
+      data[i] = (x / 3 + noise) & 0xff;
+      data[i + 1] = (y / 2 + noise) & 0xff;
+      data[i + 2] = ((x + y) / 5 + noise) & 0xff;
+      data[i + 3] = 255;
+    }
+  }
+  let best = null;
+  for (let quality = 30; quality <= 95; quality += 5) {
+    const bytes = jpeg.encode({ data, width, height }, quality).data;
+    if (!best || Math.abs(bytes.length - 60_000) < Math.abs(best.length - 60_000)) best = bytes;
+  }
+  return Buffer.from(best);
+}
+
+function multipart(fields, image) {
+  const boundary = `----korvano-scale-${randomBytes(6).toString('hex')}`;
+  const head = fields
+    .map(([n, v]) => `--${boundary}\r\nContent-Disposition: form-data; name="${n}"\r\n\r\n${v}\r\n`)
+    .join('');
+  return {
+    contentType: `multipart/form-data; boundary=${boundary}`,
+    body: Buffer.concat([
+      Buffer.from(
+        `${head}--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="absen.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`,
+      ),
+      image,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  };
+}
+
+const serverHelp = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', `${root}server/main.ts`, '--help'],
+  {
+    cwd: root,
+    encoding: 'utf8',
+  },
+);
+const hasDatabaseSetting = serverHelp.stdout.includes('--database');
+
+/** Starts one server process; resolves with its origin, pid, start-up time and a stop(). */
+async function startProcess({ dataDir, url, fresh }) {
+  const port = await freePort();
+  const args = [
+    '--import',
+    'tsx',
+    `${root}server/main.ts`,
+    '--data-dir',
+    dataDir,
+    '--port',
+    String(port),
+    '--web-dir',
+    path.join(dataDir, 'no-web'),
+    '--quiet',
+    ...(fresh ? ['--fresh'] : []),
+    ...(url ? ['--database', url] : []),
+    // The load comes as from a load balancer: each request names its client.
+    '--trust-proxy',
+    '127.0.0.1',
+  ];
+  const begun = performance.now();
+  const child = spawn(process.execPath, args, {
+    cwd: root,
+    env: {
+      ...process.env,
+      KORVANO_POLA_KERJA: 'Masuk Normal',
+      KORVANO_MIN_DEPARTURE_MINUTES: '0',
+      KORVANO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      KORVANO_MAX_CONNECTIONS: '2000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (d) => (output += d));
+  child.stderr.on('data', (d) => (output += d));
+  const origin = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 600_000;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`server exited at start:\n${output}`);
+    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
+    try {
+      if ((await fetch(`${origin}/api/get-banner`)).status > 0) break;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const startupMs = performance.now() - begun;
+  return {
+    origin,
+    pid: child.pid,
+    startupMs,
+    stop: () =>
+      new Promise((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+function rssMb(pid) {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/VmRSS:\s+(\d+)/.exec(status)[1]) / 1024;
+  } catch {
+    return NaN;
+  }
+}
+
+function seed(dataDir, url, request) {
+  const result = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', `${root}bench/scale-seed.ts`, JSON.stringify({ dataDir, url, ...request })],
+    { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 },
+  );
+  if (result.status !== 0) throw new Error(`seeding failed:\n${result.stderr}`);
+  return JSON.parse(result.stdout.trim().split('\n').pop());
+}
+
+/** A client address of 10.0.0.0/8 for each request, as a load balancer names them. */
+let client = 0;
+const clientAddress = () => {
+  client += 1;
+  return `10.${(client >> 16) & 255}.${(client >> 8) & 255}.${client & 255}`;
+};
+
+/** Runs one load split over the origins at once; sums requests per second, takes the worst p99. */
+async function splitLoad(origins, make, connections = CONNECTIONS) {
+  const results = await Promise.all(
+    origins.map((origin, i) =>
+      autocannon({
+        connections: Math.max(1, Math.round(connections / origins.length)),
+        ...make(origin, i),
+      }),
+    ),
+  );
+  const seconds = Math.max(...results.map((r) => r.duration));
+  const total = results.reduce((n, r) => n + r.requests.total, 0);
+  return {
+    perSecond: total / seconds,
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    failed: results.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    total,
+  };
+}
+
+async function login(origin) {
+  const reply = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', accept: 'application/json' },
+    body: JSON.stringify({ email: DEMO.nip, password: DEMO.password }),
+  }).then((r) => r.json());
+  if (reply.status !== 'Success') throw new Error(`login refused: ${reply.message}`);
+  return reply.data.token.split('|')[1];
+}
+
+async function runSetup({ label, url, processes }, photo) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvano-scale-'));
+  const running = [];
+  try {
+    // The first start seeds the demo data; the benchmark's own rows follow.
+    const first = await startProcess({ dataDir, url, fresh: true });
+    await first.stop();
+    const { secrets } = seed(dataDir, url, { employees: ARRIVALS, history: true });
+    for (let i = 0; i < processes; i += 1) running.push(await startProcess({ dataDir, url }));
+    const origins = running.map((p) => p.origin);
+    const token = await login(origins[0]);
+    const json = { accept: 'application/json', 'content-type': 'application/json' };
+
+    const arrival = multipart(
+      [
+        ['point', '1'],
+        ['latitude', '-6.17545'],
+        ['longitude', '106.82725'],
+        ['status', 'Masuk Normal'],
+        ['jarak', '7.2534'],
+      ],
+      photo,
+    );
+    const share = Math.floor(secrets.length / processes);
+    const arrivals = await splitLoad(origins, (origin, i) => {
+      const mine = secrets.slice(i * share, (i + 1) * share);
+      let next = 0;
+      return {
+        url: `${origin}/api/ambil-absen`,
+        amount: mine.length,
+        requests: [
+          {
+            method: 'POST',
+            body: arrival.body,
+            setupRequest: (request) => ({
+              ...request,
+              headers: {
+                accept: 'application/json',
+                'content-type': arrival.contentType,
+                authorization: `Bearer ${mine[next++ % mine.length]}`,
+                'x-forwarded-for': clientAddress(),
+              },
+            }),
+          },
+        ],
+      };
+    });
+    const history = await splitLoad(origins, (origin) => ({
+      url: `${origin}/api/get-history-data?mulai=${monthsAgo(3)}&sampai=${monthsAgo(0)}`,
+      headers: { ...json, authorization: `Bearer ${token}` },
+      duration: DURATION,
+    }));
+    // Sign-ins of different employees (one account's sign-ins in flight at once are few
+    // by design), over fewer connections: a process keeps a short queue of password hashes
+    // and refuses the rest at once (429), which would be measured as sign-ins otherwise.
+    let signer = 0;
+    const signIns = await splitLoad(
+      origins,
+      (origin) => ({
+        url: `${origin}/api/auth/login`,
+        duration: DURATION,
+        requests: [
+          {
+            method: 'POST',
+            setupRequest: (request) => {
+              signer = (signer + 1) % secrets.length;
+              return {
+                ...request,
+                headers: { ...json, 'x-forwarded-for': clientAddress() },
+                body: JSON.stringify({ email: seededNip(signer), password: DEMO.password }),
+              };
+            },
+          },
+        ],
+      }),
+      SIGN_IN_CONNECTIONS * processes,
+    );
+    const rss = running.map((p) => rssMb(p.pid));
+    return { label, arrivals, history, signIns, rss };
+  } finally {
+    for (const p of running) await p.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The NIP bench/scale-seed.ts gives its employee number i. */
+const seededNip = (i) => `9${String(i).padStart(17, '0')}`;
+
+function monthsAgo(n) {
+  const d = new Date();
+  d.setUTCMonth(d.getUTCMonth() - n);
+  return d.toISOString().slice(0, 10);
+}
+
+/** Start-up time and memory of one process on an empty store and on a big one. */
+async function startUp({ label, url }) {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvano-scale-'));
+  try {
+    const measure = async () => {
+      const p = await startProcess({ dataDir, url });
+      // Whatever the start leaves running in the background has a few seconds to show.
+      await new Promise((r) => setTimeout(r, 3000));
+      const rss = rssMb(p.pid);
+      await p.stop();
+      return { ms: p.startupMs, rss };
+    };
+    const first = await startProcess({ dataDir, url, fresh: true });
+    await first.stop();
+    const empty = await measure();
+    const seeded = performance.now();
+    seed(dataDir, url, { records: RECORDS });
+    const seedS = (performance.now() - seeded) / 1000;
+    const big = await measure();
+    return { label, empty, big, seedS };
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+function startPgCluster() {
+  const result = spawnSync(
+    process.execPath,
+    [`${root}scripts/pg-cluster.mjs`, 'start', ...PG_SETTINGS.flatMap((s) => ['--set', s])],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (result.status !== 0) return { error: result.stderr.trim() };
+  const url = /KORVANO_TEST_DATABASE_URL='([^']+)'/.exec(result.stdout)?.[1];
+  const dir = /KORVANO_PG_CLUSTER_DIR='([^']+)'/.exec(result.stdout)?.[1];
+  return { url, dir };
+}
+
+const fmt = (n, width = 7) => (Number.isFinite(n) ? n.toFixed(0) : '-').padStart(width);
+
+async function main() {
+  const photo = photograph();
+  console.log(
+    `server-scale: ${os.availableParallelism()} cores (shared with the load generator), ` +
+      `${CONNECTIONS} connections split over the processes (sign-ins: ${SIGN_IN_CONNECTIONS} per process), ${ARRIVALS} arrivals per setup ` +
+      `(${photo.length}-byte JPEG, one per employee), ${DURATION} s of history and of sign-ins`,
+  );
+  const setups = [{ label: 'SQLite, 1 process', processes: 1 }];
+  let cluster = null;
+  if (!hasDatabaseSetting) {
+    console.log('server-scale: PostgreSQL skipped: this server has no --database setting yet');
+  } else {
+    cluster = startPgCluster();
+    if (cluster.error) {
+      console.log(`server-scale: PostgreSQL skipped: ${cluster.error}`);
+      cluster = null;
+    } else {
+      console.log(
+        `server-scale: PostgreSQL in a throw-away cluster: ${PG_SETTINGS.join(', ')}, ` +
+          'fsync, synchronous_commit and full_page_writes off (the cluster is thrown away)',
+      );
+      for (const processes of [1, 2, 4]) {
+        setups.push({
+          label: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
+          url: cluster.url,
+          processes,
+        });
+      }
+    }
+  }
+  let failed = 0;
+  try {
+    console.log(
+      `\n${'setup'.padEnd(26)} ${'arrivals/s'.padStart(10)} ${'p99 ms'.padStart(7)} ` +
+        `${'history/s'.padStart(10)} ${'p99 ms'.padStart(7)} ${'sign-ins/s'.padStart(10)} ` +
+        `${'p99 ms'.padStart(7)}  RSS MB per process`,
+    );
+    for (const setup of setups) {
+      const r = await runSetup(setup, photo);
+      failed += r.arrivals.failed + r.history.failed + r.signIns.failed;
+      console.log(
+        `${r.label.padEnd(26)} ${fmt(r.arrivals.perSecond, 10)} ${fmt(r.arrivals.p99)} ` +
+          `${fmt(r.history.perSecond, 10)} ${fmt(r.history.p99)} ${fmt(r.signIns.perSecond, 10)} ` +
+          `${fmt(r.signIns.p99)}  ${r.rss.map((m) => m.toFixed(0)).join(' ')}` +
+          (r.arrivals.failed + r.history.failed + r.signIns.failed > 0
+            ? `  FAILED: arrivals ${r.arrivals.failed}, history ${r.history.failed}, sign-ins ${r.signIns.failed}`
+            : ''),
+      );
+    }
+    console.log(`\nstart-up of one process (until it answers; memory 3 s later):`);
+    const stores = [
+      { label: 'SQLite' },
+      ...(cluster ? [{ label: 'PostgreSQL', url: cluster.url }] : []),
+    ];
+    for (const store of stores) {
+      const r = await startUp(store);
+      console.log(
+        `${store.label.padEnd(12)} empty store ${fmt(r.empty.ms, 6)} ms ${fmt(r.empty.rss, 5)} MB   ` +
+          `${RECORDS} records ${fmt(r.big.ms, 6)} ms ${fmt(r.big.rss, 5)} MB   (seeded in ${r.seedS.toFixed(1)} s)`,
+      );
+    }
+  } finally {
+    if (cluster)
+      spawnSync(process.execPath, [`${root}scripts/pg-cluster.mjs`, 'stop', cluster.dir]);
+  }
+  if (failed > 0) {
+    console.error(`\nserver-scale: ${failed} requests failed`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
