@@ -147,8 +147,13 @@ function startDecoder(slot: number): Decoder {
   return decoder;
 }
 
+// Up to four decoders, leaving a core to the thread that answers requests: an attendance
+// photograph takes about 16 ms to decode, so two capped a process at about 120 arrivals a
+// second, while each decoder may hold a large picture's pixels at once.
+const DECODERS = Math.max(1, Math.min(4, availableParallelism() - 1));
+
 function decodes(kind: ImageKind, bytes: Buffer): Promise<boolean> {
-  const size = Math.max(1, Math.min(2, availableParallelism() - 1));
+  const size = DECODERS;
   const slot = nextJob % size;
   nextJob += 1;
   if (!decoders[slot]) decoders[slot] = startDecoder(slot);
