@@ -1,8 +1,10 @@
 import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
-// The server's tables. Attendance days and requests share one id sequence (`record_ids`),
-// so that a list mixing them never shows two rows with the same id.
+// The server's tables as the embedded server created them before the data layer and its
+// migrations (server/db/migrations/): kept to open a data folder of that schema in the tests
+// of its adoption, and for the row types. Attendance days and requests share one id sequence
+// (`record_ids`), so that a list mixing them never shows two rows with the same id.
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
@@ -187,15 +189,6 @@ function migrate(db: Db): void {
   db.exec(
     'CREATE INDEX IF NOT EXISTS activation_links_client ON activation_links (client, created_ms)',
   );
-}
-
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined;
-}
-
-/** Takes the next id of the shared record sequence. */
-export function nextRecordId(db: Db, kind: string): number {
-  return Number(db.prepare('INSERT INTO record_ids (kind) VALUES (?)').run(kind).lastInsertRowid);
 }
 
 export interface EmployeeRow {

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { badPath, notFoundFile, pathSegments, resolveConfined, sendFile } from '../lib/files';
+import {
+  badPath,
+  contentType,
+  notFoundFile,
+  pathSegments,
+  resolveConfined,
+  sendFile,
+} from '../lib/files';
+import { checkKey, InvalidKeyError } from '../store/store';
 import { escapeHtml, page } from '../lib/html';
 
 // Files of the four roles (the web build is served by webApp.ts). Every file is looked up
@@ -11,17 +19,37 @@ const startsWith = (segments: string[], prefix: string[]): boolean =>
   prefix.every((p, i) => segments[i] === p);
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  const { paths } = ctx;
+  const { paths, store } = ctx;
+  const UPLOAD = ['storage', 'upload'];
   const mounts: { prefix: string[]; root: string }[] = [
     { prefix: ['storage', 'images'], root: paths.images },
-    { prefix: ['storage', 'upload'], root: paths.upload },
     { prefix: ['kepegawaian', 'file upload', 'pictures'], root: paths.pictures },
     { prefix: ['aktivasi', 'storage', 'upload', 'pictures'], root: paths.activation },
   ];
 
+  /** An upload, streamed from the picture store (a folder or an object store). */
+  const serveUpload = async (reply: FastifyReply, segments: string[]) => {
+    const key = segments.join('/');
+    let picture;
+    try {
+      checkKey(key);
+      picture = await store.get(key);
+    } catch (error) {
+      if (error instanceof InvalidKeyError) return notFoundFile(reply);
+      throw error;
+    }
+    if (!picture) return notFoundFile(reply);
+    return reply
+      .type(contentType(key))
+      .header('content-length', picture.size)
+      .header('x-content-type-options', 'nosniff')
+      .send(picture.body);
+  };
+
   const serveMounted = async (request: FastifyRequest, reply: FastifyReply) => {
     const segments = pathSegments(request.raw.url ?? '');
     if (segments === null) return badPath(reply);
+    if (startsWith(segments, UPLOAD)) return serveUpload(reply, segments.slice(UPLOAD.length));
     const mount = mounts.find((m) => startsWith(segments, m.prefix));
     if (!mount) return notFoundFile(reply);
     const file = await resolveConfined(mount.root, segments.slice(mount.prefix.length));

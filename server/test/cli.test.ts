@@ -5,7 +5,17 @@ import { serverAddresses, webBuildEnv } from '../addresses';
 import { buildServer, REPO_ROOT } from '../app';
 import { readCliSettings } from '../cli';
 import { sampleJpeg } from '../pictures';
-import { closeServers, data, get, makeServer, PEGAWAI, post, tokenFor, type Json } from './helpers';
+import {
+  closeServers,
+  data,
+  get,
+  makeServer,
+  PEGAWAI,
+  post,
+  tokenFor,
+  type Json,
+  queryRow,
+} from './helpers';
 
 jest.setTimeout(30_000);
 
@@ -181,7 +191,7 @@ describe('the data folder', () => {
 
   const saveIzin = async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
-    const response = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+    const response = await post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
       ['jenis_izin', '1'],
       ['mulai', '2024-5-20'],
       ['sampai', '2024-5-20'],
@@ -195,11 +205,11 @@ describe('the data folder', () => {
   it('keeps its records across restarts, seeds only once, and moves the point on request', async () => {
     const id = await saveIzin();
     const { app } = await makeServer({ dataDir: dir, point: { latitude: -6.9, longitude: 107.6 } });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     expect(data<Json>(await get(app, `/api/edit-izin/${id}`, token)).description).toBe(
       'Tetap tersimpan',
     );
-    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 3 });
+    expect(await queryRow(app, 'SELECT COUNT(*) AS n FROM employees')).toEqual({ n: 3 });
     const point = data<{ absen_point: Json }>(
       await get(app, '/api/get-absen-point', token),
     ).absen_point;
@@ -209,7 +219,7 @@ describe('the data folder', () => {
   it('starts over with --fresh', async () => {
     const id = await saveIzin();
     const { app } = await makeServer({ seedHistory: false, dataDir: dir, fresh: true });
-    const response = await get(app, `/api/edit-izin/${id}`, tokenFor(app, PEGAWAI.nip));
+    const response = await get(app, `/api/edit-izin/${id}`, await tokenFor(app, PEGAWAI.nip));
     expect(response.statusCode).toBe(404);
   });
 

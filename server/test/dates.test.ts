@@ -98,7 +98,7 @@ describe('dates sent to the server', () => {
     ['sampai=2024-05-31', /Tanggal mulai tidak valid/],
   ])('refuse the list range %s with a clear message', async (query, message) => {
     const { app } = await makeServer({ seedHistory: false });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     for (const list of ['get-list-izin', 'get-list-tugas', 'get-history-data']) {
       const response = await get(app, `/api/${list}?${query}`, token);
       expect([response.statusCode, body(response).status]).toEqual([400, 'Error']);
@@ -112,7 +112,7 @@ describe('dates sent to the server', () => {
     ['5-3-2024', '2024-3-5', /Tanggal mulai tidak valid/],
   ])('refuse the form dates %s to %s', async (mulai, sampai, message) => {
     const { app } = await makeServer({ seedHistory: false });
-    const response = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+    const response = await post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
       ['jenis_izin', '1'],
       ['mulai', mulai],
       ['sampai', sampai],

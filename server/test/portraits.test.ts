@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEMO_EMPLOYEES } from '../db/demo';
 import { openDatabase } from '../db/schema';
-import { closeServers, data, get, makeServer, tokenFor, type Json } from './helpers';
+import { closeServers, data, get, makeServer, tokenFor, type Json, queryRows } from './helpers';
 
 // The employees' portraits of the personnel-records role are stored under random names:
 // their addresses tell nothing about who works here.
@@ -26,7 +26,7 @@ async function expectHiddenPortraits(app: Awaited<ReturnType<typeof makeServer>>
     const guessed = await app.inject(`${PICTURES}/${e.nip}.png`);
     expect([e.nip, guessed.statusCode]).toEqual([e.nip, 404]);
     const image = String(
-      data<Json>(await get(app, '/aktivasi/api/get-my-profile', tokenFor(app, e.nip))).image,
+      data<Json>(await get(app, '/aktivasi/api/get-my-profile', await tokenFor(app, e.nip))).image,
     );
     expect(image).toMatch(/^pegawai-[0-9a-f]{24}\.png$/);
     const served = await app.inject(`${PICTURES}/${image}`);
@@ -39,7 +39,7 @@ describe('portraits', () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
     await expectHiddenPortraits(app);
     expect((await fs.readdir(path.join(dir, 'pictures'))).sort()).toEqual(
-      (app.korvano.db.prepare('SELECT image FROM employees ORDER BY image').all() as Json[]).map(
+      ((await queryRows(app, 'SELECT image FROM employees ORDER BY image')) as Json[]).map(
         (r) => r.image,
       ),
     );
@@ -63,7 +63,7 @@ describe('portraits', () => {
     await expectHiddenPortraits(app);
     for (const [nip, bytes] of before) {
       const image = String(
-        data<Json>(await get(app, '/aktivasi/api/get-my-profile', tokenFor(app, nip))).image,
+        data<Json>(await get(app, '/aktivasi/api/get-my-profile', await tokenFor(app, nip))).image,
       );
       expect((await app.inject(`${PICTURES}/${image}`)).rawPayload.equals(bytes)).toBe(true);
     }

@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const pointOf = async (app: Awaited<ReturnType<typeof makeServer>>['app']) =>
   data<{ absen_point: { latitude: number; longitude: number; radius: number } }>(
-    await get(app, '/api/get-absen-point', tokenFor(app, PEGAWAI.nip)),
+    await get(app, '/api/get-absen-point', await tokenFor(app, PEGAWAI.nip)),
   ).absen_point;
 
 describe('an attendance point given without a radius', () => {
