@@ -105,6 +105,55 @@ describe('the command line', () => {
     expect(() => readCliSettings(argv, {})).toThrow();
   });
 
+  it('reads the database and the object store from flags and the environment', () => {
+    // None: SQLite in the data folder and the uploads beside it, as npm start has it.
+    expect(readCliSettings([], {}).options).toMatchObject({
+      database: undefined,
+      storage: undefined,
+      s3: undefined,
+    });
+    const env = {
+      KORVANO_DATABASE_URL: 'postgres://korvano:rahasia@db.lan:5432/korvano',
+      KORVANO_POOL_SIZE: '20',
+      KORVANO_STORAGE_URL: 's3://absen/foto',
+      KORVANO_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      KORVANO_S3_REGION: 'ap-southeast-3',
+      KORVANO_S3_PATH_STYLE: '1',
+    };
+    expect(readCliSettings([], env).options).toMatchObject({
+      database: env.KORVANO_DATABASE_URL,
+      poolSize: 20,
+      storage: 's3://absen/foto',
+      s3: { endpoint: 'http://127.0.0.1:9000', region: 'ap-southeast-3', pathStyle: true },
+    });
+    const flags = ['--database', 'postgres://a@db2/k', '--pool-size', '4', '--s3-path-style'];
+    expect(readCliSettings(flags, {}).options).toMatchObject({
+      database: 'postgres://a@db2/k',
+      poolSize: 4,
+      s3: { pathStyle: true },
+    });
+  });
+
+  it.each([
+    [['--database', 'mysql://korvano:rahasia@db.lan/korvano']],
+    [['--database', 'postgres://korvano:rahasia@/korvano']],
+    [['--database', 'postgres://korvano:rahasia@db.lan']],
+    [['--pool-size', '0']],
+    [['--storage', 'https://absen.s3.amazonaws.com/foto']],
+    [['--storage', 's3://Absen_Foto']],
+    [['--s3-endpoint', 'minio.lan:9000']],
+    [['--s3-region', 'Asia Tenggara']],
+  ])('refuses %p with one line that shows no password', (argv) => {
+    let message = '';
+    try {
+      readCliSettings(argv, {});
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^--[a-z0-9-]+[: ].+$/);
+    expect(message).not.toContain('rahasia');
+  });
+
   it('reads the hardening settings from flags and the environment, with defaults', () => {
     expect(readCliSettings([], {}).options).toMatchObject({
       timeZone: 'Asia/Jakarta',

@@ -93,3 +93,14 @@ describe('a data folder that cannot be used', () => {
     );
   });
 });
+
+describe('a database that cannot be reached', () => {
+  it('stops the start with one line naming it, its password masked', async () => {
+    // Nothing listens on port 1 of this machine.
+    const start = makeServer({ database: 'postgres://korvano:rahasia@127.0.0.1:1/korvano' });
+    await expect(start).rejects.toThrow(
+      /^The database PostgreSQL postgres:\/\/korvano:\*\*\*@127\.0\.0\.1:1\/korvano \(pool of 10\) cannot be used: [^\n]+$/,
+    );
+    await expect(start).rejects.not.toThrow(/rahasia/);
+  });
+});
