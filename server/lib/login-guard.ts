@@ -171,7 +171,10 @@ export class LoginGuard {
   async begin(address: string, account: string): Promise<Attempt> {
     const now = this.now();
     await this.sweep(now);
+    // The counts are read first; the checks and the reservation below then happen without a
+    // pause, so that attempts at once in this process each see those reserved before them.
     const place = await this.addressRecord(address, now);
+    const state = await this.accountRecord(account, now);
     const placePending = this.pendingAddresses.get(address) ?? 0;
     const placeFailures = place?.failures ?? 0;
     if (placeFailures + placePending >= this.limits.address.max) {
@@ -185,7 +188,6 @@ export class LoginGuard {
         throw refuse(wait, 'Terlalu banyak percobaan masuk yang gagal dari perangkat ini.');
       }
     }
-    const state = await this.accountRecord(account, now);
     const pending = this.pendingAccounts.get(account) ?? 0;
     const failures = state?.failures ?? 0;
     if (failures + pending >= this.limits.account.max) {
@@ -205,13 +207,18 @@ export class LoginGuard {
 
   async finish(attempt: Attempt, success: boolean): Promise<void> {
     const now = this.now();
-    bump(this.pendingAccounts, attempt.account, -1);
-    bump(this.pendingAddresses, attempt.address, -1);
-    if (success) {
-      await this.store.delete('account', attempt.account);
-      return;
+    // The attempt stays reserved until its outcome is in the database, so that no attempt
+    // meanwhile finds neither.
+    try {
+      if (success) {
+        await this.store.delete('account', attempt.account);
+        return;
+      }
+      await this.store.fail('address', attempt.address, now, this.limits.address.timeWindowMs);
+      await this.store.fail('account', attempt.account, now, this.limits.account.timeWindowMs);
+    } finally {
+      bump(this.pendingAccounts, attempt.account, -1);
+      bump(this.pendingAddresses, attempt.address, -1);
     }
-    await this.store.fail('address', attempt.address, now, this.limits.address.timeWindowMs);
-    await this.store.fail('account', attempt.account, now, this.limits.account.timeWindowMs);
   }
 }

@@ -264,11 +264,11 @@ describe('get-summary-dashboard', () => {
         status,
         createdAt: '2024-05-01 08:00:00',
       });
-    request('izin', '0', '2024-05-07', '2024-05-08'); // two working days of leave
-    request('izin', '0', '2024-05-31', '2024-06-04'); // one in May
-    request('izin', '1', '2024-05-09', '2024-05-09'); // only submitted: no excuse
-    request('izin', '4', '2024-05-10', '2024-05-10'); // rejected: no excuse
-    request('tugas', '0', '2024-05-13', '2024-05-14'); // on duty: not absent, not leave
+    await request('izin', '0', '2024-05-07', '2024-05-08'); // two working days of leave
+    await request('izin', '0', '2024-05-31', '2024-06-04'); // one in May
+    await request('izin', '1', '2024-05-09', '2024-05-09'); // only submitted: no excuse
+    await request('izin', '4', '2024-05-10', '2024-05-10'); // rejected: no excuse
+    await request('tugas', '0', '2024-05-13', '2024-05-14'); // on duty: not absent, not leave
     const summary = data<Json>(await get(app, '/api/get-summary-dashboard', token));
     // present: 2, 3, 6, 11 (a Saturday) and 15 May; absent: 1, 9 and 10 May.
     expect(summary).toMatchObject({ hari_kerja: 23, hadir: 5, izin: 3, alpha: 3 });

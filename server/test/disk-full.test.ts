@@ -21,6 +21,8 @@ import {
   type Parts,
   queryRow,
   queryRows,
+  TEST_ENGINE,
+  itSqlite,
 } from './helpers';
 
 // A full disk: writes are refused clearly and leave nothing half-written, reads and logins
@@ -136,8 +138,11 @@ describe('a full disk', () => {
     ['a new leave request', () => ['/api/simpan-izin', NEW_IZIN]],
     ['a new attachment of a draft', (id) => [`/api/${id}/update-izin`, EDIT_IZIN]],
   ];
+  // The database's faults are made in SQLite's statements; a file's on either engine.
   const faults: [string, (app: FastifyInstance) => () => void][] = [
     ['its file', () => failFileWrites()],
+  ];
+  const sqliteFaults: [string, (app: FastifyInstance) => () => void][] = [
     ['its record', (app) => failDbWrites(sqliteOf(app), /^\s*(INSERT|UPDATE)\s/i)],
     [
       'its record after its file',
@@ -148,6 +153,8 @@ describe('a full disk', () => {
         ),
     ],
   ];
+
+  if (TEST_ENGINE === 'sqlite') faults.push(...sqliteFaults);
 
   it.each(writes.flatMap(([w, make]) => faults.map(([f, fail]) => [w, f, make, fail] as const)))(
     'refuses %s with 507 when %s cannot be written, leaving nothing behind',
@@ -167,29 +174,32 @@ describe('a full disk', () => {
     },
   );
 
-  it('leaves reads and logins working when the sessions cannot be written, and writes them later', async () => {
-    let now = wib('2024-05-15', 9, 0, 0);
-    const { app } = await makeServer({ seedHistory: false, dataDir: dir, now: () => now });
-    const token = await tokenFor(app, PEGAWAI.nip);
-    const lastUse = async () =>
-      ((await queryRow(app, 'SELECT MAX(last_used_ms) AS t FROM tokens')) as { t: number }).t;
-    const restore = failDbWrites(sqliteOf(app), /^\s*(UPDATE|DELETE FROM) "?tokens"/i);
-    now = wib('2024-05-15', 9, 5, 0);
-    for (const url of [
-      '/api/get-my-profile',
-      '/api/get-history-data?mulai=2024-05-01&sampai=2024-05-31',
-      '/api/get-list-izin?mulai=2024-05-01&sampai=2024-05-31',
-    ]) {
-      const reply = await get(app, url, token);
-      expect([url, reply.statusCode]).toEqual([url, 200]);
-    }
-    expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
-    expect(await lastUse()).toBe(now.getTime());
-    restore();
-    now = wib('2024-05-15', 9, 10, 0);
-    expect((await get(app, '/api/get-my-profile', token)).statusCode).toBe(200);
-    expect(await lastUse()).toBe(now.getTime());
-  });
+  itSqlite(
+    'leaves reads and logins working when the sessions cannot be written, and writes them later',
+    async () => {
+      let now = wib('2024-05-15', 9, 0, 0);
+      const { app } = await makeServer({ seedHistory: false, dataDir: dir, now: () => now });
+      const token = await tokenFor(app, PEGAWAI.nip);
+      const lastUse = async () =>
+        ((await queryRow(app, 'SELECT MAX(last_used_ms) AS t FROM tokens')) as { t: number }).t;
+      const restore = failDbWrites(sqliteOf(app), /^\s*(UPDATE|DELETE FROM) "?tokens"/i);
+      now = wib('2024-05-15', 9, 5, 0);
+      for (const url of [
+        '/api/get-my-profile',
+        '/api/get-history-data?mulai=2024-05-01&sampai=2024-05-31',
+        '/api/get-list-izin?mulai=2024-05-01&sampai=2024-05-31',
+      ]) {
+        const reply = await get(app, url, token);
+        expect([url, reply.statusCode]).toEqual([url, 200]);
+      }
+      expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+      expect(await lastUse()).toBe(now.getTime());
+      restore();
+      now = wib('2024-05-15', 9, 10, 0);
+      expect((await get(app, '/api/get-my-profile', token)).statusCode).toBe(200);
+      expect(await lastUse()).toBe(now.getTime());
+    },
+  );
 
   it('refuses an activation link whose mail cannot be written, keeping no link', async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
@@ -212,7 +222,7 @@ describe('a full disk', () => {
 });
 
 describe('stored writes', () => {
-  it('are flushed by the database at each commit', async () => {
+  itSqlite('are flushed by the database at each commit', async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
     // 2 is FULL: the write-ahead log is synced before a commit is acknowledged.
     expect(sqliteOf(app).pragma('synchronous', { simple: true })).toBe(2);

@@ -5,6 +5,7 @@ import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { issueToken } from '../lib/tokens';
+import { TEST_DATABASE_URL, testSchemaUrl } from './postgres';
 
 // Shared pieces of the server tests: a server on a fresh in-memory database, sign-in, the
 // app's header sets and a multipart body builder.
@@ -33,15 +34,29 @@ export interface TestServer {
 
 const open: FastifyInstance[] = [];
 
+/** The engine of the test servers: SQLite, or PostgreSQL when KORVANO_TEST_DATABASE_URL
+ * names a server (`npm run test:pg`). */
+export const TEST_ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** Tests of what only SQLite has (its file, its statements made to fail). Also loaded outside
+ * Jest (by the fixtures run as their own processes), without `it`. */
+export const itSqlite: jest.It =
+  typeof it !== 'function' ? (undefined as unknown as jest.It) : TEST_DATABASE_URL ? it.skip : it;
+
 export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
+  const database =
+    options.database ?? (TEST_DATABASE_URL ? await testSchemaUrl(options.dataDir) : undefined);
   const app = await buildServer({
+    database,
+    poolSize: 4,
     today: TODAY,
     webDir: null,
     log: (line) => logs.push(line),
     passwordCost: TEST_PASSWORD_COST,
     devOutbox: true,
     ...options,
+    ...(database === undefined ? {} : { database }),
   });
   open.push(app);
   return { app, logs };

@@ -31,6 +31,7 @@ import {
   wib,
   queryRow,
   queryRows,
+  itSqlite,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -734,7 +735,7 @@ describe('the log', () => {
 });
 
 describe('the data folder', () => {
-  it('holds the database and its journal for the owner only', async () => {
+  itSqlite('holds the database and its journal for the owner only', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-mode-'));
     const { app } = await makeServer({ seedHistory: false, dataDir });
     expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);

@@ -1,5 +1,12 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  sql,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { DataLayer, EngineName } from '../engine';
 import { readShape, shapeDifferences, type Shape } from '../shape';
 import * as initial from './001-initial';
@@ -61,11 +68,19 @@ async function freshSqliteShape(): Promise<Shape> {
  */
 export async function migrateToLatest(layer: DataLayer): Promise<string[]> {
   const db = layer.db as unknown as AnyDb;
+  // On PostgreSQL the migrator's own tables are looked for in the schema the server works in
+  // (the first of its search path): another schema of the same database may hold its own.
+  const schema =
+    layer.engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: provider(layer.engine),
     migrationTableName: MIGRATION_TABLE,
     migrationLockTableName: MIGRATION_LOCK_TABLE,
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error !== undefined) {
