@@ -6,7 +6,7 @@ import { Kysely, sql, SqliteDialect } from 'kysely';
 import { createTestDatabase, describePostgres, type TestDatabase } from '../test/postgres';
 import { databaseTarget, openDataLayer, SQLITE_FILE, type DataLayer } from './engine';
 import { migrateToLatest, MIGRATION_TABLE, MIGRATIONS } from './migrations';
-import { openDatabase } from './schema';
+import { openDatabase } from '../test/fixtures/embedded-schema';
 import { readShape, shapeDifferences } from './shape';
 
 let folder: string;

@@ -2,7 +2,6 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEMO_EMPLOYEES } from '../db/demo';
-import { openDatabase } from '../db/schema';
 import { closeServers, data, get, makeServer, tokenFor, type Json, queryRows } from './helpers';
 
 // The employees' portraits of the personnel-records role are stored under random names:
@@ -46,18 +45,21 @@ describe('portraits', () => {
   });
 
   it('named by NIP in an older data folder get random names at start, keeping their pictures', async () => {
-    await makeServer({ seedHistory: false, dataDir: dir });
-    await closeServers();
+    const first = await makeServer({ seedHistory: false, dataDir: dir });
     // The layout of earlier versions: <NIP>.png, named so in the records.
-    const db = openDatabase(path.join(dir, 'korvano.db'));
     const before = new Map<string, Buffer>();
-    for (const r of db.prepare('SELECT id, nip, image FROM employees').all() as Json[]) {
+    for (const r of await queryRows(first.app, 'SELECT id, nip, image FROM employees')) {
       const old = path.join(dir, 'pictures', `${String(r.nip)}.png`);
       await fs.rename(path.join(dir, 'pictures', String(r.image)), old);
       before.set(String(r.nip), await fs.readFile(old));
-      db.prepare('UPDATE employees SET image = ? WHERE id = ?').run(`${String(r.nip)}.png`, r.id);
+      await queryRows(
+        first.app,
+        'UPDATE employees SET image = ? WHERE id = ?',
+        `${String(r.nip)}.png`,
+        r.id,
+      );
     }
-    db.close();
+    await closeServers();
 
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
     await expectHiddenPortraits(app);

@@ -1,7 +1,6 @@
 import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { openDatabase } from '../db/schema';
 import { documentPhotoJpeg, sampleJpeg } from '../pictures';
 import {
   body,
@@ -16,6 +15,7 @@ import {
   type FilePart,
   type Json,
   queryRow,
+  queryRows,
 } from './helpers';
 
 // How uploaded pictures reach the disk and how much of it one account may fill.
@@ -186,10 +186,9 @@ describe('attachment storage', () => {
   it('counts the attachments stored before their sizes were kept', async () => {
     const first = await makeServer({ seedHistory: false, dataDir: dir });
     await saveIzin(first.app, await tokenFor(first.app, PEGAWAI.nip));
+    // As a data folder from before the sizes were kept.
+    await queryRows(first.app, 'UPDATE pengajuan SET lampiran_bytes = NULL');
     await closeServers();
-    const db = openDatabase(path.join(dir, 'korvano.db'));
-    db.prepare('UPDATE pengajuan SET lampiran_bytes = NULL').run();
-    db.close();
     const { app } = await makeServer({
       seedHistory: false,
       dataDir: dir,
