@@ -34,8 +34,7 @@ import { namedPictureKeys } from './db/pictures';
 import { fillAttachmentSizes, forgetStalePendingFiles } from './db/records';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
-import { openPictureStore, type PictureStore } from './store';
-import { folderStore } from './store/folder';
+import { openPictureStores, type PictureStore, type PictureStores } from './store';
 import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
@@ -142,13 +141,13 @@ async function seeded(data: DataLayer, work: () => Promise<void>): Promise<void>
  * PostgreSQL (their identity counters start again) and the uploads in an object store.
  * A data folder, SQLite's file included, was emptied before.
  */
-async function emptyShared(data: DataLayer, store: PictureStore): Promise<void> {
+async function emptyShared(data: DataLayer, store: PictureStore | null): Promise<void> {
   if (data.engine === 'postgres') {
     await sql`TRUNCATE TABLE ${sql.join(TABLES_IN_EMPTYING_ORDER.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(
       data.db,
     );
   }
-  if (store.description.startsWith('folder ')) return;
+  if (store === null) return;
   for await (const page of store.list('')) {
     for (const picture of page) await store.delete(picture.key);
   }
@@ -215,14 +214,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }
   const upload = path.join(root, 'upload');
   let data: DataLayer;
-  let store: PictureStore;
+  let stores: PictureStores;
   try {
     data = openDataLayer(target, { log });
     // A temporary folder goes at the close: its pictures need not survive a power cut.
-    store =
-      options.storage?.trim() || !temporary
-        ? openPictureStore({ url: options.storage, folder: upload, ...options.s3 })
-        : folderStore(upload, { flush: false });
+    stores = openPictureStores({
+      url: options.storage,
+      root,
+      flush: !temporary,
+      ...options.s3,
+    });
   } catch (error) {
     if (temporary) await fs.rm(root, { recursive: true, force: true });
     const reason = error instanceof Error ? error.message : String(error);
@@ -232,14 +233,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : reason,
     );
   }
+  const store = stores.upload;
   const closeAll = async () => {
-    await Promise.allSettled([data.close(), store.close()]);
+    await Promise.allSettled([data.close(), stores.close()]);
     if (temporary) await fs.rm(root, { recursive: true, force: true });
   };
   try {
     // Several processes starting at once: the migrator's lock lets one apply each migration.
     await migrateToLatest(data);
-    if (options.fresh) await emptyShared(data, store);
+    if (options.fresh) await emptyShared(data, stores.shared);
   } catch (error) {
     await closeAll();
     const reason = error instanceof Error ? error.message : String(error);
@@ -308,6 +310,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const ctx: Context = {
     data,
     store,
+    stores,
     clock,
     paths: {
       root,

@@ -1,5 +1,5 @@
 import type { DataLayer } from './db/engine';
-import type { PictureStore } from './store';
+import type { PictureStore, PictureStores } from './store';
 import type { S3Settings } from './store/s3';
 import type { ScryptCost } from './lib/passwords';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
@@ -185,6 +185,9 @@ export interface Context {
   data: DataLayer;
   /** The uploads (attendance photographs, attachments, banners): keys under /storage/upload/. */
   store: PictureStore;
+  /** Every kind of picture the server serves, `store` among them: in the data folder, or
+   * all in one object store. */
+  stores: PictureStores;
   paths: Paths;
   clock: Clock;
   polaKerja: string | undefined;

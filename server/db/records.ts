@@ -1,5 +1,3 @@
-import { promises as fs } from 'node:fs';
-import * as path from 'node:path';
 import type { Context } from '../context';
 import type { PengajuanRow, RequestKind, RequestStatus } from './schema';
 import type { Db } from './transaction';
@@ -217,10 +215,13 @@ export async function fillAttachmentSizes(ctx: Context): Promise<void> {
   for (const r of rows) {
     let size = 0;
     try {
-      size = (await fs.stat(path.join(ctx.paths.upload, ATTACHMENT_FOLDER[r.kind], r.lampiran)))
-        .size;
+      const stored = await ctx.store.get(`${ATTACHMENT_FOLDER[r.kind]}/${r.lampiran}`);
+      if (stored) {
+        size = stored.size;
+        stored.body.destroy();
+      }
     } catch {
-      // A missing file takes no room.
+      // A missing file (or a name that is none) takes no room.
     }
     await db
       .updateTable('pengajuan')

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import type { Context, PointSetting } from '../context';
 import { DEFAULT_POINT } from '../context';
 import { addDays, eachDay, isWorkingDay, monthBounds, type IsoDate } from '../lib/dates';
-import { newStoredName, storeFile } from '../lib/files';
+import { newStoredName } from '../lib/files';
 import { haversineMetres } from '../lib/geo';
 import { hashPassword } from '../lib/passwords';
 import {
@@ -33,15 +33,10 @@ export const BANNER_FOLDER = 'banner';
 
 /** Writes the server's pictures; gives the file names of the portraits, by NIP. */
 async function writePictures(ctx: Context): Promise<Map<string, string>> {
-  const { paths } = ctx;
-  await Promise.all(
-    [paths.images, paths.activation, paths.pictures].map((dir) =>
-      fs.mkdir(dir, { recursive: true }),
-    ),
-  );
-  await fs.writeFile(path.join(paths.images, 'logo.png'), logoPng());
-  await fs.writeFile(path.join(paths.images, 'bantuan.jpg'), helpJpeg());
-  await fs.writeFile(path.join(paths.activation, ACTIVATION_LOGO), activationLogoPng());
+  const { stores } = ctx;
+  await stores.images.put('logo.png', logoPng());
+  await stores.images.put('bantuan.jpg', helpJpeg());
+  await stores.activation.put(ACTIVATION_LOGO, activationLogoPng());
   for (let i = 0; i < BANNER_COUNT; i += 1) {
     await ctx.store.put(`${BANNER_FOLDER}/banner-${i + 1}.png`, bannerPng(i));
   }
@@ -49,15 +44,8 @@ async function writePictures(ctx: Context): Promise<Map<string, string>> {
   for (const e of DEMO_EMPLOYEES) {
     // Under a random name, as every stored picture: the address of a portrait tells nothing
     // about who works here.
-    const name = await storeFile(
-      paths.pictures,
-      employeePhotoPng(e.initials, e.shirt),
-      'png',
-      PORTRAIT_PREFIX,
-      {
-        flush: false,
-      },
-    );
+    const name = newStoredName(PORTRAIT_PREFIX, 'png');
+    await stores.portraits.put(name, employeePhotoPng(e.initials, e.shirt));
     portraits.set(e.nip, name);
   }
   return portraits;

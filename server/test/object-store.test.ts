@@ -85,15 +85,34 @@ describe('uploads in an object store', () => {
     const id = data<{ id: number }>(await arrival(app, token)).id;
     const detail = data<Json>(await get(app, `/api/get-history-data/${id}/0/show`, token));
     const name = String(detail.foto_masuk);
-    expect(await keys(prefix)).toContain(`photo/${name}`);
+    expect(await keys(prefix)).toContain(`upload/photo/${name}`);
     const photo = await app.inject(`/storage/upload/photo/${name}`);
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/jpeg']);
     expect(photo.headers['content-length']).toBe(String(sampleJpeg().length));
     expect(photo.headers['x-content-type-options']).toBe('nosniff');
     expect(photo.rawPayload.equals(sampleJpeg())).toBe(true);
-    // The seeded banners are there too.
-    const banner = await app.inject('/storage/upload/banner/banner-1.png');
-    expect([banner.statusCode, banner.headers['content-type']]).toEqual([200, 'image/png']);
+    // The seeded pictures are there too, for every process on the same bucket.
+    const profile = data<Json>(await get(app, '/api/get-my-profile', token));
+    for (const url of [
+      '/storage/upload/banner/banner-1.png',
+      '/storage/images/logo.png',
+      '/aktivasi/storage/upload/pictures/logo-aktivasi.png',
+      `/kepegawaian/file%20upload/pictures/${String(profile.image)}`,
+    ]) {
+      const picture = await app.inject(url);
+      expect([url, picture.statusCode, picture.headers['content-type']]).toEqual([
+        url,
+        200,
+        'image/png',
+      ]);
+    }
+    expect(await keys(prefix)).toEqual(
+      expect.arrayContaining([
+        'images/logo.png',
+        'aktivasi/logo-aktivasi.png',
+        `pictures/${String(profile.image)}`,
+      ]),
+    );
     expect((await app.inject('/storage/upload/photo/tidak-ada.jpg')).statusCode).toBe(404);
   });
 
@@ -104,12 +123,12 @@ describe('uploads in an object store', () => {
     const first = await bucketServer(prefix);
     await arrival(first.app, await signIn(first.app, PEGAWAI.nip));
     const before = await keys(prefix);
-    expect(before.filter((k) => k.startsWith('photo/'))).toHaveLength(1);
+    expect(before.filter((k) => k.startsWith('upload/photo/'))).toHaveLength(1);
     await closeServers();
 
     const { app } = await bucketServer(prefix, { fresh: true });
     expect(await queryRows(app, 'SELECT id FROM attendance')).toEqual([]);
-    expect((await keys(prefix)).filter((k) => k.startsWith('photo/'))).toEqual([]);
+    expect((await keys(prefix)).filter((k) => k.startsWith('upload/photo/'))).toEqual([]);
     expect(await keys(neighbour)).toEqual(['photo/keep-me.jpg']);
     // Seeded again, the ids counted from the start.
     expect(
