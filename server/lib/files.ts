@@ -27,10 +27,18 @@ export function newStoredName(prefix: string, kind: ImageKind): string {
 /** The refusal of a write when the server's disk is full (HTTP 507). */
 export const DISK_FULL_MESSAGE = 'Ruang penyimpanan server penuh. Coba lagi nanti.';
 
-/** Whether an error is the disk (or the database's room on it) being full. */
+/** Whether an error is the disk (or the database's room on it) being full: the file
+ * system's, SQLite's, PostgreSQL's (disk_full, 53100) or an object store's quota. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
+  const name = (error as { name?: unknown } | null)?.name;
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'SQLITE_FULL' ||
+    code === '53100' ||
+    name === 'QuotaExceeded'
+  );
 }
 
 /** Flushes a folder's entries (a rename in it) to the disk. */

@@ -3,6 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
+import { isDiskFull } from '../lib/files';
 import { sampleJpeg } from '../pictures';
 import {
   body,
@@ -263,5 +264,21 @@ describe('stored writes', () => {
       `rename ${name}`,
       'sync upload/izin',
     ]);
+  });
+});
+
+describe('a full disk is told', () => {
+  it.each([
+    [{ code: 'ENOSPC' }, true],
+    [{ code: 'EDQUOT' }, true],
+    [{ code: 'SQLITE_FULL' }, true],
+    // PostgreSQL's disk_full.
+    [{ code: '53100' }, true],
+    [{ name: 'QuotaExceeded' }, true],
+    [{ code: '40001' }, false],
+    [{ code: 'EACCES' }, false],
+    [null, false],
+  ])('from %p: %p', (error, full) => {
+    expect(isDiskFull(error)).toBe(full);
   });
 });
