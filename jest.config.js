@@ -28,6 +28,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
+      setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
       // Fastify's inject loads an ESM-only cookie package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
       testMatch: ['**/*.test.ts'],

@@ -42,12 +42,20 @@ async function server() {
     maxConnectionsPerAddress: 64,
   });
   const ctx = app.korvano;
-  const employee = ctx.db.prepare('SELECT id FROM employees WHERE nip = ?').get(EMPLOYEE);
+  const { db } = ctx.data;
+  const employee = await db
+    .selectFrom('employees')
+    .select('id')
+    .where('nip', '=', EMPLOYEE)
+    .executeTakeFirstOrThrow();
   const taken = new Set(
-    ctx.db
-      .prepare('SELECT tanggal FROM attendance WHERE employee_id = ?')
-      .all(employee.id)
-      .map((r) => r.tanggal),
+    (
+      await db
+        .selectFrom('attendance')
+        .select('tanggal')
+        .where('employee_id', '=', employee.id)
+        .execute()
+    ).map((r) => r.tanggal),
   );
   const days = [];
   for (let i = 1; i <= 365; i += 1) {

@@ -6,6 +6,7 @@ import * as path from 'node:path';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { sql } from 'kysely';
 import {
   createClock,
   DEFAULT_ACTIVATION_LINK_HOURS,
@@ -27,13 +28,18 @@ import {
   type Context,
   type ServerOptions,
 } from './context';
-import { isSeeded, openDatabase, type Db } from './db/schema';
-import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
+import { databaseTarget, openDataLayer, type DataLayer } from './db/engine';
+import { migrateToLatest } from './db/migrations';
+import { namedPictureKeys } from './db/pictures';
+import { fillAttachmentSizes, forgetStalePendingFiles } from './db/records';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
+import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
+import { openPictureStores, type PictureStore, type PictureStores } from './store';
+import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
 import { FairQueue } from './lib/fair-queue';
-import { DISK_FULL_MESSAGE, isDiskFull, sweepFolder } from './lib/files';
+import { DISK_FULL_MESSAGE, isDiskFull } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
 import { PASSWORD_COST } from './lib/passwords';
 import { badRequest, failure, HttpError } from './lib/reply';
@@ -58,6 +64,11 @@ declare module 'fastify' {
 export const REPO_ROOT = path.resolve(__dirname, '..');
 const DATA_MARKER = '.korvano-data';
 const DB_FILE = 'korvano.db';
+/** The background sweep of unrecorded uploads: soon after the start, then hourly. */
+const SWEEP_FIRST_MS = 30_000;
+const SWEEP_EVERY_MS = 3_600_000;
+/** Held while one process looks whether the database is seeded and seeds it. */
+const SEED_LOCK = 0x4b6f7276;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
 
 /** Hides the secret part of addresses that carry one (activation links) in log lines. */
@@ -94,6 +105,52 @@ function messageFor(error: FastifyError, statusCode: number, maxUploadBytes: num
   if (statusCode === 429) return 'Terlalu banyak permintaan. Silakan coba lagi nanti.';
   if (statusCode >= 500) return 'Terjadi kesalahan pada server.';
   return 'Permintaan tidak valid.';
+}
+
+async function isSeeded(data: DataLayer): Promise<boolean> {
+  const row = await data.db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Runs the look at the seeding, and the seeding, under a lock of the database: of several
+ * processes starting on one new PostgreSQL database, one seeds it and the others find it
+ * seeded. SQLite's seeding happens in one process at a time anyway (one data folder).
+ */
+async function seeded(data: DataLayer, work: () => Promise<void>): Promise<void> {
+  if (data.engine === 'sqlite') {
+    await work();
+    return;
+  }
+  await data.db.connection().execute(async (db) => {
+    await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db);
+    try {
+      await work();
+    } finally {
+      await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db);
+    }
+  });
+}
+
+/**
+ * Empties what several processes share for a fresh start: Korvano's own tables on
+ * PostgreSQL (their identity counters start again) and the uploads in an object store.
+ * A data folder, SQLite's file included, was emptied before.
+ */
+async function emptyShared(data: DataLayer, store: PictureStore | null): Promise<void> {
+  if (data.engine === 'postgres') {
+    await sql`TRUNCATE TABLE ${sql.join(TABLES_IN_EMPTYING_ORDER.map((t) => sql.table(t)))} RESTART IDENTITY`.execute(
+      data.db,
+    );
+  }
+  if (store === null) return;
+  for await (const page of store.list('')) {
+    for (const picture of page) await store.delete(picture.key);
+  }
 }
 
 /**
@@ -135,21 +192,60 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   let root: string;
   const temporary = options.dataDir === undefined;
-  let db: Db;
+  // The settings are read first: a bad one stops the start before anything is touched. Its
+  // message never shows a password.
+  const target = databaseTarget({
+    url: options.database,
+    dataDir: temporary ? null : path.resolve(options.dataDir ?? ''),
+    poolSize: options.poolSize,
+  });
   if (options.dataDir !== undefined) {
     root = path.resolve(options.dataDir);
     try {
       if (options.fresh) await resetDataDir(root);
       await fs.mkdir(root, { recursive: true });
       await fs.writeFile(path.join(root, DATA_MARKER), 'Data folder of the Korvano server.\n');
-      db = openDatabase(path.join(root, DB_FILE));
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new Error(`--data-dir ${root} cannot be used: ${reason}`);
     }
   } else {
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-'));
-    db = openDatabase(':memory:');
+  }
+  const upload = path.join(root, 'upload');
+  let data: DataLayer;
+  let stores: PictureStores;
+  try {
+    data = openDataLayer(target, { log });
+    // A temporary folder goes at the close: its pictures need not survive a power cut.
+    stores = openPictureStores({
+      url: options.storage,
+      root,
+      flush: !temporary,
+      ...options.s3,
+    });
+  } catch (error) {
+    if (temporary) await fs.rm(root, { recursive: true, force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      target.engine === 'sqlite' && !temporary
+        ? `--data-dir ${root} cannot be used: ${reason}`
+        : reason,
+    );
+  }
+  const store = stores.upload;
+  const closeAll = async () => {
+    await Promise.allSettled([data.close(), stores.close()]);
+    if (temporary) await fs.rm(root, { recursive: true, force: true });
+  };
+  try {
+    // Several processes starting at once: the migrator's lock lets one apply each migration.
+    await migrateToLatest(data);
+    if (options.fresh) await emptyShared(data, stores.shared);
+  } catch (error) {
+    await closeAll();
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`The database ${data.description} cannot be used: ${reason}`);
   }
 
   // A client that sends its request slowly, or not at all, loses its connection after the
@@ -212,11 +308,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
   });
   const ctx: Context = {
-    db,
+    data,
+    store,
+    stores,
     clock,
     paths: {
       root,
-      upload: path.join(root, 'upload'),
+      upload,
       images: path.join(root, 'images'),
       pictures: path.join(root, 'pictures'),
       activation: path.join(root, 'aktivasi'),
@@ -241,53 +339,85 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     log,
     outbox: [],
+    sweepPictures: async () => 0,
   };
   app.decorate('korvano', ctx);
+  // The background sweep, stopped at the close; the close waits for a page under way.
+  let sweeping: Promise<void> = Promise.resolve();
+  const timers: NodeJS.Timeout[] = [];
   app.addHook('onClose', async () => {
-    db.close();
-    if (temporary) await fs.rm(root, { recursive: true, force: true });
+    timers.forEach((t) => clearTimeout(t));
+    await sweeping;
+    await closeAll();
   });
 
   try {
-    if (!isSeeded(db)) {
-      await seedDemo(ctx, {
-        demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-        point: options.point ?? {},
-        history: options.seedHistory !== false,
-      });
-    } else if (options.point) {
-      applyPointSetting(ctx, options.point);
-    }
+    await seeded(data, async () => {
+      if (!(await isSeeded(data))) {
+        await seedDemo(ctx, {
+          demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+          point: options.point ?? {},
+          history: options.seedHistory !== false,
+        });
+      } else if (options.point) {
+        await applyPointSetting(ctx, options.point);
+      }
+    });
     const portraits = await migratePortraits(ctx);
     if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
     // Sessions of a database from before idle expiry count as used now.
-    db.prepare('UPDATE tokens SET last_used_ms = ? WHERE last_used_ms IS NULL').run(
-      clock.now().getTime(),
-    );
-    sweepSessions(ctx);
+    await data.db
+      .updateTable('tokens')
+      .set({ last_used_ms: clock.now().getTime() })
+      .where('last_used_ms', 'is', null)
+      .execute();
+    await sweepSessions(ctx);
     await fillAttachmentSizes(ctx);
-    // Files of uploads that a crash cut short, or whose record was never written.
-    db.prepare('DELETE FROM pending_files WHERE created_ms <= ?').run(
-      clock.now().getTime() - PENDING_FILE_MS,
-    );
-    let swept = 0;
-    for (const [folder, names] of referencedFiles(ctx)) {
-      swept += await sweepFolder(path.join(ctx.paths.upload, folder), names);
-    }
-    if (swept > 0) log(`removed ${swept} unfinished or unrecorded upload file(s)`);
+    // Notes of uploads that a crash cut short, or whose record was never written.
+    await forgetStalePendingFiles(data.db, clock.now().getTime());
   } catch (error) {
-    db.close();
+    await closeAll();
     throw error;
   }
+
+  // Uploads that no record names (a crash between the picture and its record) are removed
+  // in the background, a page at a time, and only once older than a few minutes: another
+  // process may be about to record one. The start does not wait for it.
+  // Files' ages are told by the file system's clock, not by the server's (which tests and
+  // demos may set).
+  const sweepGraceMs = options.pictureSweepGraceMs ?? DEFAULT_SWEEP_GRACE_MS;
+  ctx.sweepPictures = async () => {
+    const cutoff = Date.now() - sweepGraceMs;
+    const { removed } = await sweepUnnamedPictures(store, {
+      named: (keys) => namedPictureKeys(data.db, keys, clock.now().getTime()),
+      graceMs: sweepGraceMs,
+    });
+    const abandoned = (await store.removeAbandoned?.(cutoff)) ?? 0;
+    return removed.length + abandoned;
+  };
+  const sweepPictures = async () => {
+    try {
+      const removed = await ctx.sweepPictures();
+      if (removed > 0) log(`removed ${removed} unfinished or unrecorded upload file(s)`);
+    } catch (error) {
+      log(`picture sweep skipped: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  };
+  const schedulePictureSweep = (delayMs: number) => {
+    const timer = setTimeout(() => {
+      sweeping = sweepPictures().then(() => schedulePictureSweep(SWEEP_EVERY_MS));
+    }, delayMs);
+    timer.unref();
+    timers.push(timer);
+  };
+  schedulePictureSweep(SWEEP_FIRST_MS);
 
   // Ended sessions are also removed hourly while the server runs (later, when the disk is
   // full).
   const sweeper = setInterval(() => {
-    try {
-      sweepSessions(ctx);
-    } catch (error) {
-      log(`session sweep skipped: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    sweepSessions(ctx).catch((error: unknown) =>
+      log(`session sweep skipped: ${error instanceof Error ? error.message : String(error)}`),
+    );
   }, 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
@@ -327,7 +457,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (!url.startsWith('/api/') && !url.startsWith('/aktivasi/api/')) return;
     const mode = request.routeOptions.config.auth ?? 'verified';
     if (mode === 'public') return;
-    const session = findSession(ctx, request.headers.authorization);
+    const session = await findSession(ctx, request.headers.authorization);
     if (!session) throw new HttpError(401, 'Sesi tidak valid. Silakan masuk kembali.');
     if (mode === 'verified' && !session.employee.verified_at) {
       throw new HttpError(403, 'Akun Anda belum diaktivasi.');
@@ -381,7 +511,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     new FairQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32, () =>
       clock.now().getTime(),
     ),
-    options.loginStores,
   );
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);

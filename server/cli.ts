@@ -1,6 +1,8 @@
 import * as path from 'node:path';
 import { parseArgs } from 'node:util';
 import { REPO_ROOT } from './app';
+import { databaseTarget } from './db/engine';
+import { parseS3Url } from './store/s3';
 import {
   DEFAULT_DEMO_PASSWORD,
   DEFAULT_HASH_CONCURRENCY,
@@ -45,6 +47,15 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --activation-link-hours N  hours an activation link works after it is sent (default 24;
                       KORVANO_ACTIVATION_LINK_HOURS)
   --max-range-days N  the longest date range a list answers (default 366; KORVANO_MAX_RANGE_DAYS)
+  --database URL      postgres://user:password@host:port/database: PostgreSQL instead of SQLite in
+                      the data folder (KORVANO_DATABASE_URL)
+  --pool-size N       connections of the PostgreSQL pool (default 10; KORVANO_POOL_SIZE)
+  --storage URL       s3://bucket/prefix: uploads in an S3-compatible object store instead of the
+                      data folder (KORVANO_STORAGE_URL); credentials from AWS_ACCESS_KEY_ID and
+                      AWS_SECRET_ACCESS_KEY
+  --s3-endpoint URL   the object store's address when it is not AWS (KORVANO_S3_ENDPOINT)
+  --s3-region NAME    the object store's region (default us-east-1; KORVANO_S3_REGION)
+  --s3-path-style     the bucket in the path, not the host name (KORVANO_S3_PATH_STYLE=1)
   --dev-outbox        list the activation mails at /dev/outbox, from this machine only
                       (npm start turns it on; KORVANO_DEV_OUTBOX=1)
   --quiet             no request log lines
@@ -115,6 +126,11 @@ const VALUE_FLAGS = new Set([
   '--attachment-quota-mb',
   '--activation-link-hours',
   '--max-range-days',
+  '--database',
+  '--pool-size',
+  '--storage',
+  '--s3-endpoint',
+  '--s3-region',
 ]);
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
@@ -159,6 +175,12 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'attachment-quota-mb': { type: 'string' },
       'activation-link-hours': { type: 'string' },
       'max-range-days': { type: 'string' },
+      database: { type: 'string' },
+      'pool-size': { type: 'string' },
+      storage: { type: 'string' },
+      's3-endpoint': { type: 'string' },
+      's3-region': { type: 'string' },
+      's3-path-style': { type: 'boolean', default: false },
       'dev-outbox': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
@@ -271,6 +293,39 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     36_600,
   );
+  const database = (values.database ?? env.KORVANO_DATABASE_URL ?? '').trim() || undefined;
+  const poolSize = wholeSetting(
+    '--pool-size',
+    values['pool-size'] ?? env.KORVANO_POOL_SIZE,
+    1,
+    1000,
+  );
+  // Checked here, so that a bad address stops the start with one line (its password masked).
+  if (database !== undefined) {
+    try {
+      databaseTarget({ url: database, dataDir: null, poolSize });
+    } catch (error) {
+      throw new Error(`--database: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const storage = (values.storage ?? env.KORVANO_STORAGE_URL ?? '').trim() || undefined;
+  if (storage !== undefined) {
+    try {
+      parseS3Url(storage);
+    } catch (error) {
+      throw new Error(`--storage: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+  const s3Endpoint = (values['s3-endpoint'] ?? env.KORVANO_S3_ENDPOINT ?? '').trim() || undefined;
+  if (s3Endpoint !== undefined && !/^https?:\/\/[^/\s]+/.test(s3Endpoint)) {
+    throw new Error(`--s3-endpoint must be an http:// or https:// address, not "${s3Endpoint}".`);
+  }
+  const s3Region = (values['s3-region'] ?? env.KORVANO_S3_REGION ?? '').trim() || undefined;
+  if (s3Region !== undefined && !/^[a-z0-9-]{1,64}$/.test(s3Region)) {
+    throw new Error(`--s3-region must be a region name such as us-east-1, not "${s3Region}".`);
+  }
+  const s3PathStyle =
+    values['s3-path-style'] === true || ['1', 'true'].includes(env.KORVANO_S3_PATH_STYLE ?? '');
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -307,6 +362,13 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       activationLinkHours,
       maxRangeDays,
       devOutbox: values['dev-outbox'] === true || env.KORVANO_DEV_OUTBOX === '1',
+      database,
+      poolSize,
+      storage,
+      s3:
+        s3Endpoint || s3Region || s3PathStyle
+          ? { endpoint: s3Endpoint, region: s3Region, pathStyle: s3PathStyle }
+          : undefined,
     },
   };
 }

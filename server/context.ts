@@ -1,5 +1,6 @@
-import type { Db } from './db/schema';
-import type { GuardStores } from './lib/login-guard';
+import type { DataLayer } from './db/engine';
+import type { PictureStore, PictureStores } from './store';
+import type { S3Settings } from './store/s3';
 import type { ScryptCost } from './lib/passwords';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
@@ -51,8 +52,18 @@ export interface ServerOptions {
   /** Folder of the database and the stored files; without it the database lives in memory
    * and the files in a temporary folder that is removed when the server closes. */
   dataDir?: string;
-  /** Empties `dataDir` first (only when it holds a Korvano data folder). */
+  /** Empties `dataDir` first (only when it holds a Korvano data folder), and on PostgreSQL
+   * and an object store Korvano's own tables and prefix. */
   fresh?: boolean;
+  /** `postgres://user:password@host:port/database`; without it SQLite in the data folder
+   * (in memory without a data folder). */
+  database?: string;
+  /** Connections of the PostgreSQL pool (default 10). */
+  poolSize?: number;
+  /** `s3://bucket/prefix`; without it the uploads stay in the data folder. */
+  storage?: string;
+  /** The object store's address, region and addressing. */
+  s3?: S3Settings;
   /** The port that addresses (activation links) name until the server listens. */
   port?: number;
   /** The app's web build; null serves none. Defaults to `dist/` at the repository root. */
@@ -79,8 +90,6 @@ export interface ServerOptions {
   loginAddressLimit?: { max: number; timeWindowMs: number };
   /** Password hashes that run at once. */
   hashConcurrency?: number;
-  /** Where the failed-login counts are kept (default this process's memory). */
-  loginStores?: GuardStores;
   maxUploadBytes?: number;
   /** Time for a whole request, headers and body, before its connection is closed with 408.
    * The headers alone must arrive within the third of it (at most 5 s). */
@@ -114,6 +123,9 @@ export interface ServerOptions {
   devOutbox?: boolean;
   /** The longest date range, in days, that a list answers (default 366). */
   maxRangeDays?: number;
+  /** Age an upload must reach before the sweep may take it for unrecorded (default ten
+   * minutes: another process may be about to write its record). */
+  pictureSweepGraceMs?: number;
   /** Load tests only: a third and later attendance of a day replaces that day's departure
    * instead of being refused. */
   allowRepeatedAttendance?: boolean;
@@ -169,7 +181,13 @@ export interface OutboxEntry {
 }
 
 export interface Context {
-  db: Db;
+  /** The database, SQLite or PostgreSQL, through one typed query builder. */
+  data: DataLayer;
+  /** The uploads (attendance photographs, attachments, banners): keys under /storage/upload/. */
+  store: PictureStore;
+  /** Every kind of picture the server serves, `store` among them: in the data folder, or
+   * all in one object store. */
+  stores: PictureStores;
   paths: Paths;
   clock: Clock;
   polaKerja: string | undefined;
@@ -187,4 +205,7 @@ export interface Context {
   log(line: string): void;
   /** Activation mails of this run when there is no data folder. */
   outbox: OutboxEntry[];
+  /** Removes the uploads that no record names (past their grace time) and the remains of
+   * cut writes, a page at a time; gives their number. Runs in the background hourly. */
+  sweepPictures(): Promise<number>;
 }

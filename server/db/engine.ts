@@ -33,6 +33,9 @@ export interface DataLayer {
   db: Kysely<Tables>;
   /** The target as it may be shown: the password of an address is masked. */
   description: string;
+  /** The SQLite handle under `db`, for the tests that make its writes fail; absent on
+   * PostgreSQL. */
+  sqlite?: Database.Database;
   close(): Promise<void>;
 }
 
@@ -91,12 +94,27 @@ function openSqlite(file: string): DataLayer {
   if (file !== ':memory:') ownerOnly(file);
   const database = new Database(file);
   if (file !== ':memory:') database.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged, also under WAL.
+  database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma('busy_timeout = 5000');
+  // Statements are compiled once per SQL text and reused: every query of the server is a
+  // fixed text with bound parameters, so the cache stays small.
+  const compile = database.prepare.bind(database);
+  const cache = new Map<string, Database.Statement>();
+  database.prepare = ((text: string) => {
+    let statement = cache.get(text);
+    if (!statement) {
+      statement = compile(text);
+      cache.set(text, statement);
+    }
+    return statement;
+  }) as Database.Database['prepare'];
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
   return {
     engine: 'sqlite',
     db,
+    sqlite: database,
     description: file === ':memory:' ? 'SQLite in memory' : `SQLite ${file}`,
     close: () => db.destroy(),
   };

@@ -6,7 +6,7 @@ import { Kysely, sql, SqliteDialect } from 'kysely';
 import { createTestDatabase, describePostgres, type TestDatabase } from '../test/postgres';
 import { databaseTarget, openDataLayer, SQLITE_FILE, type DataLayer } from './engine';
 import { migrateToLatest, MIGRATION_TABLE, MIGRATIONS } from './migrations';
-import { openDatabase } from './schema';
+import { openDatabase } from '../test/fixtures/embedded-schema';
 import { readShape, shapeDifferences } from './shape';
 
 let folder: string;
@@ -121,6 +121,42 @@ describe('migrations on SQLite', () => {
       expect(shape.tokens.columns.map((c) => c.name)).toContain('last_used_ms');
       expect(shape.pengajuan.columns.map((c) => c.name)).toContain('lampiran_bytes');
       expect(shape.tokens.indexes).toContain('tokens_last_used(last_used_ms)');
+    } finally {
+      await layer.close();
+    }
+  });
+
+  it('takes over a data folder from before the bookings and link limits, keeping its rows', async () => {
+    const old = new Database(path.join(folder, SQLITE_FILE));
+    const current = openDatabase(':memory:');
+    // The tables before them: no pending_files, activation links without their sending time
+    // and client.
+    for (const { name, sql: ddl } of current
+      .prepare(
+        "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+      )
+      .all() as { name: string; sql: string }[]) {
+      if (name === 'pending_files') continue;
+      old.exec(ddl.replace(/,\s*created_ms INTEGER/, '').replace(/,\s*client TEXT/, ''));
+    }
+    fillTodaysFolder(old);
+    old.exec(`INSERT INTO activation_links (id, employee_id, email, token_hash, created_at)
+      VALUES (4, 1, 'adi@example.id', 'hash', '2024-05-01 08:00:00')`);
+    expect(old.pragma('table_info(activation_links)')).toHaveLength(6);
+    old.close();
+
+    const layer = openSqlite();
+    try {
+      expect(await migrateToLatest(layer)).toEqual(ALL);
+      expect(
+        await layer.db
+          .selectFrom('activation_links')
+          .select(['id', 'email', 'created_ms', 'client'])
+          .execute(),
+      ).toEqual([{ id: 4, email: 'adi@example.id', created_ms: null, client: null }]);
+      expect(await count(layer, 'attendance')).toBe(1);
+      expect(await count(layer, 'pengajuan')).toBe(1);
+      expect(await count(layer, 'pending_files')).toBe(0);
     } finally {
       await layer.close();
     }

@@ -1,15 +1,19 @@
 import type { Kysely } from 'kysely';
+import { PENDING_FILE_MS } from './records';
 import type { Tables } from './tables';
 
 // Which picture keys the records name. Attendance photos live under "photo/", attachments
-// under the folder of their request's kind; the records keep the bare file names.
+// under the folder of their request's kind; the records keep the bare file names. A picture
+// noted in pending_files (and not stale) counts as named: its record is on its way.
 
 const FOLDERS = ['photo', 'izin', 'tugas'] as const;
 
 export async function namedPictureKeys(
   db: Kysely<Tables>,
   keys: readonly string[],
+  nowMs: number,
 ): Promise<Set<string>> {
+  if (keys.length === 0) return new Set();
   const named = new Set<string>();
   for (const folder of FOLDERS) {
     const names = keys
@@ -35,6 +39,18 @@ export async function namedPictureKeys(
       for (const r of rows) named.add(`${folder}/${r.lampiran}`);
     }
   }
+  // Pictures being written, by this process or another, whose record is still to come.
+  const pending = await db
+    .selectFrom('pending_files')
+    .select(['folder', 'name'])
+    .where('created_ms', '>', nowMs - PENDING_FILE_MS)
+    .where(
+      'name',
+      'in',
+      keys.map((k) => k.slice(k.indexOf('/') + 1)),
+    )
+    .execute();
+  for (const p of pending) named.add(`${p.folder}/${p.name}`);
   const asked = new Set(keys);
   return new Set([...named].filter((k) => asked.has(k)));
 }

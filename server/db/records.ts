@@ -1,7 +1,6 @@
-import { promises as fs } from 'node:fs';
-import * as path from 'node:path';
 import type { Context } from '../context';
-import { nextRecordId, type PengajuanRow, type RequestKind, type RequestStatus } from './schema';
+import type { PengajuanRow, RequestKind, RequestStatus } from './schema';
+import type { Db } from './transaction';
 
 // Writes shared by the seeding and the routes. Every statement takes bound parameters.
 
@@ -32,38 +31,59 @@ export const ATTACHMENT_FOLDER: Record<RequestKind, string> = { izin: 'izin', tu
 /** The `location` of an attachment: its folder under /storage/upload, with its leading "/". */
 export const attachmentLocation = (kind: RequestKind): string => `/${ATTACHMENT_FOLDER[kind]}`;
 
-export function insertPengajuan(ctx: Context, p: NewPengajuan): number {
-  const id = nextRecordId(ctx.db, p.kind);
-  ctx.db
-    .prepare(
-      `INSERT INTO pengajuan (id, kind, employee_id, jenis, angkutan, mulai, sampai, tujuan, maksud,
-         keterangan, location, lampiran, lampiran_bytes, extension, status, created_at, updated_at, submitted_at,
-         decided_at, decided_by)
-       VALUES (@id, @kind, @employeeId, @jenis, @angkutan, @mulai, @sampai, @tujuan, @maksud,
-         @keterangan, @location, @lampiran, @lampiranBytes, @extension, @status, @createdAt, @createdAt,
-         @submittedAt, @decidedAt, @decidedBy)`,
-    )
-    .run({
-      ...p,
+/** Takes the next id of the shared record sequence. */
+export async function nextRecordId(db: Db, kind: string): Promise<number> {
+  const row = await db
+    .insertInto('record_ids')
+    .values({ kind })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+export async function insertPengajuan(db: Db, p: NewPengajuan): Promise<number> {
+  const id = await nextRecordId(db, p.kind);
+  await db
+    .insertInto('pengajuan')
+    .values({
       id,
+      kind: p.kind,
+      employee_id: p.employeeId,
+      jenis: p.jenis,
+      angkutan: p.angkutan,
+      mulai: p.mulai,
+      sampai: p.sampai,
+      tujuan: p.tujuan,
+      maksud: p.maksud,
+      keterangan: p.keterangan,
       location: attachmentLocation(p.kind),
-      lampiranBytes: p.lampiranBytes ?? 0,
-      submittedAt: p.submittedAt ?? null,
-      decidedAt: p.decidedAt ?? null,
-      decidedBy: p.decidedBy ?? null,
-    });
+      lampiran: p.lampiran,
+      lampiran_bytes: p.lampiranBytes ?? 0,
+      extension: p.extension,
+      status: p.status,
+      created_at: p.createdAt,
+      updated_at: p.createdAt,
+      submitted_at: p.submittedAt ?? null,
+      decided_at: p.decidedAt ?? null,
+      decided_by: p.decidedBy ?? null,
+    })
+    .execute();
   return id;
 }
 
-export function findOwnPengajuan(
-  ctx: Context,
+export async function findOwnPengajuan(
+  db: Db,
   kind: RequestKind,
   id: number,
   employeeId: number,
-): PengajuanRow | undefined {
-  return ctx.db
-    .prepare('SELECT * FROM pengajuan WHERE id = ? AND kind = ? AND employee_id = ?')
-    .get(id, kind, employeeId) as PengajuanRow | undefined;
+): Promise<PengajuanRow | undefined> {
+  return db
+    .selectFrom('pengajuan')
+    .selectAll()
+    .where('id', '=', id)
+    .where('kind', '=', kind)
+    .where('employee_id', '=', employeeId)
+    .executeTakeFirst();
 }
 
 export interface NewArrival {
@@ -79,27 +99,24 @@ export interface NewArrival {
   jarakKlien: number | null;
 }
 
-export function insertArrival(ctx: Context, a: NewArrival): number {
-  const id = nextRecordId(ctx.db, 'absen');
-  ctx.db
-    .prepare(
-      `INSERT INTO attendance (id, employee_id, point_id, tanggal, jenis_absen, absen_masuk,
-         foto_masuk, lat_masuk, lon_masuk, jarak_masuk, jarak_masuk_klien)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+export async function insertArrival(db: Db, a: NewArrival): Promise<number> {
+  const id = await nextRecordId(db, 'absen');
+  await db
+    .insertInto('attendance')
+    .values({
       id,
-      a.employeeId,
-      a.pointId,
-      a.tanggal,
-      a.jenisAbsen,
-      a.at,
-      a.foto,
-      a.latitude,
-      a.longitude,
-      a.jarak,
-      a.jarakKlien,
-    );
+      employee_id: a.employeeId,
+      point_id: a.pointId,
+      tanggal: a.tanggal,
+      jenis_absen: a.jenisAbsen,
+      absen_masuk: a.at,
+      foto_masuk: a.foto,
+      lat_masuk: a.latitude,
+      lon_masuk: a.longitude,
+      jarak_masuk: a.jarak,
+      jarak_masuk_klien: a.jarakKlien,
+    })
+    .execute();
   return id;
 }
 
@@ -112,38 +129,19 @@ export interface NewDeparture {
   jarakKlien: number | null;
 }
 
-export function setDeparture(ctx: Context, attendanceId: number, d: NewDeparture): void {
-  ctx.db
-    .prepare(
-      `UPDATE attendance SET absen_pulang = ?, foto_pulang = ?, lat_pulang = ?, lon_pulang = ?,
-         jarak_pulang = ?, jarak_pulang_klien = ? WHERE id = ?`,
-    )
-    .run(d.at, d.foto, d.latitude, d.longitude, d.jarak, d.jarakKlien, attendanceId);
-}
-
-/** The stored file names that records name, per upload folder (photo, izin, tugas). */
-export function referencedFiles(ctx: Context): Map<string, Set<string>> {
-  const photos = new Set<string>();
-  for (const r of ctx.db.prepare('SELECT foto_masuk, foto_pulang FROM attendance').all() as {
-    foto_masuk: string;
-    foto_pulang: string | null;
-  }[]) {
-    photos.add(r.foto_masuk);
-    if (r.foto_pulang) photos.add(r.foto_pulang);
-  }
-  const folders = new Map<string, Set<string>>([[PHOTO_FOLDER, photos]]);
-  for (const kind of ['izin', 'tugas'] as const) {
-    const names = ctx.db.prepare('SELECT lampiran FROM pengajuan WHERE kind = ?').all(kind) as {
-      lampiran: string;
-    }[];
-    folders.set(ATTACHMENT_FOLDER[kind], new Set(names.map((r) => r.lampiran)));
-  }
-  // Files another process may be writing right now.
-  const pending = ctx.db
-    .prepare('SELECT folder, name FROM pending_files WHERE created_ms > ?')
-    .all(ctx.clock.now().getTime() - PENDING_FILE_MS) as { folder: string; name: string }[];
-  for (const p of pending) folders.get(p.folder)?.add(p.name);
-  return folders;
+export async function setDeparture(db: Db, attendanceId: number, d: NewDeparture): Promise<void> {
+  await db
+    .updateTable('attendance')
+    .set({
+      absen_pulang: d.at,
+      foto_pulang: d.foto,
+      lat_pulang: d.latitude,
+      lon_pulang: d.longitude,
+      jarak_pulang: d.jarak,
+      jarak_pulang_klien: d.jarakKlien,
+    })
+    .where('id', '=', attendanceId)
+    .execute();
 }
 
 /** A file being written longer than this was left by a process that stopped. */
@@ -153,61 +151,82 @@ export const PENDING_FILE_MS = 10 * 60_000;
  * Bytes of attachments that the employee's requests hold, leaving out one request, and of
  * the attachments being written for the employee.
  */
-export function attachmentBytes(ctx: Context, employeeId: number, exceptId = 0): number {
-  const row = ctx.db
-    .prepare(
-      `SELECT (SELECT COALESCE(SUM(lampiran_bytes), 0) FROM pengajuan WHERE employee_id = ? AND id <> ?)
-         + (SELECT COALESCE(SUM(bytes), 0) FROM pending_files
-            WHERE employee_id = ? AND folder <> ? AND created_ms > ?) AS n`,
-    )
-    .get(
-      employeeId,
-      exceptId,
-      employeeId,
-      PHOTO_FOLDER,
-      ctx.clock.now().getTime() - PENDING_FILE_MS,
-    ) as {
-    n: number;
-  };
-  return row.n;
+export async function attachmentBytes(
+  db: Db,
+  nowMs: number,
+  employeeId: number,
+  exceptId = 0,
+): Promise<number> {
+  const recorded = await db
+    .selectFrom('pengajuan')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('lampiran_bytes'), eb.lit(0)).as('n'))
+    .where('employee_id', '=', employeeId)
+    .where('id', '<>', exceptId)
+    .executeTakeFirstOrThrow();
+  const pending = await db
+    .selectFrom('pending_files')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))
+    .where('employee_id', '=', employeeId)
+    .where('folder', '<>', PHOTO_FOLDER)
+    .where('created_ms', '>', nowMs - PENDING_FILE_MS)
+    .executeTakeFirstOrThrow();
+  return Number(recorded.n) + Number(pending.n);
 }
 
 /**
  * Takes note of a file about to be written under an upload folder, until the record that
- * names it is written: the start-up sweep of any process leaves it, and an attachment's
- * bytes count against the account's allowance meanwhile.
+ * names it is written: the sweep of any process leaves it, and an attachment's bytes count
+ * against the account's allowance meanwhile.
  */
-export function notePendingFile(
-  ctx: Context,
+export async function notePendingFile(
+  db: Db,
+  nowMs: number,
   folder: string,
   name: string,
   employeeId: number,
   bytes: number,
-): void {
-  ctx.db
-    .prepare(
-      'INSERT INTO pending_files (name, folder, employee_id, bytes, created_ms) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(name, folder, employeeId, bytes, ctx.clock.now().getTime());
+): Promise<void> {
+  await db
+    .insertInto('pending_files')
+    .values({ name, folder, employee_id: employeeId, bytes, created_ms: nowMs })
+    .execute();
 }
 
-export function forgetPendingFile(ctx: Context, name: string): void {
-  ctx.db.prepare('DELETE FROM pending_files WHERE name = ?').run(name);
+export async function forgetPendingFile(db: Db, name: string): Promise<void> {
+  await db.deleteFrom('pending_files').where('name', '=', name).execute();
+}
+
+/** Forgets notes of files older than a writing process can take (it stopped). */
+export async function forgetStalePendingFiles(db: Db, nowMs: number): Promise<void> {
+  await db
+    .deleteFrom('pending_files')
+    .where('created_ms', '<=', nowMs - PENDING_FILE_MS)
+    .execute();
 }
 
 /** Fills in the sizes of attachments stored before sizes were kept. */
 export async function fillAttachmentSizes(ctx: Context): Promise<void> {
-  const rows = ctx.db
-    .prepare('SELECT id, kind, lampiran FROM pengajuan WHERE lampiran_bytes IS NULL')
-    .all() as { id: number; kind: RequestKind; lampiran: string }[];
+  const { db } = ctx.data;
+  const rows = await db
+    .selectFrom('pengajuan')
+    .select(['id', 'kind', 'lampiran'])
+    .where('lampiran_bytes', 'is', null)
+    .execute();
   for (const r of rows) {
     let size = 0;
     try {
-      size = (await fs.stat(path.join(ctx.paths.upload, ATTACHMENT_FOLDER[r.kind], r.lampiran)))
-        .size;
+      const stored = await ctx.store.get(`${ATTACHMENT_FOLDER[r.kind]}/${r.lampiran}`);
+      if (stored) {
+        size = stored.size;
+        stored.body.destroy();
+      }
     } catch {
-      // A missing file takes no room.
+      // A missing file (or a name that is none) takes no room.
     }
-    ctx.db.prepare('UPDATE pengajuan SET lampiran_bytes = ? WHERE id = ?').run(size, r.id);
+    await db
+      .updateTable('pengajuan')
+      .set({ lampiran_bytes: size })
+      .where('id', '=', r.id)
+      .execute();
   }
 }

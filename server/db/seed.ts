@@ -1,9 +1,10 @@
 import { promises as fs } from 'node:fs';
+import { sql } from 'kysely';
 import * as path from 'node:path';
 import type { Context, PointSetting } from '../context';
 import { DEFAULT_POINT } from '../context';
 import { addDays, eachDay, isWorkingDay, monthBounds, type IsoDate } from '../lib/dates';
-import { newStoredName, storeFile } from '../lib/files';
+import { newStoredName } from '../lib/files';
 import { haversineMetres } from '../lib/geo';
 import { hashPassword } from '../lib/passwords';
 import {
@@ -25,37 +26,26 @@ import {
   setDeparture,
 } from './records';
 import type { PointRow, RequestKind, RequestStatus } from './schema';
+import { serialised } from './transaction';
 
 export const ACTIVATION_LOGO = 'logo-aktivasi.png';
 export const BANNER_FOLDER = 'banner';
 
 /** Writes the server's pictures; gives the file names of the portraits, by NIP. */
 async function writePictures(ctx: Context): Promise<Map<string, string>> {
-  const { paths } = ctx;
-  await Promise.all(
-    [paths.images, paths.activation, paths.pictures, path.join(paths.upload, BANNER_FOLDER)].map(
-      (dir) => fs.mkdir(dir, { recursive: true }),
-    ),
-  );
-  await fs.writeFile(path.join(paths.images, 'logo.png'), logoPng());
-  await fs.writeFile(path.join(paths.images, 'bantuan.jpg'), helpJpeg());
-  await fs.writeFile(path.join(paths.activation, ACTIVATION_LOGO), activationLogoPng());
+  const { stores } = ctx;
+  await stores.images.put('logo.png', logoPng());
+  await stores.images.put('bantuan.jpg', helpJpeg());
+  await stores.activation.put(ACTIVATION_LOGO, activationLogoPng());
   for (let i = 0; i < BANNER_COUNT; i += 1) {
-    await fs.writeFile(path.join(paths.upload, BANNER_FOLDER, `banner-${i + 1}.png`), bannerPng(i));
+    await ctx.store.put(`${BANNER_FOLDER}/banner-${i + 1}.png`, bannerPng(i));
   }
   const portraits = new Map<string, string>();
   for (const e of DEMO_EMPLOYEES) {
     // Under a random name, as every stored picture: the address of a portrait tells nothing
     // about who works here.
-    const name = await storeFile(
-      paths.pictures,
-      employeePhotoPng(e.initials, e.shirt),
-      'png',
-      PORTRAIT_PREFIX,
-      {
-        flush: false,
-      },
-    );
+    const name = newStoredName(PORTRAIT_PREFIX, 'png');
+    await stores.portraits.put(name, employeePhotoPng(e.initials, e.shirt));
     portraits.set(e.nip, name);
   }
   return portraits;
@@ -69,10 +59,13 @@ const PORTRAIT_PREFIX = 'pegawai';
  * that a stop at any point leaves every record naming a file.
  */
 export async function migratePortraits(ctx: Context): Promise<number> {
-  const { db, paths } = ctx;
-  const rows = db
-    .prepare("SELECT id, nip, image FROM employees WHERE image = nip || '.png'")
-    .all() as { id: number; nip: string; image: string }[];
+  const { paths } = ctx;
+  const { db } = ctx.data;
+  const rows = await db
+    .selectFrom('employees')
+    .select(['id', 'nip', 'image'])
+    .where('image', '=', sql<string>`nip || '.png'`)
+    .execute();
   let moved = 0;
   for (const r of rows) {
     const old = path.join(paths.pictures, r.image);
@@ -82,17 +75,18 @@ export async function migratePortraits(ctx: Context): Promise<number> {
     } catch {
       continue;
     }
-    db.prepare('UPDATE employees SET image = ? WHERE id = ? AND image = ?').run(
-      name,
-      r.id,
-      r.image,
-    );
+    await db
+      .updateTable('employees')
+      .set({ image: name })
+      .where('id', '=', r.id)
+      .where('image', '=', r.image)
+      .execute();
     await fs.rm(old, { force: true });
     moved += 1;
   }
   // Old names left by a stop between the record and the removal.
   const named = new Set(
-    (db.prepare('SELECT image FROM employees').all() as { image: string }[]).map((r) => r.image),
+    (await db.selectFrom('employees').select('image').execute()).map((r) => r.image),
   );
   for (const file of await fs.readdir(paths.pictures).catch(() => [] as string[])) {
     if (/^\d+\.png$/.test(file) && !named.has(file)) {
@@ -114,75 +108,101 @@ export async function seedDemo(
   // A setting left out (undefined) keeps the default.
   const given = Object.entries(settings.point).filter(([, v]) => v !== undefined);
   const point: Required<PointSetting> = { ...DEFAULT_POINT, ...Object.fromEntries(given) };
-  const { db } = ctx;
   const ids = new Map<string, number>();
-  db.transaction(() => {
-    db.prepare(
-      'INSERT INTO points (id, nama_titik_absen, latitude, longitude, radius) VALUES (1, ?, ?, ?, ?)',
-    ).run(POINT_NAME, point.latitude, point.longitude, point.radius);
-    DEMO_EMPLOYEES.forEach((e, i) => {
-      const id = db
-        .prepare(
-          `INSERT INTO employees (nip, email, password_hash, verified_at, nama_lengkap, nama_opd,
-             image, ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp,
-             is_atasan, atasan_id, point_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`,
-        )
-        .run(
-          e.nip,
-          e.email,
-          hashes[i],
-          e.activated ? `${addDays(ctx.clock.today(), -60)} 08:00:00` : null,
-          e.nama_lengkap,
-          AGENCY,
-          portraits.get(e.nip),
-          e.ket_gol_akhir,
-          e.gol_akhir,
-          e.jabatan,
-          e.nama_unit_kerja,
-          e.nama_unor,
-          e.no_hp,
-          e.is_atasan ? 1 : 0,
-          e.is_atasan ? null : (ids.get('atasan') ?? null),
-        ).lastInsertRowid;
-      ids.set(e.key, Number(id));
-    });
+  await serialised(ctx.data, async (db) => {
+    await db
+      .insertInto('points')
+      .values({
+        id: 1,
+        nama_titik_absen: POINT_NAME,
+        latitude: point.latitude,
+        longitude: point.longitude,
+        radius: point.radius,
+      })
+      .execute();
+    for (const [i, e] of DEMO_EMPLOYEES.entries()) {
+      const row = await db
+        .insertInto('employees')
+        .values({
+          nip: e.nip,
+          email: e.email,
+          password_hash: hashes[i],
+          verified_at: e.activated ? `${addDays(ctx.clock.today(), -60)} 08:00:00` : null,
+          nama_lengkap: e.nama_lengkap,
+          nama_opd: AGENCY,
+          image: portraits.get(e.nip) ?? '',
+          ket_gol_akhir: e.ket_gol_akhir,
+          gol_akhir: e.gol_akhir,
+          jabatan: e.jabatan,
+          nama_unit_kerja: e.nama_unit_kerja,
+          nama_unor: e.nama_unor,
+          no_hp: e.no_hp,
+          is_atasan: e.is_atasan ? 1 : 0,
+          atasan_id: e.is_atasan ? null : (ids.get('atasan') ?? null),
+          point_id: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.set(e.key, Number(row.id));
+    }
     for (const [refid, labels] of Object.entries(MASTER_DATA)) {
-      labels.forEach((label, i) =>
-        db
-          .prepare('INSERT INTO master_data (refid, value, label, sort) VALUES (?, ?, ?, ?)')
-          .run(Number(refid), String(i + 1), label, i + 1),
-      );
+      await db
+        .insertInto('master_data')
+        .values(
+          labels.map((label, i) => ({
+            refid: Number(refid),
+            value: String(i + 1),
+            label,
+            sort: i + 1,
+          })),
+        )
+        .execute();
     }
     const titles = ['Selamat datang', 'Absen tepat waktu', 'Ajukan lewat tiket'];
     for (let i = 0; i < BANNER_COUNT; i += 1) {
-      db.prepare('INSERT INTO banners (path, filename, judul, sort) VALUES (?, ?, ?, ?)').run(
-        `/${BANNER_FOLDER}`,
-        `banner-${i + 1}.png`,
-        titles[i] ?? `Banner ${i + 1}`,
-        i + 1,
-      );
+      await db
+        .insertInto('banners')
+        .values({
+          path: `/${BANNER_FOLDER}`,
+          filename: `banner-${i + 1}.png`,
+          judul: titles[i] ?? `Banner ${i + 1}`,
+          sort: i + 1,
+        })
+        .execute();
     }
-  })();
+  });
+  // The point was given its id: the identity counter moves past it, so that the next point
+  // added without one does not collide.
+  if (ctx.data.engine === 'postgres') {
+    await sql`SELECT setval(pg_get_serial_sequence('points', 'id'), (SELECT MAX(id) FROM points))`.execute(
+      ctx.data.db,
+    );
+  }
   if (settings.history) {
     const pegawai = ids.get('pegawai');
     const atasan = ids.get('atasan');
     if (pegawai !== undefined && atasan !== undefined) await seedHistory(ctx, pegawai, atasan);
   }
-  db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(ctx.clock.timestamp());
+  await ctx.data.db
+    .insertInto('meta')
+    .values({ key: 'seeded', value: ctx.clock.timestamp() })
+    .execute();
 }
 
 /** Moves the attendance point of an existing data folder to the given place. */
-export function applyPointSetting(ctx: Context, point: PointSetting): void {
-  const row = ctx.db.prepare('SELECT * FROM points WHERE id = 1').get() as PointRow | undefined;
+export async function applyPointSetting(ctx: Context, point: PointSetting): Promise<void> {
+  const { db } = ctx.data;
+  const row = await db.selectFrom('points').selectAll().where('id', '=', 1).executeTakeFirst();
   if (!row) return;
-  ctx.db
-    .prepare('UPDATE points SET latitude = ?, longitude = ?, radius = ? WHERE id = 1')
-    .run(
-      point.latitude ?? row.latitude,
-      point.longitude ?? row.longitude,
-      point.radius ?? row.radius,
-    );
+  await db
+    .updateTable('points')
+    .set({
+      latitude: point.latitude ?? row.latitude,
+      longitude: point.longitude ?? row.longitude,
+      radius: point.radius ?? row.radius,
+    })
+    .where('id', '=', 1)
+    .execute();
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -201,11 +221,19 @@ export async function seedAttendanceDays(
   days: IsoDate[],
   arrivalOnly: Set<IsoDate> = new Set(),
 ): Promise<void> {
-  const point = ctx.db
-    .prepare('SELECT p.* FROM points p JOIN employees e ON e.point_id = p.id WHERE e.id = ?')
-    .get(employeeId) as PointRow | undefined;
+  const { db } = ctx.data;
+  const point: PointRow | undefined = await db
+    .selectFrom('points as p')
+    .innerJoin('employees as e', 'e.point_id', 'p.id')
+    .selectAll('p')
+    .where('e.id', '=', employeeId)
+    .executeTakeFirst();
   if (!point) return;
-  const folder = path.join(ctx.paths.upload, PHOTO_FOLDER);
+  const putPhoto = async (bytes: Buffer, stamp: string) => {
+    const name = newStoredName(stamp, 'jpg');
+    await ctx.store.put(`${PHOTO_FOLDER}/${name}`, bytes);
+    return name;
+  };
   for (const [i, day] of days.entries()) {
     const place = (k: number) => {
       const latitude = Number((point.latitude + (((i + k) % 5) - 2) * 0.0001).toFixed(7));
@@ -216,10 +244,8 @@ export async function seedAttendanceDays(
       return { latitude, longitude, jarak, jarakKlien: jarak };
     };
     const stamp = day.replace(/-/g, '');
-    const fotoMasuk = await storeFile(folder, attendancePhotoJpeg(initials, i), 'jpg', stamp, {
-      flush: false,
-    });
-    const id = insertArrival(ctx, {
+    const fotoMasuk = await putPhoto(attendancePhotoJpeg(initials, i), stamp);
+    const id = await insertArrival(db, {
       employeeId,
       pointId: point.id,
       tanggal: day,
@@ -229,11 +255,9 @@ export async function seedAttendanceDays(
       ...place(0),
     });
     if (arrivalOnly.has(day)) continue;
-    const fotoPulang = await storeFile(folder, attendancePhotoJpeg(initials, i + 1), 'jpg', stamp, {
-      flush: false,
-    });
+    const fotoPulang = await putPhoto(attendancePhotoJpeg(initials, i + 1), stamp);
     const minutes = i % 9 === 5 ? 15 * 60 + 42 : 16 * 60 + ((i * 11) % 50);
-    setDeparture(ctx, id, {
+    await setDeparture(db, id, {
       at: `${day} ${timeAt(minutes, (i * 29) % 60)}`,
       foto: fotoPulang,
       ...place(2),
@@ -350,12 +374,10 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
     const submitted = r.status === '3' ? null : `${created} 10:05:00`;
     const decided = r.status === '0' || r.status === '4' ? `${created} 14:20:00` : null;
     if (r.status === '0') eachDay(mulai, sampai).forEach((d) => excused.add(d));
-    const folder = path.join(ctx.paths.upload, ATTACHMENT_FOLDER[r.kind]);
     const picture = documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas');
-    const lampiran = await storeFile(folder, picture, 'jpg', created.replace(/-/g, ''), {
-      flush: false,
-    });
-    insertPengajuan(ctx, {
+    const lampiran = newStoredName(created.replace(/-/g, ''), 'jpg');
+    await ctx.store.put(`${ATTACHMENT_FOLDER[r.kind]}/${lampiran}`, picture);
+    await insertPengajuan(ctx.data.db, {
       kind: r.kind,
       employeeId: pegawai,
       jenis: r.jenis,

@@ -80,6 +80,17 @@ export interface PendingFilesTable {
   created_ms: number;
 }
 
+/** Failed logins of one account or one client address within their window. */
+export interface LoginFailuresTable {
+  /** "account" or "address". */
+  scope: string;
+  key: string;
+  failures: number;
+  /** Milliseconds since 1970 of the first failure of the window, and of the last. */
+  first_ms: number;
+  last_ms: number;
+}
+
 export interface MasterDataTable {
   refid: number;
   value: string;
@@ -152,10 +163,12 @@ export interface Tables {
   attendance: AttendanceTable;
   pengajuan: PengajuanTable;
   pending_files: PendingFilesTable;
+  login_failures: LoginFailuresTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'login_failures',
   'pending_files',
   'attendance',
   'pengajuan',

@@ -48,9 +48,32 @@ export function addDays(date: IsoDate, days: number): IsoDate {
   return fromUtc(new Date(toUtc(date).getTime() + days * DAY_MS));
 }
 
-/** 0 for Sunday to 6 for Saturday. */
+/** The number of the digits of `text` from `start` to `end` (ASCII digits only). */
+function digits(text: string, start: number, end: number): number {
+  let value = 0;
+  for (let i = start; i < end; i += 1) value = value * 10 + text.charCodeAt(i) - 48;
+  return value;
+}
+
+// Month offsets of Sakamoto's weekday rule.
+const MONTH_OFFSET = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+/** 0 for Sunday to 6 for Saturday. Reads the padded date by arithmetic: a history of a year
+ * asks it hundreds of times per request. */
 export function weekday(date: IsoDate): number {
-  return toUtc(date).getUTCDay();
+  if (date.length !== 10) return toUtc(date).getUTCDay();
+  const month = digits(date, 5, 7);
+  const year = digits(date, 0, 4) - (month < 3 ? 1 : 0);
+  const day = digits(date, 8, 10);
+  return (
+    (year +
+      Math.floor(year / 4) -
+      Math.floor(year / 100) +
+      Math.floor(year / 400) +
+      MONTH_OFFSET[month - 1] +
+      day) %
+    7
+  );
 }
 
 /** Monday to Friday. */
@@ -112,6 +135,10 @@ export function isTimeZone(name: string): boolean {
 
 /** Seconds since midnight of an HH:MM:SS text. */
 export function secondsOfDay(time: string): number {
+  // The padded "HH:MM:SS" that the server keeps, by arithmetic; anything else the long way.
+  if (time.length === 8 && time.charCodeAt(2) === 58 && time.charCodeAt(5) === 58) {
+    return digits(time, 0, 2) * 3600 + digits(time, 3, 5) * 60 + digits(time, 6, 8);
+  }
   const [h, m, s] = time.split(':').map(Number);
   return h * 3600 + m * 60 + s;
 }

@@ -15,10 +15,6 @@ export function sniffImage(bytes: Buffer): ImageKind | null {
   return null;
 }
 
-const STORED_NAME = /^[a-z0-9-]+\.(jpg|png)$/;
-/** A file being written: ".<final name>.tmp" in the same folder. */
-const TEMPORARY_NAME = /^\.[a-z0-9-]+\.(jpg|png)\.tmp$/;
-
 /** A new stored name: "<prefix>-<24 random hex digits>.<kind>". */
 export function newStoredName(prefix: string, kind: ImageKind): string {
   return `${prefix}-${randomBytes(12).toString('hex')}.${kind}`;
@@ -27,96 +23,18 @@ export function newStoredName(prefix: string, kind: ImageKind): string {
 /** The refusal of a write when the server's disk is full (HTTP 507). */
 export const DISK_FULL_MESSAGE = 'Ruang penyimpanan server penuh. Coba lagi nanti.';
 
-/** Whether an error is the disk (or the database's room on it) being full. */
+/** Whether an error is the disk (or the database's room on it) being full: the file
+ * system's, SQLite's, PostgreSQL's (disk_full, 53100) or an object store's quota. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL';
-}
-
-/** Flushes a folder's entries (a rename in it) to the disk. */
-async function syncFolder(folder: string): Promise<void> {
-  const handle = await fs.open(folder, 'r');
-  try {
-    await handle.sync();
-  } catch (error) {
-    // Some file systems cannot flush a folder; the rename is then as durable as they allow.
-    const code = (error as { code?: unknown }).code;
-    if (code !== 'EINVAL' && code !== 'EISDIR' && code !== 'EPERM') throw error;
-  } finally {
-    await handle.close();
-  }
-}
-
-/**
- * Writes an upload under a name made here (or the given one, made by `newStoredName`); the
- * sent file name is never used. The bytes go to a temporary name in the same folder, are
- * flushed to the disk and only then renamed, and the folder is flushed after the rename, so
- * that the final name never holds a partial picture and survives a power cut. The caller
- * writes the record that names the file after this returns. Seeding, which starts over when
- * it is cut short, does without the flushes.
- */
-export async function storeFile(
-  folder: string,
-  bytes: Buffer,
-  kind: ImageKind,
-  prefix: string,
-  { flush = true, name = newStoredName(prefix, kind) }: { flush?: boolean; name?: string } = {},
-): Promise<string> {
-  if (!STORED_NAME.test(name)) throw new Error('Not a stored file name.');
-  await fs.mkdir(folder, { recursive: true });
-  const temporary = path.join(folder, `.${name}.tmp`);
-  const file = await fs.open(temporary, 'wx');
-  try {
-    await file.writeFile(bytes);
-    if (flush) await file.sync();
-  } catch (error) {
-    await file.close();
-    await fs.rm(temporary, { force: true });
-    throw error;
-  }
-  await file.close();
-  try {
-    await fs.rename(temporary, path.join(folder, name));
-    if (flush) await syncFolder(folder);
-  } catch (error) {
-    await fs.rm(temporary, { force: true });
-    await fs.rm(path.join(folder, name), { force: true });
-    throw error;
-  }
-  return name;
-}
-
-/**
- * Removes what a crash may leave in an upload folder: temporary files, and stored files
- * that no record names (written, but the record never was). Only files named as this
- * server names them are touched. Gives the number of files removed.
- */
-export async function sweepFolder(
-  folder: string,
-  referenced: ReadonlySet<string>,
-): Promise<number> {
-  let names: string[];
-  try {
-    names = await fs.readdir(folder);
-  } catch {
-    return 0;
-  }
-  let removed = 0;
-  for (const name of names) {
-    if (TEMPORARY_NAME.test(name) || (STORED_NAME.test(name) && !referenced.has(name))) {
-      await fs.rm(path.join(folder, name), { force: true });
-      removed += 1;
-    }
-  }
-  return removed;
-}
-
-export async function removeStoredFile(
-  folder: string,
-  name: string | null | undefined,
-): Promise<void> {
-  if (!name || !STORED_NAME.test(name)) return;
-  await fs.rm(path.join(folder, name), { force: true });
+  const name = (error as { name?: unknown } | null)?.name;
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'SQLITE_FULL' ||
+    code === '53100' ||
+    name === 'QuotaExceeded'
+  );
 }
 
 /**

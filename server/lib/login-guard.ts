@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/transaction';
 import { HttpError } from './reply';
 
 // Limits on password guessing. Several phones can share one client address (a reverse
@@ -12,9 +14,11 @@ import { HttpError } from './reply';
 //   window, which stops one password being tried quickly over many accounts; beyond it the
 //   address is slowed down the same way (one attempt at a time, a delay doubling from one
 //   second up to `addressMaxDelayMs` after its last failure), never shut out for long.
-// The failure counts live in a `FailureStore`, keyed by the account (an unknown identifier
-// by a hash of it, so its length costs nothing) or the address, and are forgotten once their
-// window has passed. Attempts under way are counted here.
+// The failure counts live in the database (`FailureStore`), so that every process behind
+// one load balancer applies the same limits, keyed by the account (an unknown identifier by
+// a hash of it, so its length costs nothing) or a hash of the address, and are forgotten
+// once their window has passed. Attempts under way are counted in this process: they guard
+// its own CPU.
 
 export interface Limit {
   max: number;
@@ -39,48 +43,60 @@ export interface FailureRecord {
   last: number;
 }
 
-/** Where the failure counts are kept. */
-export interface FailureStore {
-  get(key: string): FailureRecord | undefined;
-  set(key: string, record: FailureRecord): void;
-  delete(key: string): void;
-  /** Forgets every record whose last failure happened before `time`. */
-  forgetBefore(time: number): void;
-}
+export type Scope = 'account' | 'address';
 
-/** Counts kept in this process's memory, at most `maxEntries` (the oldest go first). */
-export class MemoryFailureStore implements FailureStore {
-  private readonly records = new Map<string, FailureRecord>();
+/** Where the failure counts are kept: a table, so that every process counts the same. */
+export class FailureStore {
+  constructor(private readonly db: Db) {}
 
-  constructor(private readonly maxEntries = 100_000) {}
-
-  get size(): number {
-    return this.records.size;
+  async get(scope: Scope, key: string): Promise<FailureRecord | undefined> {
+    const row = await this.db
+      .selectFrom('login_failures')
+      .select(['failures', 'first_ms', 'last_ms'])
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .executeTakeFirst();
+    return row && { failures: row.failures, first: row.first_ms, last: row.last_ms };
   }
 
-  get(key: string): FailureRecord | undefined {
-    return this.records.get(key);
+  /**
+   * Counts one more failure in one statement (two processes failing at once both count). A
+   * record whose window has passed starts again at one: for accounts the window runs from
+   * the last failure, for addresses from the first.
+   */
+  async fail(scope: Scope, key: string, now: number, windowMs: number): Promise<void> {
+    const expired =
+      scope === 'account'
+        ? sql<boolean>`${now} - login_failures.last_ms > ${windowMs}`
+        : sql<boolean>`${now} - login_failures.first_ms >= ${windowMs}`;
+    await this.db
+      .insertInto('login_failures')
+      .values({ scope, key, failures: 1, first_ms: now, last_ms: now })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'key']).doUpdateSet({
+          failures: sql<number>`CASE WHEN ${expired} THEN 1 ELSE login_failures.failures + 1 END`,
+          first_ms: sql<number>`CASE WHEN ${expired} THEN ${now} ELSE login_failures.first_ms END`,
+          last_ms: now,
+        }),
+      )
+      .execute();
   }
 
-  set(key: string, record: FailureRecord): void {
-    // Re-inserted, so that the map stays in order of the last failure.
-    this.records.delete(key);
-    this.records.set(key, record);
-    if (this.records.size > this.maxEntries) {
-      const oldest = this.records.keys().next();
-      if (!oldest.done) this.records.delete(oldest.value);
-    }
+  async delete(scope: Scope, key: string): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('scope', '=', scope)
+      .where('key', '=', key)
+      .execute();
   }
 
-  delete(key: string): void {
-    this.records.delete(key);
-  }
-
-  forgetBefore(time: number): void {
-    for (const [key, record] of this.records) {
-      if (record.last >= time) break;
-      this.records.delete(key);
-    }
+  /** Forgets every record of the scope whose last failure happened before `time`. */
+  async forgetBefore(scope: Scope, time: number): Promise<void> {
+    await this.db
+      .deleteFrom('login_failures')
+      .where('scope', '=', scope)
+      .where('last_ms', '<', time)
+      .execute();
   }
 }
 
@@ -110,11 +126,6 @@ function bump(map: Map<string, number>, key: string, by: number): void {
   else map.delete(key);
 }
 
-export interface GuardStores {
-  accounts: FailureStore;
-  addresses: FailureStore;
-}
-
 export class LoginGuard {
   private readonly pendingAccounts = new Map<string, number>();
   private readonly pendingAddresses = new Map<string, number>();
@@ -123,10 +134,7 @@ export class LoginGuard {
   constructor(
     private readonly limits: LoginLimits,
     private readonly now: () => number,
-    private readonly stores: GuardStores = {
-      accounts: new MemoryFailureStore(),
-      addresses: new MemoryFailureStore(),
-    },
+    private readonly store: FailureStore,
   ) {
     this.lastSweep = now();
   }
@@ -139,31 +147,34 @@ export class LoginGuard {
   }
 
   /** The account's failures that still count: forgotten a window after the last one. */
-  private accountRecord(key: string, now: number): FailureRecord | undefined {
-    const record = this.stores.accounts.get(key);
+  private async accountRecord(key: string, now: number): Promise<FailureRecord | undefined> {
+    const record = await this.store.get('account', key);
     return record && now - record.last <= this.limits.account.timeWindowMs ? record : undefined;
   }
 
   /** The address's failures of its present window. */
-  private addressRecord(key: string, now: number): FailureRecord | undefined {
-    const record = this.stores.addresses.get(key);
+  private async addressRecord(key: string, now: number): Promise<FailureRecord | undefined> {
+    const record = await this.store.get('address', key);
     return record && now - record.first < this.limits.address.timeWindowMs ? record : undefined;
   }
 
   /** Forgets, now and then, the counts whose window has passed. */
-  private sweep(now: number): void {
+  private async sweep(now: number): Promise<void> {
     const every = Math.min(this.limits.account.timeWindowMs, 60_000);
     if (now - this.lastSweep < every) return;
     this.lastSweep = now;
-    this.stores.accounts.forgetBefore(now - this.limits.account.timeWindowMs);
-    this.stores.addresses.forgetBefore(now - this.limits.address.timeWindowMs);
+    await this.store.forgetBefore('account', now - this.limits.account.timeWindowMs);
+    await this.store.forgetBefore('address', now - this.limits.address.timeWindowMs);
   }
 
   /** Reserves an attempt, or throws the 429 refusal. Every reservation ends with `finish`. */
-  begin(address: string, account: string): Attempt {
+  async begin(address: string, account: string): Promise<Attempt> {
     const now = this.now();
-    this.sweep(now);
-    const place = this.addressRecord(address, now);
+    await this.sweep(now);
+    // The counts are read first; the checks and the reservation below then happen without a
+    // pause, so that attempts at once in this process each see those reserved before them.
+    const place = await this.addressRecord(address, now);
+    const state = await this.accountRecord(account, now);
     const placePending = this.pendingAddresses.get(address) ?? 0;
     const placeFailures = place?.failures ?? 0;
     if (placeFailures + placePending >= this.limits.address.max) {
@@ -177,7 +188,6 @@ export class LoginGuard {
         throw refuse(wait, 'Terlalu banyak percobaan masuk yang gagal dari perangkat ini.');
       }
     }
-    const state = this.accountRecord(account, now);
     const pending = this.pendingAccounts.get(account) ?? 0;
     const failures = state?.failures ?? 0;
     if (failures + pending >= this.limits.account.max) {
@@ -195,25 +205,20 @@ export class LoginGuard {
     return { account, address };
   }
 
-  finish(attempt: Attempt, success: boolean): void {
+  async finish(attempt: Attempt, success: boolean): Promise<void> {
     const now = this.now();
-    bump(this.pendingAccounts, attempt.account, -1);
-    bump(this.pendingAddresses, attempt.address, -1);
-    if (success) {
-      this.stores.accounts.delete(attempt.account);
-      return;
+    // The attempt stays reserved until its outcome is in the database, so that no attempt
+    // meanwhile finds neither.
+    try {
+      if (success) {
+        await this.store.delete('account', attempt.account);
+        return;
+      }
+      await this.store.fail('address', attempt.address, now, this.limits.address.timeWindowMs);
+      await this.store.fail('account', attempt.account, now, this.limits.account.timeWindowMs);
+    } finally {
+      bump(this.pendingAccounts, attempt.account, -1);
+      bump(this.pendingAddresses, attempt.address, -1);
     }
-    const place = this.addressRecord(attempt.address, now);
-    this.stores.addresses.set(attempt.address, {
-      failures: (place?.failures ?? 0) + 1,
-      first: place?.first ?? now,
-      last: now,
-    });
-    const state = this.accountRecord(attempt.account, now);
-    this.stores.accounts.set(attempt.account, {
-      failures: (state?.failures ?? 0) + 1,
-      first: state?.first ?? now,
-      last: now,
-    });
   }
 }

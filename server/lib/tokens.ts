@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Context } from '../context';
 import type { EmployeeRow } from '../db/schema';
+import type { Db } from '../db/transaction';
 
 // A sign-in token is issued as "<id>|<secret>"; the app sends the secret as its bearer
 // token. Only the SHA-256 of the secret is stored, and tokens are looked up by that hash.
@@ -12,37 +13,46 @@ export const sha256 = (text: string): string => createHash('sha256').update(text
 const TOUCH_INTERVAL_MS = 60_000;
 
 /** Removes the rows of ended sessions: idle past the limit, or logged out. */
-export function sweepSessions(ctx: Context): void {
-  ctx.db
-    .prepare('DELETE FROM tokens WHERE revoked_at IS NOT NULL OR last_used_ms <= ?')
-    .run(ctx.clock.now().getTime() - ctx.sessionIdleMs);
+export async function sweepSessions(ctx: Context): Promise<void> {
+  await ctx.data.db
+    .deleteFrom('tokens')
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('last_used_ms', '<=', ctx.clock.now().getTime() - ctx.sessionIdleMs),
+      ]),
+    )
+    .execute();
 }
 
-export function issueToken(ctx: Context, employeeId: number, device: string | null): string {
+export async function issueToken(
+  ctx: Context,
+  employeeId: number,
+  device: string | null,
+): Promise<string> {
   try {
-    sweepSessions(ctx);
+    await sweepSessions(ctx);
   } catch {
     // Housekeeping only (the disk may be full): the sign-in goes on without it.
   }
   const secret = randomBytes(32).toString('base64url');
-  const id = ctx.db
-    .prepare(
-      `INSERT INTO tokens (employee_id, secret_hash, device, created_at, last_used_ms)
-       VALUES (?, ?, ?, ?, ?)`,
-    )
-    .run(
-      employeeId,
-      sha256(secret),
+  const row = await ctx.data.db
+    .insertInto('tokens')
+    .values({
+      employee_id: employeeId,
+      secret_hash: sha256(secret),
       device,
-      ctx.clock.timestamp(),
-      ctx.clock.now().getTime(),
-    ).lastInsertRowid;
-  return `${id}|${secret}`;
+      created_at: ctx.clock.timestamp(),
+      last_used_ms: ctx.clock.now().getTime(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return `${row.id}|${secret}`;
 }
 
-function tryWrite(write: () => unknown): void {
+async function tryWrite(write: () => Promise<unknown>): Promise<void> {
   try {
-    write();
+    await write();
   } catch {
     // Skipped; see the callers.
   }
@@ -55,47 +65,60 @@ export interface Session {
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]{16,200})$/i;
 
-export function findSession(ctx: Context, authorization: string | undefined): Session | null {
+export async function findSession(
+  ctx: Context,
+  authorization: string | undefined,
+): Promise<Session | null> {
   const match = authorization ? BEARER.exec(authorization.trim()) : null;
   if (!match) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT t.id AS token_id, t.last_used_ms AS token_used, e.* FROM tokens t
-       JOIN employees e ON e.id = t.employee_id
-       WHERE t.secret_hash = ? AND t.revoked_at IS NULL`,
-    )
-    .get(sha256(match[1])) as
-    (EmployeeRow & { token_id: number; token_used: number | null }) | undefined;
+  const { db } = ctx.data;
+  const row = await db
+    .selectFrom('tokens as t')
+    .innerJoin('employees as e', 'e.id', 't.employee_id')
+    .selectAll('e')
+    .select(['t.id as token_id', 't.last_used_ms as token_used'])
+    .where('t.secret_hash', '=', sha256(match[1]))
+    .where('t.revoked_at', 'is', null)
+    .executeTakeFirst();
   if (!row) return null;
   const { token_id: tokenId, token_used: used, ...employee } = row;
   const now = ctx.clock.now().getTime();
   // Neither write below is needed for the answer: one that fails (a full disk) is skipped,
-  // and made at a later request.
+  // and made at a later request. The idle limit is checked against the database's record of
+  // the last use, which every process writes.
   if (used === null || now - used >= ctx.sessionIdleMs) {
-    tryWrite(() => ctx.db.prepare('DELETE FROM tokens WHERE id = ?').run(tokenId));
+    await tryWrite(() => db.deleteFrom('tokens').where('id', '=', tokenId).execute());
     return null;
   }
   if (now - used >= TOUCH_INTERVAL_MS) {
-    tryWrite(() =>
-      ctx.db.prepare('UPDATE tokens SET last_used_ms = ? WHERE id = ?').run(now, tokenId),
+    await tryWrite(() =>
+      db
+        .updateTable('tokens')
+        .set({ last_used_ms: now })
+        .where('id', '=', tokenId)
+        .where('last_used_ms', '<', now)
+        .execute(),
     );
   }
-  return { tokenId, employee };
+  return { tokenId: Number(tokenId), employee };
 }
 
 /** Ends every session of the account but the given one (after a password change). */
-export function endOtherSessions(
-  ctx: Context,
+export async function endOtherSessions(
+  db: Db,
   employeeId: number,
   keepTokenId: number | null,
-): void {
-  ctx.db
-    .prepare('DELETE FROM tokens WHERE employee_id = ? AND id IS NOT ?')
-    .run(employeeId, keepTokenId);
+): Promise<void> {
+  let query = db.deleteFrom('tokens').where('employee_id', '=', employeeId);
+  if (keepTokenId !== null) query = query.where('id', '<>', keepTokenId);
+  await query.execute();
 }
 
-export function revokeToken(ctx: Context, tokenId: number): void {
-  ctx.db
-    .prepare('UPDATE tokens SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL')
-    .run(ctx.clock.timestamp(), tokenId);
+export async function revokeToken(ctx: Context, tokenId: number): Promise<void> {
+  await ctx.data.db
+    .updateTable('tokens')
+    .set({ revoked_at: ctx.clock.timestamp() })
+    .where('id', '=', tokenId)
+    .where('revoked_at', 'is', null)
+    .execute();
 }

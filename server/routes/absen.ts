@@ -1,4 +1,3 @@
-import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { JAM_MASUK, JAM_PULANG } from '../db/demo';
@@ -10,8 +9,9 @@ import {
   setDeparture,
 } from '../db/records';
 import type { AttendanceRow, PointRow } from '../db/schema';
+import { serialised, type Db } from '../db/transaction';
 import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
-import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
+import { newStoredName } from '../lib/files';
 import { checkPicture } from '../pictures/check';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
@@ -26,20 +26,33 @@ export function polaKerja(ctx: Context, date: IsoDate): string {
   return ctx.polaKerja ?? (isWorkingDay(date) ? MASUK_NORMAL : 'Libur');
 }
 
-function pointOf(ctx: Context, pointId: number | null): PointRow | undefined {
+async function pointOf(ctx: Context, pointId: number | null): Promise<PointRow | undefined> {
   if (pointId === null) return undefined;
-  return ctx.db.prepare('SELECT * FROM points WHERE id = ?').get(pointId) as PointRow | undefined;
+  return ctx.data.db.selectFrom('points').selectAll().where('id', '=', pointId).executeTakeFirst();
 }
+
+const todayRecord = (db: Db, employeeId: number, tanggal: string) =>
+  db
+    .selectFrom('attendance')
+    .selectAll()
+    .where('employee_id', '=', employeeId)
+    .where('tanggal', '=', tanggal)
+    .executeTakeFirst();
+
+/** The store's key of an attendance photograph. */
+export const photoKey = (name: string): string => `${PHOTO_FOLDER}/${name}`;
 
 const TIME_TEXT = /^([01]\d|2[0-3]):[0-5]\d:[0-5]\d$/;
 
 export function absenRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, clock } = ctx;
-  const photoFolder = path.join(ctx.paths.upload, PHOTO_FOLDER);
-  const todayRecord = db.prepare('SELECT * FROM attendance WHERE employee_id = ? AND tanggal = ?');
+  const { clock, store } = ctx;
+  const { db } = ctx.data;
+  const removePhoto = async (name: string | null) => {
+    if (name) await store.delete(photoKey(name));
+  };
 
   app.get('/api/get-absen-point', async (request) => {
-    const point = pointOf(ctx, me(request).point_id);
+    const point = await pointOf(ctx, me(request).point_id);
     if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
     return ok('Titik absen', {
       absen_point: {
@@ -66,7 +79,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/ambil-absen', async (request) => {
     const employee = me(request);
     const { fields, file } = await readForm(request);
-    const point = pointOf(ctx, employee.point_id);
+    const point = await pointOf(ctx, employee.point_id);
     if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
     if (parseId(fields.get('point')) !== point.id) {
       throw forbidden('Titik absen tidak sesuai dengan titik absen Anda.');
@@ -98,17 +111,24 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const complete = (row: AttendanceRow | undefined) =>
       row !== undefined && row.absen_pulang !== null && !ctx.allowRepeatedAttendance;
-    if (complete(todayRecord.get(employee.id, today) as AttendanceRow | undefined)) {
+    if (complete(await todayRecord(db, employee.id, today))) {
       throw conflict('Anda sudah absen masuk dan pulang hari ini.');
     }
 
     const foto = newStoredName(today.replace(/-/g, ''), kind);
-    notePendingFile(ctx, PHOTO_FOLDER, foto, employee.id, file.bytes.length);
+    await notePendingFile(
+      db,
+      clock.now().getTime(),
+      PHOTO_FOLDER,
+      foto,
+      employee.id,
+      file.bytes.length,
+    );
     try {
-      await storeFile(photoFolder, file.bytes, kind, '', { name: foto });
+      await store.put(photoKey(foto), file.bytes);
     } catch (error) {
       try {
-        forgetPendingFile(ctx, foto);
+        await forgetPendingFile(db, foto);
       } catch {
         // Left for the sweep of stale notes.
       }
@@ -116,15 +136,20 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const jarak = Math.round(distance * 100) / 100;
     const jarakKlien = numberField(fields, 'jarak', 0, Number.MAX_VALUE);
-    // The check and the write happen in one synchronous step, so two records sent at once
-    // cannot both become the day's arrival.
-    const record = db.transaction(() => {
-      forgetPendingFile(ctx, foto);
-      const row = todayRecord.get(employee.id, today) as AttendanceRow | undefined;
+    // The check and the write happen in one serialised transaction (and the day is unique per
+    // employee), so two records sent at once, to this process or another, cannot both become
+    // the day's arrival.
+    type Outcome =
+      | { id: number; jenis: string; time: string; replaced: string | null }
+      | { refused: string }
+      | null;
+    const record = async (tx: Db): Promise<Outcome> => {
+      await forgetPendingFile(tx, foto);
+      const row: AttendanceRow | undefined = await todayRecord(tx, employee.id, today);
       const time = clock.time();
       const at = `${today} ${time}`;
       if (!row) {
-        const id = insertArrival(ctx, {
+        const id = await insertArrival(tx, {
           employeeId: employee.id,
           pointId: point.id,
           tanggal: today,
@@ -142,36 +167,36 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
       // A second tap right after the arrival (or the same record sent twice) is no departure.
       const arrivedAt = row.absen_masuk.slice(-8);
       if ((secondsOfDay(time) - secondsOfDay(arrivedAt)) * 1000 < ctx.minDepartureIntervalMs) {
-        return { refused: arrivedAt } as const;
+        return { refused: arrivedAt };
       }
-      setDeparture(ctx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
+      await setDeparture(tx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
       return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
-    });
-    let outcome: ReturnType<typeof record>;
+    };
+    let outcome: Outcome;
     try {
-      outcome = record.immediate();
+      outcome = await serialised(ctx.data, record);
     } catch (error) {
       // Not recorded (a full disk, say): the photograph goes too.
-      await removeStoredFile(photoFolder, foto);
+      await removePhoto(foto);
       try {
-        forgetPendingFile(ctx, foto);
+        await forgetPendingFile(db, foto);
       } catch {
         // Left for the sweep of stale notes.
       }
       throw error;
     }
     if (!outcome) {
-      await removeStoredFile(photoFolder, foto);
+      await removePhoto(foto);
       throw conflict('Anda sudah absen masuk dan pulang hari ini.');
     }
     if ('refused' in outcome) {
-      await removeStoredFile(photoFolder, foto);
+      await removePhoto(foto);
       const minutes = Math.ceil(ctx.minDepartureIntervalMs / 60_000);
       throw conflict(
         `Anda baru saja absen masuk pada ${outcome.refused}. Absen pulang baru dapat diambil ${minutes} menit setelah absen masuk.`,
       );
     }
-    await removeStoredFile(photoFolder, outcome.replaced);
+    await removePhoto(outcome.replaced);
     return ok(`Absen ${outcome.jenis} berhasil pada ${outcome.time}`, {
       id: outcome.id,
       jenis: outcome.jenis,

@@ -3,6 +3,7 @@ import { promises as fs } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { Context, OutboxEntry } from '../context';
 import type { EmployeeRow } from '../db/schema';
+import { serialised, type Db } from '../db/transaction';
 import { escapeHtml, page } from '../lib/html';
 import { badRequest, conflict, forbidden, HttpError, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
@@ -24,18 +25,26 @@ export const LINK_LIMITS = { account: 3, client: 10, windowMs: 3_600_000 };
 const clientKey = (ip: string): string => sha256(`client ${ip}`);
 
 /** Refuses a link request past the hourly limits (held in the database, for every process). */
-function checkLinkLimits(ctx: Context, employeeId: number, client: string): void {
+async function checkLinkLimits(
+  ctx: Context,
+  tx: Db,
+  employeeId: number,
+  client: string,
+): Promise<void> {
   const since = ctx.clock.now().getTime() - LINK_LIMITS.windowMs;
+  const counts = (column: 'employee_id' | 'client', value: number | string) =>
+    tx
+      .selectFrom('activation_links')
+      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_ms').as('first')])
+      .where(column, '=', value)
+      .where('created_ms', '>', since)
+      .executeTakeFirstOrThrow();
   for (const [column, value, max] of [
     ['employee_id', employeeId, LINK_LIMITS.account],
     ['client', client, LINK_LIMITS.client],
   ] as const) {
-    const row = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n, MIN(created_ms) AS first FROM activation_links
-         WHERE ${column} = ? AND created_ms > ?`,
-      )
-      .get(value, since) as { n: number; first: number | null };
+    const found = await counts(column, value);
+    const row = { n: Number(found.n), first: found.first === null ? null : Number(found.first) };
     if (row.n >= max && row.first !== null) {
       const seconds = Math.max(
         1,
@@ -78,7 +87,8 @@ export function activationRoutes(
   ctx: Context,
   onMail: (entry: OutboxEntry) => void,
 ): void {
-  const { db, clock } = ctx;
+  const { clock } = ctx;
+  const { db } = ctx.data;
 
   app.get('/aktivasi/api/get-my-profile', { config: { auth: 'token' } }, async (request) =>
     ok('Profil pegawai', profileOf(me(request))),
@@ -96,33 +106,40 @@ export function activationRoutes(
       if (email.length > 254 || !EMAIL.test(email) || cleanText(email) !== email) {
         throw badRequest('Alamat email tidak valid.');
       }
-      const taken = db
-        .prepare('SELECT id FROM employees WHERE email = ? COLLATE NOCASE AND id <> ?')
-        .get(email, employee.id);
+      // The e-mail column compares without letter case on both engines.
+      const taken = await db
+        .selectFrom('employees')
+        .select('id')
+        .where('email', '=', email)
+        .where('id', '<>', employee.id)
+        .executeTakeFirst();
       if (taken) throw conflict('Alamat email sudah dipakai akun lain.');
       const token = randomBytes(24).toString('base64url');
-      const linkId = db
-        .transaction(() => {
-          checkLinkLimits(ctx, employee.id, clientKey(request.ip));
-          // A new link ends the ones sent before it.
-          db.prepare(
-            'UPDATE activation_links SET used_at = ? WHERE employee_id = ? AND used_at IS NULL',
-          ).run(clock.timestamp(), employee.id);
-          return db
-            .prepare(
-              `INSERT INTO activation_links (employee_id, email, token_hash, created_at, created_ms, client)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              employee.id,
-              email,
-              sha256(token),
-              clock.timestamp(),
-              clock.now().getTime(),
-              clientKey(request.ip),
-            ).lastInsertRowid;
-        })
-        .immediate();
+      // The limits are checked and the link written in one serialised transaction: requests
+      // at once, in any process, cannot together pass them.
+      const linkId = await serialised(ctx.data, async (tx) => {
+        await checkLinkLimits(ctx, tx, employee.id, clientKey(request.ip));
+        // A new link ends the ones sent before it.
+        await tx
+          .updateTable('activation_links')
+          .set({ used_at: clock.timestamp() })
+          .where('employee_id', '=', employee.id)
+          .where('used_at', 'is', null)
+          .execute();
+        const row = await tx
+          .insertInto('activation_links')
+          .values({
+            employee_id: employee.id,
+            email,
+            token_hash: sha256(token),
+            created_at: clock.timestamp(),
+            created_ms: clock.now().getTime(),
+            client: clientKey(request.ip),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return Number(row.id);
+      });
       const entry: OutboxEntry = {
         created_at: clock.timestamp(),
         to: email,
@@ -138,7 +155,7 @@ export function activationRoutes(
         } catch (error) {
           // Not sent (a full disk, say): the link goes too, where it can.
           try {
-            db.prepare('DELETE FROM activation_links WHERE id = ?').run(linkId);
+            await db.deleteFrom('activation_links').where('id', '=', linkId).execute();
           } catch {
             // It expires unused.
           }
@@ -151,13 +168,15 @@ export function activationRoutes(
   );
 
   /** Whether the link was used and its account is active: opened again, it says so. */
-  const alreadyActive = (tokenHash: string): boolean =>
-    db
-      .prepare(
-        `SELECT 1 FROM activation_links l JOIN employees e ON e.id = l.employee_id
-         WHERE l.token_hash = ? AND l.used_at IS NOT NULL AND e.verified_at IS NOT NULL`,
-      )
-      .get(tokenHash) !== undefined;
+  const alreadyActive = async (tokenHash: string): Promise<boolean> =>
+    (await ctx.data.db
+      .selectFrom('activation_links as l')
+      .innerJoin('employees as e', 'e.id', 'l.employee_id')
+      .select('l.id')
+      .where('l.token_hash', '=', tokenHash)
+      .where('l.used_at', 'is not', null)
+      .where('e.verified_at', 'is not', null)
+      .executeTakeFirst()) !== undefined;
 
   app.get<{ Params: { token: string } }>('/aktivasi/activate/:token', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
@@ -172,30 +191,45 @@ export function activationRoutes(
         );
     const token = request.params.token;
     if (!LINK_TOKEN.test(token)) return refuse();
-    const activated = db.transaction((): EmployeeRow | null => {
-      const link = db
-        .prepare(
-          'SELECT * FROM activation_links WHERE token_hash = ? AND used_at IS NULL AND created_ms > ?',
-        )
-        .get(sha256(token), clock.now().getTime() - ctx.activationLinkMs) as
-        { id: number; employee_id: number; email: string } | undefined;
+    const activated = await serialised(ctx.data, async (tx): Promise<EmployeeRow | null> => {
+      const link = await tx
+        .selectFrom('activation_links')
+        .select(['id', 'employee_id', 'email'])
+        .where('token_hash', '=', sha256(token))
+        .where('used_at', 'is', null)
+        .where('created_ms', '>', clock.now().getTime() - ctx.activationLinkMs)
+        .executeTakeFirst();
       if (!link) return null;
       const now = clock.timestamp();
-      db.prepare(
-        'UPDATE activation_links SET used_at = ? WHERE employee_id = ? AND used_at IS NULL',
-      ).run(now, link.employee_id);
+      await tx
+        .updateTable('activation_links')
+        .set({ used_at: now })
+        .where('employee_id', '=', link.employee_id)
+        .where('used_at', 'is', null)
+        .execute();
       // The confirmed address becomes the account's, unless another account took it meanwhile.
-      db.prepare(
-        `UPDATE employees SET verified_at = COALESCE(verified_at, ?),
-           email = CASE WHEN EXISTS (SELECT 1 FROM employees o WHERE o.email = ? COLLATE NOCASE AND o.id <> ?)
-             THEN email ELSE ? END
-         WHERE id = ?`,
-      ).run(now, link.email, link.employee_id, link.email, link.employee_id);
-      return db
-        .prepare('SELECT * FROM employees WHERE id = ?')
-        .get(link.employee_id) as EmployeeRow;
-    })();
-    if (!activated) return alreadyActive(sha256(token)) ? reply.send(ACTIVE_PAGE) : refuse();
+      const taken = await tx
+        .selectFrom('employees')
+        .select('id')
+        .where('email', '=', link.email)
+        .where('id', '<>', link.employee_id)
+        .executeTakeFirst();
+      await tx
+        .updateTable('employees')
+        .set((eb) => ({
+          verified_at: eb.fn.coalesce('verified_at', eb.val(now)),
+          ...(taken ? {} : { email: link.email }),
+        }))
+        .where('id', '=', link.employee_id)
+        .execute();
+      return tx
+        .selectFrom('employees')
+        .selectAll()
+        .where('id', '=', link.employee_id)
+        .executeTakeFirstOrThrow();
+    });
+    if (!activated)
+      return (await alreadyActive(sha256(token))) ? reply.send(ACTIVE_PAGE) : refuse();
     return reply.send(
       page(
         'Akun berhasil diaktivasi',

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Context } from '../context';
 import type { EmployeeRow, RequestKind } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { isRecord, parseId, parseRange } from '../lib/validate';
-import { SELECT_LABELLED, type LabelledRow } from './pengajuan';
+import { changed, type Db } from '../db/transaction';
+import { selectLabelled, type LabelledRow } from './pengajuan';
 
 // Requests of an official's own staff: the list, one request, and the decision. Only a
 // submitted request ("1") can be decided, and only by the requester's own superior.
@@ -19,10 +21,10 @@ interface StaffRow extends LabelledRow {
   jabatan: string;
 }
 
-const SELECT_STAFF = SELECT_LABELLED.replace(
-  'SELECT p.*,',
-  'SELECT p.*, e.nip AS nip, e.nama_lengkap AS nama_lengkap, e.jabatan AS jabatan,',
-).concat(' JOIN employees e ON e.id = p.employee_id');
+const selectStaff = (db: Db) =>
+  selectLabelled(db)
+    .innerJoin('employees as e', 'e.id', 'p.employee_id')
+    .select(['e.nip as nip', 'e.nama_lengkap as nama_lengkap', 'e.jabatan as jabatan']);
 
 function requireSuperior(employee: EmployeeRow): void {
   if (!employee.is_atasan) throw forbidden('Anda tidak memiliki hak untuk menyetujui pengajuan.');
@@ -36,19 +38,21 @@ function kindOf(type: unknown): RequestKind {
 }
 
 export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, clock } = ctx;
+  const { clock } = ctx;
+  const { db } = ctx.data;
 
   /** A request of the superior's own staff that has been submitted (or decided since). */
-  const staffRequest = (superior: EmployeeRow, kind: RequestKind, idText: unknown) => {
+  const staffRequest = async (superior: EmployeeRow, kind: RequestKind, idText: unknown) => {
     const id = parseId(idText);
-    const row =
+    const row: StaffRow | undefined =
       id === null
         ? undefined
-        : (db
-            .prepare(
-              `${SELECT_STAFF} WHERE p.id = ? AND p.kind = ? AND e.atasan_id = ? AND p.status <> '3'`,
-            )
-            .get(id, kind, superior.id) as StaffRow | undefined);
+        : await selectStaff(db)
+            .where('p.id', '=', id)
+            .where('p.kind', '=', kind)
+            .where('e.atasan_id', '=', superior.id)
+            .where('p.status', '<>', '3')
+            .executeTakeFirst();
     if (!row) throw notFound('Pengajuan tidak ditemukan.');
     return row;
   };
@@ -57,13 +61,17 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
     const superior = me(request);
     requireSuperior(superior);
     const range = parseRange(request.query, ctx.maxRangeDays);
-    const rows = db
-      .prepare(
-        `${SELECT_STAFF}
-         WHERE e.atasan_id = ? AND p.status IN ('1', '0') AND p.mulai <= ? AND p.sampai >= ?
-         ORDER BY p.status DESC, p.submitted_at DESC, p.id DESC`,
-      )
-      .all(superior.id, range.sampai, range.mulai) as StaffRow[];
+    // A request never submitted has no submission time: it sorts last, as on SQLite.
+    const rows: StaffRow[] = await selectStaff(db)
+      .where('e.atasan_id', '=', superior.id)
+      .where('p.status', 'in', ['1', '0'])
+      .where('p.mulai', '<=', range.sampai)
+      .where('p.sampai', '>=', range.mulai)
+      .orderBy('p.status', 'desc')
+      .orderBy(sql`p.submitted_at IS NULL`)
+      .orderBy('p.submitted_at', 'desc')
+      .orderBy('p.id', 'desc')
+      .execute();
     return ok(
       'Daftar pengajuan',
       rows.map((r) => ({
@@ -87,7 +95,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
       const superior = me(request);
       requireSuperior(superior);
       const kind = kindOf(request.params.type);
-      const r = staffRequest(superior, kind, request.params.id);
+      const r = await staffRequest(superior, kind, request.params.id);
       return ok('Detail pengajuan', {
         id: r.id,
         type: TYPE_OF[kind],
@@ -115,15 +123,21 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
       const superior = me(request);
       requireSuperior(superior);
       const kind = kindOf(isRecord(request.query) ? request.query.type : undefined);
-      const row = staffRequest(superior, kind, request.params.id);
+      const row = await staffRequest(superior, kind, request.params.id);
       if (row.status !== '1') throw conflict('Pengajuan ini sudah diputuskan.');
-      const changed = db
-        .prepare(
-          `UPDATE pengajuan SET status = ?, decided_at = ?, decided_by = ?, updated_at = ?
-           WHERE id = ? AND status = '1'`,
-        )
-        .run(status, clock.timestamp(), superior.id, clock.timestamp(), row.id).changes;
-      if (changed === 0) throw conflict('Pengajuan ini sudah diputuskan.');
+      // One statement: of decisions at once, in any process, one finds the request submitted.
+      const decided = await db
+        .updateTable('pengajuan')
+        .set({
+          status,
+          decided_at: clock.timestamp(),
+          decided_by: superior.id,
+          updated_at: clock.timestamp(),
+        })
+        .where('id', '=', row.id)
+        .where('status', '=', '1')
+        .executeTakeFirst();
+      if (changed(decided) === 0) throw conflict('Pengajuan ini sudah diputuskan.');
       return ok(done, { id: row.id, type: TYPE_OF[kind], status });
     });
 

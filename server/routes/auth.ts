@@ -3,11 +3,12 @@ import type { Context } from '../context';
 import type { EmployeeRow } from '../db/schema';
 import { addressKey } from '../lib/client-address';
 import type { FairQueue } from '../lib/fair-queue';
-import { accountKey, LoginGuard, type GuardStores, type LoginLimits } from '../lib/login-guard';
+import { serialised } from '../db/transaction';
+import { accountKey, FailureStore, LoginGuard, type LoginLimits } from '../lib/login-guard';
 import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
 import { badRequest, HttpError, ok } from '../lib/reply';
 import { me } from '../lib/session';
-import { endOtherSessions, issueToken, revokeToken } from '../lib/tokens';
+import { endOtherSessions, issueToken, revokeToken, sha256 } from '../lib/tokens';
 import { cleanText, isRecord } from '../lib/validate';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -26,10 +27,9 @@ export function authRoutes(
   ctx: Context,
   limits: LoginLimits,
   hashes: FairQueue,
-  stores?: GuardStores,
 ): void {
-  const { db } = ctx;
-  const guard = new LoginGuard(limits, () => ctx.clock.now().getTime(), stores);
+  const { db } = ctx.data;
+  const guard = new LoginGuard(limits, () => ctx.clock.now().getTime(), new FailureStore(db));
 
   app.post('/api/auth/login', { config: { auth: 'public' } }, async (request) => {
     const body = isRecord(request.body) ? request.body : {};
@@ -38,13 +38,18 @@ export function authRoutes(
     if (identifier === '' || password === '') {
       throw badRequest('NIP/Email dan kata sandi wajib diisi.');
     }
-    const employee = db
-      .prepare('SELECT * FROM employees WHERE nip = ? OR email = ? COLLATE NOCASE')
-      .get(identifier, identifier) as EmployeeRow | undefined;
+    // The e-mail column compares without letter case on both engines.
+    const employee: EmployeeRow | undefined = await db
+      .selectFrom('employees')
+      .selectAll()
+      .where((eb) => eb.or([eb('nip', '=', identifier), eb('email', '=', identifier)]))
+      .orderBy('id')
+      .executeTakeFirst();
     // The NIP and the e-mail of an account count as one; unknown identifiers each alone.
     const account = accountKey(employee?.id, identifier);
     const address = addressKey(request.ip);
-    const attempt = guard.begin(address, account);
+    // The database keeps a hash of the client address, not the address.
+    const attempt = await guard.begin(sha256(`login ${address}`), account);
     let valid = false;
     try {
       valid = await hashes.run(address, () =>
@@ -53,19 +58,20 @@ export function authRoutes(
           : verifyAgainstNothing(password, ctx.passwordCost),
       );
     } finally {
-      guard.finish(attempt, valid);
+      await guard.finish(attempt, valid);
     }
     if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
     if (!hasCost(employee.password_hash, ctx.passwordCost)) {
       // Stored at an earlier cost: stored again at the present one, now that it is known.
       const upgraded = await hashes.run(address, () => hashPassword(password, ctx.passwordCost));
-      db.prepare('UPDATE employees SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
-        upgraded,
-        employee.id,
-        employee.password_hash,
-      );
+      await db
+        .updateTable('employees')
+        .set({ password_hash: upgraded })
+        .where('id', '=', employee.id)
+        .where('password_hash', '=', employee.password_hash)
+        .execute();
     }
-    const token = issueToken(ctx, employee.id, deviceSummary(body));
+    const token = await issueToken(ctx, employee.id, deviceSummary(body));
     return ok(`Selamat datang, ${employee.nama_lengkap}`, {
       token,
       verified_at: employee.verified_at,
@@ -82,7 +88,7 @@ export function authRoutes(
   });
 
   app.post('/api/auth/logout', { config: { auth: 'token' } }, async (request) => {
-    if (request.tokenId !== null) revokeToken(ctx, request.tokenId);
+    if (request.tokenId !== null) await revokeToken(ctx, request.tokenId);
     return ok('Logout berhasil');
   });
 
@@ -97,11 +103,16 @@ export function authRoutes(
     const hash = await hashes.run(addressKey(request.ip), () =>
       hashPassword(password, ctx.passwordCost),
     );
-    db.transaction(() => {
-      db.prepare('UPDATE employees SET password_hash = ? WHERE id = ?').run(hash, employee.id);
-      // Whoever knew the old password is signed out; the phone that changed it stays in.
-      endOtherSessions(ctx, employee.id, request.tokenId);
-    })();
+    await serialised(ctx.data, async (tx) => {
+      await tx
+        .updateTable('employees')
+        .set({ password_hash: hash })
+        .where('id', '=', employee.id)
+        .execute();
+      // Whoever knew the old password is signed out, in every process (the sessions live in
+      // the database); the phone that changed it stays in.
+      await endOtherSessions(tx, employee.id, request.tokenId);
+    });
     return ok('Password berhasil diubah');
   });
 }

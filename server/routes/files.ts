@@ -1,31 +1,52 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import { badPath, notFoundFile, pathSegments, resolveConfined, sendFile } from '../lib/files';
+import { badPath, contentType, notFoundFile, pathSegments } from '../lib/files';
+import { checkKey, InvalidKeyError, type PictureStore } from '../store/store';
 import { escapeHtml, page } from '../lib/html';
 
-// Files of the four roles (the web build is served by webApp.ts). Every file is looked up
-// inside its own folder only (see resolveConfined); paths are decoded segment by segment
-// from the raw request address.
+// Files of the four roles (the web build is served by webApp.ts), each from its picture
+// store: a folder of the data folder (a symbolic link out of it names nothing) or a prefix of
+// an object store. Paths are decoded segment by segment from the raw request address, and
+// only keys of plain names are asked for.
 
 const startsWith = (segments: string[], prefix: string[]): boolean =>
   prefix.every((p, i) => segments[i] === p);
 
 export function fileRoutes(app: FastifyInstance, ctx: Context): void {
-  const { paths } = ctx;
-  const mounts: { prefix: string[]; root: string }[] = [
-    { prefix: ['storage', 'images'], root: paths.images },
-    { prefix: ['storage', 'upload'], root: paths.upload },
-    { prefix: ['kepegawaian', 'file upload', 'pictures'], root: paths.pictures },
-    { prefix: ['aktivasi', 'storage', 'upload', 'pictures'], root: paths.activation },
+  const { stores } = ctx;
+  const mounts: { prefix: string[]; store: PictureStore }[] = [
+    { prefix: ['storage', 'images'], store: stores.images },
+    { prefix: ['storage', 'upload'], store: stores.upload },
+    { prefix: ['kepegawaian', 'file upload', 'pictures'], store: stores.portraits },
+    { prefix: ['aktivasi', 'storage', 'upload', 'pictures'], store: stores.activation },
   ];
+
+  /** A picture streamed from its store (a folder or an object store). */
+  const serveStored = async (reply: FastifyReply, store: PictureStore, segments: string[]) => {
+    if (segments.length === 0) return notFoundFile(reply);
+    const key = segments.join('/');
+    let picture;
+    try {
+      checkKey(key);
+      picture = await store.get(key);
+    } catch (error) {
+      if (error instanceof InvalidKeyError) return notFoundFile(reply);
+      throw error;
+    }
+    if (!picture) return notFoundFile(reply);
+    return reply
+      .type(contentType(key))
+      .header('content-length', picture.size)
+      .header('x-content-type-options', 'nosniff')
+      .send(picture.body);
+  };
 
   const serveMounted = async (request: FastifyRequest, reply: FastifyReply) => {
     const segments = pathSegments(request.raw.url ?? '');
     if (segments === null) return badPath(reply);
     const mount = mounts.find((m) => startsWith(segments, m.prefix));
     if (!mount) return notFoundFile(reply);
-    const file = await resolveConfined(mount.root, segments.slice(mount.prefix.length));
-    return file ? sendFile(reply, file) : notFoundFile(reply);
+    return serveStored(reply, mount.store, segments.slice(mount.prefix.length));
   };
 
   app.get('/storage/*', serveMounted);

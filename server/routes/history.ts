@@ -6,7 +6,7 @@ import { dayName, durationText, secondsOfDay } from '../lib/dates';
 import { badRequest, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { parseId, parseRange } from '../lib/validate';
-import { izinFields, SELECT_LABELLED, tugasFields, type LabelledRow } from './pengajuan';
+import { izinFields, selectLabelled, tugasFields, type LabelledRow } from './pengajuan';
 
 // The attendance history: attendance days (type 0) and approved leave (6) and duty (7).
 
@@ -35,18 +35,21 @@ function punctuality(row: DayRow) {
 }
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, clock } = ctx;
+  const { clock } = ctx;
+  const { db } = ctx.data;
 
   app.get('/api/get-history-data', async (request) => {
     const employee = me(request);
     const range = parseRange(request.query, ctx.maxRangeDays);
     const today = clock.today();
-    const days = db
-      .prepare(
-        `SELECT id, tanggal, jenis_absen, absen_masuk, absen_pulang FROM attendance
-         WHERE employee_id = ? AND tanggal BETWEEN ? AND ? ORDER BY tanggal DESC`,
-      )
-      .all(employee.id, range.mulai, range.sampai) as DayRow[];
+    const days: DayRow[] = await db
+      .selectFrom('attendance')
+      .select(['id', 'tanggal', 'jenis_absen', 'absen_masuk', 'absen_pulang'])
+      .where('employee_id', '=', employee.id)
+      .where('tanggal', '>=', range.mulai)
+      .where('tanggal', '<=', range.sampai)
+      .orderBy('tanggal', 'desc')
+      .execute();
     const rows: { tanggal: string; id: number; record: Record<string, unknown> }[] = days.map(
       (d) => {
         const p = punctuality(d);
@@ -73,12 +76,12 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
         };
       },
     );
-    const requests = db
-      .prepare(
-        `${SELECT_LABELLED}
-         WHERE p.employee_id = ? AND p.status = '0' AND p.mulai <= ? AND p.sampai >= ?`,
-      )
-      .all(employee.id, range.sampai, range.mulai) as LabelledRow[];
+    const requests: LabelledRow[] = await selectLabelled(db)
+      .where('p.employee_id', '=', employee.id)
+      .where('p.status', '=', '0')
+      .where('p.mulai', '<=', range.sampai)
+      .where('p.sampai', '>=', range.mulai)
+      .execute();
     for (const r of requests) {
       rows.push({
         tanggal: r.mulai,
@@ -119,9 +122,12 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
       const id = parseId(idText);
       if (id === null) throw notFound('Data riwayat tidak ditemukan.');
       if (type === 0) {
-        const d = db
-          .prepare('SELECT * FROM attendance WHERE id = ? AND employee_id = ?')
-          .get(id, employee.id) as AttendanceRow | undefined;
+        const d: AttendanceRow | undefined = await db
+          .selectFrom('attendance')
+          .selectAll()
+          .where('id', '=', id)
+          .where('employee_id', '=', employee.id)
+          .executeTakeFirst();
         if (!d) throw notFound('Data riwayat tidak ditemukan.');
         const p = punctuality(d);
         return ok('Detail riwayat', {
@@ -148,9 +154,11 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
         });
       }
       const kind = type === 6 ? 'izin' : 'tugas';
-      const r = db
-        .prepare(`${SELECT_LABELLED} WHERE p.id = ? AND p.kind = ? AND p.employee_id = ?`)
-        .get(id, kind, employee.id) as LabelledRow | undefined;
+      const r: LabelledRow | undefined = await selectLabelled(db)
+        .where('p.id', '=', id)
+        .where('p.kind', '=', kind)
+        .where('p.employee_id', '=', employee.id)
+        .executeTakeFirst();
       if (!r) throw notFound('Data riwayat tidak ditemukan.');
       return ok('Detail riwayat', { ...(kind === 'izin' ? izinFields(r) : tugasFields(r)), type });
     },

@@ -40,23 +40,30 @@ export interface MonthSummary {
  * attendance record, the working days under approved leave, and the past working days with
  * neither attendance nor approved leave or duty.
  */
-export function monthSummary(ctx: Context, employeeId: number): MonthSummary {
+export async function monthSummary(ctx: Context, employeeId: number): Promise<MonthSummary> {
   const today = ctx.clock.today();
   const { first, last } = monthBounds(today);
   const working = eachDay(first, last).filter(isWorkingDay);
+  const { db } = ctx.data;
   const attended = new Set(
     (
-      ctx.db
-        .prepare('SELECT tanggal FROM attendance WHERE employee_id = ? AND tanggal BETWEEN ? AND ?')
-        .all(employeeId, first, today) as { tanggal: string }[]
+      await db
+        .selectFrom('attendance')
+        .select('tanggal')
+        .where('employee_id', '=', employeeId)
+        .where('tanggal', '>=', first)
+        .where('tanggal', '<=', today)
+        .execute()
     ).map((r) => r.tanggal),
   );
-  const approved = ctx.db
-    .prepare(
-      `SELECT kind, mulai, sampai FROM pengajuan
-       WHERE employee_id = ? AND status = '0' AND mulai <= ? AND sampai >= ?`,
-    )
-    .all(employeeId, last, first) as { kind: string; mulai: string; sampai: string }[];
+  const approved = await db
+    .selectFrom('pengajuan')
+    .select(['kind', 'mulai', 'sampai'])
+    .where('employee_id', '=', employeeId)
+    .where('status', '=', '0')
+    .where('mulai', '<=', last)
+    .where('sampai', '>=', first)
+    .execute();
   const leave = new Set<string>();
   const duty = new Set<string>();
   for (const r of approved) {
@@ -78,14 +85,17 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/get-my-profile', async (request) => ok('Profil pegawai', profileOf(me(request))));
 
   app.get('/api/get-banner', async () => {
-    const rows = ctx.db
-      .prepare('SELECT id, path, filename, judul FROM banners ORDER BY sort, id')
-      .all();
+    const rows = await ctx.data.db
+      .selectFrom('banners')
+      .select(['id', 'path', 'filename', 'judul'])
+      .orderBy('sort')
+      .orderBy('id')
+      .execute();
     return ok('Banner', rows);
   });
 
   app.get('/api/get-summary-dashboard', async (request) =>
-    ok('Ringkasan bulan ini', monthSummary(ctx, me(request).id)),
+    ok('Ringkasan bulan ini', await monthSummary(ctx, me(request).id)),
   );
 
   app.get('/api/get-my-role', async (request) => {

@@ -1,5 +1,5 @@
-import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Context } from '../context';
 import { MASTER_REFIDS } from '../db/demo';
 import {
@@ -12,7 +12,8 @@ import {
   notePendingFile,
 } from '../db/records';
 import type { PengajuanRow, RequestKind, RequestStatus } from '../db/schema';
-import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
+import { changed, serialised, type Db } from '../db/transaction';
+import { newStoredName } from '../lib/files';
 import { checkPicture } from '../pictures/check';
 import type { UploadedFile } from '../lib/multipart';
 import { readForm } from '../lib/multipart';
@@ -29,12 +30,21 @@ export interface LabelledRow extends PengajuanRow {
   nama_angkutan: string | null;
 }
 
-export const SELECT_LABELLED = `
-  SELECT p.*, mj.label AS nama_jenis, ma.label AS nama_angkutan
-  FROM pengajuan p
-  LEFT JOIN master_data mj
-    ON mj.refid = (CASE p.kind WHEN 'izin' THEN 6 ELSE 7 END) AND mj.value = p.jenis
-  LEFT JOIN master_data ma ON ma.refid = 8 AND ma.value = p.angkutan`;
+/** Requests with the labels of their kind and means of transport; filter with `p.`. */
+export function selectLabelled(db: Db) {
+  return db
+    .selectFrom('pengajuan as p')
+    .leftJoin('master_data as mj', (join) =>
+      join
+        .on('mj.refid', '=', sql<number>`(CASE p.kind WHEN 'izin' THEN 6 ELSE 7 END)`)
+        .onRef('mj.value', '=', 'p.jenis'),
+    )
+    .leftJoin('master_data as ma', (join) =>
+      join.on('ma.refid', '=', ANGKUTAN_REFID).onRef('ma.value', '=', 'p.angkutan'),
+    )
+    .selectAll('p')
+    .select(['mj.label as nama_jenis', 'ma.label as nama_angkutan']);
+}
 
 export const JENIS_REFID: Record<RequestKind, number> = { izin: 6, tugas: 7 };
 export const ANGKUTAN_REFID = 8;
@@ -98,18 +108,22 @@ function refusalForChange(noun: string, status: RequestStatus): string {
 }
 
 export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, clock } = ctx;
+  const { clock, store } = ctx;
+  const { db } = ctx.data;
 
-  const masterValue = (
+  const masterValue = async (
     refid: number,
     value: string | undefined,
     missing: string,
     unknown: string,
   ) => {
     if (value === undefined || value.trim() === '') throw badRequest(missing);
-    const row = db
-      .prepare('SELECT value FROM master_data WHERE refid = ? AND value = ?')
-      .get(refid, value.trim()) as { value: string } | undefined;
+    const row = await db
+      .selectFrom('master_data')
+      .select('value')
+      .where('refid', '=', refid)
+      .where('value', '=', value.trim())
+      .executeTakeFirst();
     if (!row) throw badRequest(unknown);
     return row.value;
   };
@@ -122,8 +136,15 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
   };
 
   /** Refuses an attachment that would take the account past its allowance. */
-  const checkRoom = (employeeId: number, bytes: number, replacing = 0) => {
-    if (attachmentBytes(ctx, employeeId, replacing) + bytes > ctx.attachmentQuotaBytes) {
+  const checkRoom = async (
+    tx: Db,
+    nowMs: number,
+    employeeId: number,
+    bytes: number,
+    replacing = 0,
+  ) => {
+    const held = await attachmentBytes(tx, nowMs, employeeId, replacing);
+    if (held + bytes > ctx.attachmentQuotaBytes) {
       throw new HttpError(
         413,
         `Ruang penyimpanan lampiran Anda sudah penuh (batas ${sizeText(ctx.attachmentQuotaBytes)}). Lampiran ini tidak dapat disimpan.`,
@@ -131,8 +152,8 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     }
   };
 
-  const labelled = (id: number) =>
-    db.prepare(`${SELECT_LABELLED} WHERE p.id = ?`).get(id) as LabelledRow | undefined;
+  const labelled = (id: number): Promise<LabelledRow | undefined> =>
+    selectLabelled(db).where('p.id', '=', id).executeTakeFirst();
 
   /**
    * Stores an attachment for the employee. Its room is taken in the database before the
@@ -146,38 +167,37 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     employeeId: number,
     picture: { bytes: Buffer; kind: 'jpg' | 'png' },
     replacing: number,
-    record: (name: string) => T | null,
+    record: (tx: Db, name: string) => Promise<T | null>,
   ): Promise<T | null> => {
-    const folder = path.join(ctx.paths.upload, folderName);
     const name = newStoredName(clock.today().replace(/-/g, ''), picture.kind);
-    const release = () => forgetPendingFile(ctx, name);
-    db.transaction(() => {
-      db.prepare('DELETE FROM pending_files WHERE employee_id = ? AND created_ms <= ?').run(
-        employeeId,
-        clock.now().getTime() - PENDING_FILE_MS,
-      );
-      checkRoom(employeeId, picture.bytes.length, replacing);
-      notePendingFile(ctx, folderName, name, employeeId, picture.bytes.length);
-    }).immediate();
+    const key = `${folderName}/${name}`;
+    const nowMs = clock.now().getTime();
+    await serialised(ctx.data, async (tx) => {
+      await tx
+        .deleteFrom('pending_files')
+        .where('employee_id', '=', employeeId)
+        .where('created_ms', '<=', nowMs - PENDING_FILE_MS)
+        .execute();
+      await checkRoom(tx, nowMs, employeeId, picture.bytes.length, replacing);
+      await notePendingFile(tx, nowMs, folderName, name, employeeId, picture.bytes.length);
+    });
     let result: T | null = null;
     try {
-      await storeFile(folder, picture.bytes, picture.kind, '', { name });
-      result = db
-        .transaction(() => {
-          release();
-          return record(name);
-        })
-        .immediate();
+      await store.put(key, picture.bytes);
+      result = await serialised(ctx.data, async (tx) => {
+        await forgetPendingFile(tx, name);
+        return record(tx, name);
+      });
     } catch (error) {
-      await removeStoredFile(folder, name);
+      await store.delete(key);
       try {
-        release();
+        await forgetPendingFile(db, name);
       } catch {
         // Left for the sweep of stale reservations.
       }
       throw error;
     }
-    if (result === null) await removeStoredFile(folder, name);
+    if (result === null) await store.delete(key);
     return result;
   };
 
@@ -185,20 +205,25 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     const refid = parseId(request.query.refid);
     if (refid === null) throw badRequest('Parameter refid tidak valid.');
     if (!MASTER_REFIDS.includes(refid)) throw notFound('Master data tidak ditemukan.');
-    const rows = db
-      .prepare('SELECT value, label FROM master_data WHERE refid = ? ORDER BY sort, value')
-      .all(refid);
+    const rows = await db
+      .selectFrom('master_data')
+      .select(['value', 'label'])
+      .where('refid', '=', refid)
+      .orderBy('sort')
+      .orderBy('value')
+      .execute();
     return ok('Master data', rows);
   });
 
   for (const kind of ['izin', 'tugas'] as const) {
     const noun = kind;
     const fieldsOf = kind === 'izin' ? izinFields : tugasFields;
-    const folder = path.join(ctx.paths.upload, ATTACHMENT_FOLDER[kind]);
+    const folder = ATTACHMENT_FOLDER[kind];
 
-    const own = (id: string, employeeId: number): PengajuanRow => {
+    const own = async (id: string, employeeId: number): Promise<PengajuanRow> => {
       const recordId = parseId(id);
-      const row = recordId === null ? undefined : findOwnPengajuan(ctx, kind, recordId, employeeId);
+      const row =
+        recordId === null ? undefined : await findOwnPengajuan(db, kind, recordId, employeeId);
       if (!row) throw notFound(`Data ${noun} tidak ditemukan.`);
       return row;
     };
@@ -206,13 +231,14 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     app.get(`/api/get-list-${kind}`, async (request) => {
       const employee = me(request);
       const range = parseRange(request.query, ctx.maxRangeDays);
-      const rows = db
-        .prepare(
-          `${SELECT_LABELLED}
-           WHERE p.employee_id = ? AND p.kind = ? AND p.mulai <= ? AND p.sampai >= ?
-           ORDER BY p.mulai DESC, p.id DESC`,
-        )
-        .all(employee.id, kind, range.sampai, range.mulai) as LabelledRow[];
+      const rows: LabelledRow[] = await selectLabelled(db)
+        .where('p.employee_id', '=', employee.id)
+        .where('p.kind', '=', kind)
+        .where('p.mulai', '<=', range.sampai)
+        .where('p.sampai', '>=', range.mulai)
+        .orderBy('p.mulai', 'desc')
+        .orderBy('p.id', 'desc')
+        .execute();
       const list = rows.map((r) => ({ ...fieldsOf(r), tgl: r.mulai.slice(8) }));
       return ok(`Daftar ${noun}`, { ...range, total: list.length, data: list });
     });
@@ -222,13 +248,13 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
       const { fields, file } = await readForm(request);
       const jenis =
         kind === 'izin'
-          ? masterValue(
+          ? await masterValue(
               6,
               fields.get('jenis_izin'),
               'Jenis izin belum dipilih!',
               'Jenis izin tidak dikenal.',
             )
-          : masterValue(
+          : await masterValue(
               7,
               fields.get('jenis_tugas'),
               'Jenis tugas belum dipilih!',
@@ -243,7 +269,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         keterangan = requiredText(fields, 'keterangan', 'Keterangan izin tidak boleh kosong!');
       } else {
         tujuan = requiredText(fields, 'tujuan', 'Tujuan tugas tidak boleh kosong!');
-        angkutan = masterValue(
+        angkutan = await masterValue(
           ANGKUTAN_REFID,
           fields.get('angkutan'),
           'Jenis angkutan belum dipilih!',
@@ -258,8 +284,8 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         employee.id,
         picture,
         0,
-        (lampiran) =>
-          insertPengajuan(ctx, {
+        (tx, lampiran) =>
+          insertPengajuan(tx, {
             kind,
             employeeId: employee.id,
             jenis,
@@ -281,8 +307,8 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     });
 
     app.get<{ Params: { id: string } }>(`/api/edit-${kind}/:id`, async (request) => {
-      const row = own(request.params.id, me(request).id);
-      const found = labelled(row.id);
+      const row = await own(request.params.id, me(request).id);
+      const found = await labelled(row.id);
       if (!found) throw notFound(`Data ${noun} tidak ditemukan.`);
       return ok(`Data ${noun}`, fieldsOf(found));
     });
@@ -290,7 +316,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
     app.post<{ Params: { id: string } }>(`/api/:id/update-${kind}`, async (request) => {
       const employee = me(request);
       const { fields, file } = await readForm(request);
-      const row = own(request.params.id, employee.id);
+      const row = await own(request.params.id, employee.id);
       if (row.status !== '3') throw conflict(refusalForChange(noun, row.status));
       if ((fields.get('_method') ?? '').toLowerCase() !== 'put') {
         throw badRequest('Perubahan data harus dikirim dengan _method "put".');
@@ -309,16 +335,24 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
           ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
           : null;
       const picture = file ? await attachment(file) : null;
-      const fieldsChanged = () =>
-        db
-          .prepare(
-            `UPDATE pengajuan SET mulai = ?, sampai = ?, keterangan = ?, tujuan = COALESCE(?, tujuan),
-               maksud = COALESCE(?, maksud), updated_at = ?
-             WHERE id = ? AND status = '3'`,
-          )
-          .run(mulai, sampai, keterangan, tujuan, maksud, clock.timestamp(), row.id).changes > 0;
+      const fieldsChanged = async (tx: Db) =>
+        changed(
+          await tx
+            .updateTable('pengajuan')
+            .set((eb) => ({
+              mulai,
+              sampai,
+              keterangan,
+              tujuan: tujuan ?? eb.ref('tujuan'),
+              maksud: maksud ?? eb.ref('maksud'),
+              updated_at: clock.timestamp(),
+            }))
+            .where('id', '=', row.id)
+            .where('status', '=', '3')
+            .executeTakeFirst(),
+        ) > 0;
       if (!picture) {
-        if (!fieldsChanged()) throw conflict(refusalForChange(noun, '1'));
+        if (!(await fieldsChanged(db))) throw conflict(refusalForChange(noun, '1'));
       } else {
         // The name replaced is read in the transaction that writes the new one: of edits at
         // once, each removes exactly the file it replaced.
@@ -327,26 +361,35 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
           employee.id,
           picture,
           row.id,
-          (lampiran) => {
-            const current = db
-              .prepare("SELECT lampiran FROM pengajuan WHERE id = ? AND status = '3'")
-              .get(row.id) as { lampiran: string } | undefined;
-            if (!current || !fieldsChanged()) return null;
-            db.prepare(
-              'UPDATE pengajuan SET lampiran = ?, lampiran_bytes = ?, extension = ? WHERE id = ?',
-            ).run(lampiran, picture.bytes.length, EXTENSION[picture.kind], row.id);
+          async (tx, lampiran) => {
+            const current = await tx
+              .selectFrom('pengajuan')
+              .select('lampiran')
+              .where('id', '=', row.id)
+              .where('status', '=', '3')
+              .executeTakeFirst();
+            if (!current || !(await fieldsChanged(tx))) return null;
+            await tx
+              .updateTable('pengajuan')
+              .set({
+                lampiran,
+                lampiran_bytes: picture.bytes.length,
+                extension: EXTENSION[picture.kind],
+              })
+              .where('id', '=', row.id)
+              .execute();
             return { name: current.lampiran };
           },
         );
         if (replaced === null) throw conflict(refusalForChange(noun, '1'));
-        await removeStoredFile(folder, replaced.name);
+        await store.delete(`${folder}/${replaced.name}`);
       }
       return ok(`Data ${noun} berhasil diupdate`, { id: row.id, status: '3' });
     });
 
     app.get<{ Params: { id: string } }>(`/api/:id/ajukan-${kind}`, async (request) => {
       const employee = me(request);
-      const row = own(request.params.id, employee.id);
+      const row = await own(request.params.id, employee.id);
       if (row.status === '1') throw conflict(`Data ${noun} sudah diajukan.`);
       if (row.status !== '3') throw conflict(`Data ${noun} sudah diputuskan atasan.`);
       if (row.keterangan.trim() === '') {
@@ -355,13 +398,13 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
       if (employee.atasan_id === null) {
         throw conflict('Anda belum memiliki atasan yang dapat menyetujui pengajuan.');
       }
-      const changed = db
-        .prepare(
-          `UPDATE pengajuan SET status = '1', submitted_at = ?, updated_at = ?
-           WHERE id = ? AND status = '3'`,
-        )
-        .run(clock.timestamp(), clock.timestamp(), row.id).changes;
-      if (changed === 0) throw conflict(`Data ${noun} sudah diajukan.`);
+      const submitted = await db
+        .updateTable('pengajuan')
+        .set({ status: '1', submitted_at: clock.timestamp(), updated_at: clock.timestamp() })
+        .where('id', '=', row.id)
+        .where('status', '=', '3')
+        .executeTakeFirst();
+      if (changed(submitted) === 0) throw conflict(`Data ${noun} sudah diajukan.`);
       return ok(`Data ${noun} berhasil diajukan`, { id: row.id, status: '1' });
     });
   }

@@ -20,6 +20,9 @@ const isMissing = (error: unknown): boolean =>
   (error as NodeJS.ErrnoException).code === 'ENOENT' ||
   (error as NodeJS.ErrnoException).code === 'ENOTDIR';
 
+/** A picture being written (see `put`), or one written by an earlier server (".<name>.tmp"). */
+const TEMPORARY = /^\.[A-Za-z0-9_-][A-Za-z0-9._-]*\.tmp$/;
+
 async function syncFolder(folder: string): Promise<void> {
   const handle = await fs.open(folder, 'r');
   try {
@@ -82,7 +85,10 @@ export function folderStore(
     async get(key): Promise<StoredPicture | null> {
       let handle: FileHandle;
       try {
-        handle = await fs.open(fileOf(key), 'r');
+        // A symbolic link that leads out of the folder names no picture.
+        const real = await fs.realpath(fileOf(key));
+        if (!real.startsWith((await fs.realpath(resolved)) + path.sep)) return null;
+        handle = await fs.open(real, 'r');
       } catch (error) {
         if (isMissing(error)) return null;
         throw error;
@@ -133,6 +139,34 @@ export function folderStore(
         }
       }
       if (page.length > 0) yield page;
+    },
+
+    async removeAbandoned(beforeMs) {
+      let removed = 0;
+      const visit = async (folder: string): Promise<void> => {
+        let dir: Dir;
+        try {
+          dir = await fs.opendir(folder, { bufferSize: 256 });
+        } catch (error) {
+          if (isMissing(error)) return;
+          throw error;
+        }
+        for await (const entry of dir) {
+          const file = path.join(folder, entry.name);
+          if (entry.isDirectory() && !entry.name.startsWith('.')) await visit(file);
+          else if (entry.isFile() && TEMPORARY.test(entry.name)) {
+            try {
+              if ((await fs.stat(file)).mtimeMs >= beforeMs) continue;
+              await fs.rm(file, { force: true });
+              removed += 1;
+            } catch (error) {
+              if (!isMissing(error)) throw error;
+            }
+          }
+        }
+      };
+      await visit(resolved);
+      return removed;
     },
 
     async close() {},

@@ -34,6 +34,9 @@ export interface PictureStore {
   /** Every picture whose key starts with the prefix, a page at a time (at most `pageSize`
    * each), in no promised order. */
   list(prefix: string, pageSize?: number): AsyncIterable<ListedPicture[]>;
+  /** Removes what writes cut short left behind (a folder's temporary files) last changed
+   * before `beforeMs`; gives their number. A store that leaves nothing has none. */
+  removeAbandoned?(beforeMs: number): Promise<number>;
   close(): Promise<void>;
 }
 

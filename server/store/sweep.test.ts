@@ -112,7 +112,10 @@ describe.each(stores)('the sweep over %s', (_name, make) => {
     const store = make();
     try {
       for (const key of [...KEPT, ...UNNAMED]) await store.put(key, Buffer.from(key));
-      const settings = { named: (keys: string[]) => namedPictureKeys(layer.db, keys), pageSize: 2 };
+      const settings = {
+        named: (keys: string[]) => namedPictureKeys(layer.db, keys, Date.now()),
+        pageSize: 2,
+      };
 
       const young = await sweepUnnamedPictures(store, settings);
       expect(young.removed).toEqual([]);

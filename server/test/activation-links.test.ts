@@ -47,7 +47,7 @@ describe('an activation link', () => {
       now: () => new Date(now),
       activationLinkHours: hours,
     });
-    await requestLink(app, tokenFor(app, BARU.nip), BARU.email);
+    await requestLink(app, await tokenFor(app, BARU.nip), BARU.email);
     const link = await lastLink(app);
     now += later;
     expect((await app.inject(link)).statusCode).toBe(code);
@@ -55,7 +55,7 @@ describe('an activation link', () => {
 
   it('ends when a newer one is sent', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const token = tokenFor(app, BARU.nip);
+    const token = await tokenFor(app, BARU.nip);
     await requestLink(app, token, BARU.email);
     const older = await lastLink(app);
     await requestLink(app, token, 'dewi@korvano.test');
@@ -69,7 +69,7 @@ describe('requests for activation links', () => {
   it('are limited per account, and allowed again an hour later', async () => {
     let now = wib('2024-05-15', 9, 0, 0).getTime();
     const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
-    const token = tokenFor(app, BARU.nip);
+    const token = await tokenFor(app, BARU.nip);
     for (const minute of [0, 10, 20]) {
       now = wib('2024-05-15', 9, minute, 0).getTime();
       expect((await requestLink(app, token, BARU.email)).statusCode).toBe(200);
@@ -91,7 +91,7 @@ describe('requests for activation links', () => {
 
   it('are limited per client address, whatever the accounts', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const tokens = [tokenFor(app, BARU.nip)];
+    const tokens = [await tokenFor(app, BARU.nip)];
     for (const nip of ['199001012020011001', '199001012020011002', '199001012020011003']) {
       tokens.push((await addEmployee(app, { nip, verified: false })).token);
     }

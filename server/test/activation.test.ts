@@ -98,20 +98,20 @@ describe('account activation', () => {
     ['an address of another account', PEGAWAI.email.toUpperCase(), 409],
   ])('refuses a link for %s', async (_case, email, code) => {
     const { app } = await makeServer({ seedHistory: false });
-    const response = await requestLink(app, tokenFor(app, BARU.nip), email);
+    const response = await requestLink(app, await tokenFor(app, BARU.nip), email);
     expect([response.statusCode, body(response).status]).toEqual([code, 'Error']);
     expect(await outbox(app)).toEqual([]);
   });
 
   it('refuses a link for an account already activated', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const response = await requestLink(app, tokenFor(app, ATASAN.nip), ATASAN.email);
+    const response = await requestLink(app, await tokenFor(app, ATASAN.nip), ATASAN.email);
     expect([response.statusCode, body(response).status]).toEqual([409, 'Error']);
   });
 
   it('answers the profile on the activation server with the e-mail address', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const profile = await get(app, '/aktivasi/api/get-my-profile', tokenFor(app, BARU.nip));
+    const profile = await get(app, '/aktivasi/api/get-my-profile', await tokenFor(app, BARU.nip));
     expect(body(profile)).toMatchObject({
       status: 'Success',
       data: { email: BARU.email, nip_baru: BARU.nip },
@@ -121,12 +121,12 @@ describe('account activation', () => {
   it('keeps the outbox as JSON lines in the data folder, across restarts', async () => {
     const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-outbox-'));
     const first = await makeServer({ seedHistory: false, dataDir: dir });
-    await requestLink(first.app, tokenFor(first.app, BARU.nip), BARU.email);
+    await requestLink(first.app, await tokenFor(first.app, BARU.nip), BARU.email);
     await closeServers();
     const lines = (await fs.readFile(path.join(dir, 'outbox.jsonl'), 'utf8')).trim().split('\n');
     expect(lines.map((l) => JSON.parse(l).to)).toEqual([BARU.email]);
     const second = await makeServer({ seedHistory: false, dataDir: dir });
-    await requestLink(second.app, tokenFor(second.app, BARU.nip), 'dewi@korvano.test');
+    await requestLink(second.app, await tokenFor(second.app, BARU.nip), 'dewi@korvano.test');
     expect((await outbox(second.app)).map((m) => m.to)).toEqual([BARU.email, 'dewi@korvano.test']);
     await closeServers();
     await fs.rm(dir, { recursive: true, force: true });
@@ -159,7 +159,7 @@ describe('update-my-password', () => {
     ],
   ])('refuses %s', async (_case, password, confirmation, message) => {
     const { app } = await makeServer({ seedHistory: false });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const response = await change(app, token, password, confirmation);
     expect([response.statusCode, body(response)]).toEqual([400, { status: 'Error', message }]);
     expect((await login(app, PEGAWAI.nip, PASSWORD)).statusCode).toBe(200);

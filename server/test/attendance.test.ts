@@ -18,6 +18,8 @@ import {
   type FilePart,
   type Json,
   wib,
+  queryRow,
+  queryRows,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -53,7 +55,7 @@ async function server(
   const { app } = await makeServer({ seedHistory: false, now: () => clock, ...options });
   return {
     app,
-    token: tokenFor(app, PEGAWAI.nip),
+    token: await tokenFor(app, PEGAWAI.nip),
     setTime: (h: number, m: number, s: number) => {
       clock = wib('2024-05-15', h, m, s);
     },
@@ -121,16 +123,14 @@ describe('ambil-absen', () => {
     const response = await absen(app, token, record(north, overrides));
     expect([response.statusCode, body(response).status]).toEqual([code, 'Error']);
     expect(body(response).message).toMatch(message);
-    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM attendance').get()).toEqual({ n: 0 });
+    expect(await queryRow(app, 'SELECT COUNT(*) AS n FROM attendance')).toEqual({ n: 0 });
   });
 
   it('accepts a position on the radius, whatever distance the client claims', async () => {
     const { app, token } = await server();
     const response = await absen(app, token, record(99.9, { jarak: '123456' }));
     expect(body(response).status).toBe('Success');
-    const stored = app.korvano.db
-      .prepare('SELECT jarak_masuk, jarak_masuk_klien FROM attendance')
-      .get();
+    const stored = await queryRow(app, 'SELECT jarak_masuk, jarak_masuk_klien FROM attendance');
     expect(stored).toEqual({ jarak_masuk: 99.9, jarak_masuk_klien: 123456 });
   });
 
@@ -169,7 +169,7 @@ describe('ambil-absen', () => {
         'Anda baru saja absen masuk pada 07:31:02. Absen pulang baru dapat diambil 5 menit setelah absen masuk.',
       ]),
     );
-    expect(app.korvano.db.prepare('SELECT absen_pulang FROM attendance').all()).toEqual([
+    expect(await queryRows(app, 'SELECT absen_pulang FROM attendance')).toEqual([
       { absen_pulang: null },
     ]);
     expect(await fs.readdir(path.join(app.korvano.paths.upload, 'photo'))).toHaveLength(1);
@@ -208,7 +208,7 @@ describe('ambil-absen', () => {
         `Absen pulang berhasil pada ${h}:0${m}:00`,
       );
     }
-    const rows = app.korvano.db.prepare('SELECT absen_pulang FROM attendance').all();
+    const rows = await queryRows(app, 'SELECT absen_pulang FROM attendance');
     expect(rows).toEqual([{ absen_pulang: '2024-05-15 16:03:00' }]);
     // The arrival photograph and the latest departure one: replaced ones are removed.
     expect(await fs.readdir(path.join(app.korvano.paths.upload, 'photo'))).toHaveLength(2);
@@ -233,7 +233,7 @@ describe('get-summary-dashboard', () => {
   it('counts the month’s working days, attendance, approved leave and absences up to today', async () => {
     const { app, token } = await server();
     const ctx = app.korvano;
-    const me = employeeId(app, PEGAWAI.nip);
+    const me = await employeeId(app, PEGAWAI.nip);
     // May 2024: 23 working days; today is Wednesday the 15th, so 10 working days lie before it.
     await seedAttendanceDays(ctx, me, 'BS', [
       '2024-04-30',
@@ -249,7 +249,7 @@ describe('get-summary-dashboard', () => {
       mulai: string,
       sampai: string,
     ) =>
-      insertPengajuan(ctx, {
+      insertPengajuan(ctx.data.db, {
         kind,
         employeeId: me,
         jenis: '1',
@@ -264,11 +264,11 @@ describe('get-summary-dashboard', () => {
         status,
         createdAt: '2024-05-01 08:00:00',
       });
-    request('izin', '0', '2024-05-07', '2024-05-08'); // two working days of leave
-    request('izin', '0', '2024-05-31', '2024-06-04'); // one in May
-    request('izin', '1', '2024-05-09', '2024-05-09'); // only submitted: no excuse
-    request('izin', '4', '2024-05-10', '2024-05-10'); // rejected: no excuse
-    request('tugas', '0', '2024-05-13', '2024-05-14'); // on duty: not absent, not leave
+    await request('izin', '0', '2024-05-07', '2024-05-08'); // two working days of leave
+    await request('izin', '0', '2024-05-31', '2024-06-04'); // one in May
+    await request('izin', '1', '2024-05-09', '2024-05-09'); // only submitted: no excuse
+    await request('izin', '4', '2024-05-10', '2024-05-10'); // rejected: no excuse
+    await request('tugas', '0', '2024-05-13', '2024-05-14'); // on duty: not absent, not leave
     const summary = data<Json>(await get(app, '/api/get-summary-dashboard', token));
     // present: 2, 3, 6, 11 (a Saturday) and 15 May; absent: 1, 9 and 10 May.
     expect(summary).toMatchObject({ hari_kerja: 23, hadir: 5, izin: 3, alpha: 3 });

@@ -5,7 +5,17 @@ import { serverAddresses, webBuildEnv } from '../addresses';
 import { buildServer, REPO_ROOT } from '../app';
 import { readCliSettings } from '../cli';
 import { sampleJpeg } from '../pictures';
-import { closeServers, data, get, makeServer, PEGAWAI, post, tokenFor, type Json } from './helpers';
+import {
+  closeServers,
+  data,
+  get,
+  makeServer,
+  PEGAWAI,
+  post,
+  tokenFor,
+  type Json,
+  queryRow,
+} from './helpers';
 
 jest.setTimeout(30_000);
 
@@ -95,6 +105,55 @@ describe('the command line', () => {
     expect(() => readCliSettings(argv, {})).toThrow();
   });
 
+  it('reads the database and the object store from flags and the environment', () => {
+    // None: SQLite in the data folder and the uploads beside it, as npm start has it.
+    expect(readCliSettings([], {}).options).toMatchObject({
+      database: undefined,
+      storage: undefined,
+      s3: undefined,
+    });
+    const env = {
+      KORVANO_DATABASE_URL: 'postgres://korvano:rahasia@db.lan:5432/korvano',
+      KORVANO_POOL_SIZE: '20',
+      KORVANO_STORAGE_URL: 's3://absen/foto',
+      KORVANO_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      KORVANO_S3_REGION: 'ap-southeast-3',
+      KORVANO_S3_PATH_STYLE: '1',
+    };
+    expect(readCliSettings([], env).options).toMatchObject({
+      database: env.KORVANO_DATABASE_URL,
+      poolSize: 20,
+      storage: 's3://absen/foto',
+      s3: { endpoint: 'http://127.0.0.1:9000', region: 'ap-southeast-3', pathStyle: true },
+    });
+    const flags = ['--database', 'postgres://a@db2/k', '--pool-size', '4', '--s3-path-style'];
+    expect(readCliSettings(flags, {}).options).toMatchObject({
+      database: 'postgres://a@db2/k',
+      poolSize: 4,
+      s3: { pathStyle: true },
+    });
+  });
+
+  it.each([
+    [['--database', 'mysql://korvano:rahasia@db.lan/korvano']],
+    [['--database', 'postgres://korvano:rahasia@/korvano']],
+    [['--database', 'postgres://korvano:rahasia@db.lan']],
+    [['--pool-size', '0']],
+    [['--storage', 'https://absen.s3.amazonaws.com/foto']],
+    [['--storage', 's3://Absen_Foto']],
+    [['--s3-endpoint', 'minio.lan:9000']],
+    [['--s3-region', 'Asia Tenggara']],
+  ])('refuses %p with one line that shows no password', (argv) => {
+    let message = '';
+    try {
+      readCliSettings(argv, {});
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/^--[a-z0-9-]+[: ].+$/);
+    expect(message).not.toContain('rahasia');
+  });
+
   it('reads the hardening settings from flags and the environment, with defaults', () => {
     expect(readCliSettings([], {}).options).toMatchObject({
       timeZone: 'Asia/Jakarta',
@@ -181,7 +240,7 @@ describe('the data folder', () => {
 
   const saveIzin = async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
-    const response = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+    const response = await post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
       ['jenis_izin', '1'],
       ['mulai', '2024-5-20'],
       ['sampai', '2024-5-20'],
@@ -195,11 +254,11 @@ describe('the data folder', () => {
   it('keeps its records across restarts, seeds only once, and moves the point on request', async () => {
     const id = await saveIzin();
     const { app } = await makeServer({ dataDir: dir, point: { latitude: -6.9, longitude: 107.6 } });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     expect(data<Json>(await get(app, `/api/edit-izin/${id}`, token)).description).toBe(
       'Tetap tersimpan',
     );
-    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM employees').get()).toEqual({ n: 3 });
+    expect(await queryRow(app, 'SELECT COUNT(*) AS n FROM employees')).toEqual({ n: 3 });
     const point = data<{ absen_point: Json }>(
       await get(app, '/api/get-absen-point', token),
     ).absen_point;
@@ -209,7 +268,7 @@ describe('the data folder', () => {
   it('starts over with --fresh', async () => {
     const id = await saveIzin();
     const { app } = await makeServer({ seedHistory: false, dataDir: dir, fresh: true });
-    const response = await get(app, `/api/edit-izin/${id}`, tokenFor(app, PEGAWAI.nip));
+    const response = await get(app, `/api/edit-izin/${id}`, await tokenFor(app, PEGAWAI.nip));
     expect(response.statusCode).toBe(404);
   });
 

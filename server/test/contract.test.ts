@@ -86,12 +86,12 @@ const expectMaster = (rows: unknown, count?: number) => {
 const CASES: Case[] = [
   {
     row: 'check-activation',
-    send: (s) => get(s.app, '/api/check-activation', s.pegawai),
+    send: async (s) => get(s.app, '/api/check-activation', s.pegawai),
     check: (d) => expectFields(d, { verified_at: 'string' }),
   },
   {
     row: 'login',
-    send: (s) => login(s.app, PEGAWAI.nip),
+    send: async (s) => login(s.app, PEGAWAI.nip),
     check: (d) => {
       expectFields(d, { token: 'string', verified_at: 'string' });
       expect((d as Json).token).toMatch(/^\d+\|[A-Za-z0-9_-]+$/);
@@ -99,12 +99,12 @@ const CASES: Case[] = [
   },
   {
     row: 'activation server get-my-profile',
-    send: (s) => get(s.app, '/aktivasi/api/get-my-profile', s.baru),
+    send: async (s) => get(s.app, '/aktivasi/api/get-my-profile', s.baru),
     check: (d) => expect((d as Json).email).toBe(BARU.email),
   },
   {
     row: 'activation server request-link-activation',
-    send: (s) =>
+    send: async (s) =>
       s.app.inject({
         method: 'POST',
         url: '/aktivasi/api/request-link-activation',
@@ -115,7 +115,7 @@ const CASES: Case[] = [
   },
   {
     row: 'get-my-profile',
-    send: (s) => get(s.app, '/api/get-my-profile', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-my-profile', s.pegawai),
     check: (d) => {
       expectFields(d, PROFILE);
       expect((d as Json).nip_baru).toBe(PEGAWAI.nip);
@@ -123,7 +123,7 @@ const CASES: Case[] = [
   },
   {
     row: 'get-banner',
-    send: (s) => get(s.app, '/api/get-banner', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-banner', s.pegawai),
     check: async (d, s) => {
       const list = d as Json[];
       expect(list.length).toBeGreaterThanOrEqual(2);
@@ -137,23 +137,23 @@ const CASES: Case[] = [
   },
   {
     row: 'get-summary-dashboard',
-    send: (s) => get(s.app, '/api/get-summary-dashboard', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-summary-dashboard', s.pegawai),
     check: (d) =>
       expectFields(d, { hari_kerja: 'number', hadir: 'number', izin: 'number', alpha: 'number' }),
   },
   {
     row: 'get-my-role (superior)',
-    send: (s) => get(s.app, '/api/get-my-role', s.atasan),
+    send: async (s) => get(s.app, '/api/get-my-role', s.atasan),
     check: (d) => expect((d as Json).atasan).toBe(1),
   },
   {
     row: 'get-my-role (employee)',
-    send: (s) => get(s.app, '/api/get-my-role', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-my-role', s.pegawai),
     check: (d) => expect((d as Json).atasan).toBe(0),
   },
   {
     row: 'logout',
-    send: (s) =>
+    send: async (s) =>
       s.app.inject({
         method: 'POST',
         url: '/api/auth/logout',
@@ -163,7 +163,7 @@ const CASES: Case[] = [
   },
   {
     row: 'update-my-password',
-    send: (s) =>
+    send: async (s) =>
       s.app.inject({
         method: 'PUT',
         url: '/api/update-my-password',
@@ -177,7 +177,7 @@ const CASES: Case[] = [
   },
   {
     row: 'get-absen-point',
-    send: (s) => get(s.app, '/api/get-absen-point', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-absen-point', s.pegawai),
     check: (d) =>
       expectFields((d as Json).absen_point, {
         id: 'id',
@@ -189,12 +189,12 @@ const CASES: Case[] = [
   },
   {
     row: 'get-pola-kerja',
-    send: (s) => get(s.app, '/api/get-pola-kerja', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-pola-kerja', s.pegawai),
     check: (d) => expect((d as Json).keterangan).toBe('Masuk Normal'),
   },
   {
     row: 'ambil-absen',
-    send: (s) =>
+    send: async (s) =>
       post(s.app, '/api/ambil-absen', s.pegawai, [
         ['point', '1'],
         ['latitude', String(POINT.latitude + 0.0002)],
@@ -209,7 +209,7 @@ const CASES: Case[] = [
   },
   {
     row: 'get-list-izin',
-    send: (s) => get(s.app, `/api/get-list-izin${range}`, s.pegawai),
+    send: async (s) => get(s.app, `/api/get-list-izin${range}`, s.pegawai),
     check: (d) => {
       const rows = (d as { data: Json[] }).data;
       expect(rows.map((r) => r.status).sort()).toEqual(['0', '1', '3', '4']);
@@ -218,12 +218,12 @@ const CASES: Case[] = [
   },
   {
     row: 'get-master-data refid 6',
-    send: (s) => get(s.app, '/api/get-master-data?refid=6', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-master-data?refid=6', s.pegawai),
     check: (d) => expectMaster(d),
   },
   {
     row: 'simpan-izin',
-    send: (s) =>
+    send: async (s) =>
       post(s.app, '/api/simpan-izin', s.pegawai, [
         ['jenis_izin', '1'],
         ['mulai', '2024-5-20'],
@@ -235,7 +235,8 @@ const CASES: Case[] = [
   },
   {
     row: 'edit-izin',
-    send: (s) => get(s.app, `/api/edit-izin/${requestId(s.app, 'izin', '3')}`, s.pegawai),
+    send: async (s) =>
+      get(s.app, `/api/edit-izin/${await requestId(s.app, 'izin', '3')}`, s.pegawai),
     check: (d) =>
       expectFields(d, {
         mulai: 'date',
@@ -248,8 +249,8 @@ const CASES: Case[] = [
   },
   {
     row: 'update-izin',
-    send: (s) =>
-      post(s.app, `/api/${requestId(s.app, 'izin', '3')}/update-izin`, s.pegawai, [
+    send: async (s) =>
+      post(s.app, `/api/${await requestId(s.app, 'izin', '3')}/update-izin`, s.pegawai, [
         ['mulai', '2024-5-22'],
         ['sampai', '2024-5-22'],
         ['keterangan', 'Diubah'],
@@ -259,17 +260,17 @@ const CASES: Case[] = [
   },
   {
     row: 'ajukan-izin (GET, multipart header set, no body)',
-    send: (s) =>
+    send: async (s) =>
       s.app.inject({
         method: 'GET',
-        url: `/api/${requestId(s.app, 'izin', '3')}/ajukan-izin`,
+        url: `/api/${await requestId(s.app, 'izin', '3')}/ajukan-izin`,
         headers: multipartHeaders(s.pegawai),
       }),
     check: (d) => expect((d as Json).status).toBe('1'),
   },
   {
     row: 'get-list-tugas',
-    send: (s) => get(s.app, `/api/get-list-tugas${range}`, s.pegawai),
+    send: async (s) => get(s.app, `/api/get-list-tugas${range}`, s.pegawai),
     check: (d) => {
       const rows = (d as { data: Json[] }).data;
       expect(rows.map((r) => r.status).sort()).toEqual(['0', '1', '3', '4']);
@@ -278,12 +279,12 @@ const CASES: Case[] = [
   },
   {
     row: 'get-master-data refid 7',
-    send: (s) => get(s.app, '/api/get-master-data?refid=7', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-master-data?refid=7', s.pegawai),
     check: (d) => expectMaster(d),
   },
   {
     row: 'get-master-data refid 8',
-    send: (s) => get(s.app, '/api/get-master-data?refid=8', s.pegawai),
+    send: async (s) => get(s.app, '/api/get-master-data?refid=8', s.pegawai),
     check: (d) => {
       expectMaster(d, 5);
       expect((d as Json[]).map((r) => r.label)).toEqual([
@@ -297,7 +298,7 @@ const CASES: Case[] = [
   },
   {
     row: 'simpan-tugas',
-    send: (s) =>
+    send: async (s) =>
       post(s.app, '/api/simpan-tugas', s.pegawai, [
         ['jenis_tugas', '1'],
         ['mulai', '2024-4-30'],
@@ -312,7 +313,8 @@ const CASES: Case[] = [
   },
   {
     row: 'edit-tugas',
-    send: (s) => get(s.app, `/api/edit-tugas/${requestId(s.app, 'tugas', '3')}`, s.pegawai),
+    send: async (s) =>
+      get(s.app, `/api/edit-tugas/${await requestId(s.app, 'tugas', '3')}`, s.pegawai),
     check: (d) =>
       expectFields(d, {
         mulai: 'date',
@@ -328,8 +330,8 @@ const CASES: Case[] = [
   },
   {
     row: 'update-tugas',
-    send: (s) =>
-      post(s.app, `/api/${requestId(s.app, 'tugas', '3')}/update-tugas`, s.pegawai, [
+    send: async (s) =>
+      post(s.app, `/api/${await requestId(s.app, 'tugas', '3')}/update-tugas`, s.pegawai, [
         ['mulai', '2024-5-27'],
         ['sampai', '2024-5-28'],
         ['tujuan', 'Cirebon'],
@@ -342,17 +344,17 @@ const CASES: Case[] = [
   },
   {
     row: 'ajukan-tugas (GET, multipart header set, no body)',
-    send: (s) =>
+    send: async (s) =>
       s.app.inject({
         method: 'GET',
-        url: `/api/${requestId(s.app, 'tugas', '3')}/ajukan-tugas`,
+        url: `/api/${await requestId(s.app, 'tugas', '3')}/ajukan-tugas`,
         headers: multipartHeaders(s.pegawai),
       }),
     check: (d) => expect((d as Json).status).toBe('1'),
   },
   {
     row: 'get-history-data',
-    send: (s) => get(s.app, `/api/get-history-data${range}`, s.pegawai),
+    send: async (s) => get(s.app, `/api/get-history-data${range}`, s.pegawai),
     check: (d) => {
       const rows = d as Json[];
       expect(new Set(rows.map((r) => r.type))).toEqual(new Set([0, 6, 7]));
@@ -429,8 +431,12 @@ const CASES: Case[] = [
     ] as const
   ).map(([type, kind, fields]): Case => ({
     row: `get-history-data/:id/${type}/show`,
-    send: (s) =>
-      get(s.app, `/api/get-history-data/${requestId(s.app, kind, '0')}/${type}/show`, s.pegawai),
+    send: async (s) =>
+      get(
+        s.app,
+        `/api/get-history-data/${await requestId(s.app, kind, '0')}/${type}/show`,
+        s.pegawai,
+      ),
     check: async (d, s) => {
       expectFields(d, {
         mulai: 'date',
@@ -447,7 +453,7 @@ const CASES: Case[] = [
   })),
   {
     row: 'get-approval-data',
-    send: (s) => get(s.app, `/api/get-approval-data${range}`, s.atasan),
+    send: async (s) => get(s.app, `/api/get-approval-data${range}`, s.atasan),
     check: (d) => {
       const rows = d as Json[];
       expect(rows.map((r) => `${r.type}:${r.status}`).sort()).toEqual([
@@ -477,8 +483,12 @@ const CASES: Case[] = [
     ] as const
   ).map(([type, kind, kindField]): Case => ({
     row: `get-approval-data/:id/${type}/show`,
-    send: (s) =>
-      get(s.app, `/api/get-approval-data/${requestId(s.app, kind, '1')}/${type}/show`, s.atasan),
+    send: async (s) =>
+      get(
+        s.app,
+        `/api/get-approval-data/${await requestId(s.app, kind, '1')}/${type}/show`,
+        s.atasan,
+      ),
     check: async (d, s) => {
       expectFields(d, {
         nip: 'string',
@@ -500,14 +510,18 @@ const CASES: Case[] = [
   })),
   {
     row: 'tolak-pengajuan',
-    send: (s) =>
-      get(s.app, `/api/tolak-pengajuan/${requestId(s.app, 'izin', '1')}?type=Izin`, s.atasan),
+    send: async (s) =>
+      get(s.app, `/api/tolak-pengajuan/${await requestId(s.app, 'izin', '1')}?type=Izin`, s.atasan),
     check: (d) => expect((d as Json).status).toBe('4'),
   },
   {
     row: 'approve-pengajuan',
-    send: (s) =>
-      get(s.app, `/api/approve-pengajuan/${requestId(s.app, 'tugas', '1')}?type=Dinas`, s.atasan),
+    send: async (s) =>
+      get(
+        s.app,
+        `/api/approve-pengajuan/${await requestId(s.app, 'tugas', '1')}?type=Dinas`,
+        s.atasan,
+      ),
     check: (d) => expect((d as Json).status).toBe('0'),
   },
 ];
@@ -521,9 +535,9 @@ describe('the endpoint index', () => {
     const { app } = await makeServer();
     session = {
       app,
-      pegawai: tokenFor(app, PEGAWAI.nip),
-      atasan: tokenFor(app, ATASAN.nip),
-      baru: tokenFor(app, BARU.nip),
+      pegawai: await tokenFor(app, PEGAWAI.nip),
+      atasan: await tokenFor(app, ATASAN.nip),
+      baru: await tokenFor(app, BARU.nip),
     };
   });
   afterEach(closeServers);
@@ -572,8 +586,8 @@ describe('path values', () => {
   let atasan: string;
   beforeAll(async () => {
     ({ app } = await makeServer());
-    pegawai = tokenFor(app, PEGAWAI.nip);
-    atasan = tokenFor(app, ATASAN.nip);
+    pegawai = await tokenFor(app, PEGAWAI.nip);
+    atasan = await tokenFor(app, ATASAN.nip);
   });
   afterAll(closeServers);
 
@@ -581,14 +595,14 @@ describe('path values', () => {
     ['a non-numeric id', '/api/edit-izin/abc', 'pegawai', 404],
     [
       'an id with a leading zero',
-      () => `/api/edit-izin/0${requestId(app, 'izin', '3')}`,
+      async () => `/api/edit-izin/0${await requestId(app, 'izin', '3')}`,
       'pegawai',
       404,
     ],
     ['an id that does not exist', '/api/edit-tugas/999999', 'pegawai', 404],
     [
       'a leave id asked as a duty',
-      () => `/api/edit-tugas/${requestId(app, 'izin', '3')}`,
+      async () => `/api/edit-tugas/${await requestId(app, 'izin', '3')}`,
       'pegawai',
       404,
     ],
@@ -596,32 +610,32 @@ describe('path values', () => {
     ['a history type written as a word', '/api/get-history-data/1/izin/show', 'pegawai', 400],
     [
       'an unknown approval type',
-      () => `/api/get-approval-data/${requestId(app, 'izin', '1')}/Cuti/show`,
+      async () => `/api/get-approval-data/${await requestId(app, 'izin', '1')}/Cuti/show`,
       'atasan',
       400,
     ],
     [
       'an approval type in other letter case',
-      () => `/api/approve-pengajuan/${requestId(app, 'tugas', '1')}?type=dinas`,
+      async () => `/api/approve-pengajuan/${await requestId(app, 'tugas', '1')}?type=dinas`,
       'atasan',
       400,
     ],
     [
       'a decision without a type',
-      () => `/api/tolak-pengajuan/${requestId(app, 'izin', '1')}`,
+      async () => `/api/tolak-pengajuan/${await requestId(app, 'izin', '1')}`,
       'atasan',
       400,
     ],
     [
       'a leave id decided as a duty',
-      () => `/api/approve-pengajuan/${requestId(app, 'izin', '1')}?type=Dinas`,
+      async () => `/api/approve-pengajuan/${await requestId(app, 'izin', '1')}?type=Dinas`,
       'atasan',
       404,
     ],
     ['an unknown master list', '/api/get-master-data?refid=5', 'pegawai', 404],
     ['a master list that is no number', '/api/get-master-data?refid=enam', 'pegawai', 400],
   ] as const)('refuse %s', async (_case, url, who, code) => {
-    const target = typeof url === 'function' ? url() : url;
+    const target = typeof url === 'function' ? await url() : url;
     const response = await get(app, target, who === 'atasan' ? atasan : pegawai);
     expect([response.statusCode, body(response).status, typeof body(response).message]).toEqual([
       code,
@@ -631,7 +645,7 @@ describe('path values', () => {
   });
 
   it('take a percent-encoded type as the app sends it', async () => {
-    const id = requestId(app, 'tugas', '1');
+    const id = await requestId(app, 'tugas', '1');
     const response = await get(app, `/api/get-approval-data/${id}/%44inas/show`, atasan);
     expect(body(response)).toMatchObject({ status: 'Success', data: { id, type: 'Dinas' } });
   });

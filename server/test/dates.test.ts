@@ -1,4 +1,13 @@
-import { addDays, dayName, eachDay, isWorkingDay, monthBounds, parseDateText } from '../lib/dates';
+import {
+  addDays,
+  dayName,
+  eachDay,
+  isWorkingDay,
+  monthBounds,
+  parseDateText,
+  secondsOfDay,
+  weekday,
+} from '../lib/dates';
 import { haversineMetres } from '../lib/geo';
 import { sampleJpeg } from '../pictures';
 import { body, closeServers, get, makeServer, PEGAWAI, post, tokenFor } from './helpers';
@@ -98,7 +107,7 @@ describe('dates sent to the server', () => {
     ['sampai=2024-05-31', /Tanggal mulai tidak valid/],
   ])('refuse the list range %s with a clear message', async (query, message) => {
     const { app } = await makeServer({ seedHistory: false });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     for (const list of ['get-list-izin', 'get-list-tugas', 'get-history-data']) {
       const response = await get(app, `/api/${list}?${query}`, token);
       expect([response.statusCode, body(response).status]).toEqual([400, 'Error']);
@@ -112,7 +121,7 @@ describe('dates sent to the server', () => {
     ['5-3-2024', '2024-3-5', /Tanggal mulai tidak valid/],
   ])('refuse the form dates %s to %s', async (mulai, sampai, message) => {
     const { app } = await makeServer({ seedHistory: false });
-    const response = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+    const response = await post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
       ['jenis_izin', '1'],
       ['mulai', mulai],
       ['sampai', sampai],
@@ -121,5 +130,26 @@ describe('dates sent to the server', () => {
     ]);
     expect([response.statusCode, body(response).status]).toEqual([400, 'Error']);
     expect(body(response).message).toMatch(message);
+  });
+});
+
+describe('the quick date arithmetic', () => {
+  it('gives every day of 1900 to 2100 the weekday of the calendar', () => {
+    const wrong: string[] = [];
+    for (let t = Date.UTC(1900, 0, 1); t <= Date.UTC(2100, 11, 31); t += 86_400_000) {
+      const date = new Date(t).toISOString().slice(0, 10);
+      if (weekday(date) !== new Date(t).getUTCDay()) wrong.push(date);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['00:00:00', 0],
+    ['07:30:00', 27_000],
+    ['23:59:59', 86_399],
+    ['7:30:00', 27_000],
+    ['16:00', NaN],
+  ])('reads %s as %p seconds', (time, seconds) => {
+    expect(secondsOfDay(time)).toBe(seconds);
   });
 });

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/schema';
+import { isDiskFull } from '../lib/files';
 import { sampleJpeg } from '../pictures';
 import {
   body,
@@ -20,6 +20,10 @@ import {
   tokenFor,
   wib,
   type Parts,
+  queryRow,
+  queryRows,
+  TEST_ENGINE,
+  itSqlite,
 } from './helpers';
 
 // A full disk: writes are refused clearly and leave nothing half-written, reads and logins
@@ -63,6 +67,8 @@ const EDIT_IZIN: Parts = [
   ['image', image],
 ];
 
+type Db = Database.Database;
+
 /** Every file write fails as on a full disk until the returned function is called. */
 function failFileWrites(): () => void {
   const realOpen = fs.open.bind(fs);
@@ -78,6 +84,13 @@ function failFileWrites(): () => void {
   return () => spy.mockRestore();
 }
 
+/** The SQLite handle under the server's data layer, whose statements these tests make fail. */
+function sqliteOf(app: FastifyInstance): Db {
+  const handle = app.korvano.data.sqlite;
+  if (!handle) throw new Error('These faults are made on SQLite.');
+  return handle;
+}
+
 /** Statements matching `pattern` fail as on a full disk until the returned function is called. */
 function failDbWrites(db: Db, pattern: RegExp): () => void {
   const real = db.prepare;
@@ -86,7 +99,7 @@ function failDbWrites(db: Db, pattern: RegExp): () => void {
     if (!pattern.test(sql)) return statement;
     return new Proxy(statement, {
       get(target, key) {
-        if (key === 'run') {
+        if (key === 'run' || key === 'all' || key === 'get') {
           return () => {
             throw new Database.SqliteError('database or disk is full', 'SQLITE_FULL');
           };
@@ -103,11 +116,10 @@ function failDbWrites(db: Db, pattern: RegExp): () => void {
 
 /** The rows that can change and the files under the upload folder. */
 async function state(app: FastifyInstance) {
-  const { db } = app.korvano;
   const rows = [
-    db.prepare('SELECT * FROM attendance ORDER BY id').all(),
-    db.prepare('SELECT * FROM pengajuan ORDER BY id').all(),
-    db.prepare('SELECT * FROM pending_files').all(),
+    await queryRows(app, 'SELECT * FROM attendance ORDER BY id'),
+    await queryRows(app, 'SELECT * FROM pengajuan ORDER BY id'),
+    await queryRows(app, 'SELECT * FROM pending_files'),
   ];
   const files: string[] = [];
   for (const folder of ['photo', 'izin', 'tugas']) {
@@ -127,21 +139,29 @@ describe('a full disk', () => {
     ['a new leave request', () => ['/api/simpan-izin', NEW_IZIN]],
     ['a new attachment of a draft', (id) => [`/api/${id}/update-izin`, EDIT_IZIN]],
   ];
+  // The database's faults are made in SQLite's statements; a file's on either engine.
   const faults: [string, (app: FastifyInstance) => () => void][] = [
     ['its file', () => failFileWrites()],
-    ['its record', (app) => failDbWrites(app.korvano.db, /^\s*(INSERT|UPDATE)\s/i)],
+  ];
+  const sqliteFaults: [string, (app: FastifyInstance) => () => void][] = [
+    ['its record', (app) => failDbWrites(sqliteOf(app), /^\s*(INSERT|UPDATE)\s/i)],
     [
       'its record after its file',
       (app) =>
-        failDbWrites(app.korvano.db, /^\s*(INSERT INTO (pengajuan|attendance)|UPDATE pengajuan)/i),
+        failDbWrites(
+          sqliteOf(app),
+          /^\s*(INSERT INTO "?(pengajuan|attendance)"|UPDATE "?pengajuan")/i,
+        ),
     ],
   ];
+
+  if (TEST_ENGINE === 'sqlite') faults.push(...sqliteFaults);
 
   it.each(writes.flatMap(([w, make]) => faults.map(([f, fail]) => [w, f, make, fail] as const)))(
     'refuses %s with 507 when %s cannot be written, leaving nothing behind',
     async (_write, _fault, make, fail) => {
       const { app } = await makeServer({ seedHistory: false, dataDir: dir });
-      const token = tokenFor(app, PEGAWAI.nip);
+      const token = await tokenFor(app, PEGAWAI.nip);
       const id = await draft(app, token);
       const before = await state(app);
       const [url, parts] = make(id);
@@ -155,38 +175,40 @@ describe('a full disk', () => {
     },
   );
 
-  it('leaves reads and logins working when the sessions cannot be written, and writes them later', async () => {
-    let now = wib('2024-05-15', 9, 0, 0);
-    const { app } = await makeServer({ seedHistory: false, dataDir: dir, now: () => now });
-    const token = tokenFor(app, PEGAWAI.nip);
-    const lastUse = () =>
-      (app.korvano.db.prepare('SELECT MAX(last_used_ms) AS t FROM tokens').get() as { t: number })
-        .t;
-    const restore = failDbWrites(app.korvano.db, /^\s*(UPDATE|DELETE FROM) tokens/i);
-    now = wib('2024-05-15', 9, 5, 0);
-    for (const url of [
-      '/api/get-my-profile',
-      '/api/get-history-data?mulai=2024-05-01&sampai=2024-05-31',
-      '/api/get-list-izin?mulai=2024-05-01&sampai=2024-05-31',
-    ]) {
-      const reply = await get(app, url, token);
-      expect([url, reply.statusCode]).toEqual([url, 200]);
-    }
-    expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
-    expect(lastUse()).toBe(now.getTime());
-    restore();
-    now = wib('2024-05-15', 9, 10, 0);
-    expect((await get(app, '/api/get-my-profile', token)).statusCode).toBe(200);
-    expect(lastUse()).toBe(now.getTime());
-  });
+  itSqlite(
+    'leaves reads and logins working when the sessions cannot be written, and writes them later',
+    async () => {
+      let now = wib('2024-05-15', 9, 0, 0);
+      const { app } = await makeServer({ seedHistory: false, dataDir: dir, now: () => now });
+      const token = await tokenFor(app, PEGAWAI.nip);
+      const lastUse = async () =>
+        ((await queryRow(app, 'SELECT MAX(last_used_ms) AS t FROM tokens')) as { t: number }).t;
+      const restore = failDbWrites(sqliteOf(app), /^\s*(UPDATE|DELETE FROM) "?tokens"/i);
+      now = wib('2024-05-15', 9, 5, 0);
+      for (const url of [
+        '/api/get-my-profile',
+        '/api/get-history-data?mulai=2024-05-01&sampai=2024-05-31',
+        '/api/get-list-izin?mulai=2024-05-01&sampai=2024-05-31',
+      ]) {
+        const reply = await get(app, url, token);
+        expect([url, reply.statusCode]).toEqual([url, 200]);
+      }
+      expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+      expect(await lastUse()).toBe(now.getTime());
+      restore();
+      now = wib('2024-05-15', 9, 10, 0);
+      expect((await get(app, '/api/get-my-profile', token)).statusCode).toBe(200);
+      expect(await lastUse()).toBe(now.getTime());
+    },
+  );
 
   it('refuses an activation link whose mail cannot be written, keeping no link', async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
-    const ask = () =>
+    const ask = async () =>
       app.inject({
         method: 'POST',
         url: '/aktivasi/api/request-link-activation',
-        headers: standardHeaders(tokenFor(app, BARU.nip)),
+        headers: standardHeaders(await tokenFor(app, BARU.nip)),
         payload: JSON.stringify({ email: BARU.email }),
       });
     const spy = jest
@@ -195,21 +217,21 @@ describe('a full disk', () => {
     const refused = await ask();
     spy.mockRestore();
     expect([refused.statusCode, body(refused)]).toEqual([507, FULL]);
-    expect(app.korvano.db.prepare('SELECT * FROM activation_links').all()).toEqual([]);
+    expect(await queryRows(app, 'SELECT * FROM activation_links')).toEqual([]);
     expect((await ask()).statusCode).toBe(200);
   });
 });
 
 describe('stored writes', () => {
-  it('are flushed by the database at each commit', async () => {
+  itSqlite('are flushed by the database at each commit', async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
     // 2 is FULL: the write-ahead log is synced before a commit is acknowledged.
-    expect(app.korvano.db.pragma('synchronous', { simple: true })).toBe(2);
+    expect(sqliteOf(app).pragma('synchronous', { simple: true })).toBe(2);
   });
 
   it('flush the folder of a stored file after its rename', async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const steps: string[] = [];
     const realOpen = fs.open.bind(fs);
     const realRename = fs.rename.bind(fs);
@@ -229,11 +251,34 @@ describe('stored writes', () => {
     const saved = await post(app, '/api/simpan-izin', token, NEW_IZIN);
     const name = String(
       (
-        app.korvano.db
-          .prepare('SELECT lampiran FROM pengajuan WHERE id = ?')
-          .get(data<{ id: number }>(saved).id) as { lampiran: string }
+        (await queryRow(
+          app,
+          'SELECT lampiran FROM pengajuan WHERE id = ?',
+          data<{ id: number }>(saved).id,
+        )) as { lampiran: string }
       ).lampiran,
     );
-    expect(steps).toEqual([`sync upload/izin/.${name}.tmp`, `rename ${name}`, 'sync upload/izin']);
+    // The temporary name is the final one with a random part: ".<name>.<random>.tmp".
+    expect(steps.map((s) => s.replace(/\.[0-9a-f]{12}\.tmp$/, '.tmp'))).toEqual([
+      `sync upload/izin/.${name}.tmp`,
+      `rename ${name}`,
+      'sync upload/izin',
+    ]);
+  });
+});
+
+describe('a full disk is told', () => {
+  it.each([
+    [{ code: 'ENOSPC' }, true],
+    [{ code: 'EDQUOT' }, true],
+    [{ code: 'SQLITE_FULL' }, true],
+    // PostgreSQL's disk_full.
+    [{ code: '53100' }, true],
+    [{ name: 'QuotaExceeded' }, true],
+    [{ code: '40001' }, false],
+    [{ code: 'EACCES' }, false],
+    [null, false],
+  ])('from %p: %p', (error, full) => {
+    expect(isDiskFull(error)).toBe(full);
   });
 });

@@ -95,8 +95,8 @@ describe('requests as the app forms them', () => {
     ],
   ])('%s', async (_case, method, url, contentType) => {
     const { app } = await makeServer();
-    const token = tokenFor(app, PEGAWAI.nip);
-    const target = url.replace('/1/', `/${requestId(app, 'izin', '3')}/`);
+    const token = await tokenFor(app, PEGAWAI.nip);
+    const target = url.replace('/1/', `/${await requestId(app, 'izin', '3')}/`);
     const response = await app.inject({
       method: method as 'GET',
       url: target,
@@ -123,7 +123,7 @@ describe('requests as the app forms them', () => {
       method: 'POST',
       url: '/api/simpan-izin',
       headers: {
-        ...standardHeaders(tokenFor(app, PEGAWAI.nip)),
+        ...standardHeaders(await tokenFor(app, PEGAWAI.nip)),
         'content-type': 'multipart/form-data',
       },
       payload: 'jenis_izin=1',
@@ -244,7 +244,7 @@ describe('the pictures the server draws', () => {
     const banners = data<Json[]>(
       await app.inject({
         url: '/api/get-banner',
-        headers: standardHeaders(tokenFor(app, PEGAWAI.nip)),
+        headers: standardHeaders(await tokenFor(app, PEGAWAI.nip)),
       }),
     );
     for (const b of banners) {

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { issueToken } from '../lib/tokens';
+import { TEST_DATABASE_URL, testSchemaUrl } from './postgres';
 
 // Shared pieces of the server tests: a server on a fresh in-memory database, sign-in, the
 // app's header sets and a multipart body builder.
@@ -32,15 +34,29 @@ export interface TestServer {
 
 const open: FastifyInstance[] = [];
 
+/** The engine of the test servers: SQLite, or PostgreSQL when KORVANO_TEST_DATABASE_URL
+ * names a server (`npm run test:pg`). */
+export const TEST_ENGINE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+/** Tests of what only SQLite has (its file, its statements made to fail). Also loaded outside
+ * Jest (by the fixtures run as their own processes), without `it`. */
+export const itSqlite: jest.It =
+  typeof it !== 'function' ? (undefined as unknown as jest.It) : TEST_DATABASE_URL ? it.skip : it;
+
 export async function makeServer(options: ServerOptions = {}): Promise<TestServer> {
   const logs: string[] = [];
+  const database =
+    options.database ?? (TEST_DATABASE_URL ? await testSchemaUrl(options.dataDir) : undefined);
   const app = await buildServer({
+    database,
+    poolSize: 4,
     today: TODAY,
     webDir: null,
     log: (line) => logs.push(line),
     passwordCost: TEST_PASSWORD_COST,
     devOutbox: true,
     ...options,
+    ...(database === undefined ? {} : { database }),
   });
   open.push(app);
   return { app, logs };
@@ -152,45 +168,87 @@ export function post(app: FastifyInstance, url: string, token: string, parts: Pa
   return app.inject({ method: 'POST', url, ...multipart(token, parts) });
 }
 
+/**
+ * Rows of a query on the server's database, SQLite or PostgreSQL: `?` marks each parameter.
+ * For the tests that look at what a request wrote.
+ */
+export async function queryRows<T = Json>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T[]> {
+  const pieces = text.split('?');
+  const strings = Object.assign([...pieces], { raw: [...pieces] }) as TemplateStringsArray;
+  const result = await sql<T>(strings, ...params).execute(app.korvano.data.db);
+  return result.rows;
+}
+
+/** The first row of a query (see `queryRows`), or undefined. */
+export async function queryRow<T = Json>(
+  app: FastifyInstance,
+  text: string,
+  ...params: unknown[]
+): Promise<T | undefined> {
+  return (await queryRows<T>(app, text, ...params))[0];
+}
+
 /** Adds an activated employee and gives his id and a bearer token. */
 export async function addEmployee(
   app: FastifyInstance,
   fields: { nip: string; isAtasan?: boolean; atasanId?: number | null; verified?: boolean },
 ): Promise<{ id: number; token: string }> {
   const ctx = app.korvano;
-  const id = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO employees (nip, email, password_hash, verified_at, nama_lengkap, nama_opd, image,
-           ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, is_atasan, atasan_id, point_id)
-         VALUES (?, ?, ?, ?, ?, 'Badan Kepegawaian Daerah', '', 'Penata', 'III/c', 'Analis', 'Bidang', 'Subbidang', '0812', ?, ?, 1)`,
-      )
-      .run(
-        fields.nip,
-        `${fields.nip}@korvano.test`,
-        await hashPassword(PASSWORD, TEST_PASSWORD_COST),
-        fields.verified === false ? null : '2024-01-02 08:00:00',
-        `Pegawai ${fields.nip}`,
-        fields.isAtasan ? 1 : 0,
-        fields.atasanId ?? null,
-      ).lastInsertRowid,
-  );
-  return { id, token: issueToken(ctx, id, null).split('|')[1] };
+  const added = await ctx.data.db
+    .insertInto('employees')
+    .values({
+      nip: fields.nip,
+      email: `${fields.nip}@korvano.test`,
+      password_hash: await hashPassword(PASSWORD, TEST_PASSWORD_COST),
+      verified_at: fields.verified === false ? null : '2024-01-02 08:00:00',
+      nama_lengkap: `Pegawai ${fields.nip}`,
+      nama_opd: 'Badan Kepegawaian Daerah',
+      image: '',
+      ket_gol_akhir: 'Penata',
+      gol_akhir: 'III/c',
+      jabatan: 'Analis',
+      nama_unit_kerja: 'Bidang',
+      nama_unor: 'Subbidang',
+      no_hp: '0812',
+      is_atasan: fields.isAtasan ? 1 : 0,
+      atasan_id: fields.atasanId ?? null,
+      point_id: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(added.id);
+  return { id, token: (await issueToken(ctx, id, null)).split('|')[1] };
 }
 
-export function employeeId(app: FastifyInstance, nip: string): number {
-  return (
-    app.korvano.db.prepare('SELECT id FROM employees WHERE nip = ?').get(nip) as { id: number }
-  ).id;
+export async function employeeId(app: FastifyInstance, nip: string): Promise<number> {
+  const found = await app.korvano.data.db
+    .selectFrom('employees')
+    .select('id')
+    .where('nip', '=', nip)
+    .executeTakeFirstOrThrow();
+  return found.id;
 }
 
 /** The id of a seeded request of the demo employee in the given status. */
-export function requestId(app: FastifyInstance, kind: 'izin' | 'tugas', status: string): number {
-  const row = app.korvano.db
-    .prepare('SELECT id FROM pengajuan WHERE kind = ? AND status = ? ORDER BY id LIMIT 1')
-    .get(kind, status) as { id: number } | undefined;
-  if (!row) throw new Error(`no ${kind} request in status ${status}`);
-  return row.id;
+export async function requestId(
+  app: FastifyInstance,
+  kind: 'izin' | 'tugas',
+  status: string,
+): Promise<number> {
+  const found = await app.korvano.data.db
+    .selectFrom('pengajuan')
+    .select('id')
+    .where('kind', '=', kind)
+    .where('status', '=', status as '0')
+    .orderBy('id')
+    .limit(1)
+    .executeTakeFirst();
+  if (!found) throw new Error(`no ${kind} request in status ${status}`);
+  return found.id;
 }
 
 /** Checks that each named field is present with the given kind of value. */
@@ -226,6 +284,6 @@ export function expectFields(value: unknown, shape: Record<string, FieldKind>): 
 }
 
 /** A bearer token for a seeded account, issued directly (no password check). */
-export function tokenFor(app: FastifyInstance, nip: string): string {
-  return issueToken(app.korvano, employeeId(app, nip), null).split('|')[1];
+export async function tokenFor(app: FastifyInstance, nip: string): Promise<string> {
+  return (await issueToken(app.korvano, await employeeId(app, nip), null)).split('|')[1];
 }

@@ -145,7 +145,7 @@ describe('host names', () => {
     for (const url of ['/dev/outbox', '/api/get-my-role', '/storage/images/logo.png', '/']) {
       const response = await app.inject({
         url,
-        headers: { host, authorization: `Bearer ${tokenFor(app, PEGAWAI.nip)}` },
+        headers: { host, authorization: `Bearer ${await tokenFor(app, PEGAWAI.nip)}` },
       });
       expect([url, response.statusCode, body(response).status]).toEqual([url, 421, 'Error']);
       expect(body(response).message).not.toContain('evil');

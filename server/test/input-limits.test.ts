@@ -43,7 +43,11 @@ describe('the date range of a list', () => {
     'of %s from %s to %s (at most %s days) answers %d',
     async (url, mulai, sampai, max, code, nip) => {
       const { app } = await makeServer({ maxRangeDays: max });
-      const reply = await get(app, `${url}?mulai=${mulai}&sampai=${sampai}`, tokenFor(app, nip));
+      const reply = await get(
+        app,
+        `${url}?mulai=${mulai}&sampai=${sampai}`,
+        await tokenFor(app, nip),
+      );
       expect(reply.statusCode).toBe(code);
       if (code === 400) {
         expect(body(reply)).toEqual({
@@ -81,7 +85,7 @@ describe('free text', () => {
     'of a %s request (%s) is stored without control and direction characters',
     async (kind, field) => {
       const { app } = await makeServer({ seedHistory: false });
-      const token = tokenFor(app, PEGAWAI.nip);
+      const token = await tokenFor(app, PEGAWAI.nip);
       const shared = {
         mulai: '2024-5-20',
         sampai: '2024-5-20',
@@ -118,7 +122,7 @@ describe('free text', () => {
 
   it('made only of such characters counts as empty', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const reply = await post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+    const reply = await post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
       ['jenis_izin', '1'],
       ['mulai', '2024-5-20'],
       ['sampai', '2024-5-20'],

@@ -1,9 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { addressKey, proxyMatcher } from '../lib/client-address';
 import { FairQueue } from '../lib/fair-queue';
-import { accountKey, MemoryFailureStore, type FailureRecord } from '../lib/login-guard';
+import { accountKey } from '../lib/login-guard';
 import { HttpError } from '../lib/reply';
-import { ATASAN, body, closeServers, makeServer, PASSWORD, PEGAWAI, TODAY, wib } from './helpers';
+import {
+  ATASAN,
+  body,
+  closeServers,
+  makeServer,
+  PASSWORD,
+  PEGAWAI,
+  queryRows,
+  TODAY,
+  wib,
+} from './helpers';
 
 // Logins under a flood: from one address, from many, through a reverse proxy, and with
 // made-up identifiers of any length.
@@ -188,30 +198,33 @@ describe('the login guard', () => {
     expect(accountKey(7, long)).toBe('id 7');
   });
 
-  it('stores failed logins under bounded keys and forgets them once their window has passed', async () => {
+  it('stores failed logins in the database under bounded keys and forgets them once their window has passed', async () => {
     let now = wib(TODAY, 9, 0, 0).getTime();
-    const accounts = new MemoryFailureStore();
-    const addresses = new MemoryFailureStore();
-    const keys: string[] = [];
-    const set = accounts.set.bind(accounts);
-    accounts.set = (key: string, record: FailureRecord) => {
-      keys.push(key);
-      set(key, record);
-    };
-    const { app } = await makeServer({
-      seedHistory: false,
-      now: () => new Date(now),
-      loginStores: { accounts, addresses },
-    });
+    const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
     for (let i = 0; i < 5; i += 1) {
       const reply = await attempt(app, `${String(i).repeat(200_000)}@contoh.test`, 'tebakan');
       expect(reply.statusCode).toBe(401);
     }
-    expect(keys.map((k) => k.length <= 24)).toEqual(Array<boolean>(5).fill(true));
-    expect([accounts.size, addresses.size]).toEqual([5, 1]);
+    const counts = () =>
+      queryRows<{ scope: string; key: string; failures: number }>(
+        app,
+        'SELECT scope, key, failures FROM login_failures ORDER BY scope, key',
+      );
+    const stored = await counts();
+    expect(stored.map((r) => [r.scope, r.key.length <= 64])).toEqual([
+      ['account', true],
+      ['account', true],
+      ['account', true],
+      ['account', true],
+      ['account', true],
+      ['address', true],
+    ]);
+    // The address is kept as a hash, and its failures are counted together.
+    expect(stored[5].failures).toBe(5);
+    expect(stored[5].key).not.toContain('127.0.0.1');
     now += 11 * 60_000;
     expect((await attempt(app, PEGAWAI.nip, PASSWORD)).statusCode).toBe(200);
-    expect([accounts.size, addresses.size]).toEqual([0, 0]);
+    expect(await counts()).toEqual([]);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   tokenFor,
   wib,
   type Parts,
+  queryRows,
 } from './helpers';
 
 // Edits of one request sent at once: each removes the file it replaced, the attachment
@@ -73,7 +74,7 @@ async function storedAndNamed(app: FastifyInstance) {
   let bytes = 0;
   for (const f of files) bytes += (await fs.stat(path.join(folder, f))).size;
   const named = (
-    app.korvano.db.prepare("SELECT lampiran FROM pengajuan WHERE kind = 'izin'").all() as {
+    (await queryRows(app, "SELECT lampiran FROM pengajuan WHERE kind = 'izin'")) as {
       lampiran: string;
     }[]
   )
@@ -89,7 +90,7 @@ describe('parallel edits of one request', () => {
       dataDir: dir,
       attachmentQuotaBytes: MB,
     });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const id = await saveDraft(app, token);
     for (const round of [1, 2, 3]) {
       const big = noisyJpeg(712, round);
@@ -113,7 +114,7 @@ describe('parallel edits of one request', () => {
 
   it('of the attachment, the fields and a submission at once leave one named, served file', async () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const id = await saveDraft(app, token);
     const pictures = [1, 2, 3, 4, 5, 6].map((seed) => noisyJpeg(64, seed));
     const pictureEdits = (from: number) =>
@@ -137,7 +138,7 @@ describe('parallel edits of one request', () => {
     }
   });
 
-  it('leave the files another process is writing to the start-up sweep until their note is stale', async () => {
+  it('leave the files another process is writing to the sweep until their note is stale', async () => {
     let now = wib('2024-05-15', 9, 0, 0).getTime();
     const first = await makeServer({ seedHistory: false, dataDir: dir, now: () => new Date(now) });
     const ctx = first.app.korvano;
@@ -146,7 +147,14 @@ describe('parallel edits of one request', () => {
       ['izin', '20240515-ffeeddccbbaa998877665544.jpg'],
     ] as const;
     for (const [folder, name] of writing) {
-      notePendingFile(ctx, folder, name, employeeId(first.app, PEGAWAI.nip), 1229);
+      await notePendingFile(
+        ctx.data.db,
+        now,
+        folder,
+        name,
+        await employeeId(first.app, PEGAWAI.nip),
+        1229,
+      );
       await fs.mkdir(path.join(dir, 'upload', folder), { recursive: true });
       await fs.writeFile(path.join(dir, 'upload', folder, name), sampleJpeg());
     }
@@ -159,13 +167,18 @@ describe('parallel edits of one request', () => {
           ),
         ),
       );
-    // Another process starts meanwhile.
+    // Another process sweeps meanwhile, taking any file for old enough.
     now += 60_000;
-    await makeServer({ seedHistory: false, dataDir: dir, now: () => new Date(now) });
+    const second = await makeServer({
+      seedHistory: false,
+      dataDir: dir,
+      now: () => new Date(now),
+      pictureSweepGraceMs: 0,
+    });
+    await second.app.korvano.sweepPictures();
     expect(await exists()).toEqual([true, true]);
-    await closeServers();
     now += 15 * 60_000;
-    await makeServer({ seedHistory: false, dataDir: dir, now: () => new Date(now) });
+    await second.app.korvano.sweepPictures();
     expect(await exists()).toEqual([false, false]);
   });
 });

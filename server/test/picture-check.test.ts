@@ -80,8 +80,8 @@ describe('an uploaded picture', () => {
   const uploads: [string, (app: FastifyInstance, bytes: Buffer) => ReturnType<typeof post>][] = [
     [
       'an attendance photograph',
-      (app, bytes) =>
-        post(app, '/api/ambil-absen', tokenFor(app, PEGAWAI.nip), [
+      async (app, bytes) =>
+        post(app, '/api/ambil-absen', await tokenFor(app, PEGAWAI.nip), [
           ['point', '1'],
           ['latitude', String(POINT.latitude)],
           ['longitude', String(POINT.longitude)],
@@ -90,8 +90,8 @@ describe('an uploaded picture', () => {
     ],
     [
       'a leave attachment',
-      (app, bytes) =>
-        post(app, '/api/simpan-izin', tokenFor(app, PEGAWAI.nip), [
+      async (app, bytes) =>
+        post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
           ['jenis_izin', '1'],
           ['mulai', '2024-5-20'],
           ['sampai', '2024-5-20'],

@@ -2,8 +2,7 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEMO_EMPLOYEES } from '../db/demo';
-import { openDatabase } from '../db/schema';
-import { closeServers, data, get, makeServer, tokenFor, type Json } from './helpers';
+import { closeServers, data, get, makeServer, tokenFor, type Json, queryRows } from './helpers';
 
 // The employees' portraits of the personnel-records role are stored under random names:
 // their addresses tell nothing about who works here.
@@ -26,7 +25,7 @@ async function expectHiddenPortraits(app: Awaited<ReturnType<typeof makeServer>>
     const guessed = await app.inject(`${PICTURES}/${e.nip}.png`);
     expect([e.nip, guessed.statusCode]).toEqual([e.nip, 404]);
     const image = String(
-      data<Json>(await get(app, '/aktivasi/api/get-my-profile', tokenFor(app, e.nip))).image,
+      data<Json>(await get(app, '/aktivasi/api/get-my-profile', await tokenFor(app, e.nip))).image,
     );
     expect(image).toMatch(/^pegawai-[0-9a-f]{24}\.png$/);
     const served = await app.inject(`${PICTURES}/${image}`);
@@ -39,31 +38,34 @@ describe('portraits', () => {
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
     await expectHiddenPortraits(app);
     expect((await fs.readdir(path.join(dir, 'pictures'))).sort()).toEqual(
-      (app.korvano.db.prepare('SELECT image FROM employees ORDER BY image').all() as Json[]).map(
+      ((await queryRows(app, 'SELECT image FROM employees ORDER BY image')) as Json[]).map(
         (r) => r.image,
       ),
     );
   });
 
   it('named by NIP in an older data folder get random names at start, keeping their pictures', async () => {
-    await makeServer({ seedHistory: false, dataDir: dir });
-    await closeServers();
+    const first = await makeServer({ seedHistory: false, dataDir: dir });
     // The layout of earlier versions: <NIP>.png, named so in the records.
-    const db = openDatabase(path.join(dir, 'korvano.db'));
     const before = new Map<string, Buffer>();
-    for (const r of db.prepare('SELECT id, nip, image FROM employees').all() as Json[]) {
+    for (const r of await queryRows(first.app, 'SELECT id, nip, image FROM employees')) {
       const old = path.join(dir, 'pictures', `${String(r.nip)}.png`);
       await fs.rename(path.join(dir, 'pictures', String(r.image)), old);
       before.set(String(r.nip), await fs.readFile(old));
-      db.prepare('UPDATE employees SET image = ? WHERE id = ?').run(`${String(r.nip)}.png`, r.id);
+      await queryRows(
+        first.app,
+        'UPDATE employees SET image = ? WHERE id = ?',
+        `${String(r.nip)}.png`,
+        r.id,
+      );
     }
-    db.close();
+    await closeServers();
 
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });
     await expectHiddenPortraits(app);
     for (const [nip, bytes] of before) {
       const image = String(
-        data<Json>(await get(app, '/aktivasi/api/get-my-profile', tokenFor(app, nip))).image,
+        data<Json>(await get(app, '/aktivasi/api/get-my-profile', await tokenFor(app, nip))).image,
       );
       expect((await app.inject(`${PICTURES}/${image}`)).rawPayload.equals(bytes)).toBe(true);
     }

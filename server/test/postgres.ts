@@ -6,7 +6,14 @@ import pg from 'pg';
 
 export const TEST_DATABASE_URL = process.env.KORVANO_TEST_DATABASE_URL?.trim() || undefined;
 
-export const describePostgres: jest.Describe = TEST_DATABASE_URL ? describe : describe.skip;
+// Also loaded outside Jest (by the fixtures run as their own processes), without `describe`.
+const inJest = typeof describe === 'function';
+
+export const describePostgres: jest.Describe = !inJest
+  ? (undefined as unknown as jest.Describe)
+  : TEST_DATABASE_URL
+    ? describe
+    : describe.skip;
 
 export interface TestDatabase {
   url: string;
@@ -45,4 +52,35 @@ export async function createTestDatabase(): Promise<TestDatabase> {
       await admin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
     },
   };
+}
+
+let fileDatabase: Promise<TestDatabase> | null = null;
+const schemas = new Map<string, string>();
+
+/**
+ * The address of a PostgreSQL schema of its own for a test server: a new one for each server
+ * without a data folder (as SQLite in memory is new each time), the same one again for the
+ * same data folder (as its SQLite file would be). The schemas live in one database of the
+ * test file, made at its first server.
+ */
+export async function testSchemaUrl(dataDir: string | undefined): Promise<string> {
+  if (!TEST_DATABASE_URL) throw new Error('KORVANO_TEST_DATABASE_URL is not set.');
+  const known = dataDir === undefined ? undefined : schemas.get(dataDir);
+  fileDatabase ??= createTestDatabase();
+  const database = await fileDatabase;
+  let schema = known;
+  if (schema === undefined) {
+    schema = `s_${randomBytes(6).toString('hex')}`;
+    const client = new pg.Client({ connectionString: database.url });
+    await client.connect();
+    try {
+      await client.query(`CREATE SCHEMA ${schema}`);
+    } finally {
+      await client.end();
+    }
+    if (dataDir !== undefined) schemas.set(dataDir, schema);
+  }
+  const url = new URL(database.url);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.toString();
 }

@@ -89,7 +89,7 @@ const CHECKED = [
 async function recordedHistory() {
   let moment = wib('2024-05-10', 7, 0, 0);
   const { app } = await makeServer({ seedHistory: false, today: undefined, now: () => moment });
-  const token = tokenFor(app, PEGAWAI.nip);
+  const token = await tokenFor(app, PEGAWAI.nip);
   const take = async (tanggal: string, [h, m, s]: Time) => {
     moment = wib(tanggal, h, m, s);
     const reply = await post(app, '/api/ambil-absen', token, [

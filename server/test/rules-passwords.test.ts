@@ -1,7 +1,16 @@
 import { createHash, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
-import { closeServers, login, makeServer, PASSWORD, PEGAWAI, TEST_PASSWORD_COST } from './helpers';
+import {
+  closeServers,
+  login,
+  makeServer,
+  PASSWORD,
+  PEGAWAI,
+  TEST_PASSWORD_COST,
+  queryRow,
+  queryRows,
+} from './helpers';
 
 // The cost read back from a stored password hash: a hash of another sane cost signs in and
 // is stored again at the server's cost; a hash of a cost outside the bounds is never run.
@@ -37,11 +46,9 @@ afterEach(async () => {
 
 const costText = ({ N, r, p }: ScryptCost) => `${N}/${r}/${p}`;
 
-function storedHash(app: FastifyInstance): string {
+async function storedHash(app: FastifyInstance): Promise<string> {
   return (
-    app.korvano.db
-      .prepare('SELECT password_hash FROM employees WHERE nip = ?')
-      .get(PEGAWAI.nip) as {
+    (await queryRow(app, 'SELECT password_hash FROM employees WHERE nip = ?', PEGAWAI.nip)) as {
       password_hash: string;
     }
   ).password_hash;
@@ -50,9 +57,7 @@ function storedHash(app: FastifyInstance): string {
 async function withStoredCost(cost: ScryptCost) {
   const { app } = await makeServer({ seedHistory: false });
   const hash = await hashPassword(PASSWORD, cost);
-  app.korvano.db
-    .prepare('UPDATE employees SET password_hash = ? WHERE nip = ?')
-    .run(hash, PEGAWAI.nip);
+  await queryRows(app, 'UPDATE employees SET password_hash = ? WHERE nip = ?', hash, PEGAWAI.nip);
   ran = [];
   return app;
 }
@@ -69,7 +74,7 @@ describe('a stored hash of another sane cost', () => {
   ])('(%s) signs in and is stored again at the server’s cost', async (_case, cost) => {
     const app = await withStoredCost(cost);
     expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
-    expect(storedHash(app).split('$').slice(1, 4).join('/')).toBe(costText(SERVER));
+    expect((await storedHash(app)).split('$').slice(1, 4).join('/')).toBe(costText(SERVER));
     expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
   });
 });

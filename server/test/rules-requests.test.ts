@@ -28,8 +28,8 @@ let atasan: string;
 
 beforeAll(async () => {
   ({ app } = await makeServer());
-  pegawai = tokenFor(app, PEGAWAI.nip);
-  atasan = tokenFor(app, ATASAN.nip);
+  pegawai = await tokenFor(app, PEGAWAI.nip);
+  atasan = await tokenFor(app, ATASAN.nip);
 });
 afterAll(closeServers);
 
@@ -99,7 +99,7 @@ describe('submitting a request', () => {
     async ({ kind, fields }) => {
       const staff = await addEmployee(app, {
         nip: `19900101201501${kind === 'izin' ? 7 : 8}002`,
-        atasanId: employeeId(app, ATASAN.nip),
+        atasanId: await employeeId(app, ATASAN.nip),
       });
       const id = await create(kind, fields, staff.token);
       expect((await submit(kind, id, staff.token)).statusCode).toBe(200);

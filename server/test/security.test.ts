@@ -29,6 +29,9 @@ import {
   tokenFor,
   type Json,
   wib,
+  queryRow,
+  queryRows,
+  itSqlite,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -47,7 +50,7 @@ const range = '?mulai=2024-05-1&sampai=2024-05-31';
 describe('passwords', () => {
   it('are stored as salted scrypt hashes, never as given', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const rows = app.korvano.db.prepare('SELECT password_hash FROM employees').all() as {
+    const rows = (await queryRows(app, 'SELECT password_hash FROM employees')) as {
       password_hash: string;
     }[];
     expect(rows.length).toBe(3);
@@ -91,7 +94,7 @@ describe('tokens', () => {
     const { app } = await makeServer({ seedHistory: false });
     const issued = data<{ token: string }>(await login(app, PEGAWAI.email)).token;
     const [id, secret] = issued.split('|');
-    const row = app.korvano.db.prepare('SELECT * FROM tokens WHERE id = ?').get(Number(id)) as Json;
+    const row = (await queryRow(app, 'SELECT * FROM tokens WHERE id = ?', Number(id))) as Json;
     expect(row.secret_hash).toBe(sha256(secret));
     expect(JSON.stringify(row)).not.toContain(secret);
     expect((await get(app, '/api/get-my-role', secret)).statusCode).toBe(200);
@@ -125,7 +128,7 @@ describe('sessions', () => {
     const { app } = await makeServer({ seedHistory: false });
     const current = await signIn(app, PEGAWAI.email);
     const phone = await signIn(app, PEGAWAI.nip);
-    const other = tokenFor(app, ATASAN.nip);
+    const other = await tokenFor(app, ATASAN.nip);
     expect((await changePassword(app, current)).statusCode).toBe(200);
     expect((await role(app, current)).statusCode).toBe(200);
     expect((await role(app, phone)).statusCode).toBe(401);
@@ -146,14 +149,14 @@ describe('sessions', () => {
     now += 31 * DAY;
     expect((await role(app, used)).statusCode).toBe(401);
     await signIn(app, ATASAN.email);
-    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM tokens').get()).toEqual({ n: 1 });
+    expect(await queryRow(app, 'SELECT COUNT(*) AS n FROM tokens')).toEqual({ n: 1 });
   });
 
   it('of a database from before idle expiry stay valid after the upgrade', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-sessions-'));
     const first = await makeServer({ seedHistory: false, dataDir });
     const token = await signIn(first.app, PEGAWAI.email);
-    first.app.korvano.db.prepare('UPDATE tokens SET last_used_ms = NULL').run();
+    await queryRows(first.app, 'UPDATE tokens SET last_used_ms = NULL');
     await closeServers();
     const { app } = await makeServer({ seedHistory: false, dataDir });
     expect((await role(app, token)).statusCode).toBe(200);
@@ -223,7 +226,7 @@ describe('the bearer token', () => {
   });
 
   it.each(GUARDED)('is required by %s %s', async (method, url) => {
-    const revoked = tokenFor(app, PEGAWAI.nip);
+    const revoked = await tokenFor(app, PEGAWAI.nip);
     await app.inject({
       method: 'POST',
       url: '/api/auth/logout',
@@ -256,7 +259,7 @@ describe('the bearer token', () => {
       const response = await app.inject({
         method: method as 'GET',
         url,
-        headers: standardHeaders(tokenFor(app, BARU.nip)),
+        headers: standardHeaders(await tokenFor(app, BARU.nip)),
       });
       expect([response.statusCode, body(response).status]).toEqual([403, 'Error']);
     },
@@ -271,29 +274,46 @@ describe('records of another employee', () => {
     intruder = (await addEmployee(app, { nip: '199505052020121004', atasanId: null })).token;
   });
 
-  const history = (a: FastifyInstance) =>
-    a.korvano.db
-      .prepare('SELECT id FROM attendance WHERE employee_id = 2 ORDER BY id LIMIT 1')
-      .get() as { id: number };
+  const history = async (a: FastifyInstance) =>
+    (await queryRow(a, 'SELECT id FROM attendance WHERE employee_id = 2 ORDER BY id LIMIT 1')) as {
+      id: number;
+    };
 
   it.each([
-    ['edit-izin', (a: FastifyInstance) => `/api/edit-izin/${requestId(a, 'izin', '3')}`],
-    ['edit-tugas', (a: FastifyInstance) => `/api/edit-tugas/${requestId(a, 'tugas', '3')}`],
-    ['ajukan-izin', (a: FastifyInstance) => `/api/${requestId(a, 'izin', '3')}/ajukan-izin`],
-    ['ajukan-tugas', (a: FastifyInstance) => `/api/${requestId(a, 'tugas', '3')}/ajukan-tugas`],
-    ['history day', (a: FastifyInstance) => `/api/get-history-data/${history(a).id}/0/show`],
+    [
+      'edit-izin',
+      async (a: FastifyInstance) => `/api/edit-izin/${await requestId(a, 'izin', '3')}`,
+    ],
+    [
+      'edit-tugas',
+      async (a: FastifyInstance) => `/api/edit-tugas/${await requestId(a, 'tugas', '3')}`,
+    ],
+    [
+      'ajukan-izin',
+      async (a: FastifyInstance) => `/api/${await requestId(a, 'izin', '3')}/ajukan-izin`,
+    ],
+    [
+      'ajukan-tugas',
+      async (a: FastifyInstance) => `/api/${await requestId(a, 'tugas', '3')}/ajukan-tugas`,
+    ],
+    [
+      'history day',
+      async (a: FastifyInstance) => `/api/get-history-data/${(await history(a)).id}/0/show`,
+    ],
     [
       'history leave',
-      (a: FastifyInstance) => `/api/get-history-data/${requestId(a, 'izin', '0')}/6/show`,
+      async (a: FastifyInstance) =>
+        `/api/get-history-data/${await requestId(a, 'izin', '0')}/6/show`,
     ],
     [
       'history duty',
-      (a: FastifyInstance) => `/api/get-history-data/${requestId(a, 'tugas', '0')}/7/show`,
+      async (a: FastifyInstance) =>
+        `/api/get-history-data/${await requestId(a, 'tugas', '0')}/7/show`,
     ],
   ])('cannot be read or submitted: %s', async (_case, url) => {
     const response = await app.inject({
       method: 'GET',
-      url: url(app),
+      url: await url(app),
       headers: multipartHeaders(intruder),
     });
     expect([response.statusCode, body(response).status, body(response).data]).toEqual([
@@ -304,8 +324,8 @@ describe('records of another employee', () => {
   });
 
   it.each(['izin', 'tugas'] as const)('cannot be changed: update-%s', async (kind) => {
-    const id = requestId(app, kind, '3');
-    const before = app.korvano.db.prepare('SELECT * FROM pengajuan WHERE id = ?').get(id);
+    const id = await requestId(app, kind, '3');
+    const before = await queryRow(app, 'SELECT * FROM pengajuan WHERE id = ?', id);
     const response = await post(app, `/api/${id}/update-${kind}`, intruder, [
       ['mulai', '2024-5-1'],
       ['sampai', '2024-5-1'],
@@ -315,7 +335,7 @@ describe('records of another employee', () => {
       ['_method', 'put'],
     ]);
     expect(response.statusCode).toBe(404);
-    expect(app.korvano.db.prepare('SELECT * FROM pengajuan WHERE id = ?').get(id)).toEqual(before);
+    expect(await queryRow(app, 'SELECT * FROM pengajuan WHERE id = ?', id)).toEqual(before);
   });
 
   it('do not show in his lists', async () => {
@@ -328,13 +348,14 @@ describe('records of another employee', () => {
   it('of an official’s staff are listed for him and no other official', async () => {
     const other = await addEmployee(app, { nip: '196901011994031005', isAtasan: true });
     expect(
-      data<Json[]>(await get(app, `/api/get-approval-data${range}`, tokenFor(app, ATASAN.nip)))
-        .length,
+      data<Json[]>(
+        await get(app, `/api/get-approval-data${range}`, await tokenFor(app, ATASAN.nip)),
+      ).length,
     ).toBe(4);
     expect(data(await get(app, `/api/get-approval-data${range}`, other.token))).toEqual([]);
     const detail = await get(
       app,
-      `/api/get-approval-data/${requestId(app, 'izin', '1')}/Izin/show`,
+      `/api/get-approval-data/${await requestId(app, 'izin', '1')}/Izin/show`,
       other.token,
     );
     expect(detail.statusCode).toBe(404);
@@ -344,7 +365,7 @@ describe('records of another employee', () => {
 describe('SQL', () => {
   it('takes outside values only as bound parameters', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const hostile = "x'); DROP TABLE pengajuan; --";
     const saved = await post(app, '/api/simpan-izin', token, [
       ['jenis_izin', '1'],
@@ -386,10 +407,10 @@ describe('uploads', () => {
   it('over the size limit are refused with 413 and nothing is stored', async () => {
     const { app } = await makeServer({ seedHistory: false, maxUploadBytes: 64 * 1024 });
     const big = Buffer.concat([sampleJpeg(), Buffer.alloc(80 * 1024, 7)]);
-    const response = await absen(app, tokenFor(app, PEGAWAI.nip), { ...photo, data: big });
+    const response = await absen(app, await tokenFor(app, PEGAWAI.nip), { ...photo, data: big });
     expect([response.statusCode, body(response).status]).toEqual([413, 'Error']);
     expect(body(response).message).toMatch(/maksimal/);
-    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM attendance').get()).toEqual({ n: 0 });
+    expect(await queryRow(app, 'SELECT COUNT(*) AS n FROM attendance')).toEqual({ n: 0 });
   });
 
   it.each([
@@ -405,7 +426,7 @@ describe('uploads', () => {
     ['a JPEG start marker and nothing more', sampleJpeg().subarray(0, 3)],
   ])('that are not JPEG or PNG content are refused: %s', async (_case, bytes) => {
     const { app } = await makeServer({ seedHistory: false });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const response = await absen(app, token, {
       filename: 'foto.jpg',
       type: 'image/jpeg',
@@ -427,13 +448,13 @@ describe('uploads', () => {
     async (filename) => {
       const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-upload-'));
       const { app } = await makeServer({ seedHistory: false, dataDir: path.join(dataDir, 'data') });
-      const response = await absen(app, tokenFor(app, PEGAWAI.nip), {
+      const response = await absen(app, await tokenFor(app, PEGAWAI.nip), {
         filename,
         type: 'image/jpeg',
         data: sampleJpeg(),
       });
       expect(body(response).status).toBe('Success');
-      const row = app.korvano.db.prepare('SELECT foto_masuk FROM attendance').get() as {
+      const row = (await queryRow(app, 'SELECT foto_masuk FROM attendance')) as {
         foto_masuk: string;
       };
       expect(row.foto_masuk).toMatch(/^20240515-[0-9a-f]{24}\.jpg$/);
@@ -714,7 +735,7 @@ describe('the log', () => {
 });
 
 describe('the data folder', () => {
-  it('holds the database and its journal for the owner only', async () => {
+  itSqlite('holds the database and its journal for the owner only', async () => {
     const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-mode-'));
     const { app } = await makeServer({ seedHistory: false, dataDir });
     expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
@@ -730,28 +751,24 @@ describe('the data folder', () => {
 });
 
 describe('password hashes', () => {
-  const stored = (app: FastifyInstance) =>
+  const stored = async (app: FastifyInstance) =>
     (
-      app.korvano.db
-        .prepare('SELECT password_hash FROM employees WHERE nip = ?')
-        .get(PEGAWAI.nip) as {
+      (await queryRow(app, 'SELECT password_hash FROM employees WHERE nip = ?', PEGAWAI.nip)) as {
         password_hash: string;
       }
     ).password_hash;
 
   it('take the scrypt cost of current OWASP guidance unless a test lowers it', async () => {
     const { app } = await makeServer({ seedHistory: false, passwordCost: undefined });
-    expect(stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 
   it('of the former cost still sign in and are upgraded at that login', async () => {
     const { app } = await makeServer({ seedHistory: false, passwordCost: undefined });
     const old = await hashPassword(PASSWORD, { N: 16384, r: 8, p: 1 });
-    app.korvano.db
-      .prepare('UPDATE employees SET password_hash = ? WHERE nip = ?')
-      .run(old, PEGAWAI.nip);
+    await queryRows(app, 'UPDATE employees SET password_hash = ? WHERE nip = ?', old, PEGAWAI.nip);
     expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
-    expect(stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
+    expect(await stored(app)).toMatch(/^scrypt\$131072\$8\$1\$/);
     expect((await login(app, PEGAWAI.nip)).statusCode).toBe(200);
     expect((await login(app, PEGAWAI.nip, 'salah-sekali')).statusCode).toBe(401);
   });

@@ -3,7 +3,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import { isBuiltFor } from '../addresses';
 import { readCliSettings } from '../cli';
-import { closeServers, data, get, makeServer, PEGAWAI, tokenFor } from './helpers';
+import { closeServers, data, get, makeServer, PEGAWAI, TEST_ENGINE, tokenFor } from './helpers';
 
 // Settings as the command line gives them to the server, and the check that a web build
 // talks to the port the server listens on.
@@ -21,7 +21,7 @@ afterEach(async () => {
 
 const pointOf = async (app: Awaited<ReturnType<typeof makeServer>>['app']) =>
   data<{ absen_point: { latitude: number; longitude: number; radius: number } }>(
-    await get(app, '/api/get-absen-point', tokenFor(app, PEGAWAI.nip)),
+    await get(app, '/api/get-absen-point', await tokenFor(app, PEGAWAI.nip)),
   ).absen_point;
 
 describe('an attendance point given without a radius', () => {
@@ -74,22 +74,38 @@ describe('a data folder that cannot be used', () => {
         return file;
       },
     ],
-    [
-      'a folder whose database is not one',
-      async () => {
-        await fs.writeFile(
-          path.join(dir, 'korvano.db'),
-          'not a database, but long enough to be read as one',
-        );
-        return dir;
-      },
-    ],
-  ])('(%s) stops the start with one line naming the setting', async (_case, make) => {
+    // SQLite's file only (on PostgreSQL the data folder holds no database).
+    ...(TEST_ENGINE === 'sqlite'
+      ? [
+          [
+            'a folder whose database is not one',
+            async () => {
+              await fs.writeFile(
+                path.join(dir, 'korvano.db'),
+                'not a database, but long enough to be read as one',
+              );
+              return dir;
+            },
+          ] as const,
+        ]
+      : []),
+  ] as const)('(%s) stops the start with one line naming the setting', async (_case, make) => {
     const dataDir = await make();
     await expect(makeServer({ dataDir })).rejects.toThrow(
       new RegExp(
         `^--data-dir ${dataDir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} cannot be used: [^\\n]+$`,
       ),
     );
+  });
+});
+
+describe('a database that cannot be reached', () => {
+  it('stops the start with one line naming it, its password masked', async () => {
+    // Nothing listens on port 1 of this machine.
+    const start = makeServer({ database: 'postgres://korvano:rahasia@127.0.0.1:1/korvano' });
+    await expect(start).rejects.toThrow(
+      /^The database PostgreSQL postgres:\/\/korvano:\*\*\*@127\.0\.0\.1:1\/korvano \(pool of \d+\) cannot be used: [^\n]+$/,
+    );
+    await expect(start).rejects.not.toThrow(/rahasia/);
   });
 });

@@ -1,7 +1,6 @@
 import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { openDatabase } from '../db/schema';
 import { documentPhotoJpeg, sampleJpeg } from '../pictures';
 import {
   body,
@@ -15,6 +14,8 @@ import {
   tokenFor,
   type FilePart,
   type Json,
+  queryRow,
+  queryRows,
 } from './helpers';
 
 // How uploaded pictures reach the disk and how much of it one account may fill.
@@ -70,19 +71,19 @@ describe('uploaded pictures', () => {
       return realRename(from, to);
     });
     try {
-      expect(body(await arrival(app, tokenFor(app, PEGAWAI.nip))).status).toBe('Success');
+      expect(body(await arrival(app, await tokenFor(app, PEGAWAI.nip))).status).toBe('Success');
     } finally {
       spy.mockRestore();
     }
-    const row = app.korvano.db.prepare('SELECT foto_masuk FROM attendance').get() as Json;
+    const row = (await queryRow(app, 'SELECT foto_masuk FROM attendance')) as Json;
     const photos = path.join(dir, 'upload', 'photo');
     expect(renames.map(([, to]) => to)).toEqual([path.join(photos, String(row.foto_masuk))]);
     expect(await fs.readdir(photos)).toEqual([row.foto_masuk]);
   });
 
-  it('that no record names, and unfinished ones, are removed at start', async () => {
+  it('that no record names, and unfinished ones, are removed by the sweep', async () => {
     const first = await makeServer({ seedHistory: false, dataDir: dir });
-    const token = tokenFor(first.app, PEGAWAI.nip);
+    const token = await tokenFor(first.app, PEGAWAI.nip);
     await arrival(first.app, token);
     const izin = data<{ id: number }>(await saveIzin(first.app, token)).id;
     await closeServers();
@@ -101,14 +102,19 @@ describe('uploaded pictures', () => {
     await fs.mkdir(path.join(dir, 'upload', 'tugas'), { recursive: true });
     for (const file of leftovers) await fs.writeFile(file, sampleJpeg().subarray(0, 100));
 
-    const { app } = await makeServer({ seedHistory: false, dataDir: dir });
+    const { app } = await makeServer({ seedHistory: false, dataDir: dir, pictureSweepGraceMs: 0 });
+    // The start leaves them: the sweep runs in the background, not before the first request.
+    for (const file of leftovers) expect([file, existsSync(file)]).toEqual([file, true]);
+    expect(await app.korvano.sweepPictures()).toBe(leftovers.length);
     for (const file of leftovers) expect([file, existsSync(file)]).toEqual([file, false]);
     const now = [
       ...(await fs.readdir(photos)),
       ...(await fs.readdir(path.join(dir, 'upload', 'izin'))),
     ];
     expect(now.sort()).toEqual(kept.sort());
-    const record = data<Json>(await get(app, `/api/edit-izin/${izin}`, tokenFor(app, PEGAWAI.nip)));
+    const record = data<Json>(
+      await get(app, `/api/edit-izin/${izin}`, await tokenFor(app, PEGAWAI.nip)),
+    );
     const file = await app.inject(
       `/storage/upload${String(record.location)}/${String(record.lampiran)}`,
     );
@@ -126,7 +132,7 @@ describe('attachment storage', () => {
       dataDir: dir,
       attachmentQuotaBytes: 2 * size + 100,
     });
-    const token = tokenFor(app, PEGAWAI.nip);
+    const token = await tokenFor(app, PEGAWAI.nip);
     const first = data<{ id: number }>(await saveIzin(app, token)).id;
     expect(body(await saveIzin(app, token)).status).toBe('Success');
     const files = await fs.readdir(path.join(dir, 'upload', 'izin'));
@@ -150,7 +156,7 @@ describe('attachment storage', () => {
       ['image', jpeg()],
     ]);
     expect(tugas.statusCode).toBe(413);
-    expect(app.korvano.db.prepare('SELECT COUNT(*) AS n FROM pengajuan').get()).toEqual({ n: 2 });
+    expect(await queryRow(app, 'SELECT COUNT(*) AS n FROM pengajuan')).toEqual({ n: 2 });
     expect(await fs.readdir(path.join(dir, 'upload', 'izin'))).toEqual(files);
 
     // A picture that replaces another takes only the difference.
@@ -172,21 +178,22 @@ describe('attachment storage', () => {
     expect(bigger.statusCode).toBe(413);
 
     // Another account has its own allowance.
-    expect(body(await saveIzin(app, tokenFor(app, '197001011995031001'))).status).toBe('Success');
+    expect(body(await saveIzin(app, await tokenFor(app, '197001011995031001'))).status).toBe(
+      'Success',
+    );
   });
 
   it('counts the attachments stored before their sizes were kept', async () => {
     const first = await makeServer({ seedHistory: false, dataDir: dir });
-    await saveIzin(first.app, tokenFor(first.app, PEGAWAI.nip));
+    await saveIzin(first.app, await tokenFor(first.app, PEGAWAI.nip));
+    // As a data folder from before the sizes were kept.
+    await queryRows(first.app, 'UPDATE pengajuan SET lampiran_bytes = NULL');
     await closeServers();
-    const db = openDatabase(path.join(dir, 'korvano.db'));
-    db.prepare('UPDATE pengajuan SET lampiran_bytes = NULL').run();
-    db.close();
     const { app } = await makeServer({
       seedHistory: false,
       dataDir: dir,
       attachmentQuotaBytes: size + 100,
     });
-    expect((await saveIzin(app, tokenFor(app, PEGAWAI.nip))).statusCode).toBe(413);
+    expect((await saveIzin(app, await tokenFor(app, PEGAWAI.nip))).statusCode).toBe(413);
   });
 });

@@ -72,8 +72,8 @@ let atasan: string;
 
 beforeEach(async () => {
   ({ app } = await makeServer({ seedHistory: false }));
-  pegawai = tokenFor(app, PEGAWAI.nip);
-  atasan = tokenFor(app, ATASAN.nip);
+  pegawai = await tokenFor(app, PEGAWAI.nip);
+  atasan = await tokenFor(app, ATASAN.nip);
 });
 afterEach(closeServers);
 
@@ -169,7 +169,7 @@ describe.each(KINDS)('a $kind request', (k) => {
     const otherSuperior = await addEmployee(app, { nip: '196805051990031002', isAtasan: true });
     const colleague = await addEmployee(app, {
       nip: '199001012015011003',
-      atasanId: employeeId(app, ATASAN.nip),
+      atasanId: await employeeId(app, ATASAN.nip),
     });
     const cases: [string, string, number][] = [
       ['another superior', otherSuperior.token, 404],

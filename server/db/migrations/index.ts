@@ -1,10 +1,18 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely';
+import {
+  Kysely,
+  Migrator,
+  sql,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
 import type { DataLayer, EngineName } from '../engine';
 import { readShape, shapeDifferences, type Shape } from '../shape';
 import * as initial from './001-initial';
 import * as pictureIndexes from './002-picture-indexes';
 import * as bookingsAndLinkLimits from './003-bookings-and-link-limits';
+import * as loginFailures from './004-login-failures';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -22,6 +30,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '001-initial': initial,
   '002-picture-indexes': pictureIndexes,
   '003-bookings-and-link-limits': bookingsAndLinkLimits,
+  '004-login-failures': loginFailures,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
@@ -59,11 +68,19 @@ async function freshSqliteShape(): Promise<Shape> {
  */
 export async function migrateToLatest(layer: DataLayer): Promise<string[]> {
   const db = layer.db as unknown as AnyDb;
+  // On PostgreSQL the migrator's own tables are looked for in the schema the server works in
+  // (the first of its search path): another schema of the same database may hold its own.
+  const schema =
+    layer.engine === 'postgres'
+      ? (await sql<{ schema: string }>`SELECT current_schema() AS schema`.execute(db)).rows[0]
+          ?.schema
+      : undefined;
   const migrator = new Migrator({
     db,
     provider: provider(layer.engine),
     migrationTableName: MIGRATION_TABLE,
     migrationLockTableName: MIGRATION_LOCK_TABLE,
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results = [] } = await migrator.migrateToLatest();
   if (error !== undefined) {
