@@ -103,10 +103,13 @@ function sqliteBackend(): Backend {
 }
 
 async function postgresBackend(url: string): Promise<Backend> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'korvano-two-'));
+  // The object store's files beside the data folder, not in it: a fresh start empties only
+  // a folder of its own.
+  const base = mkdtempSync(join(tmpdir(), 'korvano-two-'));
+  const dataDir = join(base, 'data');
   const bucket = 'korvano-e2e';
   const prefix = `journey-${randomBytes(4).toString('hex')}`;
-  const s3 = await startS3Server(join(dataDir, 's3'), bucket);
+  const s3 = await startS3Server(join(base, 's3'), bucket);
   const credentials = { AWS_ACCESS_KEY_ID: 'S3RVER', AWS_SECRET_ACCESS_KEY: 'S3RVER' };
   const client = new S3Client({
     endpoint: s3.endpoint,
@@ -168,7 +171,7 @@ async function postgresBackend(url: string): Promise<Backend> {
     async close() {
       client.destroy();
       await s3.stop();
-      rmSync(dataDir, { recursive: true, force: true });
+      rmSync(base, { recursive: true, force: true });
     },
   };
 }
