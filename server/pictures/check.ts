@@ -1,11 +1,9 @@
-import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
+import sharp from 'sharp';
 import { sniffImage, type ImageKind } from '../lib/files';
 
 // An uploaded picture is kept only when it is a whole JPEG or PNG and nothing else: its
 // structure is walked to its last byte (nothing may follow the end of the picture), and it
-// is decoded with jpeg-js or pngjs. Decoding a phone's photograph takes a second of work,
-// so it runs on worker threads, off the thread that answers requests.
+// is decoded (libvips, through sharp).
 
 /** Larger pictures are refused before they are decoded: 50 million pixels. */
 export const MAX_PIXELS = 50_000_000;
@@ -85,85 +83,20 @@ export function pngEnd(b: Buffer): number | null {
   return null;
 }
 
-// The decoders, as plain JavaScript for the worker threads.
-const WORKER_SOURCE = `
-const { parentPort, workerData } = require('node:worker_threads');
-const jpeg = require(workerData.jpeg);
-const { PNG } = require(workerData.png);
-parentPort.on('message', ({ id, kind, bytes }) => {
-  let ok = false;
+/**
+ * Whether the picture decodes whole. libvips (through sharp) decodes on libuv's threads, off
+ * the thread that answers requests, about ten times faster than a decoder in JavaScript; a
+ * damaged stream is an error, not a warning to shrug off.
+ */
+async function decodes(bytes: Buffer): Promise<boolean> {
   try {
-    const buffer = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const picture =
-      kind === 'jpg'
-        ? jpeg.decode(buffer, {
-            useTArray: true,
-            formatAsRGBA: false,
-            tolerantDecoding: false,
-            maxResolutionInMP: ${MAX_PIXELS / 1_000_000},
-            maxMemoryUsageInMB: 1024,
-          })
-        : PNG.sync.read(buffer, { checkCRC: true });
-    ok = picture.width > 0 && picture.height > 0;
+    const { info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS })
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    return info.width > 0 && info.height > 0;
   } catch {
-    ok = false;
+    return false;
   }
-  parentPort.postMessage({ id, ok });
-});
-`;
-
-interface Decoder {
-  worker: Worker;
-  pending: Map<number, (ok: boolean) => void>;
-}
-
-const decoders: Decoder[] = [];
-let nextJob = 0;
-
-function startDecoder(slot: number): Decoder {
-  const worker = new Worker(WORKER_SOURCE, {
-    eval: true,
-    workerData: { jpeg: require.resolve('jpeg-js'), png: require.resolve('pngjs') },
-  });
-  const decoder: Decoder = { worker, pending: new Map() };
-  const idle = () => {
-    if (decoder.pending.size === 0) worker.unref();
-  };
-  worker.on('message', ({ id, ok }: { id: number; ok: boolean }) => {
-    decoder.pending.get(id)?.(ok);
-    decoder.pending.delete(id);
-    idle();
-  });
-  const stopped = () => {
-    // A decoder that stopped (out of memory, say) refuses what it had; the next picture
-    // starts another.
-    if (decoders[slot] === decoder) delete decoders[slot];
-    for (const done of decoder.pending.values()) done(false);
-    decoder.pending.clear();
-  };
-  worker.on('error', stopped);
-  worker.on('exit', stopped);
-  worker.unref();
-  return decoder;
-}
-
-// Up to four decoders, leaving a core to the thread that answers requests: an attendance
-// photograph takes about 16 ms to decode, so two capped a process at about 120 arrivals a
-// second, while each decoder may hold a large picture's pixels at once.
-const DECODERS = Math.max(1, Math.min(4, availableParallelism() - 1));
-
-function decodes(kind: ImageKind, bytes: Buffer): Promise<boolean> {
-  const size = DECODERS;
-  const slot = nextJob % size;
-  nextJob += 1;
-  if (!decoders[slot]) decoders[slot] = startDecoder(slot);
-  const decoder = decoders[slot];
-  return new Promise((resolve) => {
-    const id = nextJob;
-    decoder.pending.set(id, resolve);
-    decoder.worker.ref();
-    decoder.worker.postMessage({ id, kind, bytes });
-  });
 }
 
 /**
@@ -175,5 +108,5 @@ export async function checkPicture(bytes: Buffer): Promise<ImageKind | null> {
   if (kind === null) return null;
   const end = kind === 'jpg' ? jpegEnd(bytes) : pngEnd(bytes);
   if (end !== bytes.length) return null;
-  return (await decodes(kind, bytes)) ? kind : null;
+  return (await decodes(bytes)) ? kind : null;
 }
