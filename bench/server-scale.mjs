@@ -202,6 +202,15 @@ async function splitLoad(origins, make, connections = CONNECTIONS) {
     perSecond: total / seconds,
     p99: Math.max(...results.map((r) => r.latency.p99)),
     failed: results.reduce((n, r) => n + r.non2xx + r.errors + r.timeouts, 0),
+    // What the failures were: non-2xx statuses, errors and time-outs, with their counts.
+    failures: results.reduce((seen, r) => {
+      for (const [code, { count }] of Object.entries(r.statusCodeStats ?? {})) {
+        if (!code.startsWith('2')) seen[code] = (seen[code] ?? 0) + count;
+      }
+      if (r.errors > 0) seen.errors = (seen.errors ?? 0) + r.errors;
+      if (r.timeouts > 0) seen.timeouts = (seen.timeouts ?? 0) + r.timeouts;
+      return seen;
+    }, {}),
     total,
   };
 }
@@ -394,7 +403,12 @@ async function main() {
           `${fmt(r.history.perSecond, 10)} ${fmt(r.history.p99)} ${fmt(r.signIns.perSecond, 10)} ` +
           `${fmt(r.signIns.p99)}  ${r.rss.map((m) => m.toFixed(0)).join(' ')}` +
           (r.arrivals.failed + r.history.failed + r.signIns.failed > 0
-            ? `  FAILED: arrivals ${r.arrivals.failed}, history ${r.history.failed}, sign-ins ${r.signIns.failed}`
+            ? `  FAILED: arrivals ${r.arrivals.failed}, history ${r.history.failed}, sign-ins ${r.signIns.failed} ` +
+              JSON.stringify({
+                arrivals: r.arrivals.failures,
+                history: r.history.failures,
+                signIns: r.signIns.failures,
+              })
             : ''),
       );
     }
