@@ -116,6 +116,23 @@ async function isSeeded(data: DataLayer): Promise<boolean> {
   return row !== undefined;
 }
 
+/** Runs `work` unless `meta` notes it as done, then notes it. Work that runs twice (two
+ * processes starting at once) does no harm: each step only changes what is still to do. */
+async function once(data: DataLayer, key: string, work: () => Promise<void>): Promise<void> {
+  const done = await data.db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (done) return;
+  await work();
+  await data.db
+    .insertInto('meta')
+    .values({ key, value: new Date().toISOString() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
 /**
  * Runs the look at the seeding, and the seeding, under a lock of the database: of several
  * processes starting on one new PostgreSQL database, one seeds it and the others find it
@@ -363,16 +380,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await applyPointSetting(ctx, options.point);
       }
     });
-    const portraits = await migratePortraits(ctx);
-    if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
-    // Sessions of a database from before idle expiry count as used now.
-    await data.db
-      .updateTable('tokens')
-      .set({ last_used_ms: clock.now().getTime() })
-      .where('last_used_ms', 'is', null)
-      .execute();
+    // What a data folder of an earlier server needs once; each is noted as done in `meta`,
+    // so that a start does not read the tables (and the portraits' folder) again.
+    await once(data, 'portraits-renamed', async () => {
+      const portraits = await migratePortraits(ctx);
+      if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
+    });
+    await once(data, 'sessions-dated', async () => {
+      // Sessions of a database from before idle expiry count as used now.
+      await data.db
+        .updateTable('tokens')
+        .set({ last_used_ms: clock.now().getTime() })
+        .where('last_used_ms', 'is', null)
+        .execute();
+    });
+    await once(data, 'attachments-sized', () => fillAttachmentSizes(ctx));
     await sweepSessions(ctx);
-    await fillAttachmentSizes(ctx);
     // Notes of uploads that a crash cut short, or whose record was never written.
     await forgetStalePendingFiles(data.db, clock.now().getTime());
   } catch (error) {
