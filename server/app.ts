@@ -230,7 +230,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-'));
   }
   const upload = path.join(root, 'upload');
-  let data: DataLayer;
+  let data: DataLayer | undefined;
   let stores: PictureStores;
   try {
     data = openDataLayer(target, { log });
@@ -242,6 +242,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ...options.s3,
     });
   } catch (error) {
+    await data?.close();
     if (temporary) await fs.rm(root, { recursive: true, force: true });
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(
@@ -251,8 +252,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
   const store = stores.upload;
+  const layer = data;
   const closeAll = async () => {
-    await Promise.allSettled([data.close(), stores.close()]);
+    await Promise.allSettled([layer.close(), stores.close()]);
     if (temporary) await fs.rm(root, { recursive: true, force: true });
   };
   try {
