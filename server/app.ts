@@ -138,15 +138,16 @@ async function once(data: DataLayer, key: string, work: () => Promise<void>): Pr
  * processes starting on one new PostgreSQL database, one seeds it and the others find it
  * seeded. SQLite's seeding happens in one process at a time anyway (one data folder).
  */
-async function seeded(data: DataLayer, work: () => Promise<void>): Promise<void> {
+async function seeded(data: DataLayer, work: (locked: DataLayer) => Promise<void>): Promise<void> {
   if (data.engine === 'sqlite') {
-    await work();
+    await work(data);
     return;
   }
+  // The work runs on the connection that holds the lock, so that a pool of one suffices.
   await data.db.connection().execute(async (db) => {
     await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db);
     try {
-      await work();
+      await work({ ...data, db });
     } finally {
       await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db);
     }
@@ -371,15 +372,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   try {
-    await seeded(data, async () => {
-      if (!(await isSeeded(data))) {
-        await seedDemo(ctx, {
+    await seeded(data, async (locked) => {
+      const seeding = { ...ctx, data: locked };
+      if (!(await isSeeded(locked))) {
+        await seedDemo(seeding, {
           demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
           point: options.point ?? {},
           history: options.seedHistory !== false,
         });
       } else if (options.point) {
-        await applyPointSetting(ctx, options.point);
+        await applyPointSetting(seeding, options.point);
       }
     });
     // What a data folder of an earlier server needs once; each is noted as done in `meta`,
