@@ -116,20 +116,38 @@ async function isSeeded(data: DataLayer): Promise<boolean> {
   return row !== undefined;
 }
 
+/** Runs `work` unless `meta` notes it as done, then notes it. Work that runs twice (two
+ * processes starting at once) does no harm: each step only changes what is still to do. */
+async function once(data: DataLayer, key: string, work: () => Promise<void>): Promise<void> {
+  const done = await data.db
+    .selectFrom('meta')
+    .select('key')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (done) return;
+  await work();
+  await data.db
+    .insertInto('meta')
+    .values({ key, value: new Date().toISOString() })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+}
+
 /**
  * Runs the look at the seeding, and the seeding, under a lock of the database: of several
  * processes starting on one new PostgreSQL database, one seeds it and the others find it
  * seeded. SQLite's seeding happens in one process at a time anyway (one data folder).
  */
-async function seeded(data: DataLayer, work: () => Promise<void>): Promise<void> {
+async function seeded(data: DataLayer, work: (locked: DataLayer) => Promise<void>): Promise<void> {
   if (data.engine === 'sqlite') {
-    await work();
+    await work(data);
     return;
   }
+  // The work runs on the connection that holds the lock, so that a pool of one suffices.
   await data.db.connection().execute(async (db) => {
     await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db);
     try {
-      await work();
+      await work({ ...data, db });
     } finally {
       await sql`SELECT pg_advisory_unlock(${SEED_LOCK})`.execute(db);
     }
@@ -213,7 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     root = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-'));
   }
   const upload = path.join(root, 'upload');
-  let data: DataLayer;
+  let data: DataLayer | undefined;
   let stores: PictureStores;
   try {
     data = openDataLayer(target, { log });
@@ -225,6 +243,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ...options.s3,
     });
   } catch (error) {
+    await data?.close();
     if (temporary) await fs.rm(root, { recursive: true, force: true });
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(
@@ -234,8 +253,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   }
   const store = stores.upload;
+  const layer = data;
   const closeAll = async () => {
-    await Promise.allSettled([data.close(), stores.close()]);
+    await Promise.allSettled([layer.close(), stores.close()]);
     if (temporary) await fs.rm(root, { recursive: true, force: true });
   };
   try {
@@ -352,27 +372,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   try {
-    await seeded(data, async () => {
-      if (!(await isSeeded(data))) {
-        await seedDemo(ctx, {
+    await seeded(data, async (locked) => {
+      const seeding = { ...ctx, data: locked };
+      if (!(await isSeeded(locked))) {
+        await seedDemo(seeding, {
           demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
           point: options.point ?? {},
           history: options.seedHistory !== false,
         });
       } else if (options.point) {
-        await applyPointSetting(ctx, options.point);
+        await applyPointSetting(seeding, options.point);
       }
     });
-    const portraits = await migratePortraits(ctx);
-    if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
-    // Sessions of a database from before idle expiry count as used now.
-    await data.db
-      .updateTable('tokens')
-      .set({ last_used_ms: clock.now().getTime() })
-      .where('last_used_ms', 'is', null)
-      .execute();
+    // What a data folder of an earlier server needs once; each is noted as done in `meta`,
+    // so that a start does not read the tables (and the portraits' folder) again.
+    await once(data, 'portraits-renamed', async () => {
+      const portraits = await migratePortraits(ctx);
+      if (portraits > 0) log(`gave ${portraits} portrait(s) a name that tells no NIP`);
+    });
+    await once(data, 'sessions-dated', async () => {
+      // Sessions of a database from before idle expiry count as used now.
+      await data.db
+        .updateTable('tokens')
+        .set({ last_used_ms: clock.now().getTime() })
+        .where('last_used_ms', 'is', null)
+        .execute();
+    });
+    await once(data, 'attachments-sized', () => fillAttachmentSizes(ctx));
     await sweepSessions(ctx);
-    await fillAttachmentSizes(ctx);
     // Notes of uploads that a crash cut short, or whose record was never written.
     await forgetStalePendingFiles(data.db, clock.now().getTime());
   } catch (error) {

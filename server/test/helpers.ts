@@ -192,6 +192,18 @@ export async function queryRow<T = Json>(
   return (await queryRows<T>(app, text, ...params))[0];
 }
 
+/**
+ * Makes the server's data look like an earlier server's: without the notes of the one-time
+ * steps that a start takes on such data (renaming portraits, dating sessions, sizing
+ * attachments).
+ */
+export async function forgetOneTimeSteps(app: FastifyInstance): Promise<void> {
+  await queryRows(
+    app,
+    "DELETE FROM meta WHERE key IN ('portraits-renamed', 'sessions-dated', 'attachments-sized')",
+  );
+}
+
 /** Adds an activated employee and gives his id and a bearer token. */
 export async function addEmployee(
   app: FastifyInstance,

@@ -2,7 +2,16 @@ import { promises as fs } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { DEMO_EMPLOYEES } from '../db/demo';
-import { closeServers, data, get, makeServer, tokenFor, type Json, queryRows } from './helpers';
+import {
+  closeServers,
+  data,
+  forgetOneTimeSteps,
+  get,
+  makeServer,
+  tokenFor,
+  type Json,
+  queryRows,
+} from './helpers';
 
 // The employees' portraits of the personnel-records role are stored under random names:
 // their addresses tell nothing about who works here.
@@ -59,6 +68,7 @@ describe('portraits', () => {
         r.id,
       );
     }
+    await forgetOneTimeSteps(first.app);
     await closeServers();
 
     const { app } = await makeServer({ seedHistory: false, dataDir: dir });

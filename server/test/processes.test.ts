@@ -48,6 +48,16 @@ async function twoServers(options: Parameters<typeof makeServer>[0] = {}) {
   return [first.app, second.app] as const;
 }
 
+/** Opens every connection of both servers' pools, so that the requests after it meet. */
+const warm = (apps: readonly FastifyInstance[], token: string) =>
+  Promise.all(
+    apps.flatMap((app) =>
+      Array.from({ length: 8 }, () =>
+        get(app, '/api/get-history-data?mulai=2024-5-1&sampai=2024-5-31', token),
+      ),
+    ),
+  );
+
 const arrival = (app: FastifyInstance, token: string) =>
   post(app, '/api/ambil-absen', token, [
     ['point', '1'],
@@ -77,6 +87,7 @@ describe('two servers on one database', () => {
   itConcurrent('record one arrival of ten sent at once to both', async () => {
     const apps = await twoServers();
     const token = await signIn(apps[0], PEGAWAI.nip);
+    await warm(apps, token);
     const replies = await Promise.all(
       Array.from({ length: 10 }, (_, i) => arrival(apps[i % 2], token)),
     );
@@ -120,6 +131,7 @@ describe('two servers on one database', () => {
     const quota = Math.floor(sampleJpeg().length * 2.5);
     const apps = await twoServers({ attachmentQuotaBytes: quota });
     const token = await signIn(apps[0], PEGAWAI.nip);
+    await warm(apps, token);
     const replies = await Promise.all(
       Array.from({ length: 8 }, (_, i) => saveIzin(apps[i % 2], token)),
     );

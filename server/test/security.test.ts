@@ -32,6 +32,7 @@ import {
   queryRow,
   queryRows,
   itSqlite,
+  forgetOneTimeSteps,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -157,6 +158,7 @@ describe('sessions', () => {
     const first = await makeServer({ seedHistory: false, dataDir });
     const token = await signIn(first.app, PEGAWAI.email);
     await queryRows(first.app, 'UPDATE tokens SET last_used_ms = NULL');
+    await forgetOneTimeSteps(first.app);
     await closeServers();
     const { app } = await makeServer({ seedHistory: false, dataDir });
     expect((await role(app, token)).statusCode).toBe(200);

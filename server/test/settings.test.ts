@@ -109,3 +109,13 @@ describe('a database that cannot be reached', () => {
     await expect(start).rejects.not.toThrow(/rahasia/);
   });
 });
+
+describe('a pool of one connection', () => {
+  it('is enough to seed, sign in and record', async () => {
+    const { app } = await makeServer({ poolSize: 1 });
+    const token = await tokenFor(app, PEGAWAI.nip);
+    expect(
+      (await get(app, '/api/get-history-data?mulai=2024-5-1&sampai=2024-5-31', token)).statusCode,
+    ).toBe(200);
+  });
+});

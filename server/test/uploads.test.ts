@@ -16,6 +16,7 @@ import {
   type Json,
   queryRow,
   queryRows,
+  forgetOneTimeSteps,
 } from './helpers';
 
 // How uploaded pictures reach the disk and how much of it one account may fill.
@@ -188,6 +189,7 @@ describe('attachment storage', () => {
     await saveIzin(first.app, await tokenFor(first.app, PEGAWAI.nip));
     // As a data folder from before the sizes were kept.
     await queryRows(first.app, 'UPDATE pengajuan SET lampiran_bytes = NULL');
+    await forgetOneTimeSteps(first.app);
     await closeServers();
     const { app } = await makeServer({
       seedHistory: false,
