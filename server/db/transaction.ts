@@ -14,7 +14,11 @@ export type Db = Kysely<Tables>;
 
 /** Serialisation failure and deadlock: the transaction may simply be run again. */
 const RETRIED = new Set(['40001', '40P01']);
-const ATTEMPTS = 12;
+// Serialisable transactions also conflict on the index pages they read (a day's arrivals of
+// different employees share the pages of one index), so under a burst a transaction may be
+// refused several times: it is run again after a random wait that doubles up to 200 ms.
+const ATTEMPTS = 25;
+const MAX_WAIT_MS = 200;
 
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
 
@@ -48,8 +52,7 @@ export async function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T
       return await data.db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
       if (!RETRIED.has(codeOf(error) as string) || attempt >= ATTEMPTS) throw error;
-      // A short random wait, longer each time, so that the retries do not collide again.
-      await pause(Math.random() * 5 * attempt);
+      await pause(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt));
     }
   }
 }
