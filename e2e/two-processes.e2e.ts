@@ -335,12 +335,16 @@ test('two processes on one store serve the app in turn and one of them may die',
   context,
 }) => {
   test.setTimeout(180_000);
-  const settings = (fresh: boolean) => ({
+  const settings = (fresh: boolean, sweepDelaySeconds = 30) => ({
     dataDir: backend.dataDir,
     fresh,
     removeData: false,
     args: ['--trust-proxy', '127.0.0.1', ...backend.args],
-    env: { KORVANO_MIN_DEPARTURE_MINUTES: '0', ...backend.env },
+    env: {
+      KORVANO_MIN_DEPARTURE_MINUTES: '0',
+      KORVANO_PICTURE_SWEEP_DELAY_SECONDS: String(sweepDelaySeconds),
+      ...backend.env,
+    },
   });
   const ports = [await freePort(), await freePort()];
   // The first seeds the store; the second starts on what the first made.
@@ -403,7 +407,7 @@ test('two processes on one store serve the app in turn and one of them may die',
   const residue = await backend.leaveCrashResidue();
   if (residue) expect(await backend.pictures()).toContain(residue);
   await servers[1].kill('SIGTERM');
-  servers[1] = await startServerProcess(ports[1], settings(false));
+  servers[1] = await startServerProcess(ports[1], settings(false, 1));
   const named = await backend.named();
   await expect
     .poll(async () => (await backend.pictures()).filter((key) => !named.has(key)))

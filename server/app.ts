@@ -437,7 +437,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     timer.unref();
     timers.push(timer);
   };
-  schedulePictureSweep(SWEEP_FIRST_MS);
+  schedulePictureSweep(options.pictureSweepDelayMs ?? SWEEP_FIRST_MS);
 
   // Ended sessions are also removed hourly while the server runs (later, when the disk is
   // full).

@@ -66,7 +66,9 @@ Other settings: KORVANO_DEMO_PASSWORD (password of the demo accounts when seedin
 before each further one waits 1 to 10 s, default ${DEFAULT_LOGIN_LIMIT.max}), KORVANO_LOGIN_ADDRESS_LIMIT
 (failed logins per ten minutes from one client address before each further one waits 1 to
 5 s, default ${DEFAULT_LOGIN_ADDRESS_LIMIT.max}),
-KORVANO_HASH_CONCURRENCY (password hashes at once, default ${DEFAULT_HASH_CONCURRENCY}).
+KORVANO_HASH_CONCURRENCY (password hashes at once, default ${DEFAULT_HASH_CONCURRENCY}),
+KORVANO_PICTURE_SWEEP_DELAY_SECONDS (when after the start the first sweep of unrecorded
+pictures runs, default 30; then hourly).
 `;
 
 export interface CliSettings {
@@ -263,6 +265,12 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     64,
   );
+  const sweepDelaySeconds = numberSetting(
+    'KORVANO_PICTURE_SWEEP_DELAY_SECONDS',
+    env.KORVANO_PICTURE_SWEEP_DELAY_SECONDS,
+    0,
+    86_400,
+  );
   const idleDays = numberSetting(
     '--session-idle-days',
     values['session-idle-days'] ?? env.KORVANO_SESSION_IDLE_DAYS,
@@ -355,6 +363,8 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
         ? { max: addressLimit, timeWindowMs: DEFAULT_LOGIN_ADDRESS_LIMIT.timeWindowMs }
         : undefined,
       hashConcurrency,
+      pictureSweepDelayMs:
+        sweepDelaySeconds === undefined ? undefined : Math.round(sweepDelaySeconds * 1000),
       minDepartureIntervalMs:
         departureMinutes === undefined ? undefined : Math.round(departureMinutes * 60_000),
       attachmentQuotaBytes: quotaMb === undefined ? undefined : Math.round(quotaMb * 1024 * 1024),

@@ -126,6 +126,8 @@ export interface ServerOptions {
   /** Age an upload must reach before the sweep may take it for unrecorded (default ten
    * minutes: another process may be about to write its record). */
   pictureSweepGraceMs?: number;
+  /** When after the start the first sweep of unrecorded pictures runs (default 30 s). */
+  pictureSweepDelayMs?: number;
   /** Load tests only: a third and later attendance of a day replaces that day's departure
    * instead of being refused. */
   allowRepeatedAttendance?: boolean;
