@@ -27,6 +27,10 @@ import {
   type Context,
   type ServerOptions,
 } from './context';
+import { consoleRoutes } from './console/routes';
+import { seedConsoleAdmin } from './console/seed';
+import { dataLayerOver } from './db/engine';
+import { migrateToLatest } from './db/migrations';
 import { isSeeded, openDatabase, type Db } from './db/schema';
 import { fillAttachmentSizes, PENDING_FILE_MS, referencedFiles } from './db/records';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
@@ -213,6 +217,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   const ctx: Context = {
     db,
+    data: dataLayerOver(db),
     clock,
     paths: {
       root,
@@ -249,12 +254,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   try {
+    // The tables the data layer's migrations add beside the ones opened above.
+    await migrateToLatest(ctx.data);
     if (!isSeeded(db)) {
       await seedDemo(ctx, {
         demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
         point: options.point ?? {},
         history: options.seedHistory !== false,
       });
+      await seedConsoleAdmin(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
     } else if (options.point) {
       applyPointSetting(ctx, options.point);
     }
@@ -368,21 +376,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).send(failure('Alamat tidak ditemukan.')),
   );
 
-  authRoutes(
-    app,
-    ctx,
-    {
-      account: options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT,
-      address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
-      firstDelayMs: 1_000,
-      maxDelayMs: 10_000,
-      addressMaxDelayMs: 5_000,
-    },
-    new FairQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32, () =>
-      clock.now().getTime(),
-    ),
-    options.loginStores,
+  const loginLimits = {
+    account: options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT,
+    address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
+    firstDelayMs: 1_000,
+    maxDelayMs: 10_000,
+    addressMaxDelayMs: 5_000,
+  };
+  const passwordHashes = new FairQueue(
+    options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY,
+    32,
+    () => clock.now().getTime(),
   );
+  authRoutes(app, ctx, loginLimits, passwordHashes, options.loginStores);
+  consoleRoutes(app, ctx, loginLimits, passwordHashes, options.loginStores);
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);
   pengajuanRoutes(app, ctx);

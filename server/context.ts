@@ -1,3 +1,4 @@
+import type { DataLayer } from './db/engine';
 import type { Db } from './db/schema';
 import type { GuardStores } from './lib/login-guard';
 import type { ScryptCost } from './lib/passwords';
@@ -170,6 +171,8 @@ export interface OutboxEntry {
 
 export interface Context {
   db: Db;
+  /** The typed data layer over the same database. */
+  data: DataLayer;
   paths: Paths;
   clock: Clock;
   polaKerja: string | undefined;

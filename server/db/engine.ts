@@ -136,3 +136,15 @@ export function openDataLayer(
     ? openSqlite(target.file)
     : openPostgres(target.url, target.poolSize, log);
 }
+
+/** A data layer over a SQLite database the server has opened already (the same connection). */
+export function dataLayerOver(database: Database.Database): DataLayer {
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
+  return {
+    engine: 'sqlite',
+    db,
+    description: `SQLite ${database.name}`,
+    // The connection belongs to its opener, who closes it.
+    close: async () => {},
+  };
+}

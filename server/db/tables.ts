@@ -45,6 +45,11 @@ export interface EmployeesTable {
   is_atasan: Generated<number>;
   atasan_id: number | null;
   point_id: number | null;
+  /** The new-style NIP; empty when the agency has none. */
+  nip_baru: Generated<string>;
+  unit_id: number | null;
+  /** Set while the account is deactivated: it cannot sign in and has no sessions. */
+  deactivated_at: string | null;
 }
 
 export interface TokensTable {
@@ -140,6 +145,58 @@ export interface PengajuanTable {
   decided_by: number | null;
 }
 
+export interface ConsoleAccountsTable {
+  id: Generated<number>;
+  /** Compared without regard to letter case on both engines. */
+  email: string;
+  password_hash: string;
+  role: 'admin';
+  created_at: string;
+}
+
+/** A console sign-in: the cookie's secret and the CSRF token are kept as SHA-256 only. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  account_id: number;
+  secret_hash: string;
+  csrf_hash: string;
+  created_at: string;
+  last_used_ms: number;
+}
+
+/** A unit (SKPD and unit kerja), its attendance point, its superior and its hours. */
+export interface UnitsTable {
+  id: Generated<number>;
+  nama_opd: string;
+  nama_unit_kerja: string;
+  point_id: number | null;
+  /** NIP of the unit's superior, given to its employees who have none of their own; or ''. */
+  atasan_nip: Generated<string>;
+  /** Working days of the week, ISO numbers (1 Monday ... 7 Sunday) joined by commas. */
+  hari_kerja: Generated<string>;
+  /** "HH:MM". */
+  jam_masuk: Generated<string>;
+  jam_pulang: Generated<string>;
+  toleransi_menit: Generated<number>;
+}
+
+export interface HolidaysTable {
+  tanggal: string;
+  nama: string;
+}
+
+/** Never updated nor deleted: one row per change made in the console or decision taken. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -152,16 +209,26 @@ export interface Tables {
   attendance: AttendanceTable;
   pengajuan: PengajuanTable;
   pending_files: PendingFilesTable;
+  console_accounts: ConsoleAccountsTable;
+  console_sessions: ConsoleSessionsTable;
+  units: UnitsTable;
+  holidays: HolidaysTable;
+  audit_log: AuditLogTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'audit_log',
+  'console_sessions',
+  'console_accounts',
+  'holidays',
   'pending_files',
   'attendance',
   'pengajuan',
   'tokens',
   'activation_links',
   'employees',
+  'units',
   'points',
   'banners',
   'master_data',

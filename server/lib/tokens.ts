@@ -66,7 +66,7 @@ export function findSession(ctx: Context, authorization: string | undefined): Se
     )
     .get(sha256(match[1])) as
     (EmployeeRow & { token_id: number; token_used: number | null }) | undefined;
-  if (!row) return null;
+  if (!row || row.deactivated_at) return null;
   const { token_id: tokenId, token_used: used, ...employee } = row;
   const now = ctx.clock.now().getTime();
   // Neither write below is needed for the answer: one that fails (a full disk) is skipped,

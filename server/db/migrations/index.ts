@@ -5,6 +5,7 @@ import { readShape, shapeDifferences, type Shape } from '../shape';
 import * as initial from './001-initial';
 import * as pictureIndexes from './002-picture-indexes';
 import * as bookingsAndLinkLimits from './003-bookings-and-link-limits';
+import * as consoleTables from './010-console';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -22,6 +23,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '001-initial': initial,
   '002-picture-indexes': pictureIndexes,
   '003-bookings-and-link-limits': bookingsAndLinkLimits,
+  '010-console': consoleTables,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
