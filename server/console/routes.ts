@@ -53,6 +53,7 @@ import {
   startConsoleSession,
 } from './session';
 import Papa from 'papaparse';
+import { reportRoutes } from './reports';
 
 // The console's routes under /console/api/. Each asks for a console session (its cookie)
 // but the sign-in; each that changes anything also asks for the session's CSRF token. The
@@ -361,6 +362,8 @@ export function consoleRoutes(
       });
       return ok('Log audit', { ...list, page, size });
     });
+
+    reportRoutes(scope, ctx);
 
     scope.all(`${PREFIX}/*`, async () => {
       throw notFound('Alamat tidak ditemukan.');

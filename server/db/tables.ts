@@ -197,6 +197,32 @@ export interface AuditLogTable {
   after_json: string | null;
 }
 
+/** A mark on one passage (arrival or departure) of an attendance day, for one reason. */
+export interface AttendanceMarksTable {
+  id: Generated<number>;
+  attendance_id: number;
+  saat: 'masuk' | 'pulang';
+  alasan: string;
+  keterangan: string;
+  created_at: string;
+  catatan: string | null;
+  catatan_oleh: string | null;
+  catatan_pada: string | null;
+}
+
+/** The difference hash of a passage's photograph (16 hex digits; '' when it could not be
+ * read) and its four 16-bit bands. */
+export interface PhotoHashesTable {
+  attendance_id: number;
+  saat: 'masuk' | 'pulang';
+  employee_id: number;
+  hash: string;
+  b0: number;
+  b1: number;
+  b2: number;
+  b3: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -214,10 +240,14 @@ export interface Tables {
   units: UnitsTable;
   holidays: HolidaysTable;
   audit_log: AuditLogTable;
+  attendance_marks: AttendanceMarksTable;
+  photo_hashes: PhotoHashesTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'attendance_marks',
+  'photo_hashes',
   'audit_log',
   'console_sessions',
   'console_accounts',

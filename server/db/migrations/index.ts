@@ -6,6 +6,7 @@ import * as initial from './001-initial';
 import * as pictureIndexes from './002-picture-indexes';
 import * as bookingsAndLinkLimits from './003-bookings-and-link-limits';
 import * as consoleTables from './010-console';
+import * as marks from './011-marks';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -24,6 +25,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '002-picture-indexes': pictureIndexes,
   '003-bookings-and-link-limits': bookingsAndLinkLimits,
   '010-console': consoleTables,
+  '011-marks': marks,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';

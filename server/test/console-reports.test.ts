@@ -1,0 +1,327 @@
+import type { FastifyInstance } from 'fastify';
+import { DEMO_EMPLOYEES } from '../db/demo';
+import { insertArrival, insertPengajuan, setDeparture } from '../db/records';
+import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
+import {
+  closeServers,
+  data,
+  employeeId,
+  get,
+  makeServer,
+  PEGAWAI,
+  TODAY,
+  tokenFor,
+  type Json,
+} from './helpers';
+
+// The console's day, month and requests, on the seeded demo and on small fixtures.
+
+afterEach(closeServers);
+
+interface Setup {
+  app: FastifyInstance;
+  session: ConsoleSignIn;
+}
+
+async function setup(options: Parameters<typeof makeServer>[0] = {}): Promise<Setup> {
+  const { app } = await makeServer(options);
+  return { app, session: await consoleSignIn(app) };
+}
+
+const read = async <T = Json>(s: Setup, url: string): Promise<T> => {
+  const response = await consoleRequest(s.app, s.session, 'GET', url);
+  expect([url, response.statusCode]).toEqual([url, 200]);
+  return data<T>(response);
+};
+
+/** A unit of the fixture's own, with its hours, holding the demo employee. */
+function giveUnit(
+  app: FastifyInstance,
+  hours: { days: string; masuk: string; pulang: string; tol: number },
+) {
+  const db = app.korvano.db;
+  const pointId = (
+    db.prepare('SELECT point_id FROM employees WHERE nip = ?').get(PEGAWAI.nip) as {
+      point_id: number;
+    }
+  ).point_id;
+  const unit = Number(
+    db
+      .prepare(
+        `INSERT INTO units (nama_opd, nama_unit_kerja, point_id, hari_kerja, jam_masuk, jam_pulang, toleransi_menit)
+         VALUES ('Uji', 'Unit Uji', ?, ?, ?, ?, ?)`,
+      )
+      .run(pointId, hours.days, hours.masuk, hours.pulang, hours.tol).lastInsertRowid,
+  );
+  db.prepare('UPDATE employees SET unit_id = ? WHERE nip = ?').run(unit, PEGAWAI.nip);
+  db.prepare('DELETE FROM attendance WHERE employee_id = ?').run(employeeId(app, PEGAWAI.nip));
+  db.prepare('DELETE FROM pengajuan WHERE employee_id = ?').run(employeeId(app, PEGAWAI.nip));
+  return { unit, pointId };
+}
+
+function arrive(
+  app: FastifyInstance,
+  pointId: number,
+  day: string,
+  masuk: string,
+  pulang?: string,
+) {
+  const ctx = app.korvano;
+  const id = insertArrival(ctx, {
+    employeeId: employeeId(app, PEGAWAI.nip),
+    pointId,
+    tanggal: day,
+    jenisAbsen: 'Masuk Normal',
+    at: `${day} ${masuk}`,
+    foto: `${day}-m.jpg`,
+    latitude: -6.1754,
+    longitude: 106.8272,
+    jarak: 12.5,
+    jarakKlien: 12.5,
+  });
+  if (pulang !== undefined) {
+    setDeparture(ctx, id, {
+      at: `${day} ${pulang}`,
+      foto: `${day}-p.jpg`,
+      latitude: -6.1754,
+      longitude: 106.8272,
+      jarak: 3,
+      jarakKlien: 3,
+    });
+  }
+  return id;
+}
+
+function request(
+  app: FastifyInstance,
+  kind: 'izin' | 'tugas',
+  status: '0' | '1' | '4',
+  mulai: string,
+  sampai: string,
+) {
+  return insertPengajuan(app.korvano, {
+    kind,
+    employeeId: employeeId(app, PEGAWAI.nip),
+    jenis: '1',
+    angkutan: kind === 'tugas' ? '1' : null,
+    mulai,
+    sampai,
+    tujuan: null,
+    maksud: null,
+    keterangan: 'uji',
+    lampiran: 'surat.jpg',
+    extension: 'JPG',
+    status,
+    createdAt: '2024-05-01 08:00:00',
+  });
+}
+
+describe('the month in the console', () => {
+  it('gives every demo employee the figures of the app’s summary', async () => {
+    const s = await setup();
+    const month = await read<{ rows: Json[] }>(s, '/console/api/bulan?bulan=2024-05&size=500');
+    // Every account that can sign in to the app (the one not yet activated cannot).
+    for (const employee of DEMO_EMPLOYEES.filter((e) => e.activated)) {
+      const summary = data<Json>(
+        await get(s.app, '/api/get-summary-dashboard', tokenFor(s.app, employee.nip)),
+      );
+      const row = month.rows.find((r) => r.nip === employee.nip);
+      expect([
+        employee.nip,
+        row && { hari_kerja: row.hari_kerja, hadir: row.hadir, izin: row.izin, alpha: row.alpha },
+      ]).toEqual([
+        employee.nip,
+        {
+          hari_kerja: summary.hari_kerja,
+          hadir: summary.hadir,
+          izin: summary.izin,
+          alpha: summary.alpha,
+        },
+      ]);
+    }
+  });
+
+  it('counts by the unit’s hours and holidays, and lists the days behind each figure', async () => {
+    const s = await setup();
+    // Monday to Saturday, 08:00 to 16:00, 10 minutes' tolerance; 9 May 2024 a holiday.
+    const { pointId } = giveUnit(s.app, {
+      days: '1,2,3,4,5,6',
+      masuk: '08:00',
+      pulang: '16:00',
+      tol: 10,
+    });
+    s.app.korvano.db
+      .prepare("INSERT INTO holidays (tanggal, nama) VALUES ('2024-05-09', 'Kenaikan')")
+      .run();
+    arrive(s.app, pointId, '2024-05-02', '08:10:00', '16:00:00'); // within the tolerance
+    arrive(s.app, pointId, '2024-05-03', '08:25:30', '15:30:00'); // 26 min late, 30 early
+    arrive(s.app, pointId, '2024-05-04', '07:50:00'); // a Saturday: a working day here
+    arrive(s.app, pointId, '2024-05-05', '07:50:00'); // a Sunday: present, not working
+    request(s.app, 'izin', '0', '2024-05-06', '2024-05-07');
+    request(s.app, 'izin', '1', '2024-05-08', '2024-05-08'); // only submitted
+    request(s.app, 'tugas', '0', '2024-05-10', '2024-05-13'); // 10, 11, 13 (12 a Sunday)
+    const id = employeeId(s.app, PEGAWAI.nip);
+    const f = await read<Json & { hari: Record<string, unknown> }>(
+      s,
+      `/console/api/bulan/${id}?bulan=2024-05`,
+    );
+    // 27 days Monday to Saturday in May 2024, less the holiday.
+    expect(f).toMatchObject({
+      hari_kerja: 26,
+      hadir: 4,
+      terlambat: 1,
+      menit_terlambat: 26,
+      pulang_cepat: 1,
+      menit_pulang_cepat: 30,
+      izin: 2,
+      tugas: 3,
+    });
+    expect(f.hari).toMatchObject({
+      terlambat: [{ tanggal: '2024-05-03', menit: 26 }],
+      izin: ['2024-05-06', '2024-05-07'],
+      tugas: ['2024-05-10', '2024-05-11', '2024-05-13'],
+      // Past working days before the 15th without presence or excuse: 1, 8 and 14 May.
+      alpha: ['2024-05-01', '2024-05-08', '2024-05-14'],
+    });
+    expect(f.hari.hari_kerja).not.toContain('2024-05-09');
+  });
+
+  it.each([
+    ['bulan=2024-13', 'Bulan tidak valid.'],
+    ['bulan=x', 'Bulan tidak valid.'],
+    ['unit=abc', 'Unit tidak valid.'],
+  ])('refuses the query %s', async (q, message) => {
+    const s = await setup({ seedHistory: false });
+    const response = await consoleRequest(s.app, s.session, 'GET', `/console/api/bulan?${q}`);
+    expect([response.statusCode, JSON.parse(response.body).message]).toEqual([400, message]);
+  });
+});
+
+describe('the day in the console', () => {
+  it('shows arrivals with lateness and distance, leave, those not yet arrived and the counts', async () => {
+    const s = await setup({ seedHistory: false });
+    const { unit, pointId } = giveUnit(s.app, {
+      days: '1,2,3,4,5',
+      masuk: '07:30',
+      pulang: '16:00',
+      tol: 0,
+    });
+    const before = await read<{ versi: string }>(s, '/console/api/hari-ini/versi');
+    arrive(s.app, pointId, TODAY, '07:42:10');
+    const after = await read<{ versi: string }>(s, '/console/api/hari-ini/versi');
+    expect(after.versi).not.toBe(before.versi);
+
+    const day = await read<{ rows: Json[]; unit: Json[]; total: number }>(
+      s,
+      `/console/api/hari-ini?unit=${unit}`,
+    );
+    expect(day.total).toBe(1);
+    expect(day.rows[0]).toMatchObject({
+      nip: PEGAWAI.nip,
+      keadaan: 'hadir',
+      masuk: {
+        jam: '07:42:10',
+        menit: 13,
+        jarak: 12.5,
+        foto: `/storage/upload/photo/${TODAY}-m.jpg`,
+      },
+      pulang: null,
+    });
+    expect(day.unit.find((u) => u.unit_id === unit)).toMatchObject({
+      jumlah: 1,
+      hadir: 1,
+      belum: 0,
+    });
+
+    const other = await read<{ rows: Json[] }>(
+      s,
+      `/console/api/hari-ini?unit=${unit}&tanggal=2024-05-16`,
+    );
+    expect(other.rows[0]).toMatchObject({ keadaan: 'belum', masuk: null });
+    request(s.app, 'izin', '0', '2024-05-16', '2024-05-16');
+    const onLeave = await read<{ rows: Json[]; unit: Json[] }>(
+      s,
+      `/console/api/hari-ini?unit=${unit}&tanggal=2024-05-16&keadaan=izin`,
+    );
+    expect(onLeave.rows.map((r) => r.keadaan)).toEqual(['izin']);
+    expect(onLeave.unit.find((u) => u.unit_id === unit)).toMatchObject({ izin: 1, belum: 0 });
+    const waiting = await read<{ total: number }>(
+      s,
+      `/console/api/hari-ini?unit=${unit}&tanggal=2024-05-16&keadaan=belum`,
+    );
+    expect(waiting.total).toBe(0);
+  });
+
+  it('changes its version when a departure is recorded', async () => {
+    const s = await setup({ seedHistory: false });
+    const { pointId } = giveUnit(s.app, {
+      days: '1,2,3,4,5',
+      masuk: '07:30',
+      pulang: '16:00',
+      tol: 0,
+    });
+    const id = arrive(s.app, pointId, TODAY, '07:20:00');
+    const before = await read<{ versi: string }>(s, '/console/api/hari-ini/versi');
+    setDeparture(s.app.korvano, id, {
+      at: `${TODAY} 15:00:00`,
+      foto: 'p.jpg',
+      latitude: 0,
+      longitude: 0,
+      jarak: 1,
+      jarakKlien: 1,
+    });
+    const after = await read<{ versi: string }>(s, '/console/api/hari-ini/versi');
+    expect(after.versi).not.toBe(before.versi);
+  });
+});
+
+describe('the requests in the console', () => {
+  it('filters by kind, status and date and gives the decision trail', async () => {
+    const s = await setup({ seedHistory: false });
+    giveUnit(s.app, { days: '1,2,3,4,5', masuk: '07:30', pulang: '16:00', tol: 0 });
+    const atasan = DEMO_EMPLOYEES.find((e) => e.key === 'atasan');
+    const approved = request(s.app, 'izin', '0', '2024-05-06', '2024-05-07');
+    s.app.korvano.db
+      .prepare(
+        "UPDATE pengajuan SET submitted_at = '2024-05-01 09:00:00', decided_at = '2024-05-02 10:00:00', decided_by = ? WHERE id = ?",
+      )
+      .run(employeeId(s.app, atasan?.nip ?? ''), approved);
+    request(s.app, 'izin', '1', '2024-05-20', '2024-05-20');
+    request(s.app, 'tugas', '0', '2024-05-06', '2024-05-06');
+    const cases: [string, number[]][] = [
+      ['jenis=izin&status=0', [approved]],
+      ['jenis=izin&tanggal=2024-05-07', [approved]],
+    ];
+    for (const [q, ids] of cases) {
+      const list = await read<{ rows: { id: number }[] }>(s, `/console/api/pengajuan?${q}`);
+      expect([q, list.rows.map((r) => r.id)]).toEqual([q, ids]);
+    }
+    const detail = await read<Json>(s, `/console/api/pengajuan/${approved}`);
+    expect(detail).toMatchObject({
+      status_text: 'Disetujui',
+      lampiran: '/storage/upload/izin/surat.jpg',
+      decided_by: atasan?.nama_lengkap,
+      riwayat: [
+        { langkah: 'Dibuat', pada: '2024-05-01 08:00:00' },
+        { langkah: 'Diajukan', pada: '2024-05-01 09:00:00' },
+        { langkah: 'Disetujui', pada: '2024-05-02 10:00:00', oleh: atasan?.nama_lengkap },
+      ],
+    });
+  });
+});
+
+describe('the console’s reports without a console session', () => {
+  it.each([
+    '/console/api/hari-ini',
+    '/console/api/hari-ini/versi',
+    '/console/api/bulan',
+    '/console/api/bulan/1',
+    '/console/api/pengajuan',
+    '/console/api/pengajuan/1',
+  ])('refuses %s', async (url) => {
+    const { app } = await makeServer({ seedHistory: false });
+    const anonymous = await app.inject({ method: 'GET', url });
+    const withAppToken = await get(app, url, tokenFor(app, PEGAWAI.nip));
+    expect([anonymous.statusCode, withAppToken.statusCode]).toEqual([401, 401]);
+  });
+});
