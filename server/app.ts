@@ -28,6 +28,7 @@ import {
   type ServerOptions,
 } from './context';
 import { consoleRoutes } from './console/routes';
+import { MARK_INTERVAL_MS, runMarkStep } from './marks/marks';
 import { seedConsoleAdmin } from './console/seed';
 import { dataLayerOver } from './db/engine';
 import { migrateToLatest } from './db/migrations';
@@ -299,6 +300,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }, 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // New arrivals and departures are looked at every few seconds for marks (a replayed
+  // photograph, an impossible journey, another phone, the edge of the radius).
+  let marking = false;
+  const marker = setInterval(() => {
+    if (marking) return;
+    marking = true;
+    runMarkStep(ctx)
+      .catch((error: unknown) =>
+        log(`marking skipped: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => {
+        marking = false;
+      });
+  }, MARK_INTERVAL_MS);
+  marker.unref();
+  app.addHook('preClose', async () => clearInterval(marker));
 
   // The app sends Content-Type application/json also on bodiless GETs and on the logout
   // POST: an empty body is no body, not an error.

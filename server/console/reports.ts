@@ -3,10 +3,13 @@ import type { Context } from '../context';
 import type { RequestKind, RequestStatus } from '../db/schema';
 import { parseDateText, type IsoDate } from '../lib/dates';
 import { badRequest, notFound, ok } from '../lib/reply';
+import { consoleUser } from './session';
 import { isRecord, parseId } from '../lib/validate';
 import { employeeMonth, parseMonth, type MonthText } from '../month/figures';
 import { listMonth } from '../month/month';
 import { listRequests, REQUEST_KINDS, REQUEST_STATUSES, requestDetail } from '../requests/list';
+import { listMarks, MARK_REASONS, noteMark, type MarkReason } from '../marks/marks';
+import { thumbnail } from '../marks/thumbnail';
 import { DAY_STATES, dayList, dayVersion, unitCounts, type DayState } from '../today/today';
 
 // The console's reports: the day ("Hari ini"), the month, the requests. Registered inside the
@@ -115,5 +118,42 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     const detail = id === null ? null : await requestDetail(db, id);
     if (!detail) throw notFound('Pengajuan tidak ditemukan.');
     return ok('Pengajuan', detail);
+  });
+
+  scope.get(`${PREFIX}/tanda`, async (request) => {
+    const query = queryOf(request);
+    const { page, size } = pageOf(query);
+    const list = await listMarks(db, {
+      reason: oneOf<MarkReason>(MARK_REASONS, query.alasan, 'Alasan'),
+      date: text(query.tanggal) === '' ? null : dateOf(ctx, query),
+      unitId: unitOf(query),
+      page,
+      size,
+    });
+    return ok('Tanda absensi', { ...list, page, size });
+  });
+
+  scope.post(`${PREFIX}/tanda/:id/catatan`, async (request) => {
+    const id = parseId((request.params as Record<string, unknown>).id);
+    const body = isRecord(request.body) ? request.body : {};
+    const note = text(body.catatan).trim();
+    if (note === '' || note.length > 500) {
+      throw badRequest('Catatan wajib diisi, paling banyak 500 karakter.');
+    }
+    const saved =
+      id !== null &&
+      (await noteMark(db, id, note, consoleUser(request).email, ctx.clock.timestamp()));
+    if (!saved) throw notFound('Tanda tidak ditemukan.');
+    return ok('Catatan disimpan');
+  });
+
+  scope.get(`${PREFIX}/foto/:name`, async (request, reply) => {
+    const name = text((request.params as Record<string, unknown>).name);
+    const small = await thumbnail(ctx, name);
+    if (small === null) throw notFound('Foto tidak ditemukan.');
+    return reply
+      .header('content-type', 'image/jpeg')
+      .header('cache-control', 'private, max-age=86400')
+      .send(small);
   });
 }

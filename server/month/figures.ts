@@ -44,6 +44,8 @@ export interface MonthFigures {
   izin: number;
   tugas: number;
   alpha: number;
+  /** Marks on the month's attendance. */
+  tanda: number;
 }
 
 export interface EmployeeMonth extends MonthFigures {
@@ -149,7 +151,18 @@ export async function monthFigures(
   const ids = subjects.map((s) => s.id);
   const attendance = new Map<number, { tanggal: string; masuk: string; pulang: string | null }[]>();
   const requests = new Map<number, { kind: string; mulai: string; sampai: string }[]>();
+  const marks = new Map<number, number>();
   for (const part of chunks(ids)) {
+    const marked = await db
+      .selectFrom('attendance_marks as m')
+      .innerJoin('attendance as a', 'a.id', 'm.attendance_id')
+      .select(['a.employee_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('a.employee_id', 'in', part)
+      .where('a.tanggal', '>=', first)
+      .where('a.tanggal', '<=', last)
+      .groupBy('a.employee_id')
+      .execute();
+    for (const m of marked) marks.set(m.employee_id, Number(m.n));
     const rows = await db
       .selectFrom('attendance')
       .select(['employee_id', 'tanggal', 'absen_masuk', 'absen_pulang'])
@@ -222,6 +235,7 @@ export async function monthFigures(
       izin: leave.size,
       tugas: duty.size,
       alpha: absent.length,
+      tanda: marks.get(subject.id) ?? 0,
       hari,
     };
   });
