@@ -8,6 +8,7 @@ import { isRecord, parseId } from '../lib/validate';
 import { employeeMonth, parseMonth, type MonthText } from '../month/figures';
 import { listMonth } from '../month/month';
 import { listRequests, REQUEST_KINDS, REQUEST_STATUSES, requestDetail } from '../requests/list';
+import { exportName, exportStream, type ExportFormat } from '../export/export';
 import { listMarks, MARK_REASONS, noteMark, type MarkReason } from '../marks/marks';
 import { thumbnail } from '../marks/thumbnail';
 import { DAY_STATES, dayList, dayVersion, unitCounts, type DayState } from '../today/today';
@@ -156,4 +157,40 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       .header('cache-control', 'private, max-age=86400')
       .send(small);
   });
+
+  const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+  const unitName = async (unitId: number | null): Promise<string | null> => {
+    if (unitId === null) return null;
+    const unit = await db
+      .selectFrom('units')
+      .select('nama_unit_kerja')
+      .where('id', '=', unitId)
+      .executeTakeFirst();
+    if (!unit) throw notFound('Unit tidak ditemukan.');
+    return unit.nama_unit_kerja;
+  };
+  for (const kind of ['bulan', 'hari'] as const) {
+    scope.get(`${PREFIX}/ekspor/${kind}/:format`, async (request, reply) => {
+      const format = oneOf<ExportFormat>(
+        ['xlsx', 'csv'],
+        (request.params as Record<string, unknown>).format,
+        'Format',
+      );
+      if (format === null) throw badRequest('Format tidak valid.');
+      const query = queryOf(request);
+      const unitId = unitOf(query);
+      const name = await unitName(unitId);
+      const period = kind === 'bulan' ? monthOf(ctx, query) : dateOf(ctx, query);
+      const what =
+        kind === 'bulan'
+          ? { month: period, today: ctx.clock.today(), unitId }
+          : { date: period, unitId };
+      const file = exportName(kind === 'bulan' ? 'rekap' : 'hari', name, period, format);
+      return reply
+        .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : XLSX_TYPE)
+        .header('content-disposition', `attachment; filename="${file}"`)
+        .header('cache-control', 'no-store')
+        .send(exportStream(db, format, what));
+    });
+  }
 }

@@ -1,4 +1,6 @@
+import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
+import Papa from 'papaparse';
 import { DEMO_EMPLOYEES } from '../db/demo';
 import { insertArrival, insertPengajuan, setDeparture } from '../db/records';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
@@ -53,7 +55,10 @@ function giveUnit(
       )
       .run(pointId, hours.days, hours.masuk, hours.pulang, hours.tol).lastInsertRowid,
   );
-  db.prepare('UPDATE employees SET unit_id = ? WHERE nip = ?').run(unit, PEGAWAI.nip);
+  db.prepare("UPDATE employees SET unit_id = ?, nama_unit_kerja = 'Unit Uji' WHERE nip = ?").run(
+    unit,
+    PEGAWAI.nip,
+  );
   db.prepare('DELETE FROM attendance WHERE employee_id = ?').run(employeeId(app, PEGAWAI.nip));
   db.prepare('DELETE FROM pengajuan WHERE employee_id = ?').run(employeeId(app, PEGAWAI.nip));
   return { unit, pointId };
@@ -323,5 +328,112 @@ describe('the console’s reports without a console session', () => {
     const anonymous = await app.inject({ method: 'GET', url });
     const withAppToken = await get(app, url, tokenFor(app, PEGAWAI.nip));
     expect([anonymous.statusCode, withAppToken.statusCode]).toEqual([401, 401]);
+  });
+});
+
+describe('the console’s exports', () => {
+  it('writes the month as XLSX with a frozen header and numbers as numbers, and as CSV', async () => {
+    const s = await setup();
+    const month = await read<{ rows: Json[] }>(s, '/console/api/bulan?bulan=2024-05&size=500');
+    const mine = month.rows.find((r) => r.nip === PEGAWAI.nip) as Json;
+    const figures = [
+      mine.hari_kerja,
+      mine.hadir,
+      mine.terlambat,
+      mine.menit_terlambat,
+      mine.pulang_cepat,
+      mine.menit_pulang_cepat,
+      mine.izin,
+      mine.tugas,
+      mine.alpha,
+      mine.tanda,
+    ];
+    const xlsx = await consoleRequest(
+      s.app,
+      s.session,
+      'GET',
+      '/console/api/ekspor/bulan/xlsx?bulan=2024-05',
+    );
+    expect(xlsx.statusCode).toBe(200);
+    expect(xlsx.headers['content-disposition']).toBe(
+      'attachment; filename="rekap-semua-2024-05.xlsx"',
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
+    const sheet = book.worksheets[0];
+    expect(sheet.views[0]).toMatchObject({ state: 'frozen', ySplit: 1 });
+    expect(sheet.getRow(1).getCell(1).value).toBe('NIP');
+    const rows = sheet.getSheetValues().filter(Boolean) as unknown[][];
+    const row = rows.find((r) => r[1] === PEGAWAI.nip);
+    expect(row?.slice(4)).toEqual(figures);
+    expect(sheet.getColumn(2).width).toBeGreaterThan(20);
+
+    const csv = await consoleRequest(
+      s.app,
+      s.session,
+      'GET',
+      '/console/api/ekspor/bulan/csv?bulan=2024-05',
+    );
+    expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+    const table = Papa.parse<string[]>(csv.body.slice(1), { skipEmptyLines: true }).data;
+    const line = table.find((l) => l[0] === PEGAWAI.nip) ?? [];
+    expect(line.slice(3).map(Number)).toEqual(figures);
+  });
+
+  it('writes the day with times as times and keeps a formula out of a CSV cell', async () => {
+    const s = await setup({ seedHistory: false });
+    const { unit, pointId } = giveUnit(s.app, {
+      days: '1,2,3,4,5',
+      masuk: '07:30',
+      pulang: '16:00',
+      tol: 0,
+    });
+    s.app.korvano.db
+      .prepare("UPDATE employees SET nama_lengkap = '=HYPERLINK(1)' WHERE nip = ?")
+      .run(PEGAWAI.nip);
+    arrive(s.app, pointId, TODAY, '07:45:00', '16:10:00');
+    const xlsx = await consoleRequest(
+      s.app,
+      s.session,
+      'GET',
+      `/console/api/ekspor/hari/xlsx?unit=${unit}`,
+    );
+    expect(xlsx.headers['content-disposition']).toBe(
+      `attachment; filename="hari-unit-uji-${TODAY}.xlsx"`,
+    );
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);
+    const cell = book.worksheets[0].getRow(2).getCell(5);
+    expect(cell.numFmt).toBe('hh:mm:ss');
+    // 07:45:00 is the fraction of a day; stored as a number, read back as a date on 1899-12-30.
+    const value = cell.value as Date | number;
+    const seconds =
+      value instanceof Date
+        ? value.getUTCHours() * 3600 + value.getUTCMinutes() * 60
+        : value * 86400;
+    expect(Math.round(seconds)).toBe(7 * 3600 + 45 * 60);
+    expect(book.worksheets[0].getRow(2).getCell(6).value).toBe(15);
+
+    const csv = await consoleRequest(
+      s.app,
+      s.session,
+      'GET',
+      `/console/api/ekspor/hari/csv?unit=${unit}`,
+    );
+    expect(csv.body.split('\r\n')[1].split(',').slice(1, 5)).toEqual([
+      "'=HYPERLINK(1)",
+      'Unit Uji',
+      'Hadir',
+      '07:45:00',
+    ]);
+  });
+
+  it.each([
+    ['/console/api/ekspor/bulan/pdf', 400],
+    ['/console/api/ekspor/hari/csv?tanggal=2024-02-30', 400],
+    ['/console/api/ekspor/bulan/csv?unit=999', 404],
+  ])('refuses %s', async (url, status) => {
+    const s = await setup({ seedHistory: false });
+    expect((await consoleRequest(s.app, s.session, 'GET', url)).statusCode).toBe(status);
   });
 });

@@ -46,6 +46,7 @@ const statements = (engine: EngineName): string[] => {
     'CREATE INDEX photo_hashes_b2 ON photo_hashes (b2)',
     'CREATE INDEX photo_hashes_b3 ON photo_hashes (b3)',
     'CREATE INDEX attendance_tanggal ON attendance (tanggal)',
+    'CREATE INDEX employees_unit_name_list ON employees (nama_unit_kerja, nama_lengkap, id)',
     'CREATE INDEX pengajuan_status_dates ON pengajuan (status, mulai)',
   ];
 };
