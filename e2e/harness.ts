@@ -82,7 +82,7 @@ export function buildWebFor(port: number, quiet = false): void {
       join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',
       '--config',
-      join(ROOT, 'console/vite.config.ts'),
+      join(ROOT, 'console/vite.config.mts'),
       '--outDir',
       join(WEB_DIR, 'console'),
       '--logLevel',

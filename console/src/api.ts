@@ -77,3 +77,8 @@ export function download(name: string, text: string, type = 'text/csv;charset=ut
   a.click();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
 }
+
+/** The message above a form: a pointer to the fields when they carry the messages. */
+export function problemText(r: { message: string; errors: FieldErrors }): string {
+  return Object.keys(r.errors).length > 0 ? 'Periksa isian yang ditandai.' : r.message;
+}

@@ -1,20 +1,15 @@
 import { useState } from 'react';
 import {
   Button,
-  Cell,
-  Column,
   Label,
   ListBox,
   ListBoxItem,
   Popover,
-  Row,
   Select,
   SelectValue,
-  Table,
-  TableBody,
-  TableHeader,
 } from 'react-aria-components';
 import { call } from '../api';
+import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 import { useLoad } from '../useLoad';
 
@@ -77,34 +72,28 @@ export default function AuditScreen() {
         </Popover>
       </Select>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
-      <Table aria-label="Log audit" className="table">
-        <TableHeader>
-          <Column isRowHeader>Waktu</Column>
-          <Column>Oleh</Column>
-          <Column>Tindakan</Column>
-          <Column>Data</Column>
-          <Column>Sebelum</Column>
-          <Column>Sesudah</Column>
-        </TableHeader>
-        <TableBody items={rows} renderEmptyState={() => 'Belum ada catatan.'}>
-          {(r) => (
-            <Row id={r.id}>
-              <Cell>{r.at}</Cell>
-              <Cell>{r.actor}</Cell>
-              <Cell>{r.action}</Cell>
-              <Cell>
-                {r.entity} {r.entity_id}
-              </Cell>
-              <Cell>
-                <code className="json">{show(r.before)}</code>
-              </Cell>
-              <Cell>
-                <code className="json">{show(r.after)}</code>
-              </Cell>
-            </Row>
-          )}
-        </TableBody>
-      </Table>
+      <DataTable
+        label="Log audit"
+        rows={rows}
+        rowKey={(r) => r.id}
+        empty="Belum ada catatan."
+        columns={[
+          { id: 'at', label: 'Waktu', render: (r) => r.at },
+          { id: 'actor', label: 'Oleh', render: (r) => r.actor },
+          { id: 'action', label: 'Tindakan', render: (r) => r.action },
+          { id: 'entity', label: 'Data', render: (r) => `${r.entity} ${r.entity_id}` },
+          {
+            id: 'before',
+            label: 'Sebelum',
+            render: (r) => <code className="json">{show(r.before)}</code>,
+          },
+          {
+            id: 'after',
+            label: 'Sesudah',
+            render: (r) => <code className="json">{show(r.after)}</code>,
+          },
+        ]}
+      />
       <nav aria-label="Halaman log audit" className="pager">
         <Button
           className="button secondary"

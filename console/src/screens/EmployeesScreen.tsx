@@ -1,24 +1,18 @@
 import { useState } from 'react';
 import {
   Button,
-  Cell,
-  Column,
   Form,
   Input,
   Label,
   ListBox,
   ListBoxItem,
   Popover,
-  Row,
   SearchField,
   Select,
   SelectValue,
-  Table,
-  TableBody,
-  TableHeader,
-  type SortDescriptor,
 } from 'react-aria-components';
-import { call, type FieldErrors } from '../api';
+import { call, problemText, type FieldErrors } from '../api';
+import { DataTable, type Sort } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { Sheet } from '../Sheet';
@@ -79,7 +73,7 @@ export default function EmployeesScreen() {
   const [q, setQ] = useState('');
   const [status, setStatus] = useState<string>('semua');
   const [page, setPage] = useState(1);
-  const [sort, setSort] = useState<SortDescriptor>({
+  const [sort, setSort] = useState<Sort>({
     column: 'nama_lengkap',
     direction: 'ascending',
   });
@@ -155,58 +149,51 @@ export default function EmployeesScreen() {
       </div>
       <Notice text={notice} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
-      <Table
-        aria-label="Daftar pegawai"
-        className="table"
-        sortDescriptor={sort}
-        onSortChange={(d) => {
+      <DataTable
+        label="Daftar pegawai"
+        rows={rows}
+        rowKey={(r) => r.id}
+        empty={result === null ? 'Memuat…' : 'Tidak ada pegawai.'}
+        sort={sort}
+        onSort={(d) => {
           setSort(d);
           setPage(1);
         }}
-      >
-        <TableHeader>
-          <Column id="nip" isRowHeader allowsSorting>
-            NIP
-          </Column>
-          <Column id="nama_lengkap" allowsSorting>
-            Nama
-          </Column>
-          <Column id="nama_unit_kerja" allowsSorting>
-            Unit kerja
-          </Column>
-          <Column id="status" allowsSorting>
-            Status
-          </Column>
-          <Column id="aksi">Aksi</Column>
-        </TableHeader>
-        <TableBody
-          items={rows}
-          renderEmptyState={() => (result === null ? 'Memuat…' : 'Tidak ada pegawai.')}
-        >
-          {(r) => (
-            <Row id={r.id}>
-              <Cell>{r.nip}</Cell>
-              <Cell>{r.nama_lengkap}</Cell>
-              <Cell>
+        columns={[
+          { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
+          { id: 'nama_lengkap', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
+          {
+            id: 'nama_unit_kerja',
+            label: 'Unit kerja',
+            sortable: true,
+            render: (r) => (
+              <>
                 {r.nama_unit_kerja}
                 <span className="sub">{r.nama_opd}</span>
-              </Cell>
-              <Cell>
-                <span className={`badge ${r.status}`}>{STATUS_LABELS[r.status]}</span>
-              </Cell>
-              <Cell>
-                <Button
-                  className="button small secondary"
-                  aria-label={`Ubah ${r.nama_lengkap}`}
-                  onPress={() => void open(r.id)}
-                >
-                  Ubah
-                </Button>
-              </Cell>
-            </Row>
-          )}
-        </TableBody>
-      </Table>
+              </>
+            ),
+          },
+          {
+            id: 'status',
+            label: 'Status',
+            sortable: true,
+            render: (r) => <span className={`badge ${r.status}`}>{STATUS_LABELS[r.status]}</span>,
+          },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (r) => (
+              <Button
+                className="button small secondary"
+                aria-label={`Ubah ${r.nama_lengkap}`}
+                onPress={() => void open(r.id)}
+              >
+                Ubah
+              </Button>
+            ),
+          },
+        ]}
+      />
       <nav aria-label="Halaman daftar pegawai" className="pager">
         <Button
           className="button secondary"
@@ -287,7 +274,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     setBusy(false);
     if (!r.ok) {
       setErrors(r.errors);
-      setMessage(r.message);
+      setMessage(problemText(r));
       return;
     }
     if (!employee && r.data.kata_sandi) setPassword(r.data.kata_sandi);

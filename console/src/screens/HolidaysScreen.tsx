@@ -1,16 +1,7 @@
 import { useState } from 'react';
-import {
-  Button,
-  Cell,
-  Column,
-  FileTrigger,
-  Form,
-  Row,
-  Table,
-  TableBody,
-  TableHeader,
-} from 'react-aria-components';
-import { call, type FieldErrors } from '../api';
+import { Button, FileTrigger, Form } from 'react-aria-components';
+import { call, problemText, type FieldErrors } from '../api';
+import { DataTable } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { useLoad } from '../useLoad';
@@ -40,7 +31,7 @@ export default function HolidaysScreen() {
       nama: String(f.get('nama') ?? ''),
     });
     setErrors(r.ok ? {} : r.errors);
-    setProblem(r.ok ? '' : r.message);
+    setProblem(r.ok ? '' : problemText(r));
     if (r.ok) {
       setNotice('Hari libur disimpan.');
       form.reset();
@@ -103,33 +94,29 @@ export default function HolidaysScreen() {
       </FileTrigger>
       <Notice text={notice} />
       <Notice kind="error" text={problem} />
-      <Table aria-label={`Hari libur tahun ${year}`} className="table">
-        <TableHeader>
-          <Column isRowHeader>Tanggal</Column>
-          <Column>Nama</Column>
-          <Column>Aksi</Column>
-        </TableHeader>
-        <TableBody
-          items={rows.map((r) => ({ ...r, id: r.tanggal }))}
-          renderEmptyState={() => 'Belum ada hari libur.'}
-        >
-          {(r) => (
-            <Row id={r.tanggal}>
-              <Cell>{r.tanggal}</Cell>
-              <Cell>{r.nama}</Cell>
-              <Cell>
-                <Button
-                  className="button small danger"
-                  aria-label={`Hapus ${r.nama} ${r.tanggal}`}
-                  onPress={() => void remove(r.tanggal)}
-                >
-                  Hapus
-                </Button>
-              </Cell>
-            </Row>
-          )}
-        </TableBody>
-      </Table>
+      <DataTable
+        label={`Hari libur tahun ${year}`}
+        rows={rows}
+        rowKey={(r) => r.tanggal}
+        empty="Belum ada hari libur."
+        columns={[
+          { id: 'tanggal', label: 'Tanggal', render: (r) => r.tanggal },
+          { id: 'nama', label: 'Nama', render: (r) => r.nama },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (r) => (
+              <Button
+                className="button small danger"
+                aria-label={`Hapus ${r.nama} ${r.tanggal}`}
+                onPress={() => void remove(r.tanggal)}
+              >
+                Hapus
+              </Button>
+            ),
+          },
+        ]}
+      />
     </section>
   );
 }

@@ -1,16 +1,8 @@
 import Papa from 'papaparse';
 import { useState } from 'react';
-import {
-  Button,
-  Cell,
-  Column,
-  FileTrigger,
-  Row,
-  Table,
-  TableBody,
-  TableHeader,
-} from 'react-aria-components';
+import { Button, FileTrigger } from 'react-aria-components';
 import { call, download, fileAsBase64 } from '../api';
+import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
@@ -136,60 +128,53 @@ export default function ImportScreen() {
               : ''}
           </p>
           {wrong.length > 0 && (
-            <Table aria-label="Baris yang salah" className="table">
-              <TableHeader>
-                <Column isRowHeader>Baris</Column>
-                <Column>NIP</Column>
-                <Column>Nama</Column>
-                <Column>Kesalahan</Column>
-              </TableHeader>
-              <TableBody items={wrong}>
-                {(r) => (
-                  <Row id={r.baris}>
-                    <Cell>{r.baris}</Cell>
-                    <Cell>{r.nip}</Cell>
-                    <Cell>{r.nama_lengkap}</Cell>
-                    <Cell>
-                      <ul className="errors">
-                        {Object.entries(r.errors).map(([field, text]) => (
-                          <li key={field}>
-                            {field}: {text}
-                          </li>
-                        ))}
-                      </ul>
-                    </Cell>
-                  </Row>
-                )}
-              </TableBody>
-            </Table>
+            <DataTable
+              label="Baris yang salah"
+              rows={wrong}
+              rowKey={(r) => r.baris}
+              empty=""
+              columns={[
+                { id: 'baris', label: 'Baris', render: (r) => r.baris },
+                { id: 'nip', label: 'NIP', render: (r) => r.nip },
+                { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+                {
+                  id: 'errors',
+                  label: 'Kesalahan',
+                  render: (r) => (
+                    <ul className="errors">
+                      {Object.entries(r.errors).map(([field, text]) => (
+                        <li key={field}>
+                          {field}: {text}
+                        </li>
+                      ))}
+                    </ul>
+                  ),
+                },
+              ]}
+            />
           )}
           {preview.salah === 0 && (
             <Button className="button" isDisabled={busy} onPress={() => void confirm()}>
               Simpan {preview.baru + preview.ubah} pegawai
             </Button>
           )}
-          <Table aria-label="Pratinjau impor" className="table">
-            <TableHeader>
-              <Column isRowHeader>Baris</Column>
-              <Column>NIP</Column>
-              <Column>Nama</Column>
-              <Column>Keadaan</Column>
-            </TableHeader>
-            <TableBody items={preview.rows.slice(0, 200)}>
-              {(r) => (
-                <Row id={r.baris}>
-                  <Cell>{r.baris}</Cell>
-                  <Cell>{r.nip}</Cell>
-                  <Cell>{r.nama_lengkap}</Cell>
-                  <Cell>
-                    {r.aksi === null || Object.keys(r.errors).length > 0
-                      ? 'Salah'
-                      : ACTIONS[r.aksi]}
-                  </Cell>
-                </Row>
-              )}
-            </TableBody>
-          </Table>
+          <DataTable
+            label="Pratinjau impor"
+            rows={preview.rows.slice(0, 200)}
+            rowKey={(r) => r.baris}
+            empty=""
+            columns={[
+              { id: 'baris', label: 'Baris', render: (r) => r.baris },
+              { id: 'nip', label: 'NIP', render: (r) => r.nip },
+              { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+              {
+                id: 'aksi',
+                label: 'Keadaan',
+                render: (r) =>
+                  r.aksi === null || Object.keys(r.errors).length > 0 ? 'Salah' : ACTIONS[r.aksi],
+              },
+            ]}
+          />
         </>
       )}
       {result && (

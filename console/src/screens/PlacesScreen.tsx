@@ -1,23 +1,18 @@
 import { useState } from 'react';
 import {
   Button,
-  Cell,
   Checkbox,
   CheckboxGroup,
-  Column,
   Form,
   Label,
   ListBox,
   ListBoxItem,
   Popover,
-  Row,
   Select,
   SelectValue,
-  Table,
-  TableBody,
-  TableHeader,
 } from 'react-aria-components';
-import { call, type FieldErrors } from '../api';
+import { call, problemText, type FieldErrors } from '../api';
+import { DataTable } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { Sheet } from '../Sheet';
@@ -78,84 +73,90 @@ export default function PlacesScreen() {
           Tambah titik
         </Button>
       </div>
-      <Table aria-label="Titik absen" className="table">
-        <TableHeader>
-          <Column isRowHeader>Nama</Column>
-          <Column>Koordinat</Column>
-          <Column>Radius</Column>
-          <Column>Titik terdekat</Column>
-          <Column>Aksi</Column>
-        </TableHeader>
-        <TableBody items={pointRows} renderEmptyState={() => 'Belum ada titik absen.'}>
-          {(p) => (
-            <Row id={p.id}>
-              <Cell>{p.nama_titik_absen}</Cell>
-              <Cell>
-                {p.latitude}, {p.longitude}
-              </Cell>
-              <Cell>{p.radius} m</Cell>
-              <Cell>
-                {p.neighbours.length === 0
-                  ? '—'
-                  : p.neighbours
-                      .slice(0, 3)
-                      .map((n) => `${n.nama_titik_absen} (${metres(n.metres)})`)
-                      .join(', ')}
-              </Cell>
-              <Cell>
-                <Button
-                  className="button small secondary"
-                  aria-label={`Ubah titik ${p.nama_titik_absen}`}
-                  onPress={() => setPoint(p)}
-                >
-                  Ubah
-                </Button>
-              </Cell>
-            </Row>
-          )}
-        </TableBody>
-      </Table>
+      <DataTable
+        label="Titik absen"
+        rows={pointRows}
+        rowKey={(p) => p.id}
+        empty="Belum ada titik absen."
+        columns={[
+          { id: 'nama', label: 'Nama', render: (p) => p.nama_titik_absen },
+          { id: 'koordinat', label: 'Koordinat', render: (p) => `${p.latitude}, ${p.longitude}` },
+          { id: 'radius', label: 'Radius', render: (p) => `${p.radius} m` },
+          {
+            id: 'tetangga',
+            label: 'Titik terdekat',
+            render: (p) =>
+              p.neighbours.length === 0
+                ? '—'
+                : p.neighbours
+                    .slice(0, 3)
+                    .map((n) => `${n.nama_titik_absen} (${metres(n.metres)})`)
+                    .join(', '),
+          },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (p) => (
+              <Button
+                className="button small secondary"
+                aria-label={`Ubah titik ${p.nama_titik_absen}`}
+                onPress={() => setPoint(p)}
+              >
+                Ubah
+              </Button>
+            ),
+          },
+        ]}
+      />
       <div className="bar">
         <h2>Unit kerja dan jam kerja</h2>
         <Button className="button" onPress={() => setUnit('new')}>
           Tambah unit
         </Button>
       </div>
-      <Table aria-label="Unit kerja" className="table">
-        <TableHeader>
-          <Column isRowHeader>Unit kerja</Column>
-          <Column>Titik absen</Column>
-          <Column>Hari kerja</Column>
-          <Column>Jam</Column>
-          <Column>Pegawai</Column>
-          <Column>Aksi</Column>
-        </TableHeader>
-        <TableBody items={unitRows} renderEmptyState={() => 'Belum ada unit kerja.'}>
-          {(u) => (
-            <Row id={u.id}>
-              <Cell>
+      <DataTable
+        label="Unit kerja"
+        rows={unitRows}
+        rowKey={(u) => u.id}
+        empty="Belum ada unit kerja."
+        columns={[
+          {
+            id: 'unit',
+            label: 'Unit kerja',
+            render: (u) => (
+              <>
                 {u.nama_unit_kerja}
                 <span className="sub">{u.nama_opd}</span>
-              </Cell>
-              <Cell>{u.nama_titik_absen ?? '—'}</Cell>
-              <Cell>{u.hari_kerja.map((d) => DAYS[d - 1].slice(0, 3)).join(', ')}</Cell>
-              <Cell>
-                {u.jam_masuk}–{u.jam_pulang} (toleransi {u.toleransi_menit} menit)
-              </Cell>
-              <Cell>{u.pegawai}</Cell>
-              <Cell>
-                <Button
-                  className="button small secondary"
-                  aria-label={`Ubah unit ${u.nama_unit_kerja}`}
-                  onPress={() => setUnit(u)}
-                >
-                  Ubah
-                </Button>
-              </Cell>
-            </Row>
-          )}
-        </TableBody>
-      </Table>
+              </>
+            ),
+          },
+          { id: 'titik', label: 'Titik absen', render: (u) => u.nama_titik_absen ?? '—' },
+          {
+            id: 'hari',
+            label: 'Hari kerja',
+            render: (u) => u.hari_kerja.map((d) => DAYS[d - 1].slice(0, 3)).join(', '),
+          },
+          {
+            id: 'jam',
+            label: 'Jam',
+            render: (u) => `${u.jam_masuk}–${u.jam_pulang} (toleransi ${u.toleransi_menit} menit)`,
+          },
+          { id: 'pegawai', label: 'Pegawai', render: (u) => u.pegawai },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (u) => (
+              <Button
+                className="button small secondary"
+                aria-label={`Ubah unit ${u.nama_unit_kerja}`}
+                onPress={() => setUnit(u)}
+              >
+                Ubah
+              </Button>
+            ),
+          },
+        ]}
+      />
       <Sheet
         title={point === 'new' ? 'Tambah titik absen' : 'Ubah titik absen'}
         isOpen={point !== null}
@@ -241,7 +242,7 @@ function PointForm({
     if (r.ok) onDone();
     else {
       setErrors(r.errors);
-      setMessage(r.message);
+      setMessage(problemText(r));
     }
   };
 
@@ -362,7 +363,7 @@ function UnitForm({
     if (r.ok) onDone();
     else {
       setErrors(r.errors);
-      setMessage(r.message);
+      setMessage(problemText(r));
     }
   };
 

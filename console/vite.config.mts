@@ -4,11 +4,11 @@ import { defineConfig } from 'vite';
 
 // The agency's console: built into dist/console/, served by the server under /console/.
 export default defineConfig({
-  root: __dirname,
+  root: import.meta.dirname,
   base: '/console/',
   plugins: [react()],
   build: {
-    outDir: path.resolve(__dirname, '../dist/console'),
+    outDir: path.resolve(import.meta.dirname, '../dist/console'),
     emptyOutDir: true,
     assetsDir: 'assets',
     sourcemap: false,
