@@ -16,6 +16,7 @@ const steps = [
     'render counts',
     [process.execPath, jest, '--config', `${root}bench/jest.bench.config.js`, '--verbose=false'],
   ],
+  ['console', [process.execPath, tsx, `${root}bench/console.ts`]],
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
 ];

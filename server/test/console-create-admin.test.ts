@@ -1,0 +1,50 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import * as path from 'node:path';
+import { createAdmin } from '../console/create-admin';
+import { consoleSignIn } from './console-helpers';
+import { closeServers, makeServer } from './helpers';
+
+// The command that makes a console account on a real data folder.
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(tmpdir(), 'korvano-admin-'));
+});
+afterEach(async () => {
+  await closeServers();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const answers =
+  (...lines: string[]) =>
+  async () =>
+    lines;
+
+describe('create-admin', () => {
+  it('makes an account that signs in to the console, and sets its password again', async () => {
+    const args = ['--email', 'kepegawaian@dinas.go.id', '--data-dir', dir];
+    expect(await createAdmin(args, dir, answers('sandi-konsol-1', 'sandi-konsol-1'))).toMatch(
+      /created/,
+    );
+    expect(await createAdmin(args, dir, answers('sandi-konsol-2', 'sandi-konsol-2'))).toMatch(
+      /set/,
+    );
+    const { app } = await makeServer({ dataDir: dir });
+    await expect(consoleSignIn(app, 'kepegawaian@dinas.go.id', 'sandi-konsol-1')).rejects.toThrow();
+    await expect(
+      consoleSignIn(app, 'kepegawaian@dinas.go.id', 'sandi-konsol-2'),
+    ).resolves.toBeTruthy();
+  });
+
+  it.each([
+    [['--data-dir', '.'], ['sandi-konsol-1', 'sandi-konsol-1'], '--email is required.'],
+    [['--email', 'x@y.id'], ['sandi-konsol-1', 'sandi-lain-123'], 'The two passwords differ'],
+    [['--email', 'x@y.id'], ['pendek', 'pendek'], 'Kata sandi minimal 10 karakter.'],
+    [['--email', 'bukan-email'], ['sandi-konsol-1', 'sandi-konsol-1'], 'Alamat email tidak valid.'],
+  ])('refuses %p', async (args, lines, message) => {
+    await expect(createAdmin([...args, '--data-dir', dir], dir, answers(...lines))).rejects.toThrow(
+      message,
+    );
+  });
+});
