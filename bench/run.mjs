@@ -18,6 +18,7 @@ const steps = [
   ],
   ['console', [process.execPath, tsx, `${root}bench/console.ts`]],
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
+  ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
 ];
 
