@@ -6,6 +6,10 @@ import { LoginScreen } from './LoginScreen';
 // The console's frame: the sign-in, then the navigation and the screen of the address.
 // Every screen after the sign-in loads when it is first opened.
 
+const TodayScreen = lazy(() => import('./screens/TodayScreen'));
+const MonthScreen = lazy(() => import('./screens/MonthScreen'));
+const RequestsScreen = lazy(() => import('./screens/RequestsScreen'));
+const MarksScreen = lazy(() => import('./screens/MarksScreen'));
 const EmployeesScreen = lazy(() => import('./screens/EmployeesScreen'));
 const ImportScreen = lazy(() => import('./screens/ImportScreen'));
 const PlacesScreen = lazy(() => import('./screens/PlacesScreen'));
@@ -13,7 +17,11 @@ const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
 
 const SCREENS = [
-  { path: '/console/', label: 'Pegawai', Screen: EmployeesScreen },
+  { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
+  { path: '/console/bulan', label: 'Bulan', Screen: MonthScreen },
+  { path: '/console/pengajuan', label: 'Pengajuan', Screen: RequestsScreen },
+  { path: '/console/tanda', label: 'Tanda Absensi', Screen: MarksScreen },
+  { path: '/console/pegawai', label: 'Pegawai', Screen: EmployeesScreen },
   { path: '/console/impor', label: 'Impor Pegawai', Screen: ImportScreen },
   { path: '/console/tempat', label: 'Unit & Titik Absen', Screen: PlacesScreen },
   { path: '/console/libur', label: 'Hari Libur', Screen: HolidaysScreen },

@@ -45,7 +45,8 @@ const statements = (engine: EngineName): string[] => {
     'CREATE INDEX photo_hashes_b1 ON photo_hashes (b1)',
     'CREATE INDEX photo_hashes_b2 ON photo_hashes (b2)',
     'CREATE INDEX photo_hashes_b3 ON photo_hashes (b3)',
-    'CREATE INDEX attendance_tanggal ON attendance (tanggal)',
+    'CREATE INDEX attendance_day ON attendance (tanggal, employee_id, absen_pulang)',
+    'CREATE INDEX employees_active_unit ON employees (id, deactivated_at, unit_id)',
     'CREATE INDEX employees_unit_name_list ON employees (nama_unit_kerja, nama_lengkap, id)',
     'CREATE INDEX pengajuan_status_dates ON pengajuan (status, mulai)',
   ];
