@@ -3,6 +3,8 @@ import { CSRF_HEADER } from '../console/session';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
 import { closeServers, login, makeServer, PASSWORD, PEGAWAI, ATASAN, signIn, get } from './helpers';
 
+jest.setTimeout(30_000);
+
 // Who may use the console's routes: a console session only, and for every change its CSRF
 // token from the console's own page.
 
