@@ -62,9 +62,7 @@ export async function listEmployees(
     );
   } else if (q !== '') {
     const pattern = `%${likeEscape(q.toLowerCase())}%`;
-    base = base.where(
-      sql<boolean>`(lower(nama_lengkap) LIKE ${pattern} ESCAPE '\\' OR lower(email) LIKE ${pattern} ESCAPE '\\')`,
-    );
+    base = base.where(sql<boolean>`lower(nama_lengkap) LIKE ${pattern} ESCAPE '\\'`);
   }
   if (query.unitId !== null) base = base.where('unit_id', '=', query.unitId);
   if (query.status === 'nonaktif') base = base.where('deactivated_at', 'is not', null);

@@ -122,7 +122,7 @@ export default function EmployeesScreen() {
             setPage(1);
           }}
         >
-          <Label>Cari NIP, nama atau email</Label>
+          <Label>Cari NIP atau nama</Label>
           <Input />
         </SearchField>
         <Select
