@@ -407,7 +407,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     () => clock.now().getTime(),
   );
   authRoutes(app, ctx, loginLimits, passwordHashes, options.loginStores);
-  consoleRoutes(app, ctx, loginLimits, passwordHashes, options.loginStores);
+  consoleRoutes(app, ctx, loginLimits, passwordHashes, options.loginStores, options.onMail);
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);
   pengajuanRoutes(app, ctx);

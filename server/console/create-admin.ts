@@ -7,7 +7,7 @@ import { createClock } from '../context';
 import { dataLayerOver } from '../db/engine';
 import { migrateToLatest } from '../db/migrations';
 import { openDatabase } from '../db/schema';
-import { PASSWORD_COST } from '../lib/passwords';
+import { PASSWORD_COST, type ScryptCost } from '../lib/passwords';
 import { consoleAccountProblem, saveAdmin } from './accounts';
 
 // `npx tsx server/main.ts create-admin --email ADDRESS [--data-dir DIR]`: makes a console
@@ -47,6 +47,7 @@ export async function createAdmin(
   argv: string[],
   defaultDataDir: string,
   ask: (prompts: string[]) => Promise<string[]> = askPasswords,
+  cost: ScryptCost = PASSWORD_COST,
 ): Promise<string> {
   const { values } = parseArgs({
     args: argv,
@@ -65,13 +66,7 @@ export async function createAdmin(
   try {
     const layer = dataLayerOver(db);
     await migrateToLatest(layer);
-    const outcome = await saveAdmin(
-      layer.db,
-      email,
-      password,
-      PASSWORD_COST,
-      createClock({}).timestamp(),
-    );
+    const outcome = await saveAdmin(layer.db, email, password, cost, createClock({}).timestamp());
     return outcome === 'created'
       ? `Console account ${email} created.`
       : `Password of console account ${email} set.`;

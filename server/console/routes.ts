@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
-import { listAudit } from '../audit/log';
-import type { Context } from '../context';
+import { listAudit, writeAudit } from '../audit/log';
+import type { Context, OutboxEntry } from '../context';
+import { sendActivationLink } from '../routes/activation';
+import { sha256 } from '../lib/tokens';
 import { addressKey } from '../lib/client-address';
 import type { FairQueue } from '../lib/fair-queue';
 import { accountKey, LoginGuard, type GuardStores, type LoginLimits } from '../lib/login-guard';
 import { verifyAgainstNothing, verifyPassword } from '../lib/passwords';
-import { badRequest, HttpError, notFound, ok } from '../lib/reply';
+import { badRequest, conflict, HttpError, notFound, ok } from '../lib/reply';
 import { isRecord, parseId } from '../lib/validate';
 import {
   deleteHoliday,
@@ -99,6 +101,7 @@ export function consoleRoutes(
   limits: LoginLimits,
   hashes: FairQueue,
   stores?: GuardStores,
+  onMail: (entry: OutboxEntry) => void = () => {},
 ): void {
   const guard = new LoginGuard(limits, () => ctx.clock.now().getTime(), stores);
   const { db } = ctx.data;
@@ -193,6 +196,7 @@ export function consoleRoutes(
         sort,
         dir: text(query.dir) === 'desc' ? 'desc' : 'asc',
         status,
+        unitId: parseId(query.unit),
         page,
         size,
       });
@@ -234,6 +238,26 @@ export function consoleRoutes(
       const password = await setTemporaryPassword(saving(request), idParam(request));
       if (password === null) throw notFound('Pegawai tidak ditemukan.');
       return ok('Kata sandi sementara dibuat', { kata_sandi: password });
+    });
+
+    scope.post(`${PREFIX}/pegawai/:id/kirim-aktivasi`, async (request) => {
+      const id = idParam(request);
+      const employee = await db
+        .selectFrom('employees')
+        .select(['id', 'nip', 'nama_lengkap', 'email', 'verified_at', 'deactivated_at'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!employee) throw notFound('Pegawai tidak ditemukan.');
+      if (employee.deactivated_at !== null) throw conflict('Pegawai ini sedang dinonaktifkan.');
+      if (employee.verified_at !== null) throw conflict('Akun pegawai ini sudah diaktivasi.');
+      await sendActivationLink(ctx, onMail, employee, employee.email, sha256(`console ${id}`));
+      await writeAudit(db, ctx.clock.timestamp(), {
+        actor: consoleUser(request).email,
+        action: 'kirim link aktivasi',
+        entity: 'pegawai',
+        entityId: id,
+      });
+      return ok(`Link aktivasi dikirim ke ${employee.email}.`);
     });
 
     scope.get(`${PREFIX}/impor/templat`, async (_request, reply) => {

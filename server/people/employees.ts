@@ -20,6 +20,8 @@ export interface EmployeeQuery {
   sort: EmployeeSort;
   dir: 'asc' | 'desc';
   status: EmployeeStatus | '';
+  /** Only the employees of this unit; null for all. */
+  unitId: number | null;
   page: number;
   size: number;
 }
@@ -60,10 +62,9 @@ export async function listEmployees(
     );
   } else if (q !== '') {
     const pattern = `%${likeEscape(q.toLowerCase())}%`;
-    base = base.where(
-      sql<boolean>`(lower(nama_lengkap) LIKE ${pattern} ESCAPE '\\' OR lower(email) LIKE ${pattern} ESCAPE '\\')`,
-    );
+    base = base.where(sql<boolean>`lower(nama_lengkap) LIKE ${pattern} ESCAPE '\\'`);
   }
+  if (query.unitId !== null) base = base.where('unit_id', '=', query.unitId);
   if (query.status === 'nonaktif') base = base.where('deactivated_at', 'is not', null);
   if (query.status === 'aktif') {
     base = base.where('deactivated_at', 'is', null).where('verified_at', 'is not', null);

@@ -67,6 +67,60 @@ async function readOutbox(ctx: Context): Promise<OutboxEntry[]> {
   }
 }
 
+/**
+ * Sends an activation link to the address (for the app's request, and the console's) within
+ * the hourly limits; a new link ends the ones sent before it.
+ */
+export async function sendActivationLink(
+  ctx: Context,
+  onMail: (entry: OutboxEntry) => void,
+  employee: Pick<EmployeeRow, 'id' | 'nip' | 'nama_lengkap'>,
+  email: string,
+  client: string,
+): Promise<void> {
+  const { db, clock } = ctx;
+  const token = randomBytes(24).toString('base64url');
+  const linkId = db
+    .transaction(() => {
+      checkLinkLimits(ctx, employee.id, client);
+      // A new link ends the ones sent before it.
+      db.prepare(
+        'UPDATE activation_links SET used_at = ? WHERE employee_id = ? AND used_at IS NULL',
+      ).run(clock.timestamp(), employee.id);
+      return db
+        .prepare(
+          `INSERT INTO activation_links (employee_id, email, token_hash, created_at, created_ms, client)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(employee.id, email, sha256(token), clock.timestamp(), clock.now().getTime(), client)
+        .lastInsertRowid;
+    })
+    .immediate();
+  const entry: OutboxEntry = {
+    created_at: clock.timestamp(),
+    to: email,
+    nip: employee.nip,
+    nama_lengkap: employee.nama_lengkap,
+    subject: 'Aktivasi akun Korvano',
+    link: `${ctx.origin()}/aktivasi/activate/${token}`,
+  };
+  if (ctx.paths.temporary) ctx.outbox.push(entry);
+  else {
+    try {
+      await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+    } catch (error) {
+      // Not sent (a full disk, say): the link goes too, where it can.
+      try {
+        db.prepare('DELETE FROM activation_links WHERE id = ?').run(linkId);
+      } catch {
+        // It expires unused.
+      }
+      throw error;
+    }
+  }
+  onMail(entry);
+}
+
 export function activationRoutes(
   app: FastifyInstance,
   ctx: Context,
@@ -94,52 +148,7 @@ export function activationRoutes(
         .prepare('SELECT id FROM employees WHERE email = ? COLLATE NOCASE AND id <> ?')
         .get(email, employee.id);
       if (taken) throw conflict('Alamat email sudah dipakai akun lain.');
-      const token = randomBytes(24).toString('base64url');
-      const linkId = db
-        .transaction(() => {
-          checkLinkLimits(ctx, employee.id, clientKey(request.ip));
-          // A new link ends the ones sent before it.
-          db.prepare(
-            'UPDATE activation_links SET used_at = ? WHERE employee_id = ? AND used_at IS NULL',
-          ).run(clock.timestamp(), employee.id);
-          return db
-            .prepare(
-              `INSERT INTO activation_links (employee_id, email, token_hash, created_at, created_ms, client)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              employee.id,
-              email,
-              sha256(token),
-              clock.timestamp(),
-              clock.now().getTime(),
-              clientKey(request.ip),
-            ).lastInsertRowid;
-        })
-        .immediate();
-      const entry: OutboxEntry = {
-        created_at: clock.timestamp(),
-        to: email,
-        nip: employee.nip,
-        nama_lengkap: employee.nama_lengkap,
-        subject: 'Aktivasi akun Korvano',
-        link: `${ctx.origin()}/aktivasi/activate/${token}`,
-      };
-      if (ctx.paths.temporary) ctx.outbox.push(entry);
-      else {
-        try {
-          await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
-        } catch (error) {
-          // Not sent (a full disk, say): the link goes too, where it can.
-          try {
-            db.prepare('DELETE FROM activation_links WHERE id = ?').run(linkId);
-          } catch {
-            // It expires unused.
-          }
-          throw error;
-        }
-      }
-      onMail(entry);
+      await sendActivationLink(ctx, onMail, employee, email, clientKey(request.ip));
       return ok(`Link aktivasi telah dikirim ke ${email}. Silakan periksa email Anda.`);
     },
   );

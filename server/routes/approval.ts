@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { auditDecision } from '../audit/decisions';
 import type { Context } from '../context';
 import type { EmployeeRow, RequestKind } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
@@ -124,6 +125,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
         )
         .run(status, clock.timestamp(), superior.id, clock.timestamp(), row.id).changes;
       if (changed === 0) throw conflict('Pengajuan ini sudah diputuskan.');
+      await auditDecision(ctx, superior, kind, row.id, status);
       return ok(done, { id: row.id, type: TYPE_OF[kind], status });
     });
 

@@ -1,7 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { CSRF_HEADER } from '../console/session';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
-import { closeServers, login, makeServer, PASSWORD, PEGAWAI, ATASAN, signIn, get } from './helpers';
+import {
+  ATASAN,
+  closeServers,
+  get,
+  login,
+  makeServer,
+  PASSWORD,
+  PEGAWAI,
+  requestId,
+  signIn,
+  tokenFor,
+  type Json,
+} from './helpers';
+
+jest.setTimeout(30_000);
 
 // Who may use the console's routes: a console session only, and for every change its CSRF
 // token from the console's own page.
@@ -16,6 +30,7 @@ const ROUTES: readonly { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string 
   { method: 'POST', url: '/console/api/pegawai/1/nonaktifkan' },
   { method: 'POST', url: '/console/api/pegawai/1/aktifkan' },
   { method: 'POST', url: '/console/api/pegawai/1/kata-sandi' },
+  { method: 'POST', url: '/console/api/pegawai/1/kirim-aktivasi' },
   { method: 'GET', url: '/console/api/impor/templat' },
   { method: 'POST', url: '/console/api/impor/periksa' },
   { method: 'POST', url: '/console/api/impor/simpan' },
@@ -146,5 +161,29 @@ describe('deactivation', () => {
     expect((await login(app, PEGAWAI.email)).statusCode).toBe(403);
     await consoleRequest(app, admin, 'POST', `/console/api/pegawai/${id}/aktifkan`);
     expect((await login(app, PEGAWAI.email)).statusCode).toBe(200);
+  });
+});
+
+describe('audit log', () => {
+  it('lists a superior decision on a request, and offers no way to change an entry', async () => {
+    const { app: seeded } = await makeServer();
+    const boss = tokenFor(seeded, ATASAN.nip);
+    const id = requestId(seeded, 'tugas', '1');
+    expect((await get(seeded, `/api/approve-pengajuan/${id}?type=Dinas`, boss)).statusCode).toBe(
+      200,
+    );
+    const session = await consoleSignIn(seeded);
+    const list = await consoleRequest(seeded, session, 'GET', '/console/api/audit?entity=tugas');
+    const rows = (JSON.parse(list.body) as { data: { rows: Json[] } }).data.rows;
+    expect(rows[0]).toMatchObject({
+      action: 'setujui',
+      entity_id: String(id),
+      before: { status: '1' },
+      after: { status: '0' },
+    });
+    for (const method of ['PUT', 'DELETE'] as const) {
+      const r = await consoleRequest(seeded, session, method, `/console/api/audit/${rows[0].id}`);
+      expect(r.statusCode).toBe(404);
+    }
   });
 });

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { createAdmin } from '../console/create-admin';
 import { consoleSignIn } from './console-helpers';
-import { closeServers, makeServer } from './helpers';
+import { closeServers, makeServer, TEST_PASSWORD_COST } from './helpers';
+
+jest.setTimeout(30_000);
 
 // The command that makes a console account on a real data folder.
 
@@ -24,12 +26,12 @@ const answers =
 describe('create-admin', () => {
   it('makes an account that signs in to the console, and sets its password again', async () => {
     const args = ['--email', 'kepegawaian@dinas.go.id', '--data-dir', dir];
-    expect(await createAdmin(args, dir, answers('sandi-konsol-1', 'sandi-konsol-1'))).toMatch(
-      /created/,
-    );
-    expect(await createAdmin(args, dir, answers('sandi-konsol-2', 'sandi-konsol-2'))).toMatch(
-      /set/,
-    );
+    expect(
+      await createAdmin(args, dir, answers('sandi-konsol-1', 'sandi-konsol-1'), TEST_PASSWORD_COST),
+    ).toMatch(/created/);
+    expect(
+      await createAdmin(args, dir, answers('sandi-konsol-2', 'sandi-konsol-2'), TEST_PASSWORD_COST),
+    ).toMatch(/set/);
     const { app } = await makeServer({ dataDir: dir });
     await expect(consoleSignIn(app, 'kepegawaian@dinas.go.id', 'sandi-konsol-1')).rejects.toThrow();
     await expect(

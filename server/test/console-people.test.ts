@@ -118,6 +118,28 @@ describe('employee form', () => {
     expect(detail).toMatchObject({ nama_opd: 'Dinas Kominfo', status: 'belum_aktivasi' });
   });
 
+  it('sends the activation link of a new employee, once activated no more', async () => {
+    const unit = await addUnit(null);
+    const id = reply(
+      await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+        ...PERSON,
+        unit_id: unit,
+      }),
+    ).data.id as number;
+    const send = () =>
+      consoleRequest(app, admin, 'POST', `/console/api/pegawai/${id}/kirim-aktivasi`);
+    expect((await send()).statusCode).toBe(200);
+    const outbox = data<{ to: string; link: string }[]>(
+      await app.inject({ method: 'GET', url: '/dev/outbox' }),
+    );
+    const mail = outbox[outbox.length - 1];
+    expect(mail.to).toBe(PERSON.email);
+    expect(
+      (await app.inject({ method: 'GET', url: mail.link.replace(/^http:\/\/[^/]+/, '') })).body,
+    ).toContain('Akun berhasil diaktivasi');
+    expect((await send()).statusCode).toBe(409);
+  });
+
   it('refuses a superior who stands below the employee', async () => {
     const unit = await addUnit(null);
     const boss = reply(
@@ -169,6 +191,17 @@ describe('employee list', () => {
       "/console/api/pegawai?q=%25'%20OR%201=1--&sort=x;drop",
     );
     expect(reply(hostile).data.total).toBe(0);
+  });
+});
+
+describe('employee list by unit', () => {
+  it('lists only the employees of the chosen unit', async () => {
+    const unit = await addUnit(null);
+    await consoleRequest(app, admin, 'POST', '/console/api/pegawai', { ...PERSON, unit_id: unit });
+    const list = reply(
+      await consoleRequest(app, admin, 'GET', `/console/api/pegawai?unit=${unit}`),
+    );
+    expect((list.data.rows as { nip: string }[]).map((r) => r.nip)).toEqual([PERSON.nip]);
   });
 });
 

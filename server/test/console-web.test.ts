@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { closeServers, makeServer } from './helpers';
 
+jest.setTimeout(30_000);
+
 // The console's build under /console/: its own index.html for its screens' addresses,
 // hashed assets kept a year, and the app's build and service worker left alone.
 

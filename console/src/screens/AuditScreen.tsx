@@ -10,6 +10,7 @@ import {
 } from 'react-aria-components';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
+import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { useLoad } from '../useLoad';
 
@@ -39,7 +40,17 @@ const show = (v: unknown) => (v === null || v === undefined ? '—' : JSON.strin
 export default function AuditScreen() {
   const [entity, setEntity] = useState('semua');
   const [page, setPage] = useState(1);
-  const query = `entity=${entity === 'semua' ? '' : entity}&page=${page}&size=50`;
+  const [actor, setActor] = useState('');
+  const [from, setFrom] = useState('');
+  const [to, setTo] = useState('');
+  const query = new URLSearchParams({
+    entity: entity === 'semua' ? '' : entity,
+    actor,
+    from,
+    to,
+    page: String(page),
+    size: '50',
+  }).toString();
   const { result } = useLoad(
     () => call<{ rows: Entry[]; total: number }>('GET', `/audit?${query}`),
     query,
@@ -71,6 +82,37 @@ export default function AuditScreen() {
           </ListBox>
         </Popover>
       </Select>
+      <div className="filters">
+        <Field
+          name="actor"
+          label="Oleh (email atau NIP dan nama)"
+          value={actor}
+          onChange={(v) => {
+            setActor(v);
+            setPage(1);
+          }}
+        />
+        <Field
+          name="from"
+          label="Dari tanggal"
+          type="date"
+          value={from}
+          onChange={(v) => {
+            setFrom(v);
+            setPage(1);
+          }}
+        />
+        <Field
+          name="to"
+          label="Sampai tanggal"
+          type="date"
+          value={to}
+          onChange={(v) => {
+            setTo(v);
+            setPage(1);
+          }}
+        />
+      </div>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
         label="Log audit"

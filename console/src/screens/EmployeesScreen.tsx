@@ -72,6 +72,7 @@ const SORT_KEYS: Record<string, string> = {
 export default function EmployeesScreen() {
   const [q, setQ] = useState('');
   const [status, setStatus] = useState<string>('semua');
+  const [unitFilter, setUnitFilter] = useState<string>('semua');
   const [page, setPage] = useState(1);
   const [sort, setSort] = useState<Sort>({
     column: 'nama_lengkap',
@@ -85,6 +86,7 @@ export default function EmployeesScreen() {
     sort: SORT_KEYS[String(sort.column)] ?? 'nama',
     dir: sort.direction === 'descending' ? 'desc' : 'asc',
     status: status === 'semua' ? '' : status,
+    unit: unitFilter === 'semua' ? '' : unitFilter,
     page: String(page),
     size: String(SIZE),
   }).toString();
@@ -120,7 +122,7 @@ export default function EmployeesScreen() {
             setPage(1);
           }}
         >
-          <Label>Cari NIP, nama atau email</Label>
+          <Label>Cari NIP atau nama</Label>
           <Input />
         </SearchField>
         <Select
@@ -141,6 +143,29 @@ export default function EmployeesScreen() {
               {(Object.keys(STATUS_LABELS) as Status[]).map((s) => (
                 <ListBoxItem key={s} id={s}>
                   {STATUS_LABELS[s]}
+                </ListBoxItem>
+              ))}
+            </ListBox>
+          </Popover>
+        </Select>
+        <Select
+          className="field"
+          selectedKey={unitFilter}
+          onSelectionChange={(k) => {
+            setUnitFilter(String(k));
+            setPage(1);
+          }}
+        >
+          <Label>Unit kerja</Label>
+          <Button className="select-button">
+            <SelectValue />
+          </Button>
+          <Popover className="popover">
+            <ListBox>
+              <ListBoxItem id="semua">Semua unit</ListBoxItem>
+              {(units.result?.ok ? units.result.data : []).map((u) => (
+                <ListBoxItem key={u.id} id={String(u.id)} textValue={u.nama_unit_kerja}>
+                  {u.nama_unit_kerja} — {u.nama_opd}
                 </ListBoxItem>
               ))}
             </ListBox>
@@ -385,6 +410,16 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
             onPress={() => void act('aktifkan', `${employee.nama_lengkap} diaktifkan kembali.`)}
           >
             Aktifkan kembali
+          </Button>
+        )}
+        {employee && employee.status === 'belum_aktivasi' && (
+          <Button
+            className="button secondary"
+            onPress={() =>
+              void act('kirim-aktivasi', `Link aktivasi dikirim ke ${employee.email}.`)
+            }
+          >
+            Kirim link aktivasi
           </Button>
         )}
         {employee && (
