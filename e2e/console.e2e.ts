@@ -48,6 +48,9 @@ async function openConsole(browser: Browser, server: RunningServer, width = 1440
   await page.getByLabel('Email').fill('admin@korvano.test');
   await page.getByLabel('Kata sandi').fill(DEMO.password);
   await page.getByRole('button', { name: 'Masuk' }).click();
+  // The day is the console's first screen.
+  await expect(page.getByRole('heading', { name: 'Hari ini', exact: true })).toBeVisible();
+  await page.getByRole('link', { name: 'Pegawai', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Pegawai', exact: true })).toBeVisible();
   return page;
 }
@@ -166,6 +169,10 @@ for (const [width, height] of [
   }) => {
     const admin = await openConsole(browser, server, width, height);
     for (const screen of [
+      'Hari ini',
+      'Bulan',
+      'Pengajuan',
+      'Tanda Absensi',
       'Pegawai',
       'Impor Pegawai',
       'Unit & Titik Absen',

@@ -19,6 +19,9 @@ export const STATUS_TEXT: Record<RequestStatus, string> = {
   '4': 'Ditolak',
 };
 
+/** The audit log's actions on a request as the trail names them. */
+const ACTION_TEXT: Record<string, string> = { setujui: 'Disetujui', tolak: 'Ditolak' };
+
 export interface RequestQuery {
   unitId: number | null;
   kind: RequestKind | null;
@@ -92,7 +95,7 @@ export async function requestDetail(db: Db, id: number) {
   const audit = await db
     .selectFrom('audit_log')
     .select(['at', 'actor', 'action'])
-    .where('entity', '=', 'pengajuan')
+    .where('entity', '=', r.kind)
     .where('entity_id', '=', String(id))
     .orderBy('id')
     .execute();
@@ -101,14 +104,17 @@ export async function requestDetail(db: Db, id: number) {
   ];
   if (r.submitted_at)
     trail.push({ pada: r.submitted_at, oleh: r.nama_lengkap, langkah: 'Diajukan' });
-  if (r.decided_at && (r.status === '0' || r.status === '4')) {
+  const decisionNoted = audit.some((a) => a.action === 'setujui' || a.action === 'tolak');
+  if (!decisionNoted && r.decided_at && (r.status === '0' || r.status === '4')) {
     trail.push({
       pada: r.decided_at,
       oleh: r.decided_by_name ?? '',
       langkah: STATUS_TEXT[r.status],
     });
   }
-  for (const a of audit) trail.push({ pada: a.at, oleh: a.actor, langkah: a.action });
+  for (const a of audit) {
+    trail.push({ pada: a.at, oleh: a.actor, langkah: ACTION_TEXT[a.action] ?? a.action });
+  }
   trail.sort((a, b) => a.pada.localeCompare(b.pada));
   return {
     id: r.id,

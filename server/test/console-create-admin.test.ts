@@ -37,7 +37,8 @@ describe('create-admin', () => {
     await expect(
       consoleSignIn(app, 'kepegawaian@dinas.go.id', 'sandi-konsol-2'),
     ).resolves.toBeTruthy();
-  });
+    // Four password hashes at the server's full cost and a seeded data folder.
+  }, 30_000);
 
   it.each([
     [['--data-dir', '.'], ['sandi-konsol-1', 'sandi-konsol-1'], '--email is required.'],

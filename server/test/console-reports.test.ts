@@ -315,6 +315,26 @@ describe('the requests in the console', () => {
   });
 });
 
+describe('a request’s trail', () => {
+  it('takes a decision noted in the audit log once, under the name it was noted with', async () => {
+    const s = await setup({ seedHistory: false });
+    const id = request(s.app, 'izin', '0', '2024-05-06', '2024-05-06');
+    s.app.korvano.db
+      .prepare("UPDATE pengajuan SET decided_at = '2024-05-02 10:00:00' WHERE id = ?")
+      .run(id);
+    s.app.korvano.db
+      .prepare(
+        `INSERT INTO audit_log (at, actor, action, entity, entity_id, before_json, after_json)
+         VALUES ('2024-05-02 10:00:00', '197001011995031001 Drs. Ahmad', 'setujui', 'izin', ?, NULL, NULL)`,
+      )
+      .run(String(id));
+    const detail = await read<{ riwayat: Json[] }>(s, `/console/api/pengajuan/${id}`);
+    expect(detail.riwayat.filter((t) => t.langkah === 'Disetujui')).toEqual([
+      { pada: '2024-05-02 10:00:00', oleh: '197001011995031001 Drs. Ahmad', langkah: 'Disetujui' },
+    ]);
+  });
+});
+
 describe('the console’s reports without a console session', () => {
   it.each([
     '/console/api/hari-ini',
