@@ -28,7 +28,8 @@ interface Props<T> {
 
 export function DataTable<T>({ label, columns, rows, rowKey, empty, sort, onSort }: Props<T>) {
   return (
-    <div className="table-wrap">
+    // A table wider than the screen scrolls; the keyboard reaches it too.
+    <div className="table-wrap" role="region" aria-label={label} tabIndex={0}>
       <table className="table">
         <caption className="visually-hidden">{label}</caption>
         <thead>
