@@ -143,6 +143,18 @@ async function main(): Promise<void> {
       `import check of ${IMPORT_ROWS} rows (beside ${EMPLOYEES} employees): median ${median(checks).toFixed(0)} ms`,
     );
 
+    const write = process.hrtime.bigint();
+    const committed = await app.inject({
+      method: 'POST',
+      url: '/console/api/impor/simpan',
+      headers: { cookie, 'x-csrf-token': csrf },
+      payload: { nama_berkas: 'bench.csv', isi },
+    });
+    if (committed.statusCode !== 200) throw new Error(committed.body);
+    console.log(
+      `import write of ${IMPORT_ROWS} rows, first passwords generated and hashed: ${(Number(process.hrtime.bigint() - write) / 1e6).toFixed(0)} ms`,
+    );
+
     await app.listen({ host: '127.0.0.1', port: 0 });
     const address = app.server.address();
     const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
@@ -157,7 +169,10 @@ async function main(): Promise<void> {
         const page = await context.newPage();
         const t = Date.now();
         await page.goto(`${origin}/console/`);
-        await page.locator('td', { hasText: '200001012020' }).first().waitFor();
+        await page
+          .getByRole('cell', { name: /^\d{18}$/ })
+          .first()
+          .waitFor();
         shown.push(Date.now() - t);
         await context.close();
       }

@@ -5,6 +5,9 @@ import type { Context, OutboxEntry } from '../context';
 import { sendActivationLink } from '../routes/activation';
 import { sha256 } from '../lib/tokens';
 import { addressKey } from '../lib/client-address';
+import { newStoredName, removeStoredFile, storeFile } from '../lib/files';
+import { checkPicture } from '../pictures/check';
+import { PORTRAIT_PREFIX } from '../db/seed';
 import type { FairQueue } from '../lib/fair-queue';
 import { accountKey, LoginGuard, type GuardStores, type LoginLimits } from '../lib/login-guard';
 import { verifyAgainstNothing, verifyPassword } from '../lib/passwords';
@@ -258,6 +261,49 @@ export function consoleRoutes(
         entityId: id,
       });
       return ok(`Link aktivasi dikirim ke ${employee.email}.`);
+    });
+
+    scope.post(`${PREFIX}/pegawai/:id/foto`, { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+      const id = idParam(request);
+      const content = text(isRecord(request.body) ? request.body.isi : '');
+      if (content === '' || !/^[A-Za-z0-9+/=\s]+$/.test(content)) {
+        throw new FieldProblem({ foto: 'Pilih foto JPEG atau PNG.' });
+      }
+      const bytes = Buffer.from(content, 'base64');
+      if (bytes.length > ctx.maxUploadBytes) {
+        throw new FieldProblem({
+          foto: `Ukuran foto maksimal ${Math.round(ctx.maxUploadBytes / 1048576)} MB.`,
+        });
+      }
+      const kind = await checkPicture(bytes);
+      if (!kind) throw new FieldProblem({ foto: 'Foto harus berupa gambar JPEG atau PNG.' });
+      const before = await db
+        .selectFrom('employees')
+        .select('image')
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!before) throw notFound('Pegawai tidak ditemukan.');
+      const name = await storeFile(ctx.paths.pictures, bytes, kind, '', {
+        name: newStoredName(PORTRAIT_PREFIX, kind),
+      });
+      try {
+        await db.transaction().execute(async (tx) => {
+          await tx.updateTable('employees').set({ image: name }).where('id', '=', id).execute();
+          await writeAudit(tx, ctx.clock.timestamp(), {
+            actor: consoleUser(request).email,
+            action: 'ubah foto',
+            entity: 'pegawai',
+            entityId: id,
+            before: { image: before.image },
+            after: { image: name },
+          });
+        });
+      } catch (error) {
+        await removeStoredFile(ctx.paths.pictures, name);
+        throw error;
+      }
+      await removeStoredFile(ctx.paths.pictures, before.image);
+      return ok('Foto disimpan', { image: name });
     });
 
     scope.get(`${PREFIX}/impor/templat`, async (_request, reply) => {

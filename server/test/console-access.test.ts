@@ -31,6 +31,7 @@ const ROUTES: readonly { method: 'GET' | 'POST' | 'PUT' | 'DELETE'; url: string 
   { method: 'POST', url: '/console/api/pegawai/1/aktifkan' },
   { method: 'POST', url: '/console/api/pegawai/1/kata-sandi' },
   { method: 'POST', url: '/console/api/pegawai/1/kirim-aktivasi' },
+  { method: 'POST', url: '/console/api/pegawai/1/foto' },
   { method: 'GET', url: '/console/api/impor/templat' },
   { method: 'POST', url: '/console/api/impor/periksa' },
   { method: 'POST', url: '/console/api/impor/simpan' },

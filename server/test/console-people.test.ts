@@ -140,6 +140,38 @@ describe('employee form', () => {
     expect((await send()).statusCode).toBe(409);
   });
 
+  it.each([
+    ['a JPEG', () => sampleJpeg(), 200, undefined],
+    [
+      'a text with a .jpg look',
+      () => Buffer.from('<svg onload=alert(1)>'),
+      422,
+      'Foto harus berupa gambar JPEG atau PNG.',
+    ],
+    ['nothing', () => Buffer.alloc(0), 422, 'Pilih foto JPEG atau PNG.'],
+  ])('takes a portrait: %s answers %i', async (_what, bytes, status, message) => {
+    const unit = await addUnit(null);
+    const id = reply(
+      await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+        ...PERSON,
+        unit_id: unit,
+      }),
+    ).data.id as number;
+    const r = await consoleRequest(app, admin, 'POST', `/console/api/pegawai/${id}/foto`, {
+      isi: bytes().toString('base64'),
+    });
+    expect(r.statusCode).toBe(status);
+    if (message) expect(reply(r).errors?.foto).toBe(message);
+    else {
+      const image = reply(r).data.image as string;
+      const served = await app.inject({
+        method: 'GET',
+        url: `/kepegawaian/file%20upload/pictures/${image}`,
+      });
+      expect(served.statusCode).toBe(200);
+    }
+  });
+
   it('refuses a superior who stands below the employee', async () => {
     const unit = await addUnit(null);
     const boss = reply(

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import {
   Button,
+  FileTrigger,
   Form,
   Input,
   Label,
@@ -11,7 +12,7 @@ import {
   Select,
   SelectValue,
 } from 'react-aria-components';
-import { call, problemText, type FieldErrors } from '../api';
+import { call, fileAsBase64, problemText, type FieldErrors } from '../api';
 import { DataTable, type Sort } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
@@ -314,6 +315,14 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     else onDone(done);
   };
 
+  const portrait = async (files: FileList | null) => {
+    const file = files?.[0];
+    if (!employee || !file) return;
+    const r = await call('POST', `/pegawai/${employee.id}/foto`, { isi: await fileAsBase64(file) });
+    if (r.ok) onDone(`Foto ${employee.nama_lengkap} disimpan.`);
+    else setMessage(r.errors.foto ?? r.message);
+  };
+
   if (password !== null) {
     return (
       <div>
@@ -411,6 +420,14 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
           >
             Aktifkan kembali
           </Button>
+        )}
+        {employee && (
+          <FileTrigger
+            acceptedFileTypes={['image/jpeg', 'image/png']}
+            onSelect={(files) => void portrait(files)}
+          >
+            <Button className="button secondary">Ganti foto</Button>
+          </FileTrigger>
         )}
         {employee && employee.status === 'belum_aktivasi' && (
           <Button

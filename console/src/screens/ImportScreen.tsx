@@ -183,6 +183,30 @@ export default function ImportScreen() {
             Impor selesai: {result.ditambah.length} pegawai ditambahkan, {result.diubah.length}{' '}
             diubah.
           </p>
+          {result.diubah.length > 0 && (
+            <details>
+              <summary>Pegawai yang diubah</summary>
+              <ul>
+                {result.diubah.map((d) => (
+                  <li key={d.nip}>
+                    {d.nip} {d.nama_lengkap}
+                  </li>
+                ))}
+              </ul>
+            </details>
+          )}
+          {result.ditambah.length > 0 && (
+            <details>
+              <summary>Pegawai yang ditambahkan</summary>
+              <ul>
+                {result.ditambah.map((d) => (
+                  <li key={d.nip}>
+                    {d.nip} {d.nama_lengkap}
+                  </li>
+                ))}
+              </ul>
+            </details>
+          )}
           {result.ditambah.some((d) => d.kata_sandi !== null) && (
             <Button className="button" onPress={passwords}>
               Unduh kata sandi awal
