@@ -12,8 +12,14 @@ import type { Tables } from './tables';
 
 export type Db = Kysely<Tables>;
 
-/** Serialisation failure and deadlock: the transaction may simply be run again. */
-const RETRIED = new Set(['40001', '40P01']);
+/**
+ * Serialisation failure and deadlock: the transaction may simply be run again. So may a
+ * unique violation: PostgreSQL reports one as a serialisation failure only when the
+ * transaction's own look for the row went through that unique index, and the planner may
+ * choose another (two arrivals of one day, the day's index chosen for the look). Run again,
+ * the look finds the other's row and answers as it should.
+ */
+const RETRIED = new Set(['40001', '40P01', '23505']);
 const ATTEMPTS = 12;
 
 const codeOf = (error: unknown): unknown => (error as { code?: unknown } | null)?.code;
