@@ -16,7 +16,9 @@ const steps = [
     'render counts',
     [process.execPath, jest, '--config', `${root}bench/jest.bench.config.js`, '--verbose=false'],
   ],
+  ['console', [process.execPath, tsx, `${root}bench/console.ts`]],
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
+  ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
 ];

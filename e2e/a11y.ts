@@ -78,7 +78,7 @@ async function visibleControls(page: Page): Promise<string[]> {
   const controls = page.locator('[role="button"], [role="slider"], input, button, a[href]');
   const names: string[] = [];
   for (const control of await controls.all()) {
-    if (!(await control.isVisible())) continue;
+    if (!(await control.isVisible()) || !(await control.isEnabled())) continue;
     const label = await control.getAttribute('aria-label');
     names.push((label ?? (await control.textContent()) ?? '').trim());
   }

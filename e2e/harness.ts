@@ -76,6 +76,20 @@ export function buildWebFor(port: number, quiet = false): void {
     ],
     options,
   );
+  execFileSync(
+    process.execPath,
+    [
+      join(ROOT, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--config',
+      join(ROOT, 'console/vite.config.mts'),
+      '--outDir',
+      join(WEB_DIR, 'console'),
+      '--logLevel',
+      'warn',
+    ],
+    options,
+  );
   execFileSync(process.execPath, [join(ROOT, 'scripts/web-postbuild.mjs'), WEB_DIR], options);
 }
 

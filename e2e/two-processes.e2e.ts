@@ -409,8 +409,11 @@ test('two processes on one store serve the app in turn and one of them may die',
   await servers[1].kill('SIGTERM');
   servers[1] = await startServerProcess(ports[1], settings(false, 1));
   const named = await backend.named();
+  // Its first sweep comes half a minute after the start.
   await expect
-    .poll(async () => (await backend.pictures()).filter((key) => !named.has(key)))
+    .poll(async () => (await backend.pictures()).filter((key) => !named.has(key)), {
+      timeout: 60_000,
+    })
     .toEqual([]);
 
   // Every acknowledged write is there.

@@ -75,7 +75,7 @@ export async function writeServiceWorker(dir) {
     globDirectory: dir,
     globPatterns: SHELL_PATTERNS,
     // The install icons are the browser's to keep; a phone should not fetch them twice.
-    globIgnores: [SERVICE_WORKER, '**/*.br', '**/*.gz', 'icons/**', 'metadata.json'],
+    globIgnores: [SERVICE_WORKER, '**/*.br', '**/*.gz', 'icons/**', 'metadata.json', 'console/**'],
     swDest: path.join(dir, SERVICE_WORKER),
     mode: 'production',
     sourcemap: false,
@@ -96,7 +96,7 @@ export async function writeServiceWorker(dir) {
         // Written out in full: workbox-build copies this function's text into the worker.
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' &&
-          !/^\/(api|storage|aktivasi|kepegawaian|peta|dev)(\/|$)/.test(url.pathname),
+          !/^\/(api|storage|aktivasi|kepegawaian|peta|dev|console)(\/|$)/.test(url.pathname),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/index.html' } },
       },

@@ -32,6 +32,9 @@ import { databaseTarget, openDataLayer, type DataLayer } from './db/engine';
 import { migrateToLatest } from './db/migrations';
 import { namedPictureKeys } from './db/pictures';
 import { fillAttachmentSizes, forgetStalePendingFiles } from './db/records';
+import { consoleRoutes } from './console/routes';
+import { seedConsoleAdmin } from './console/seed';
+import { MARK_INTERVAL_MS, runMarkStep } from './marks/marks';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
 import { openPictureStores, type PictureStore, type PictureStores } from './store';
@@ -380,6 +383,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           point: options.point ?? {},
           history: options.seedHistory !== false,
         });
+        await seedConsoleAdmin(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
       } else if (options.point) {
         await applyPointSetting(seeding, options.point);
       }
@@ -448,6 +452,23 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }, 3_600_000);
   sweeper.unref();
   app.addHook('onClose', async () => clearInterval(sweeper));
+
+  // New arrivals and departures are looked at every few seconds for marks (a replayed
+  // photograph, an impossible journey, another phone, the edge of the radius).
+  let marking = false;
+  const marker = setInterval(() => {
+    if (marking) return;
+    marking = true;
+    runMarkStep(ctx)
+      .catch((error: unknown) =>
+        log(`marking skipped: ${error instanceof Error ? error.message : String(error)}`),
+      )
+      .finally(() => {
+        marking = false;
+      });
+  }, MARK_INTERVAL_MS);
+  marker.unref();
+  app.addHook('preClose', async () => clearInterval(marker));
 
   // The app sends Content-Type application/json also on bodiless GETs and on the logout
   // POST: an empty body is no body, not an error.
@@ -525,20 +546,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.code(404).send(failure('Alamat tidak ditemukan.')),
   );
 
-  authRoutes(
-    app,
-    ctx,
-    {
-      account: options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT,
-      address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
-      firstDelayMs: 1_000,
-      maxDelayMs: 10_000,
-      addressMaxDelayMs: 5_000,
-    },
-    new FairQueue(options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY, 32, () =>
-      clock.now().getTime(),
-    ),
+  const loginLimits = {
+    account: options.loginRateLimit ?? DEFAULT_LOGIN_LIMIT,
+    address: options.loginAddressLimit ?? DEFAULT_LOGIN_ADDRESS_LIMIT,
+    firstDelayMs: 1_000,
+    maxDelayMs: 10_000,
+    addressMaxDelayMs: 5_000,
+  };
+  const passwordHashes = new FairQueue(
+    options.hashConcurrency ?? DEFAULT_HASH_CONCURRENCY,
+    32,
+    () => clock.now().getTime(),
   );
+  authRoutes(app, ctx, loginLimits, passwordHashes);
+  consoleRoutes(app, ctx, loginLimits, passwordHashes, options.onMail);
   homeRoutes(app, ctx);
   absenRoutes(app, ctx);
   pengajuanRoutes(app, ctx);

@@ -3,6 +3,7 @@ import * as path from 'node:path';
 import { serverAddresses } from './addresses';
 import { buildServer } from './app';
 import { readCliSettings, USAGE } from './cli';
+import { createAdmin } from './console/create-admin';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, LISTEN_BACKLOG } from './context';
 import { DEMO_EMPLOYEES } from './db/demo';
 
@@ -15,6 +16,19 @@ const ROLES: Record<string, string> = {
 };
 
 async function main(): Promise<void> {
+  if (process.argv[2] === 'create-admin') {
+    const defaults = readCliSettings([], process.env);
+    console.log(
+      await createAdmin(
+        process.argv.slice(3),
+        defaults.dataDir,
+        undefined,
+        undefined,
+        defaults.options.database,
+      ),
+    );
+    return;
+  }
   let settings;
   try {
     settings = readCliSettings(process.argv.slice(2), process.env);

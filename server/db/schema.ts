@@ -20,6 +20,8 @@ export interface EmployeeRow {
   is_atasan: number;
   atasan_id: number | null;
   point_id: number | null;
+  /** Set while the account is deactivated in the console. */
+  deactivated_at?: string | null;
 }
 
 export interface PointRow {

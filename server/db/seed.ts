@@ -51,7 +51,7 @@ async function writePictures(ctx: Context): Promise<Map<string, string>> {
   return portraits;
 }
 
-const PORTRAIT_PREFIX = 'pegawai';
+export const PORTRAIT_PREFIX = 'pegawai';
 
 /**
  * Gives the portraits of a data folder from before they had random names (`<NIP>.png`) a

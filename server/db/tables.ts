@@ -45,6 +45,11 @@ export interface EmployeesTable {
   is_atasan: Generated<number>;
   atasan_id: number | null;
   point_id: number | null;
+  /** The new-style NIP; empty when the agency has none. */
+  nip_baru: Generated<string>;
+  unit_id: number | null;
+  /** Set while the account is deactivated: it cannot sign in and has no sessions. */
+  deactivated_at: string | null;
 }
 
 export interface TokensTable {
@@ -151,6 +156,84 @@ export interface PengajuanTable {
   decided_by: number | null;
 }
 
+export interface ConsoleAccountsTable {
+  id: Generated<number>;
+  /** Compared without regard to letter case on both engines. */
+  email: string;
+  password_hash: string;
+  role: 'admin';
+  created_at: string;
+}
+
+/** A console sign-in: the cookie's secret and the CSRF token are kept as SHA-256 only. */
+export interface ConsoleSessionsTable {
+  id: Generated<number>;
+  account_id: number;
+  secret_hash: string;
+  csrf_hash: string;
+  created_at: string;
+  last_used_ms: number;
+}
+
+/** A unit (SKPD and unit kerja), its attendance point, its superior and its hours. */
+export interface UnitsTable {
+  id: Generated<number>;
+  nama_opd: string;
+  nama_unit_kerja: string;
+  point_id: number | null;
+  /** NIP of the unit's superior, given to its employees who have none of their own; or ''. */
+  atasan_nip: Generated<string>;
+  /** Working days of the week, ISO numbers (1 Monday ... 7 Sunday) joined by commas. */
+  hari_kerja: Generated<string>;
+  /** "HH:MM". */
+  jam_masuk: Generated<string>;
+  jam_pulang: Generated<string>;
+  toleransi_menit: Generated<number>;
+}
+
+export interface HolidaysTable {
+  tanggal: string;
+  nama: string;
+}
+
+/** Never updated nor deleted: one row per change made in the console or decision taken. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  actor: string;
+  action: string;
+  entity: string;
+  entity_id: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
+/** A mark on one passage (arrival or departure) of an attendance day, for one reason. */
+export interface AttendanceMarksTable {
+  id: Generated<number>;
+  attendance_id: number;
+  saat: 'masuk' | 'pulang';
+  alasan: string;
+  keterangan: string;
+  created_at: string;
+  catatan: string | null;
+  catatan_oleh: string | null;
+  catatan_pada: string | null;
+}
+
+/** The difference hash of a passage's photograph (16 hex digits; '' when it could not be
+ * read) and its four 16-bit bands. */
+export interface PhotoHashesTable {
+  attendance_id: number;
+  saat: 'masuk' | 'pulang';
+  employee_id: number;
+  hash: string;
+  b0: number;
+  b1: number;
+  b2: number;
+  b3: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -164,17 +247,31 @@ export interface Tables {
   pengajuan: PengajuanTable;
   pending_files: PendingFilesTable;
   login_failures: LoginFailuresTable;
+  console_accounts: ConsoleAccountsTable;
+  console_sessions: ConsoleSessionsTable;
+  units: UnitsTable;
+  holidays: HolidaysTable;
+  audit_log: AuditLogTable;
+  attendance_marks: AttendanceMarksTable;
+  photo_hashes: PhotoHashesTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'login_failures',
+  'attendance_marks',
+  'photo_hashes',
+  'audit_log',
+  'console_sessions',
+  'console_accounts',
+  'holidays',
   'pending_files',
   'attendance',
   'pengajuan',
   'tokens',
   'activation_links',
   'employees',
+  'units',
   'points',
   'banners',
   'master_data',

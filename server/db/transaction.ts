@@ -14,6 +14,15 @@ export type Db = Kysely<Tables>;
 
 /** Serialisation failure and deadlock: the transaction may simply be run again. */
 const RETRIED = new Set(['40001', '40P01']);
+/**
+ * So may a unique violation, a few times: PostgreSQL reports one as a serialisation failure
+ * only when the transaction's own look for the row went through that unique index, and the
+ * planner may choose another (two arrivals of one day, the day's index chosen for the look).
+ * Run again, the look finds the other's row and answers as it should; a real duplicate is
+ * still refused after those few.
+ */
+const UNIQUE_VIOLATION = '23505';
+const UNIQUE_ATTEMPTS = 3;
 // Serialisable transactions also conflict on the index pages they read (a day's arrivals of
 // different employees share the pages of one index), so under a burst a transaction may be
 // refused several times: it is run again after a random wait that doubles up to 200 ms.
@@ -51,7 +60,11 @@ export async function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T
     try {
       return await data.db.transaction().setIsolationLevel('serializable').execute(work);
     } catch (error) {
-      if (!RETRIED.has(codeOf(error) as string) || attempt >= ATTEMPTS) throw error;
+      const code = codeOf(error) as string;
+      const again =
+        (RETRIED.has(code) && attempt < ATTEMPTS) ||
+        (code === UNIQUE_VIOLATION && attempt < UNIQUE_ATTEMPTS);
+      if (!again) throw error;
       await pause(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt));
     }
   }

@@ -80,7 +80,7 @@ export async function findSession(
     .where('t.secret_hash', '=', sha256(match[1]))
     .where('t.revoked_at', 'is', null)
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row || row.deactivated_at) return null;
   const { token_id: tokenId, token_used: used, ...employee } = row;
   const now = ctx.clock.now().getTime();
   // Neither write below is needed for the answer: one that fails (a full disk) is skipped,

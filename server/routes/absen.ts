@@ -12,6 +12,7 @@ import type { AttendanceRow, PointRow } from '../db/schema';
 import { serialised, type Db } from '../db/transaction';
 import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
 import { newStoredName } from '../lib/files';
+import { hoursFor, workPatternFor } from '../hours/hours';
 import { checkPicture } from '../pictures/check';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
@@ -65,14 +66,18 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     });
   });
 
-  app.get('/api/get-pola-kerja', async () => {
+  app.get('/api/get-pola-kerja', async (request) => {
     const today = clock.today();
+    const hours = (await hoursFor(ctx, me(request).id)) ?? {
+      arrival: JAM_MASUK,
+      departure: JAM_PULANG,
+    };
     return ok('Pola kerja hari ini', {
       tanggal: today,
       hari: dayName(today),
-      keterangan: polaKerja(ctx, today),
-      jam_masuk: JAM_MASUK,
-      jam_pulang: JAM_PULANG,
+      keterangan: await workPatternFor(ctx, me(request).id, today),
+      jam_masuk: hours.arrival,
+      jam_pulang: hours.departure,
     });
   });
 
@@ -100,7 +105,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     if (!kind) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
     const today = clock.today();
-    const pola = polaKerja(ctx, today);
+    const pola = await workPatternFor(ctx, employee.id, today);
     if (pola !== MASUK_NORMAL)
       throw conflict(`Absen tidak dapat diambil: pola kerja hari ini ${pola}.`);
     const distance = haversineMetres(point.latitude, point.longitude, latitude, longitude);

@@ -82,6 +82,70 @@ const ACTIVE_PAGE = page(
   '<main><h1>Akun sudah aktif</h1><p>Link ini sudah dipakai dan akun Anda sudah aktif. Kembali ke aplikasi dan tekan HALAMAN LOGIN untuk masuk.</p></main>',
 );
 
+/**
+ * Sends an activation link to the address (for the app's request, and the console's) within
+ * the hourly limits; a new link ends the ones sent before it.
+ */
+export async function sendActivationLink(
+  ctx: Context,
+  onMail: (entry: OutboxEntry) => void,
+  employee: Pick<EmployeeRow, 'id' | 'nip' | 'nama_lengkap'>,
+  email: string,
+  client: string,
+): Promise<void> {
+  const { clock } = ctx;
+  const { db } = ctx.data;
+  const token = randomBytes(24).toString('base64url');
+  // The limits are checked and the link written in one serialised transaction: requests
+  // at once, in any process, cannot together pass them.
+  const linkId = await serialised(ctx.data, async (tx) => {
+    await checkLinkLimits(ctx, tx, employee.id, client);
+    // A new link ends the ones sent before it.
+    await tx
+      .updateTable('activation_links')
+      .set({ used_at: clock.timestamp() })
+      .where('employee_id', '=', employee.id)
+      .where('used_at', 'is', null)
+      .execute();
+    const row = await tx
+      .insertInto('activation_links')
+      .values({
+        employee_id: employee.id,
+        email,
+        token_hash: sha256(token),
+        created_at: clock.timestamp(),
+        created_ms: clock.now().getTime(),
+        client,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+  const entry: OutboxEntry = {
+    created_at: clock.timestamp(),
+    to: email,
+    nip: employee.nip,
+    nama_lengkap: employee.nama_lengkap,
+    subject: 'Aktivasi akun Korvano',
+    link: `${ctx.origin()}/aktivasi/activate/${token}`,
+  };
+  if (ctx.paths.temporary) ctx.outbox.push(entry);
+  else {
+    try {
+      await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
+    } catch (error) {
+      // Not sent (a full disk, say): the link goes too, where it can.
+      try {
+        await db.deleteFrom('activation_links').where('id', '=', linkId).execute();
+      } catch {
+        // It expires unused.
+      }
+      throw error;
+    }
+  }
+  onMail(entry);
+}
+
 export function activationRoutes(
   app: FastifyInstance,
   ctx: Context,
@@ -114,55 +178,7 @@ export function activationRoutes(
         .where('id', '<>', employee.id)
         .executeTakeFirst();
       if (taken) throw conflict('Alamat email sudah dipakai akun lain.');
-      const token = randomBytes(24).toString('base64url');
-      // The limits are checked and the link written in one serialised transaction: requests
-      // at once, in any process, cannot together pass them.
-      const linkId = await serialised(ctx.data, async (tx) => {
-        await checkLinkLimits(ctx, tx, employee.id, clientKey(request.ip));
-        // A new link ends the ones sent before it.
-        await tx
-          .updateTable('activation_links')
-          .set({ used_at: clock.timestamp() })
-          .where('employee_id', '=', employee.id)
-          .where('used_at', 'is', null)
-          .execute();
-        const row = await tx
-          .insertInto('activation_links')
-          .values({
-            employee_id: employee.id,
-            email,
-            token_hash: sha256(token),
-            created_at: clock.timestamp(),
-            created_ms: clock.now().getTime(),
-            client: clientKey(request.ip),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return Number(row.id);
-      });
-      const entry: OutboxEntry = {
-        created_at: clock.timestamp(),
-        to: email,
-        nip: employee.nip,
-        nama_lengkap: employee.nama_lengkap,
-        subject: 'Aktivasi akun Korvano',
-        link: `${ctx.origin()}/aktivasi/activate/${token}`,
-      };
-      if (ctx.paths.temporary) ctx.outbox.push(entry);
-      else {
-        try {
-          await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
-        } catch (error) {
-          // Not sent (a full disk, say): the link goes too, where it can.
-          try {
-            await db.deleteFrom('activation_links').where('id', '=', linkId).execute();
-          } catch {
-            // It expires unused.
-          }
-          throw error;
-        }
-      }
-      onMail(entry);
+      await sendActivationLink(ctx, onMail, employee, email, clientKey(request.ip));
       return ok(`Link aktivasi telah dikirim ke ${email}. Silakan periksa email Anda.`);
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { auditDecision } from '../audit/decisions';
 import type { Context } from '../context';
 import type { EmployeeRow, RequestKind } from '../db/schema';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
@@ -138,6 +139,7 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
         .where('status', '=', '1')
         .executeTakeFirst();
       if (changed(decided) === 0) throw conflict('Pengajuan ini sudah diputuskan.');
+      await auditDecision(ctx, superior, kind, row.id, status);
       return ok(done, { id: row.id, type: TYPE_OF[kind], status });
     });
 

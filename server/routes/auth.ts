@@ -61,6 +61,7 @@ export function authRoutes(
       await guard.finish(attempt, valid);
     }
     if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
+    if (employee.deactivated_at) throw new HttpError(403, 'Akun Anda dinonaktifkan.');
     if (!hasCost(employee.password_hash, ctx.passwordCost)) {
       // Stored at an earlier cost: stored again at the present one, now that it is known.
       const upgraded = await hashes.run(address, () => hashPassword(password, ctx.passwordCost));

@@ -1,11 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import { JAM_MASUK, JAM_PULANG } from '../db/demo';
 import type { AttendanceRow } from '../db/schema';
-import { dayName, durationText, secondsOfDay } from '../lib/dates';
+import { dayName, durationText } from '../lib/dates';
 import { badRequest, notFound, ok } from '../lib/reply';
 import { me } from '../lib/session';
 import { parseId, parseRange } from '../lib/validate';
+import {
+  DEFAULT_HOURS,
+  earlySeconds,
+  hoursFor,
+  lateSeconds,
+  type WorkingHours,
+} from '../hours/hours';
 import { izinFields, selectLabelled, tugasFields, type LabelledRow } from './pengajuan';
 
 // The attendance history: attendance days (type 0) and approved leave (6) and duty (7).
@@ -20,12 +26,10 @@ type DayRow = Pick<
 >;
 
 /** Lateness and early departure of one day, as HH:MM:SS. */
-function punctuality(row: DayRow) {
-  const masuk = secondsOfDay(timeOf(row.absen_masuk) ?? JAM_MASUK);
-  const late = Math.max(0, masuk - secondsOfDay(JAM_MASUK));
+function punctuality(row: DayRow, hours: WorkingHours = DEFAULT_HOURS) {
+  const late = lateSeconds(hours, timeOf(row.absen_masuk) ?? hours.arrival);
   const pulang = timeOf(row.absen_pulang);
-  const early =
-    pulang === null ? null : Math.max(0, secondsOfDay(JAM_PULANG) - secondsOfDay(pulang));
+  const early = pulang === null ? null : earlySeconds(hours, pulang);
   return {
     late,
     early,
@@ -42,6 +46,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
     const employee = me(request);
     const range = parseRange(request.query, ctx.maxRangeDays);
     const today = clock.today();
+    const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
     const days: DayRow[] = await db
       .selectFrom('attendance')
       .select(['id', 'tanggal', 'jenis_absen', 'absen_masuk', 'absen_pulang'])
@@ -52,7 +57,7 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
       .execute();
     const rows: { tanggal: string; id: number; record: Record<string, unknown> }[] = days.map(
       (d) => {
-        const p = punctuality(d);
+        const p = punctuality(d, hours);
         return {
           tanggal: d.tanggal,
           id: d.id,
@@ -129,7 +134,8 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
           .where('employee_id', '=', employee.id)
           .executeTakeFirst();
         if (!d) throw notFound('Data riwayat tidak ditemukan.');
-        const p = punctuality(d);
+        const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
+        const p = punctuality(d, hours);
         return ok('Detail riwayat', {
           id: d.id,
           type,
@@ -138,14 +144,14 @@ export function historyRoutes(app: FastifyInstance, ctx: Context): void {
           ket_ref_absen: p.late > 0 ? 'Terlambat' : 'Hadir',
           jenis_absen: d.jenis_absen,
           foto_masuk: d.foto_masuk,
-          jam_masuk: JAM_MASUK,
+          jam_masuk: hours.arrival,
           absen_masuk: d.absen_masuk,
           telat_masuk: p.telat_masuk,
           jarak_masuk: d.jarak_masuk,
           lat_masuk: d.lat_masuk,
           lon_masuk: d.lon_masuk,
           foto_pulang: d.foto_pulang,
-          jam_pulang: JAM_PULANG,
+          jam_pulang: hours.departure,
           absen_pulang: d.absen_pulang,
           pulang_cepat: p.pulang_cepat,
           jarak_pulang: d.jarak_pulang,

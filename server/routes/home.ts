@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import type { EmployeeRow } from '../db/schema';
-import { eachDay, isWorkingDay, monthBounds } from '../lib/dates';
 import { ok } from '../lib/reply';
 import { me } from '../lib/session';
+import { employeeMonth } from '../month/figures';
 
 /** The personnel record as the profile, the home header and the activation screen read it. */
 export function profileOf(e: EmployeeRow) {
@@ -35,49 +35,18 @@ export interface MonthSummary {
   alpha: number;
 }
 
-/**
- * The month of the server's today: its working days (Monday to Friday), the days with an
- * attendance record, the working days under approved leave, and the past working days with
- * neither attendance nor approved leave or duty.
- */
+/** The month of the server's today as the app's summary gives it, from the month's figures
+ * (the same the console shows). */
 export async function monthSummary(ctx: Context, employeeId: number): Promise<MonthSummary> {
   const today = ctx.clock.today();
-  const { first, last } = monthBounds(today);
-  const working = eachDay(first, last).filter(isWorkingDay);
-  const { db } = ctx.data;
-  const attended = new Set(
-    (
-      await db
-        .selectFrom('attendance')
-        .select('tanggal')
-        .where('employee_id', '=', employeeId)
-        .where('tanggal', '>=', first)
-        .where('tanggal', '<=', today)
-        .execute()
-    ).map((r) => r.tanggal),
-  );
-  const approved = await db
-    .selectFrom('pengajuan')
-    .select(['kind', 'mulai', 'sampai'])
-    .where('employee_id', '=', employeeId)
-    .where('status', '=', '0')
-    .where('mulai', '<=', last)
-    .where('sampai', '>=', first)
-    .execute();
-  const leave = new Set<string>();
-  const duty = new Set<string>();
-  for (const r of approved) {
-    const target = r.kind === 'izin' ? leave : duty;
-    working.filter((d) => d >= r.mulai && d <= r.sampai).forEach((d) => target.add(d));
-  }
+  const f = await employeeMonth(ctx.data.db, employeeId, today.slice(0, 7), today);
   return {
     bulan: today.slice(0, 7),
     tanggal: today,
-    hari_kerja: working.length,
-    hadir: attended.size,
-    izin: leave.size,
-    alpha: working.filter((d) => d < today && !attended.has(d) && !leave.has(d) && !duty.has(d))
-      .length,
+    hari_kerja: f?.hari_kerja ?? 0,
+    hadir: f?.hadir ?? 0,
+    izin: f?.izin ?? 0,
+    alpha: f?.alpha ?? 0,
   };
 }
 

@@ -47,15 +47,41 @@ export async function webAppRoutes(app: FastifyInstance, webDir: string | null):
     });
   }
 
-  const send = (reply: FastifyReply, rootDir: string, file: string) => {
+  const send = (
+    reply: FastifyReply,
+    rootDir: string,
+    file: string,
+    cacheControl = cacheControlFor(file),
+  ) => {
     const relative = path.relative(rootDir, file).split(path.sep).join('/');
     return reply
-      .header('cache-control', cacheControlFor(file))
+      .header('cache-control', cacheControl)
       .header('vary', 'Accept-Encoding')
       .header('x-content-type-options', 'nosniff')
       .type(contentType(file))
       .sendFile(relative);
   };
+
+  // The agency's console, a build of its own under console/: its assets/ carry a content
+  // hash in their names; any other address under /console/ without an extension gets its
+  // own index.html.
+  app.get('/console', async (_request, reply) => reply.redirect('/console/'));
+  app.get('/console/*', async (request, reply) => {
+    const segments = pathSegments(request.raw.url ?? '');
+    if (segments === null) return badPath(reply);
+    const consoleIndex = root === null ? null : path.join(root, 'console', 'index.html');
+    if (root === null || consoleIndex === null || !existsSync(consoleIndex)) {
+      return notBuilt(reply, segments.length === 1);
+    }
+    const realRoot = await fs.realpath(root);
+    const file = await resolveConfined(path.join(root, 'console'), segments.slice(1));
+    if (file) {
+      return send(reply, realRoot, file, segments[1] === 'assets' ? IMMUTABLE : REVALIDATE);
+    }
+    const last = segments[segments.length - 1] ?? '';
+    if (/\.[A-Za-z0-9]+$/.test(last)) return notFoundFile(reply);
+    return send(reply, root, consoleIndex, REVALIDATE);
+  });
 
   const index = root === null ? null : path.join(root, 'index.html');
   app.get('/*', async (request, reply) => {

@@ -13,6 +13,8 @@ import * as initial from './001-initial';
 import * as pictureIndexes from './002-picture-indexes';
 import * as bookingsAndLinkLimits from './003-bookings-and-link-limits';
 import * as loginFailures from './004-login-failures';
+import * as consoleTables from './010-console';
+import * as marks from './011-marks';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -31,6 +33,8 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '002-picture-indexes': pictureIndexes,
   '003-bookings-and-link-limits': bookingsAndLinkLimits,
   '004-login-failures': loginFailures,
+  '010-console': consoleTables,
+  '011-marks': marks,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';

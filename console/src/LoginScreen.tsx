@@ -1,0 +1,63 @@
+import { useState } from 'react';
+import { Button, FieldError, Form, Input, Label, TextField } from 'react-aria-components';
+import { call, type FieldErrors } from './api';
+
+interface Props {
+  onSignedIn(session: { email: string; csrf: string }): void;
+}
+
+export function LoginScreen({ onSignedIn }: Props) {
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (form: HTMLFormElement) => {
+    const fields = new FormData(form);
+    setBusy(true);
+    const r = await call<{ email: string; csrf: string }>('POST', '/masuk', {
+      email: String(fields.get('email') ?? ''),
+      password: String(fields.get('password') ?? ''),
+    });
+    setBusy(false);
+    if (r.ok) {
+      onSignedIn(r.data);
+      return;
+    }
+    setErrors(r.errors);
+    setMessage(Object.keys(r.errors).length > 0 ? '' : r.message);
+  };
+
+  return (
+    <main className="login">
+      <h1>Konsol Korvano</h1>
+      <p>Masuk dengan akun admin instansi.</p>
+      <Form
+        validationErrors={errors}
+        validationBehavior="aria"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit(e.currentTarget);
+        }}
+      >
+        <TextField name="email" type="email" isRequired autoComplete="username">
+          <Label>Email</Label>
+          <Input />
+          <FieldError />
+        </TextField>
+        <TextField name="password" type="password" isRequired autoComplete="current-password">
+          <Label>Kata sandi</Label>
+          <Input />
+          <FieldError />
+        </TextField>
+        {message !== '' && (
+          <p role="alert" className="error">
+            {message}
+          </p>
+        )}
+        <Button type="submit" className="button" isDisabled={busy}>
+          Masuk
+        </Button>
+      </Form>
+    </main>
+  );
+}

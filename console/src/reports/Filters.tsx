@@ -1,0 +1,130 @@
+import { useEffect, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { call } from '../api';
+
+// Pieces shared by the console's report screens: the unit chooser, a labelled native field,
+// and the pager.
+
+interface UnitOption {
+  id: number;
+  nama_unit_kerja: string;
+}
+
+export function UnitChooser({ value, onChange }: { value: string; onChange(v: string): void }) {
+  const [units, setUnits] = useState<UnitOption[]>([]);
+  useEffect(() => {
+    void call<UnitOption[]>('GET', '/unit').then((r) => {
+      if (r.ok && Array.isArray(r.data)) setUnits(r.data);
+    });
+  }, []);
+  return (
+    <label className="field">
+      <span>Unit kerja</span>
+      <select value={value} onChange={(e) => onChange(e.target.value)}>
+        <option value="">Semua unit</option>
+        {units.map((u) => (
+          <option key={u.id} value={String(u.id)}>
+            {u.nama_unit_kerja}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+export function Choice({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  options: Record<string, string>;
+  onChange(v: string): void;
+}) {
+  return (
+    <label className="field">
+      <span>{label}</span>
+      <select value={value} onChange={(e) => onChange(e.target.value)}>
+        {Object.entries(options).map(([k, v]) => (
+          <option key={k} value={k}>
+            {v}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}
+
+export function DateInput({
+  label,
+  type = 'date',
+  value,
+  onChange,
+}: {
+  label: string;
+  type?: 'date' | 'month';
+  value: string;
+  onChange(v: string): void;
+}) {
+  return (
+    <label className="field">
+      <span>{label}</span>
+      <input type={type} value={value} onChange={(e) => e.target.value && onChange(e.target.value)} />
+    </label>
+  );
+}
+
+export function Pager({
+  label,
+  page,
+  total,
+  size,
+  onPage,
+}: {
+  label: string;
+  page: number;
+  total: number;
+  size: number;
+  onPage(p: number): void;
+}) {
+  const pages = Math.max(1, Math.ceil(total / size));
+  return (
+    <nav aria-label={label} className="pager">
+      <Button className="button secondary" isDisabled={page <= 1} onPress={() => onPage(page - 1)}>
+        Sebelumnya
+      </Button>
+      <span>
+        Halaman {page} dari {pages} ({total} baris)
+      </span>
+      <Button
+        className="button secondary"
+        isDisabled={page >= pages}
+        onPress={() => onPage(page + 1)}
+      >
+        Berikutnya
+      </Button>
+    </nav>
+  );
+}
+
+/** Links that download an export of what the screen shows. */
+export function ExportLinks({ path, query }: { path: string; query: string }) {
+  return (
+    <p className="exports">
+      <a className="button secondary" href={`/console/api/ekspor/${path}/xlsx?${query}`} download>
+        Unduh XLSX
+      </a>{' '}
+      <a className="button secondary" href={`/console/api/ekspor/${path}/csv?${query}`} download>
+        Unduh CSV
+      </a>
+    </p>
+  );
+}
+
+export const todayText = (): string => {
+  const d = new Date();
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+};

@@ -1,0 +1,450 @@
+import { useState } from 'react';
+import {
+  Button,
+  FileTrigger,
+  Form,
+  Input,
+  Label,
+  ListBox,
+  ListBoxItem,
+  Popover,
+  SearchField,
+  Select,
+  SelectValue,
+} from 'react-aria-components';
+import { call, fileAsBase64, problemText, type FieldErrors } from '../api';
+import { DataTable, type Sort } from '../DataTable';
+import { Field } from '../Field';
+import { Notice } from '../Notice';
+import { Sheet } from '../Sheet';
+import { useLoad } from '../useLoad';
+
+// The agency's employees: searched, sorted and paged by the server; added, changed,
+// deactivated and given a temporary password in a dialog.
+
+type Status = 'belum_aktivasi' | 'aktif' | 'nonaktif';
+const STATUS_LABELS: Record<Status, string> = {
+  belum_aktivasi: 'Belum aktivasi',
+  aktif: 'Aktif',
+  nonaktif: 'Nonaktif',
+};
+
+interface ListRow {
+  id: number;
+  nip: string;
+  nama_lengkap: string;
+  email: string;
+  nama_opd: string;
+  nama_unit_kerja: string;
+  jabatan: string;
+  status: Status;
+}
+
+interface Detail {
+  id: number;
+  nip: string;
+  nip_baru: string;
+  nama_lengkap: string;
+  email: string;
+  no_hp: string;
+  gol_akhir: string;
+  ket_gol_akhir: string;
+  jabatan: string;
+  nama_unor: string;
+  unit_id: number;
+  nip_atasan: string;
+  status: Status;
+}
+
+interface Unit {
+  id: number;
+  nama_opd: string;
+  nama_unit_kerja: string;
+}
+
+const SIZE = 50;
+const SORT_KEYS: Record<string, string> = {
+  nip: 'nip',
+  nama_lengkap: 'nama',
+  nama_unit_kerja: 'unit',
+  status: 'status',
+};
+
+export default function EmployeesScreen() {
+  const [q, setQ] = useState('');
+  const [status, setStatus] = useState<string>('semua');
+  const [unitFilter, setUnitFilter] = useState<string>('semua');
+  const [page, setPage] = useState(1);
+  const [sort, setSort] = useState<Sort>({
+    column: 'nama_lengkap',
+    direction: 'ascending',
+  });
+  const [editing, setEditing] = useState<Detail | 'new' | null>(null);
+  const [notice, setNotice] = useState('');
+
+  const query = new URLSearchParams({
+    q,
+    sort: SORT_KEYS[String(sort.column)] ?? 'nama',
+    dir: sort.direction === 'descending' ? 'desc' : 'asc',
+    status: status === 'semua' ? '' : status,
+    unit: unitFilter === 'semua' ? '' : unitFilter,
+    page: String(page),
+    size: String(SIZE),
+  }).toString();
+  const { result, reload } = useLoad(
+    () => call<{ rows: ListRow[]; total: number }>('GET', `/pegawai?${query}`),
+    query,
+  );
+  const units = useLoad(() => call<Unit[]>('GET', '/unit'), 'units');
+  const rows = result?.ok ? result.data.rows : [];
+  const total = result?.ok ? result.data.total : 0;
+  const pages = Math.max(1, Math.ceil(total / SIZE));
+
+  const open = async (id: number) => {
+    const r = await call<Detail>('GET', `/pegawai/${id}`);
+    if (r.ok) setEditing(r.data);
+    else setNotice(r.message);
+  };
+
+  return (
+    <section aria-labelledby="judul-pegawai">
+      <div className="bar">
+        <h1 id="judul-pegawai">Pegawai</h1>
+        <Button className="button" onPress={() => setEditing('new')}>
+          Tambah pegawai
+        </Button>
+      </div>
+      <div className="filters">
+        <SearchField
+          className="field"
+          value={q}
+          onChange={(v) => {
+            setQ(v);
+            setPage(1);
+          }}
+        >
+          <Label>Cari NIP atau nama</Label>
+          <Input />
+        </SearchField>
+        <Select
+          className="field"
+          selectedKey={status}
+          onSelectionChange={(k) => {
+            setStatus(String(k));
+            setPage(1);
+          }}
+        >
+          <Label>Status</Label>
+          <Button className="select-button">
+            <SelectValue />
+          </Button>
+          <Popover className="popover">
+            <ListBox>
+              <ListBoxItem id="semua">Semua</ListBoxItem>
+              {(Object.keys(STATUS_LABELS) as Status[]).map((s) => (
+                <ListBoxItem key={s} id={s}>
+                  {STATUS_LABELS[s]}
+                </ListBoxItem>
+              ))}
+            </ListBox>
+          </Popover>
+        </Select>
+        <Select
+          className="field"
+          selectedKey={unitFilter}
+          onSelectionChange={(k) => {
+            setUnitFilter(String(k));
+            setPage(1);
+          }}
+        >
+          <Label>Unit kerja</Label>
+          <Button className="select-button">
+            <SelectValue />
+          </Button>
+          <Popover className="popover">
+            <ListBox>
+              <ListBoxItem id="semua">Semua unit</ListBoxItem>
+              {(units.result?.ok ? units.result.data : []).map((u) => (
+                <ListBoxItem key={u.id} id={String(u.id)} textValue={u.nama_unit_kerja}>
+                  {u.nama_unit_kerja} — {u.nama_opd}
+                </ListBoxItem>
+              ))}
+            </ListBox>
+          </Popover>
+        </Select>
+      </div>
+      <Notice text={notice} />
+      {result && !result.ok && <Notice kind="error" text={result.message} />}
+      <DataTable
+        label="Daftar pegawai"
+        rows={rows}
+        rowKey={(r) => r.id}
+        empty={result === null ? 'Memuat…' : 'Tidak ada pegawai.'}
+        sort={sort}
+        onSort={(d) => {
+          setSort(d);
+          setPage(1);
+        }}
+        columns={[
+          { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
+          { id: 'nama_lengkap', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
+          {
+            id: 'nama_unit_kerja',
+            label: 'Unit kerja',
+            sortable: true,
+            render: (r) => (
+              <>
+                {r.nama_unit_kerja}
+                <span className="sub">{r.nama_opd}</span>
+              </>
+            ),
+          },
+          {
+            id: 'status',
+            label: 'Status',
+            sortable: true,
+            render: (r) => <span className={`badge ${r.status}`}>{STATUS_LABELS[r.status]}</span>,
+          },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (r) => (
+              <Button
+                className="button small secondary"
+                aria-label={`Ubah ${r.nama_lengkap}`}
+                onPress={() => void open(r.id)}
+              >
+                Ubah
+              </Button>
+            ),
+          },
+        ]}
+      />
+      <nav aria-label="Halaman daftar pegawai" className="pager">
+        <Button
+          className="button secondary"
+          isDisabled={page <= 1}
+          onPress={() => setPage(page - 1)}
+        >
+          Sebelumnya
+        </Button>
+        <span aria-live="polite">
+          Halaman {page} dari {pages} · {total.toLocaleString('id-ID')} pegawai
+        </span>
+        <Button
+          className="button secondary"
+          isDisabled={page >= pages}
+          onPress={() => setPage(page + 1)}
+        >
+          Berikutnya
+        </Button>
+      </nav>
+      <Sheet
+        title={editing === 'new' ? 'Tambah pegawai' : 'Ubah pegawai'}
+        isOpen={editing !== null}
+        onClose={() => setEditing(null)}
+      >
+        {editing !== null && (
+          <EmployeeForm
+            employee={editing === 'new' ? null : editing}
+            units={units.result?.ok ? units.result.data : []}
+            onDone={(text) => {
+              setEditing(null);
+              setNotice(text);
+              reload();
+            }}
+            onCancel={() => setEditing(null)}
+          />
+        )}
+      </Sheet>
+    </section>
+  );
+}
+
+interface FormProps {
+  employee: Detail | null;
+  units: Unit[];
+  onDone(text: string): void;
+  onCancel(): void;
+}
+
+function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [unit, setUnit] = useState<number | null>(employee?.unit_id || null);
+  const [password, setPassword] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const submit = async (form: HTMLFormElement) => {
+    const f = new FormData(form);
+    const value = (k: string) => String(f.get(k) ?? '');
+    const body = {
+      nip: value('nip'),
+      nip_baru: value('nip_baru'),
+      nama_lengkap: value('nama_lengkap'),
+      email: value('email'),
+      no_hp: value('no_hp'),
+      gol_akhir: value('gol_akhir'),
+      ket_gol_akhir: value('ket_gol_akhir'),
+      jabatan: value('jabatan'),
+      nama_unor: value('nama_unor'),
+      unit_id: unit ?? 0,
+      nip_atasan: value('nip_atasan'),
+    };
+    setBusy(true);
+    const r = await call<{ id: number; kata_sandi?: string }>(
+      employee ? 'PUT' : 'POST',
+      employee ? `/pegawai/${employee.id}` : '/pegawai',
+      body,
+    );
+    setBusy(false);
+    if (!r.ok) {
+      setErrors(r.errors);
+      setMessage(problemText(r));
+      return;
+    }
+    if (!employee && r.data.kata_sandi) setPassword(r.data.kata_sandi);
+    else onDone(`Data ${body.nama_lengkap} disimpan.`);
+  };
+
+  const act = async (path: string, done: string) => {
+    if (!employee) return;
+    const r = await call<{ kata_sandi?: string }>('POST', `/pegawai/${employee.id}/${path}`);
+    if (!r.ok) setMessage(r.message);
+    else if (r.data?.kata_sandi) setPassword(r.data.kata_sandi);
+    else onDone(done);
+  };
+
+  const portrait = async (files: FileList | null) => {
+    const file = files?.[0];
+    if (!employee || !file) return;
+    const r = await call('POST', `/pegawai/${employee.id}/foto`, { isi: await fileAsBase64(file) });
+    if (r.ok) onDone(`Foto ${employee.nama_lengkap} disimpan.`);
+    else setMessage(r.errors.foto ?? r.message);
+  };
+
+  if (password !== null) {
+    return (
+      <div>
+        <p>Kata sandi awal (hanya ditampilkan sekali; serahkan kepada pegawai):</p>
+        <p className="secret">
+          <code>{password}</code>
+        </p>
+        <Button className="button" onPress={() => onDone('Kata sandi dibuat.')}>
+          Selesai
+        </Button>
+      </div>
+    );
+  }
+
+  return (
+    <Form
+      validationErrors={errors}
+      validationBehavior="aria"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit(e.currentTarget);
+      }}
+    >
+      <div className="grid">
+        <Field name="nip" label="NIP" defaultValue={employee?.nip} isRequired inputMode="numeric" />
+        <Field
+          name="nip_baru"
+          label="NIP baru"
+          defaultValue={employee?.nip_baru}
+          inputMode="numeric"
+        />
+        <Field
+          name="nama_lengkap"
+          label="Nama lengkap"
+          defaultValue={employee?.nama_lengkap}
+          isRequired
+        />
+        <Field name="email" label="Email" type="email" defaultValue={employee?.email} isRequired />
+        <Field name="no_hp" label="Nomor HP" type="tel" defaultValue={employee?.no_hp} />
+        <Field name="gol_akhir" label="Golongan" defaultValue={employee?.gol_akhir} />
+        <Field name="ket_gol_akhir" label="Pangkat" defaultValue={employee?.ket_gol_akhir} />
+        <Field name="jabatan" label="Jabatan" defaultValue={employee?.jabatan} />
+        <Select
+          className="field"
+          name="unit_id"
+          selectedKey={unit}
+          onSelectionChange={(k) => setUnit(Number(k))}
+          isInvalid={errors.unit_id !== undefined}
+          placeholder="Pilih unit kerja"
+        >
+          <Label>Unit kerja</Label>
+          <Button className="select-button">
+            <SelectValue />
+          </Button>
+          {errors.unit_id && <span className="field-error">{errors.unit_id}</span>}
+          <Popover className="popover">
+            <ListBox items={units}>
+              {(u) => (
+                <ListBoxItem id={u.id} textValue={`${u.nama_unit_kerja} ${u.nama_opd}`}>
+                  {u.nama_unit_kerja} — {u.nama_opd}
+                </ListBoxItem>
+              )}
+            </ListBox>
+          </Popover>
+        </Select>
+        <Field name="nama_unor" label="Unor" defaultValue={employee?.nama_unor} />
+        <Field
+          name="nip_atasan"
+          label="NIP atasan"
+          defaultValue={employee?.nip_atasan}
+          inputMode="numeric"
+          description="Kosongkan untuk memakai atasan unit kerja."
+        />
+      </div>
+      <Notice kind="error" text={message} />
+      <div className="actions">
+        <Button type="submit" className="button" isDisabled={busy}>
+          Simpan
+        </Button>
+        <Button className="button secondary" onPress={onCancel}>
+          Batal
+        </Button>
+        {employee && employee.status !== 'nonaktif' && (
+          <Button
+            className="button danger"
+            onPress={() => void act('nonaktifkan', `${employee.nama_lengkap} dinonaktifkan.`)}
+          >
+            Nonaktifkan
+          </Button>
+        )}
+        {employee && employee.status === 'nonaktif' && (
+          <Button
+            className="button secondary"
+            onPress={() => void act('aktifkan', `${employee.nama_lengkap} diaktifkan kembali.`)}
+          >
+            Aktifkan kembali
+          </Button>
+        )}
+        {employee && (
+          <FileTrigger
+            acceptedFileTypes={['image/jpeg', 'image/png']}
+            onSelect={(files) => void portrait(files)}
+          >
+            <Button className="button secondary">Ganti foto</Button>
+          </FileTrigger>
+        )}
+        {employee && employee.status === 'belum_aktivasi' && (
+          <Button
+            className="button secondary"
+            onPress={() =>
+              void act('kirim-aktivasi', `Link aktivasi dikirim ke ${employee.email}.`)
+            }
+          >
+            Kirim link aktivasi
+          </Button>
+        )}
+        {employee && (
+          <Button className="button secondary" onPress={() => void act('kata-sandi', '')}>
+            Buat kata sandi sementara
+          </Button>
+        )}
+      </div>
+    </Form>
+  );
+}

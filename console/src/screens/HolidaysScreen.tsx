@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { Button, FileTrigger, Form } from 'react-aria-components';
+import { call, problemText, type FieldErrors } from '../api';
+import { DataTable } from '../DataTable';
+import { Field } from '../Field';
+import { Notice } from '../Notice';
+import { useLoad } from '../useLoad';
+
+// The agency's holidays of a year: added one by one or from a CSV "tanggal,nama".
+
+interface Holiday {
+  tanggal: string;
+  nama: string;
+}
+
+export default function HolidaysScreen() {
+  const [year, setYear] = useState(new Date().getFullYear());
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [notice, setNotice] = useState('');
+  const [problem, setProblem] = useState('');
+  const { result, reload } = useLoad(
+    () => call<{ tahun: number; rows: Holiday[] }>('GET', `/libur?tahun=${year}`),
+    String(year),
+  );
+  const rows = result?.ok ? result.data.rows : [];
+
+  const add = async (form: HTMLFormElement) => {
+    const f = new FormData(form);
+    const r = await call('POST', '/libur', {
+      tanggal: String(f.get('tanggal') ?? ''),
+      nama: String(f.get('nama') ?? ''),
+    });
+    setErrors(r.ok ? {} : r.errors);
+    setProblem(r.ok ? '' : problemText(r));
+    if (r.ok) {
+      setNotice('Hari libur disimpan.');
+      form.reset();
+      reload();
+    }
+  };
+
+  const importCsv = async (files: FileList | null) => {
+    const file = files?.[0];
+    if (!file) return;
+    const r = await call('POST', '/libur/impor', { csv: await file.text() });
+    if (r.ok) {
+      setProblem('');
+      setNotice(r.message);
+      reload();
+    } else {
+      setProblem(
+        Object.entries(r.errors)
+          .map(([k, v]) => `${k}: ${v}`)
+          .join(' ') || r.message,
+      );
+    }
+  };
+
+  const remove = async (tanggal: string) => {
+    const r = await call('DELETE', `/libur/${tanggal}`);
+    setNotice(r.ok ? 'Hari libur dihapus.' : r.message);
+    reload();
+  };
+
+  return (
+    <section aria-labelledby="judul-libur">
+      <h1 id="judul-libur">Hari Libur</h1>
+      <div className="actions">
+        <Button className="button secondary" onPress={() => setYear(year - 1)}>
+          Tahun sebelumnya
+        </Button>
+        <strong aria-live="polite">Tahun {year}</strong>
+        <Button className="button secondary" onPress={() => setYear(year + 1)}>
+          Tahun berikutnya
+        </Button>
+      </div>
+      <Form
+        className="inline-form"
+        validationErrors={errors}
+        validationBehavior="aria"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void add(e.currentTarget);
+        }}
+      >
+        <Field name="tanggal" label="Tanggal" type="date" isRequired />
+        <Field name="nama" label="Nama hari libur" isRequired />
+        <Button type="submit" className="button">
+          Tambah
+        </Button>
+      </Form>
+      <FileTrigger acceptedFileTypes={['.csv', 'text/csv']} onSelect={(f) => void importCsv(f)}>
+        <Button className="button secondary">Impor CSV (tanggal,nama)</Button>
+      </FileTrigger>
+      <Notice text={notice} />
+      <Notice kind="error" text={problem} />
+      <DataTable
+        label={`Hari libur tahun ${year}`}
+        rows={rows}
+        rowKey={(r) => r.tanggal}
+        empty="Belum ada hari libur."
+        columns={[
+          { id: 'tanggal', label: 'Tanggal', render: (r) => r.tanggal },
+          { id: 'nama', label: 'Nama', render: (r) => r.nama },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (r) => (
+              <Button
+                className="button small danger"
+                aria-label={`Hapus ${r.nama} ${r.tanggal}`}
+                onPress={() => void remove(r.tanggal)}
+              >
+                Hapus
+              </Button>
+            ),
+          },
+        ]}
+      />
+    </section>
+  );
+}

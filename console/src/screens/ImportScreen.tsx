@@ -1,0 +1,219 @@
+import Papa from 'papaparse';
+import { useState } from 'react';
+import { Button, FileTrigger } from 'react-aria-components';
+import { call, download, fileAsBase64 } from '../api';
+import { DataTable } from '../DataTable';
+import { Notice } from '../Notice';
+
+// The import of employees: the file is checked in full by the server and shown row by row;
+// it is written only once no row has an error and the preview is confirmed.
+
+interface PreviewRow {
+  baris: number;
+  nip: string;
+  nama_lengkap: string;
+  aksi: 'baru' | 'ubah' | 'sama' | null;
+  errors: Record<string, string>;
+}
+interface Preview {
+  rows: PreviewRow[];
+  baru: number;
+  ubah: number;
+  sama: number;
+  salah: number;
+}
+interface ImportResult {
+  ditambah: { nip: string; nama_lengkap: string; email: string; kata_sandi: string | null }[];
+  diubah: { nip: string; nama_lengkap: string }[];
+}
+
+const ACTIONS = { baru: 'Baru', ubah: 'Berubah', sama: 'Tidak berubah' } as const;
+
+export default function ImportScreen() {
+  const [file, setFile] = useState<{ name: string; content: string } | null>(null);
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const [result, setResult] = useState<ImportResult | null>(null);
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const choose = async (files: FileList | null) => {
+    const chosen = files?.[0];
+    if (!chosen) return;
+    setResult(null);
+    setPreview(null);
+    setMessage('');
+    const content = await fileAsBase64(chosen);
+    setFile({ name: chosen.name, content });
+    setBusy(true);
+    const r = await call<Preview>('POST', '/impor/periksa', {
+      nama_berkas: chosen.name,
+      isi: content,
+    });
+    setBusy(false);
+    if (r.ok) setPreview(r.data);
+    else setMessage(r.message);
+  };
+
+  const confirm = async () => {
+    if (!file) return;
+    setBusy(true);
+    const r = await call<ImportResult>('POST', '/impor/simpan', {
+      nama_berkas: file.name,
+      isi: file.content,
+    });
+    setBusy(false);
+    if (r.ok) {
+      setResult(r.data);
+      setPreview(null);
+      setFile(null);
+    } else {
+      setMessage(r.message);
+      if (r.data) setPreview(r.data as Preview);
+    }
+  };
+
+  const template = async () => {
+    const response = await fetch('/console/api/impor/templat', { credentials: 'same-origin' });
+    if (response.ok) download('templat-pegawai.csv', await response.text());
+    else setMessage('Templat tidak dapat diunduh.');
+  };
+
+  const passwords = () =>
+    download(
+      'kata-sandi-awal.csv',
+      Papa.unparse(
+        (result?.ditambah ?? [])
+          .filter((d) => d.kata_sandi !== null)
+          .map((d) => ({
+            nip: d.nip,
+            nama_lengkap: d.nama_lengkap,
+            email: d.email,
+            kata_sandi: d.kata_sandi,
+          })),
+      ),
+    );
+
+  const wrong = preview?.rows.filter((r) => Object.keys(r.errors).length > 0) ?? [];
+  return (
+    <section aria-labelledby="judul-impor">
+      <h1 id="judul-impor">Impor Pegawai</h1>
+      <p>
+        Berkas CSV atau XLSX dengan kolom nip, nip_baru, nama_lengkap, email, no_hp, gol_akhir,
+        ket_gol_akhir, jabatan, nama_opd, nama_unit_kerja, nama_unor, nip_atasan dan kata_sandi
+        (boleh kosong: kata sandi dibuatkan).
+      </p>
+      <div className="actions">
+        <Button className="button secondary" onPress={() => void template()}>
+          Unduh templat
+        </Button>
+        <FileTrigger
+          acceptedFileTypes={['.csv', '.xlsx', 'text/csv']}
+          onSelect={(f) => void choose(f)}
+        >
+          <Button className="button" isDisabled={busy}>
+            Pilih berkas
+          </Button>
+        </FileTrigger>
+        {file && <span>{file.name}</span>}
+      </div>
+      {busy && <p role="status">Memeriksa…</p>}
+      <Notice kind="error" text={message} />
+      {preview && (
+        <>
+          <p role="status">
+            {preview.baru} baru, {preview.ubah} berubah, {preview.sama} tidak berubah,{' '}
+            {preview.salah} salah.
+            {preview.salah > 0
+              ? ' Perbaiki baris yang salah lalu pilih berkasnya lagi; belum ada yang disimpan.'
+              : ''}
+          </p>
+          {wrong.length > 0 && (
+            <DataTable
+              label="Baris yang salah"
+              rows={wrong}
+              rowKey={(r) => r.baris}
+              empty=""
+              columns={[
+                { id: 'baris', label: 'Baris', render: (r) => r.baris },
+                { id: 'nip', label: 'NIP', render: (r) => r.nip },
+                { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+                {
+                  id: 'errors',
+                  label: 'Kesalahan',
+                  render: (r) => (
+                    <ul className="errors">
+                      {Object.entries(r.errors).map(([field, text]) => (
+                        <li key={field}>
+                          {field}: {text}
+                        </li>
+                      ))}
+                    </ul>
+                  ),
+                },
+              ]}
+            />
+          )}
+          {preview.salah === 0 && (
+            <Button className="button" isDisabled={busy} onPress={() => void confirm()}>
+              Simpan {preview.baru + preview.ubah} pegawai
+            </Button>
+          )}
+          <DataTable
+            label="Pratinjau impor"
+            rows={preview.rows.slice(0, 200)}
+            rowKey={(r) => r.baris}
+            empty=""
+            columns={[
+              { id: 'baris', label: 'Baris', render: (r) => r.baris },
+              { id: 'nip', label: 'NIP', render: (r) => r.nip },
+              { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+              {
+                id: 'aksi',
+                label: 'Keadaan',
+                render: (r) =>
+                  r.aksi === null || Object.keys(r.errors).length > 0 ? 'Salah' : ACTIONS[r.aksi],
+              },
+            ]}
+          />
+        </>
+      )}
+      {result && (
+        <div role="status">
+          <p>
+            Impor selesai: {result.ditambah.length} pegawai ditambahkan, {result.diubah.length}{' '}
+            diubah.
+          </p>
+          {result.diubah.length > 0 && (
+            <details>
+              <summary>Pegawai yang diubah</summary>
+              <ul>
+                {result.diubah.map((d) => (
+                  <li key={d.nip}>
+                    {d.nip} {d.nama_lengkap}
+                  </li>
+                ))}
+              </ul>
+            </details>
+          )}
+          {result.ditambah.length > 0 && (
+            <details>
+              <summary>Pegawai yang ditambahkan</summary>
+              <ul>
+                {result.ditambah.map((d) => (
+                  <li key={d.nip}>
+                    {d.nip} {d.nama_lengkap}
+                  </li>
+                ))}
+              </ul>
+            </details>
+          )}
+          {result.ditambah.some((d) => d.kata_sandi !== null) && (
+            <Button className="button" onPress={passwords}>
+              Unduh kata sandi awal
+            </Button>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}

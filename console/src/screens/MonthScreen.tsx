@@ -1,0 +1,151 @@
+import { useState } from 'react';
+import { Button } from 'react-aria-components';
+import { call } from '../api';
+import { DataTable } from '../DataTable';
+import { Notice } from '../Notice';
+import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
+import { Sheet } from '../Sheet';
+import { useLoad } from '../useLoad';
+
+// "Bulan": the month's figures of each employee of a unit or of the agency; each figure opens
+// the days behind it.
+
+interface Row {
+  employee_id: number;
+  nip: string;
+  nama_lengkap: string;
+  nama_unit_kerja: string;
+  hari_kerja: number;
+  hadir: number;
+  terlambat: number;
+  menit_terlambat: number;
+  pulang_cepat: number;
+  menit_pulang_cepat: number;
+  izin: number;
+  tugas: number;
+  alpha: number;
+  tanda: number;
+}
+
+type DayList = (string | { tanggal: string; menit: number })[];
+
+interface Detail {
+  hari: Record<string, DayList>;
+}
+
+const FIGURES: { id: keyof Row & string; label: string; days: string; minutes?: keyof Row }[] = [
+  { id: 'hari_kerja', label: 'Hari kerja', days: 'hari_kerja' },
+  { id: 'hadir', label: 'Hadir', days: 'hadir' },
+  { id: 'terlambat', label: 'Terlambat', days: 'terlambat', minutes: 'menit_terlambat' },
+  {
+    id: 'pulang_cepat',
+    label: 'Pulang cepat',
+    days: 'pulang_cepat',
+    minutes: 'menit_pulang_cepat',
+  },
+  { id: 'izin', label: 'Izin', days: 'izin' },
+  { id: 'tugas', label: 'Tugas', days: 'tugas' },
+  { id: 'alpha', label: 'Alpha', days: 'alpha' },
+];
+
+const SIZE = 100;
+
+export default function MonthScreen() {
+  const [month, setMonth] = useState('');
+  const [unit, setUnit] = useState('');
+  const [page, setPage] = useState(1);
+  const [open, setOpen] = useState<{ row: Row; figure: (typeof FIGURES)[number] } | null>(null);
+  const [days, setDays] = useState<DayList | null>(null);
+  const query = `bulan=${month}&unit=${unit}&page=${page}&size=${SIZE}`;
+  const { result } = useLoad(
+    () => call<{ bulan: string; rows: Row[]; total: number }>('GET', `/bulan?${query}`),
+    query,
+  );
+
+  // The server's month until another is chosen.
+  const shownMonth = result?.ok ? result.data.bulan : month;
+
+  const openDays = (row: Row, figure: (typeof FIGURES)[number]) => {
+    setOpen({ row, figure });
+    setDays(null);
+    void call<Detail>('GET', `/bulan/${row.employee_id}?bulan=${shownMonth}`).then((r) =>
+      setDays(r.ok ? (r.data.hari[figure.days] ?? []) : []),
+    );
+  };
+
+  return (
+    <section aria-labelledby="judul-bulan">
+      <h1 id="judul-bulan">Bulan</h1>
+      <div className="filters">
+        <DateInput
+          label="Bulan"
+          type="month"
+          value={shownMonth}
+          onChange={(v) => (setMonth(v), setPage(1))}
+        />
+        <UnitChooser value={unit} onChange={(v) => (setUnit(v), setPage(1))} />
+      </div>
+      <ExportLinks path="bulan" query={`bulan=${shownMonth}&unit=${unit}`} />
+      {result && !result.ok && <Notice kind="error" text={result.message} />}
+      <DataTable
+        label={`Rekap bulan ${shownMonth}`}
+        rows={result?.ok ? result.data.rows : []}
+        rowKey={(r) => r.employee_id}
+        empty="Tidak ada pegawai."
+        columns={[
+          { id: 'nip', label: 'NIP', render: (r) => r.nip },
+          { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+          { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
+          ...FIGURES.map((f) => ({
+            id: f.id,
+            label: f.label,
+            render: (r: Row) => (
+              <Button
+                className="link-button"
+                aria-label={`${f.label} ${r.nama_lengkap}: ${r[f.id]}, lihat harinya`}
+                onPress={() => openDays(r, f)}
+              >
+                {r[f.id]}
+                {f.minutes ? ` (${r[f.minutes]} menit)` : ''}
+              </Button>
+            ),
+          })),
+          { id: 'tanda', label: 'Tanda', render: (r) => r.tanda },
+        ]}
+      />
+      <Pager
+        label="Halaman rekap bulan"
+        page={page}
+        total={result?.ok ? result.data.total : 0}
+        size={SIZE}
+        onPage={setPage}
+      />
+      <Sheet
+        title={open ? `${open.figure.label}: ${open.row.nama_lengkap}` : ''}
+        isOpen={open !== null}
+        onClose={() => setOpen(null)}
+      >
+        {days === null ? (
+          <p>Memuat…</p>
+        ) : days.length === 0 ? (
+          <p>Tidak ada hari.</p>
+        ) : (
+          <ul className="days">
+            {days.map((d) =>
+              typeof d === 'string' ? (
+                <li key={d}>{d}</li>
+              ) : (
+                <li key={d.tanggal}>
+                  {d.tanggal}: {d.menit} menit
+                </li>
+              ),
+            )}
+          </ul>
+        )}
+        <Button className="button" onPress={() => setOpen(null)}>
+          Tutup
+        </Button>
+      </Sheet>
+    </section>
+  );
+}

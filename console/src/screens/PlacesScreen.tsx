@@ -1,0 +1,464 @@
+import { useState } from 'react';
+import {
+  Button,
+  Checkbox,
+  CheckboxGroup,
+  Form,
+  Label,
+  ListBox,
+  ListBoxItem,
+  Popover,
+  Select,
+  SelectValue,
+} from 'react-aria-components';
+import { call, problemText, type FieldErrors } from '../api';
+import { DataTable } from '../DataTable';
+import { Field } from '../Field';
+import { Notice } from '../Notice';
+import { Sheet } from '../Sheet';
+import { useLoad } from '../useLoad';
+
+// Attendance points (with the distance to their nearest neighbours; no map tiles are
+// fetched) and units with their point, superior and working hours.
+
+interface Point {
+  id: number;
+  nama_titik_absen: string;
+  latitude: number;
+  longitude: number;
+  radius: number;
+  units: number;
+  neighbours: { id: number; nama_titik_absen: string; metres: number }[];
+}
+
+interface Unit {
+  id: number;
+  nama_opd: string;
+  nama_unit_kerja: string;
+  point_id: number | null;
+  nama_titik_absen: string | null;
+  atasan_nip: string;
+  hari_kerja: number[];
+  jam_masuk: string;
+  jam_pulang: string;
+  toleransi_menit: number;
+  pegawai: number;
+}
+
+const DAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
+const metres = (m: number) => (m >= 1000 ? `${(m / 1000).toFixed(1)} km` : `${m} m`);
+
+/** Reads "lat, lng" pasted from a map. */
+export function parseLatLng(text: string): { latitude: string; longitude: string } | null {
+  const match = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*[,;\s]\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
+  return match ? { latitude: match[1], longitude: match[2] } : null;
+}
+
+export default function PlacesScreen() {
+  const points = useLoad(() => call<Point[]>('GET', '/titik'), 'points');
+  const units = useLoad(() => call<Unit[]>('GET', '/unit'), 'units');
+  const [point, setPoint] = useState<Point | 'new' | null>(null);
+  const [unit, setUnit] = useState<Unit | 'new' | null>(null);
+  const [notice, setNotice] = useState('');
+  const pointRows = points.result?.ok ? points.result.data : [];
+  const unitRows = units.result?.ok ? units.result.data : [];
+
+  return (
+    <section aria-labelledby="judul-tempat">
+      <h1 id="judul-tempat">Unit &amp; Titik Absen</h1>
+      <Notice text={notice} />
+      <div className="bar">
+        <h2>Titik absen</h2>
+        <Button className="button" onPress={() => setPoint('new')}>
+          Tambah titik
+        </Button>
+      </div>
+      <DataTable
+        label="Titik absen"
+        rows={pointRows}
+        rowKey={(p) => p.id}
+        empty="Belum ada titik absen."
+        columns={[
+          { id: 'nama', label: 'Nama', render: (p) => p.nama_titik_absen },
+          { id: 'koordinat', label: 'Koordinat', render: (p) => `${p.latitude}, ${p.longitude}` },
+          { id: 'radius', label: 'Radius', render: (p) => `${p.radius} m` },
+          {
+            id: 'tetangga',
+            label: 'Titik terdekat',
+            render: (p) =>
+              p.neighbours.length === 0
+                ? '—'
+                : p.neighbours
+                    .slice(0, 3)
+                    .map((n) => `${n.nama_titik_absen} (${metres(n.metres)})`)
+                    .join(', '),
+          },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (p) => (
+              <Button
+                className="button small secondary"
+                aria-label={`Ubah titik ${p.nama_titik_absen}`}
+                onPress={() => setPoint(p)}
+              >
+                Ubah
+              </Button>
+            ),
+          },
+        ]}
+      />
+      <div className="bar">
+        <h2>Unit kerja dan jam kerja</h2>
+        <Button className="button" onPress={() => setUnit('new')}>
+          Tambah unit
+        </Button>
+      </div>
+      <DataTable
+        label="Unit kerja"
+        rows={unitRows}
+        rowKey={(u) => u.id}
+        empty="Belum ada unit kerja."
+        columns={[
+          {
+            id: 'unit',
+            label: 'Unit kerja',
+            render: (u) => (
+              <>
+                {u.nama_unit_kerja}
+                <span className="sub">{u.nama_opd}</span>
+              </>
+            ),
+          },
+          { id: 'titik', label: 'Titik absen', render: (u) => u.nama_titik_absen ?? '—' },
+          {
+            id: 'hari',
+            label: 'Hari kerja',
+            render: (u) => u.hari_kerja.map((d) => DAYS[d - 1].slice(0, 3)).join(', '),
+          },
+          {
+            id: 'jam',
+            label: 'Jam',
+            render: (u) => `${u.jam_masuk}–${u.jam_pulang} (toleransi ${u.toleransi_menit} menit)`,
+          },
+          { id: 'pegawai', label: 'Pegawai', render: (u) => u.pegawai },
+          {
+            id: 'aksi',
+            label: 'Aksi',
+            render: (u) => (
+              <Button
+                className="button small secondary"
+                aria-label={`Ubah unit ${u.nama_unit_kerja}`}
+                onPress={() => setUnit(u)}
+              >
+                Ubah
+              </Button>
+            ),
+          },
+        ]}
+      />
+      <Sheet
+        title={point === 'new' ? 'Tambah titik absen' : 'Ubah titik absen'}
+        isOpen={point !== null}
+        onClose={() => setPoint(null)}
+      >
+        {point !== null && (
+          <PointForm
+            point={point === 'new' ? null : point}
+            others={pointRows}
+            onCancel={() => setPoint(null)}
+            onDone={() => {
+              setPoint(null);
+              setNotice('Titik absen disimpan.');
+              points.reload();
+            }}
+          />
+        )}
+      </Sheet>
+      <Sheet
+        title={unit === 'new' ? 'Tambah unit kerja' : 'Ubah unit kerja'}
+        isOpen={unit !== null}
+        onClose={() => setUnit(null)}
+      >
+        {unit !== null && (
+          <UnitForm
+            unit={unit === 'new' ? null : unit}
+            points={pointRows}
+            onCancel={() => setUnit(null)}
+            onDone={() => {
+              setUnit(null);
+              setNotice('Unit kerja disimpan.');
+              units.reload();
+              points.reload();
+            }}
+          />
+        )}
+      </Sheet>
+    </section>
+  );
+}
+
+const toNumber = (text: string): number | string => {
+  const n = Number(text.replace(',', '.'));
+  return text.trim() === '' || Number.isNaN(n) ? text : n;
+};
+
+function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const r = (d: number) => (d * Math.PI) / 180;
+  const a =
+    Math.sin(r(lat2 - lat1) / 2) ** 2 +
+    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
+  return Math.round(2 * 6_371_008.8 * Math.asin(Math.sqrt(a)));
+}
+
+function PointForm({
+  point,
+  others,
+  onDone,
+  onCancel,
+}: {
+  point: Point | null;
+  others: Point[];
+  onDone(): void;
+  onCancel(): void;
+}) {
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [lat, setLat] = useState(point ? String(point.latitude) : '');
+  const [lng, setLng] = useState(point ? String(point.longitude) : '');
+  const [paste, setPaste] = useState('');
+
+  const submit = async (form: HTMLFormElement) => {
+    const f = new FormData(form);
+    const body = {
+      nama_titik_absen: String(f.get('nama_titik_absen') ?? ''),
+      latitude: toNumber(lat),
+      longitude: toNumber(lng),
+      radius: toNumber(String(f.get('radius') ?? '')),
+    };
+    const r = point
+      ? await call('PUT', `/titik/${point.id}`, body)
+      : await call('POST', '/titik', body);
+    if (r.ok) onDone();
+    else {
+      setErrors(r.errors);
+      setMessage(problemText(r));
+    }
+  };
+
+  const la = Number(lat);
+  const lo = Number(lng);
+  const near =
+    lat !== '' && lng !== '' && Number.isFinite(la) && Number.isFinite(lo)
+      ? others
+          .filter((o) => o.id !== point?.id)
+          .map((o) => ({ name: o.nama_titik_absen, m: haversine(la, lo, o.latitude, o.longitude) }))
+          .sort((a, b) => a.m - b.m)
+          .slice(0, 5)
+      : [];
+
+  return (
+    <Form
+      validationErrors={errors}
+      validationBehavior="aria"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit(e.currentTarget);
+      }}
+    >
+      <Field
+        name="nama_titik_absen"
+        label="Nama titik"
+        defaultValue={point?.nama_titik_absen}
+        isRequired
+      />
+      <Field
+        name="tempel"
+        label="Tempel koordinat (lintang, bujur)"
+        value={paste}
+        onChange={(v) => {
+          setPaste(v);
+          const parsed = parseLatLng(v);
+          if (parsed) {
+            setLat(parsed.latitude);
+            setLng(parsed.longitude);
+          }
+        }}
+        description="Contoh: -6.1754, 106.8272"
+      />
+      <div className="grid">
+        <Field
+          name="latitude"
+          label="Lintang"
+          value={lat}
+          onChange={setLat}
+          inputMode="decimal"
+          isRequired
+        />
+        <Field
+          name="longitude"
+          label="Bujur"
+          value={lng}
+          onChange={setLng}
+          inputMode="decimal"
+          isRequired
+        />
+        <Field
+          name="radius"
+          label="Radius (meter)"
+          defaultValue={point ? String(point.radius) : '100'}
+          inputMode="numeric"
+          isRequired
+        />
+      </div>
+      <div aria-live="polite">
+        {near.length > 0 && (
+          <p>Jarak ke titik lain: {near.map((n) => `${n.name} ${metres(n.m)}`).join(', ')}</p>
+        )}
+      </div>
+      <Notice kind="error" text={message} />
+      <div className="actions">
+        <Button type="submit" className="button">
+          Simpan
+        </Button>
+        <Button className="button secondary" onPress={onCancel}>
+          Batal
+        </Button>
+      </div>
+    </Form>
+  );
+}
+
+function UnitForm({
+  unit,
+  points,
+  onDone,
+  onCancel,
+}: {
+  unit: Unit | null;
+  points: Point[];
+  onDone(): void;
+  onCancel(): void;
+}) {
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [message, setMessage] = useState('');
+  const [pointId, setPointId] = useState<number | null>(unit?.point_id ?? null);
+  const [days, setDays] = useState<string[]>((unit?.hari_kerja ?? [1, 2, 3, 4, 5]).map(String));
+
+  const submit = async (form: HTMLFormElement) => {
+    const f = new FormData(form);
+    const body = {
+      nama_opd: String(f.get('nama_opd') ?? ''),
+      nama_unit_kerja: String(f.get('nama_unit_kerja') ?? ''),
+      point_id: pointId,
+      atasan_nip: String(f.get('atasan_nip') ?? ''),
+      hari_kerja: days.map(Number).sort((a, b) => a - b),
+      jam_masuk: String(f.get('jam_masuk') ?? ''),
+      jam_pulang: String(f.get('jam_pulang') ?? ''),
+      toleransi_menit: toNumber(String(f.get('toleransi_menit') ?? '')),
+    };
+    const r = unit
+      ? await call('PUT', `/unit/${unit.id}`, body)
+      : await call('POST', '/unit', body);
+    if (r.ok) onDone();
+    else {
+      setErrors(r.errors);
+      setMessage(problemText(r));
+    }
+  };
+
+  return (
+    <Form
+      validationErrors={errors}
+      validationBehavior="aria"
+      onSubmit={(e) => {
+        e.preventDefault();
+        void submit(e.currentTarget);
+      }}
+    >
+      <div className="grid">
+        <Field name="nama_opd" label="SKPD" defaultValue={unit?.nama_opd} isRequired />
+        <Field
+          name="nama_unit_kerja"
+          label="Unit kerja"
+          defaultValue={unit?.nama_unit_kerja}
+          isRequired
+        />
+        <Select
+          className="field"
+          selectedKey={pointId ?? 'none'}
+          onSelectionChange={(k) => setPointId(k === 'none' ? null : Number(k))}
+          isInvalid={errors.point_id !== undefined}
+        >
+          <Label>Titik absen</Label>
+          <Button className="select-button">
+            <SelectValue />
+          </Button>
+          {errors.point_id && <span className="field-error">{errors.point_id}</span>}
+          <Popover className="popover">
+            <ListBox>
+              <ListBoxItem id="none">Belum ditentukan</ListBoxItem>
+              {points.map((p) => (
+                <ListBoxItem key={p.id} id={p.id}>
+                  {p.nama_titik_absen}
+                </ListBoxItem>
+              ))}
+            </ListBox>
+          </Popover>
+        </Select>
+        <Field
+          name="atasan_nip"
+          label="NIP atasan unit"
+          defaultValue={unit?.atasan_nip}
+          inputMode="numeric"
+        />
+      </div>
+      <CheckboxGroup
+        className="days"
+        value={days}
+        onChange={setDays}
+        name="hari_kerja"
+        isInvalid={errors.hari_kerja !== undefined}
+      >
+        <Label>Hari kerja</Label>
+        {DAYS.map((d, i) => (
+          <Checkbox key={d} value={String(i + 1)} className="checkbox">
+            {d}
+          </Checkbox>
+        ))}
+        {errors.hari_kerja && <span className="field-error">{errors.hari_kerja}</span>}
+      </CheckboxGroup>
+      <div className="grid">
+        <Field
+          name="jam_masuk"
+          label="Jam masuk"
+          type="time"
+          defaultValue={unit?.jam_masuk ?? '07:30'}
+          isRequired
+        />
+        <Field
+          name="jam_pulang"
+          label="Jam pulang"
+          type="time"
+          defaultValue={unit?.jam_pulang ?? '16:00'}
+          isRequired
+        />
+        <Field
+          name="toleransi_menit"
+          label="Toleransi terlambat (menit)"
+          defaultValue={String(unit?.toleransi_menit ?? 0)}
+          inputMode="numeric"
+        />
+      </div>
+      <Notice kind="error" text={message} />
+      <div className="actions">
+        <Button type="submit" className="button">
+          Simpan
+        </Button>
+        <Button className="button secondary" onPress={onCancel}>
+          Batal
+        </Button>
+      </div>
+    </Form>
+  );
+}

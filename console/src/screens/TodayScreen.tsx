@@ -1,0 +1,206 @@
+import { useEffect, useState } from 'react';
+import { Button } from 'react-aria-components';
+import { call } from '../api';
+import { DataTable } from '../DataTable';
+import { Notice } from '../Notice';
+import { Choice, DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
+import { Sheet } from '../Sheet';
+import { useLoad } from '../useLoad';
+
+// "Hari ini": who is here on a day, per unit; it asks every few seconds whether the day has
+// changed and loads it again only then.
+
+interface Passage {
+  jam: string;
+  menit: number;
+  jarak: number;
+  foto: string;
+  foto_kecil: string;
+}
+
+interface Row {
+  employee_id: number;
+  nip: string;
+  nama_lengkap: string;
+  nama_unit_kerja: string;
+  keadaan: 'hadir' | 'belum' | 'izin' | 'tugas';
+  masuk: Passage | null;
+  pulang: Passage | null;
+  tanda: number;
+}
+
+interface UnitCount {
+  unit_id: number | null;
+  nama_unit_kerja: string;
+  jumlah: number;
+  hadir: number;
+  pulang: number;
+  izin: number;
+  tugas: number;
+  belum: number;
+  tanda: number;
+}
+
+interface Day {
+  tanggal: string;
+  versi: string;
+  unit: UnitCount[];
+  rows: Row[];
+  total: number;
+}
+
+const POLL_MS = 3000;
+const SIZE = 50;
+const STATES = { '': 'Semua', hadir: 'Hadir', belum: 'Belum hadir', izin: 'Izin', tugas: 'Tugas' };
+
+function Photo({
+  p,
+  who,
+  what,
+  onOpen,
+}: {
+  p: Passage | null;
+  who: string;
+  what: string;
+  onOpen(): void;
+}) {
+  if (!p) return <span>—</span>;
+  return (
+    <span className="passage">
+      <Button className="thumb" aria-label={`Perbesar foto ${what} ${who}`} onPress={onOpen}>
+        <img src={p.foto_kecil} alt="" width={48} height={64} />
+      </Button>{' '}
+      {p.jam}
+      {p.menit > 0 ? ` (${what === 'masuk' ? 'terlambat' : 'pulang cepat'} ${p.menit} menit)` : ''}
+      {` · ${p.jarak} m`}
+    </span>
+  );
+}
+
+export default function TodayScreen() {
+  const [date, setDate] = useState('');
+  const [unit, setUnit] = useState('');
+  const [state, setState] = useState('');
+  const [page, setPage] = useState(1);
+  const [photo, setPhoto] = useState<{ src: string; title: string } | null>(null);
+  const query = `tanggal=${date}&unit=${unit}&keadaan=${state}&page=${page}&size=${SIZE}`;
+  const { result, reload } = useLoad(() => call<Day>('GET', `/hari-ini?${query}`), query);
+  const day = result?.ok ? result.data : null;
+  const version = day?.versi ?? '';
+  const shownDate = day?.tanggal ?? date;
+
+  useEffect(() => {
+    if (version === '') return undefined;
+    const timer = setInterval(() => {
+      void call<{ versi: string }>('GET', `/hari-ini/versi?tanggal=${shownDate}`).then((r) => {
+        if (r.ok && r.data.versi !== version) reload();
+      });
+    }, POLL_MS);
+    return () => clearInterval(timer);
+  }, [version, shownDate, reload]);
+
+  return (
+    <section aria-labelledby="judul-hari">
+      <h1 id="judul-hari">Hari ini</h1>
+      <div className="filters">
+        <DateInput
+          label="Tanggal"
+          value={shownDate}
+          onChange={(v) => {
+            setDate(v);
+            setPage(1);
+          }}
+        />
+        <UnitChooser
+          value={unit}
+          onChange={(v) => {
+            setUnit(v);
+            setPage(1);
+          }}
+        />
+        <Choice
+          label="Keadaan"
+          value={state}
+          options={STATES}
+          onChange={(v) => {
+            setState(v);
+            setPage(1);
+          }}
+        />
+      </div>
+      {result && !result.ok && <Notice kind="error" text={result.message} />}
+      <DataTable
+        label="Jumlah per unit"
+        rows={day?.unit ?? []}
+        rowKey={(u) => String(u.unit_id)}
+        empty="Belum ada pegawai."
+        columns={[
+          { id: 'unit', label: 'Unit kerja', render: (u) => u.nama_unit_kerja },
+          { id: 'jumlah', label: 'Pegawai', render: (u) => u.jumlah },
+          { id: 'hadir', label: 'Hadir', render: (u) => u.hadir },
+          { id: 'pulang', label: 'Sudah pulang', render: (u) => u.pulang },
+          { id: 'izin', label: 'Izin', render: (u) => u.izin },
+          { id: 'tugas', label: 'Tugas', render: (u) => u.tugas },
+          { id: 'belum', label: 'Belum hadir', render: (u) => u.belum },
+          { id: 'tanda', label: 'Tanda', render: (u) => u.tanda },
+        ]}
+      />
+      <ExportLinks path="hari" query={`tanggal=${shownDate}&unit=${unit}`} />
+      <DataTable
+        label={`Kehadiran ${shownDate}`}
+        rows={day?.rows ?? []}
+        rowKey={(r) => r.employee_id}
+        empty="Tidak ada pegawai pada pilihan ini."
+        columns={[
+          { id: 'nip', label: 'NIP', render: (r) => r.nip },
+          { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+          { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
+          { id: 'keadaan', label: 'Keadaan', render: (r) => STATES[r.keadaan] },
+          {
+            id: 'masuk',
+            label: 'Masuk',
+            render: (r) => (
+              <Photo
+                p={r.masuk}
+                who={r.nama_lengkap}
+                what="masuk"
+                onOpen={() =>
+                  r.masuk && setPhoto({ src: r.masuk.foto, title: `Foto masuk ${r.nama_lengkap}` })
+                }
+              />
+            ),
+          },
+          {
+            id: 'pulang',
+            label: 'Pulang',
+            render: (r) => (
+              <Photo
+                p={r.pulang}
+                who={r.nama_lengkap}
+                what="pulang"
+                onOpen={() =>
+                  r.pulang &&
+                  setPhoto({ src: r.pulang.foto, title: `Foto pulang ${r.nama_lengkap}` })
+                }
+              />
+            ),
+          },
+          { id: 'tanda', label: 'Tanda', render: (r) => r.tanda },
+        ]}
+      />
+      <Pager
+        label="Halaman kehadiran"
+        page={page}
+        total={day?.total ?? 0}
+        size={SIZE}
+        onPage={setPage}
+      />
+      <Sheet title={photo?.title ?? ''} isOpen={photo !== null} onClose={() => setPhoto(null)}>
+        {photo && <img className="photo-large" src={photo.src} alt={photo.title} />}
+        <Button className="button" onPress={() => setPhoto(null)}>
+          Tutup
+        </Button>
+      </Sheet>
+    </section>
+  );
+}

@@ -1,0 +1,211 @@
+import { PassThrough, type Writable } from 'node:stream';
+import ExcelJS from 'exceljs';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
+import { secondsOfDay, type IsoDate } from '../lib/dates';
+import { monthFigures, type MonthText } from '../month/figures';
+import { scopeQuery } from '../month/month';
+import { dayList } from '../today/today';
+
+// The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
+// writer) or as CSV (UTF-8 with a byte-order mark, so that spreadsheet programs read it as
+// such), a page of employees at a time: memory stays flat whatever the agency's size.
+
+type Db = Kysely<Tables>;
+
+export type ExportFormat = 'xlsx' | 'csv';
+type Cell = string | number | null;
+
+interface Column {
+  header: string;
+  width: number;
+  /** A time of day, kept in the sheet as the fraction of a day it is. */
+  time?: boolean;
+}
+
+const PAGE = 1000;
+
+const MONTH_COLUMNS: Column[] = [
+  { header: 'NIP', width: 21 },
+  { header: 'Nama', width: 32 },
+  { header: 'Unit kerja', width: 28 },
+  { header: 'Hari kerja', width: 11 },
+  { header: 'Hadir', width: 8 },
+  { header: 'Terlambat (kali)', width: 16 },
+  { header: 'Terlambat (menit)', width: 17 },
+  { header: 'Pulang cepat (kali)', width: 18 },
+  { header: 'Pulang cepat (menit)', width: 19 },
+  { header: 'Izin', width: 7 },
+  { header: 'Tugas', width: 7 },
+  { header: 'Alpha', width: 7 },
+  { header: 'Tanda', width: 7 },
+];
+
+const DAY_COLUMNS: Column[] = [
+  { header: 'NIP', width: 21 },
+  { header: 'Nama', width: 32 },
+  { header: 'Unit kerja', width: 28 },
+  { header: 'Keadaan', width: 10 },
+  { header: 'Jam masuk', width: 10, time: true },
+  { header: 'Terlambat (menit)', width: 17 },
+  { header: 'Jarak masuk (m)', width: 15 },
+  { header: 'Jam pulang', width: 10, time: true },
+  { header: 'Pulang cepat (menit)', width: 19 },
+  { header: 'Jarak pulang (m)', width: 16 },
+  { header: 'Tanda', width: 7 },
+];
+
+const STATE_TEXT: Record<string, string> = {
+  hadir: 'Hadir',
+  belum: 'Belum hadir',
+  izin: 'Izin',
+  tugas: 'Tugas',
+};
+
+/** A file name of plain letters: the unit's name (or "semua") and the month or date. */
+export function exportName(
+  kind: 'rekap' | 'hari',
+  unit: string | null,
+  period: string,
+  format: ExportFormat,
+) {
+  const slug =
+    (unit ?? 'semua')
+      .normalize('NFKD')
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-+|-+$/g, '')
+      .toLowerCase()
+      .slice(0, 60) || 'unit';
+  return `${kind}-${slug}-${period}.${format}`;
+}
+
+async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: number | null) {
+  for (let page = 0; ; page += 1) {
+    const employees = await scopeQuery(db, unitId)
+      .orderBy('nama_unit_kerja')
+      .orderBy('nama_lengkap')
+      .orderBy('id')
+      .limit(PAGE)
+      .offset(page * PAGE)
+      .execute();
+    if (employees.length === 0) return;
+    const figures = await monthFigures(db, employees, month, today);
+    yield employees.map((e, i): Cell[] => {
+      const f = figures[i];
+      return [
+        e.nip,
+        e.nama_lengkap,
+        e.nama_unit_kerja,
+        f.hari_kerja,
+        f.hadir,
+        f.terlambat,
+        f.menit_terlambat,
+        f.pulang_cepat,
+        f.menit_pulang_cepat,
+        f.izin,
+        f.tugas,
+        f.alpha,
+        f.tanda,
+      ];
+    });
+    if (employees.length < PAGE) return;
+  }
+}
+
+async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
+  for (let page = 1; ; page += 1) {
+    const { rows } = await dayList(db, { date, unitId, state: null, page, size: PAGE });
+    if (rows.length === 0) return;
+    yield rows.map((r): Cell[] => [
+      r.nip,
+      r.nama_lengkap,
+      r.nama_unit_kerja,
+      STATE_TEXT[r.keadaan],
+      r.masuk?.jam ?? null,
+      r.masuk?.menit ?? null,
+      r.masuk?.jarak ?? null,
+      r.pulang?.jam ?? null,
+      r.pulang?.menit ?? null,
+      r.pulang?.jarak ?? null,
+      r.tanda,
+    ]);
+    if (rows.length < PAGE) return;
+  }
+}
+
+const csvCell = (v: Cell): string => {
+  if (v === null) return '';
+  const s = String(v);
+  // A leading =, +, - or @ would be read as a formula by a spreadsheet program.
+  const safe = /^[=+\-@\t\r]/.test(s) && typeof v === 'string' ? `'${s}` : s;
+  return /[",\r\n;]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
+};
+
+const waitFor = (out: Writable, chunk: string): Promise<void> | void => {
+  if (!out.write(chunk)) return new Promise((resolve) => out.once('drain', () => resolve()));
+};
+
+async function writeCsv(out: Writable, columns: Column[], rows: AsyncIterable<Cell[][]>) {
+  await waitFor(out, `\uFEFF${columns.map((c) => csvCell(c.header)).join(',')}\r\n`);
+  for await (const page of rows) {
+    await waitFor(out, page.map((r) => `${r.map(csvCell).join(',')}\r\n`).join(''));
+  }
+  out.end();
+}
+
+async function writeXlsx(
+  out: Writable,
+  sheetName: string,
+  columns: Column[],
+  rows: AsyncIterable<Cell[][]>,
+) {
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true });
+  const sheet = workbook.addWorksheet(sheetName, {
+    views: [{ state: 'frozen', ySplit: 1, xSplit: 2 }],
+  });
+  sheet.columns = columns.map((c, i) => ({
+    header: c.header,
+    key: String(i),
+    width: c.width,
+    style: c.time ? { numFmt: 'hh:mm:ss' } : {},
+  }));
+  sheet.getRow(1).font = { bold: true };
+  sheet.getRow(1).commit();
+  for await (const page of rows) {
+    for (const r of page) {
+      sheet
+        .addRow(
+          r.map((v, i) =>
+            columns[i].time && typeof v === 'string' ? secondsOfDay(v) / 86_400 : v,
+          ),
+        )
+        .commit();
+    }
+  }
+  sheet.commit();
+  await workbook.commit();
+}
+
+/** Starts writing the export into a stream and gives it at once; a failure ends the stream
+ * with that error. */
+export function exportStream(
+  db: Db,
+  format: ExportFormat,
+  what:
+    | { month: MonthText; today: IsoDate; unitId: number | null }
+    | { date: IsoDate; unitId: number | null },
+): PassThrough {
+  const out = new PassThrough();
+  const isMonth = 'month' in what;
+  const columns = isMonth ? MONTH_COLUMNS : DAY_COLUMNS;
+  const rows = isMonth
+    ? monthRows(db, what.month, what.today, what.unitId)
+    : dayRows(db, what.date, what.unitId);
+  const sheet = isMonth ? `Rekap ${what.month}` : `Hari ${what.date}`;
+  const run =
+    format === 'csv' ? writeCsv(out, columns, rows) : writeXlsx(out, sheet, columns, rows);
+  run.catch((error: unknown) =>
+    out.destroy(error instanceof Error ? error : new Error(String(error))),
+  );
+  return out;
+}

@@ -1,0 +1,452 @@
+import ExcelJS from 'exceljs';
+import type { Kysely } from 'kysely';
+import Papa from 'papaparse';
+import { z } from 'zod';
+import { writeAudit } from '../audit/log';
+import type { Tables } from '../db/tables';
+import { hashPassword, type ScryptCost } from '../lib/passwords';
+import { generatePassword } from './employees';
+import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
+
+// The import of employees from a CSV or XLSX file: read and checked in full first (each row
+// new, changed or unchanged, with every error on its row); written only when no row has an
+// error, all in one transaction.
+
+type Db = Kysely<Tables>;
+
+export const IMPORT_COLUMNS = [
+  'nip',
+  'nip_baru',
+  'nama_lengkap',
+  'email',
+  'no_hp',
+  'gol_akhir',
+  'ket_gol_akhir',
+  'jabatan',
+  'nama_opd',
+  'nama_unit_kerja',
+  'nama_unor',
+  'nip_atasan',
+  'kata_sandi',
+] as const;
+const REQUIRED_COLUMNS = ['nip', 'nama_lengkap', 'email', 'nama_opd', 'nama_unit_kerja'];
+export const MAX_IMPORT_ROWS = 20_000;
+
+/** First passwords are stored at this cost (or the server's, if lower) and stored again at
+ * the server's cost at the person's first sign-in: a file of thousands stays quick. */
+export const IMPORT_PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
+
+export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
+  nama_opd: z.string().trim().min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
+  nama_unit_kerja: z
+    .string()
+    .trim()
+    .min(1, 'Unit kerja wajib diisi.')
+    .max(120, 'Unit kerja maksimal 120 karakter.'),
+  kata_sandi: z
+    .string()
+    .refine(
+      (v) => v === '' || (v.length >= 8 && v.length <= 128),
+      'Kata sandi 8 sampai 128 karakter.',
+    ),
+});
+export type ImportRow = z.infer<typeof importRowSchema>;
+
+export class ImportFileError extends Error {}
+
+export type RawRow = Record<string, string>;
+
+function fromCsv(text: string): RawRow[] {
+  const parsed = Papa.parse<RawRow>(text.replace(/^\uFEFF/, ''), {
+    header: true,
+    skipEmptyLines: 'greedy',
+    transformHeader: (h) => h.trim().toLowerCase(),
+  });
+  const fatal = parsed.errors.find((e) => e.type === 'Quotes');
+  if (fatal) throw new ImportFileError(`Berkas CSV rusak pada baris ${(fatal.row ?? 0) + 2}.`);
+  return parsed.data;
+}
+
+async function fromXlsx(bytes: Buffer): Promise<RawRow[]> {
+  const book = new ExcelJS.Workbook();
+  try {
+    await book.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    throw new ImportFileError('Berkas XLSX tidak dapat dibaca.');
+  }
+  const sheet = book.worksheets[0];
+  if (!sheet) throw new ImportFileError('Berkas XLSX tidak memuat lembar kerja.');
+  const headers: string[] = [];
+  sheet.getRow(1).eachCell((cell, col) => {
+    headers[col] = cell.text.trim().toLowerCase();
+  });
+  const rows: RawRow[] = [];
+  sheet.eachRow((row, number) => {
+    if (number === 1) return;
+    const out: RawRow = {};
+    let any = false;
+    headers.forEach((h, col) => {
+      if (!h) return;
+      const value = row.getCell(col).text.trim();
+      if (value !== '') any = true;
+      out[h] = value;
+    });
+    if (any) rows.push(out);
+  });
+  return rows;
+}
+
+/** The rows of a file by its name's extension; throws ImportFileError for a bad file. */
+export async function readImportFile(name: string, bytes: Buffer): Promise<RawRow[]> {
+  const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
+  let rows: RawRow[];
+  if (extension === 'csv') rows = fromCsv(bytes.toString('utf8'));
+  else if (extension === 'xlsx') rows = await fromXlsx(bytes);
+  else throw new ImportFileError('Berkas harus berformat CSV atau XLSX.');
+  if (rows.length === 0) throw new ImportFileError('Berkas tidak memuat baris data.');
+  if (rows.length > MAX_IMPORT_ROWS) {
+    throw new ImportFileError(`Paling banyak ${MAX_IMPORT_ROWS} baris sekali impor.`);
+  }
+  const missing = REQUIRED_COLUMNS.filter((c) => !(c in rows[0]));
+  if (missing.length > 0)
+    throw new ImportFileError(`Kolom wajib tidak ada: ${missing.join(', ')}.`);
+  return rows;
+}
+
+export type RowAction = 'baru' | 'ubah' | 'sama';
+
+export interface PreviewRow {
+  /** The line of the file (the header is line 1). */
+  baris: number;
+  nip: string;
+  nama_lengkap: string;
+  aksi: RowAction | null;
+  errors: FieldErrors;
+}
+
+export interface Preview {
+  rows: PreviewRow[];
+  baru: number;
+  ubah: number;
+  sama: number;
+  salah: number;
+}
+
+interface Known {
+  id: number;
+  nip: string;
+  email: string;
+  atasan_id: number | null;
+  values: Record<string, string>;
+}
+
+const COMPARED = [
+  'nip_baru',
+  'nama_lengkap',
+  'email',
+  'no_hp',
+  'gol_akhir',
+  'ket_gol_akhir',
+  'jabatan',
+  'nama_opd',
+  'nama_unit_kerja',
+  'nama_unor',
+] as const;
+
+interface Checked {
+  preview: Preview;
+  valid: { row: ImportRow; action: RowAction; existing: Known | undefined; unitId: number }[];
+}
+
+/** Checks every row against the rules, the file itself and the database. */
+export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
+  const employees = await db
+    .selectFrom('employees')
+    .select([
+      'id',
+      'nip',
+      'email',
+      'atasan_id',
+      'nip_baru',
+      'nama_lengkap',
+      'no_hp',
+      'gol_akhir',
+      'ket_gol_akhir',
+      'jabatan',
+      'nama_opd',
+      'nama_unit_kerja',
+      'nama_unor',
+    ])
+    .execute();
+  const byNip = new Map<string, Known>();
+  const byId = new Map<number, Known>();
+  const byEmail = new Map<string, Known>();
+  for (const e of employees) {
+    const { id, nip, email, atasan_id, ...values } = e;
+    const known: Known = { id, nip, email, atasan_id, values: { ...values, email } };
+    byNip.set(nip, known);
+    byId.set(id, known);
+    byEmail.set(email.toLowerCase(), known);
+  }
+  const units = await db
+    .selectFrom('units')
+    .select(['id', 'nama_opd', 'nama_unit_kerja'])
+    .execute();
+  const unitKey = (opd: string, unit: string) => `${opd.toLowerCase()}\u0000${unit.toLowerCase()}`;
+  const unitIds = new Map(units.map((u) => [unitKey(u.nama_opd, u.nama_unit_kerja), u.id]));
+
+  const parsed = raw.map((r) => {
+    const input: Record<string, string> = {};
+    for (const column of IMPORT_COLUMNS) input[column] = String(r[column] ?? '');
+    return importRowSchema.safeParse(input);
+  });
+  const nipLines = new Map<string, number[]>();
+  const emailLines = new Map<string, number[]>();
+  parsed.forEach((p, i) => {
+    if (!p.success) return;
+    nipLines.set(p.data.nip, [...(nipLines.get(p.data.nip) ?? []), i + 2]);
+    const email = p.data.email.toLowerCase();
+    emailLines.set(email, [...(emailLines.get(email) ?? []), i + 2]);
+  });
+  // Superior of each NIP after the import: the file's, else the database's.
+  const superiorAfter = new Map<string, string>();
+  for (const k of byNip.values()) {
+    const s = k.atasan_id === null ? undefined : byId.get(k.atasan_id);
+    if (s) superiorAfter.set(k.nip, s.nip);
+  }
+  for (const p of parsed) {
+    if (p.success) {
+      if (p.data.nip_atasan) superiorAfter.set(p.data.nip, p.data.nip_atasan);
+      else superiorAfter.delete(p.data.nip);
+    }
+  }
+  /** Whether following the superiors up from `nip` comes back to it. */
+  const loops = (nip: string): boolean => {
+    const seen = new Set<string>();
+    let current = superiorAfter.get(nip);
+    while (current !== undefined && !seen.has(current)) {
+      if (current === nip) return true;
+      seen.add(current);
+      current = superiorAfter.get(current);
+    }
+    return false;
+  };
+
+  const rows: PreviewRow[] = [];
+  const valid: Checked['valid'] = [];
+  parsed.forEach((p, i) => {
+    const baris = i + 2;
+    const rawRow = raw[i];
+    if (!p.success) {
+      rows.push({
+        baris,
+        nip: String(rawRow.nip ?? ''),
+        nama_lengkap: String(rawRow.nama_lengkap ?? ''),
+        aksi: null,
+        errors: fieldErrors(p.error),
+      });
+      return;
+    }
+    const row = p.data;
+    const errors: FieldErrors = {};
+    const sameNip = nipLines.get(row.nip) ?? [];
+    if (sameNip.length > 1) {
+      errors.nip = `NIP ganda dalam berkas (baris ${sameNip.join(', ')}).`;
+    }
+    const email = row.email.toLowerCase();
+    const sameEmail = emailLines.get(email) ?? [];
+    if (sameEmail.length > 1) {
+      errors.email = `Email ganda dalam berkas (baris ${sameEmail.join(', ')}).`;
+    }
+    const existing = byNip.get(row.nip);
+    const owner = byEmail.get(email);
+    if (errors.email === undefined && owner && owner.nip !== row.nip) {
+      errors.email = `Email sudah dipakai pegawai lain (NIP ${owner.nip}).`;
+    }
+    const unitId = unitIds.get(unitKey(row.nama_opd, row.nama_unit_kerja));
+    if (unitId === undefined) errors.nama_unit_kerja = 'Unit kerja tidak dikenal di SKPD ini.';
+    if (row.nip_atasan !== '') {
+      if (row.nip_atasan === row.nip) {
+        errors.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
+      } else if (!byNip.has(row.nip_atasan) && !nipLines.has(row.nip_atasan)) {
+        errors.nip_atasan = 'Atasan dengan NIP ini tidak ditemukan.';
+      } else if (loops(row.nip)) {
+        errors.nip_atasan = 'Rantai atasan berputar kembali ke pegawai ini.';
+      }
+    }
+    let aksi: RowAction = 'baru';
+    if (existing) {
+      const superior = existing.atasan_id === null ? undefined : byId.get(existing.atasan_id);
+      const changed =
+        COMPARED.some((c) => (existing.values[c] ?? '') !== row[c]) ||
+        (superior?.nip ?? '') !== row.nip_atasan;
+      aksi = changed ? 'ubah' : 'sama';
+    }
+    rows.push({ baris, nip: row.nip, nama_lengkap: row.nama_lengkap, aksi, errors });
+    if (Object.keys(errors).length === 0 && unitId !== undefined) {
+      valid.push({ row, action: aksi, existing, unitId });
+    }
+  });
+  const count = (a: RowAction) => rows.filter((r) => r.aksi === a && !hasErrors(r)).length;
+  return {
+    preview: {
+      rows,
+      baru: count('baru'),
+      ubah: count('ubah'),
+      sama: count('sama'),
+      salah: rows.filter(hasErrors).length,
+    },
+    valid,
+  };
+}
+
+const hasErrors = (r: PreviewRow): boolean => Object.keys(r.errors).length > 0;
+
+export interface ImportResult {
+  ditambah: { nip: string; nama_lengkap: string; email: string; kata_sandi: string | null }[];
+  diubah: { nip: string; nama_lengkap: string }[];
+}
+
+async function hashAll(passwords: string[], cost: ScryptCost): Promise<string[]> {
+  const out: string[] = [];
+  const batch = 8;
+  for (let i = 0; i < passwords.length; i += batch) {
+    out.push(
+      ...(await Promise.all(passwords.slice(i, i + batch).map((p) => hashPassword(p, cost)))),
+    );
+  }
+  return out;
+}
+
+/**
+ * Checks the rows again and writes them, all or none, in one transaction. Generated first
+ * passwords are given back once, in the result.
+ */
+export async function commitImport(
+  db: Db,
+  raw: RawRow[],
+  actor: string,
+  now: string,
+  serverCost: ScryptCost,
+): Promise<{ preview: Preview; result: ImportResult | null }> {
+  const { preview, valid } = await checkImport(db, raw);
+  if (preview.salah > 0) return { preview, result: null };
+  const cost = serverCost.N < IMPORT_PASSWORD_COST.N ? serverCost : IMPORT_PASSWORD_COST;
+  const fresh = valid.filter((v) => v.action === 'baru');
+  const generated = fresh.map((v) => (v.row.kata_sandi === '' ? generatePassword() : null));
+  const hashes = await hashAll(
+    fresh.map((v, i) => generated[i] ?? v.row.kata_sandi),
+    cost,
+  );
+  const units = new Map(
+    (await db.selectFrom('units').select(['id', 'point_id']).execute()).map((u) => [
+      u.id,
+      u.point_id,
+    ]),
+  );
+  const result: ImportResult = { ditambah: [], diubah: [] };
+  await db.transaction().execute(async (tx) => {
+    const ids = new Map<string, number>();
+    let fresher = 0;
+    for (const { row, action, existing, unitId } of valid) {
+      if (action === 'sama') continue;
+      const values = {
+        nip: row.nip,
+        nip_baru: row.nip_baru,
+        nama_lengkap: row.nama_lengkap,
+        email: row.email,
+        no_hp: row.no_hp,
+        gol_akhir: row.gol_akhir,
+        ket_gol_akhir: row.ket_gol_akhir,
+        jabatan: row.jabatan,
+        nama_opd: row.nama_opd,
+        nama_unit_kerja: row.nama_unit_kerja,
+        nama_unor: row.nama_unor,
+        unit_id: unitId,
+        point_id: units.get(unitId) ?? null,
+      };
+      if (existing) {
+        await tx.updateTable('employees').set(values).where('id', '=', existing.id).execute();
+        ids.set(row.nip, existing.id);
+        result.diubah.push({ nip: row.nip, nama_lengkap: row.nama_lengkap });
+        await writeAudit(tx, now, {
+          actor,
+          action: 'impor ubah',
+          entity: 'pegawai',
+          entityId: existing.id,
+          before: existing.values,
+          after: values,
+        });
+      } else {
+        const index = fresher;
+        fresher += 1;
+        const inserted = await tx
+          .insertInto('employees')
+          .values({ ...values, password_hash: hashes[index], image: '' })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        ids.set(row.nip, inserted.id);
+        result.ditambah.push({
+          nip: row.nip,
+          nama_lengkap: row.nama_lengkap,
+          email: row.email,
+          kata_sandi: generated[index],
+        });
+        await writeAudit(tx, now, {
+          actor,
+          action: 'impor tambah',
+          entity: 'pegawai',
+          entityId: inserted.id,
+          after: values,
+        });
+      }
+    }
+    // Superiors once everyone is in, so that a row may name one further down the file.
+    for (const { row, action } of valid) {
+      if (action === 'sama') continue;
+      let superiorId: number | null = null;
+      if (row.nip_atasan !== '') {
+        superiorId =
+          ids.get(row.nip_atasan) ??
+          (
+            await tx
+              .selectFrom('employees')
+              .select('id')
+              .where('nip', '=', row.nip_atasan)
+              .executeTakeFirstOrThrow()
+          ).id;
+        await tx
+          .updateTable('employees')
+          .set({ is_atasan: 1 })
+          .where('id', '=', superiorId)
+          .execute();
+      }
+      await tx
+        .updateTable('employees')
+        .set({ atasan_id: superiorId })
+        .where('nip', '=', row.nip)
+        .execute();
+    }
+  });
+  return { preview, result };
+}
+
+/** The template: the header line and one example row. */
+export function importTemplate(): string {
+  const example = [
+    '199001012015011001',
+    '',
+    'Nama Pegawai',
+    'nama@instansi.go.id',
+    '081234567890',
+    'III/a',
+    'Penata Muda',
+    'Analis',
+    'Dinas Contoh',
+    'Sekretariat',
+    'Subbagian Umum',
+    '',
+    '',
+  ];
+  return `${IMPORT_COLUMNS.join(',')}\r\n${example.join(',')}\r\n`;
+}

@@ -1,0 +1,170 @@
+import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres';
+import { databaseTarget, openDataLayer, type DataLayer } from '../db/engine';
+import { migrateToLatest } from '../db/migrations';
+import { TEST_PASSWORD_COST } from '../test/helpers';
+import { saveUnit } from '../places/places';
+import { listEmployees, saveEmployee, setDeactivated, type EmployeeQuery } from './employees';
+import { commitImport } from './import';
+
+// The people and places rules on each engine: SQLite always, PostgreSQL when a test server
+// is named (npm run test:pg).
+
+jest.setTimeout(60_000);
+
+const ENGINES = TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+const NOW = '2024-05-15 08:00:00';
+const UNIT = {
+  nama_opd: 'Dinas Uji',
+  nama_unit_kerja: 'Bidang Satu',
+  point_id: null,
+  atasan_nip: '',
+  hari_kerja: [1, 2, 3, 4, 5],
+  jam_masuk: '07:30',
+  jam_pulang: '16:00',
+  toleransi_menit: 0,
+};
+const QUERY: EmployeeQuery = {
+  q: '',
+  sort: 'nama',
+  dir: 'asc',
+  status: '',
+  unitId: null,
+  page: 1,
+  size: 50,
+};
+
+describe.each(ENGINES)('people on %s', (engine) => {
+  let layer: DataLayer;
+  let database: TestDatabase | null = null;
+
+  beforeEach(async () => {
+    if (engine === 'postgres') {
+      database = await createTestDatabase();
+      layer = openDataLayer(databaseTarget({ url: database.url, dataDir: null, poolSize: 3 }));
+    } else {
+      layer = openDataLayer(databaseTarget({ dataDir: null }));
+    }
+    await migrateToLatest(layer);
+  });
+  afterEach(async () => {
+    await layer.close();
+    await database?.drop();
+  });
+
+  const csv = (lines: string[]) => [
+    ...lines.map((l) => {
+      const [nip, nama_lengkap, email, nip_atasan = ''] = l.split(',');
+      return {
+        nip,
+        nama_lengkap,
+        email,
+        nama_opd: 'Dinas Uji',
+        nama_unit_kerja: 'Bidang Satu',
+        nip_atasan,
+      };
+    }),
+  ];
+
+  it('imports everything in one go, then lists it sorted and searched alike', async () => {
+    const point = await layer.db
+      .insertInto('points')
+      .values({ nama_titik_absen: 'Kantor', latitude: -6.2, longitude: 106.8, radius: 50 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const unit = await saveUnit(layer.db, 'admin', NOW, null, UNIT);
+    const { result } = await commitImport(
+      layer.db,
+      csv([
+        '199001012015010001,budi,budi@x.id',
+        '199001012015010002,Ani_100%,ani@x.id,199001012015010001',
+        '199001012015010003,Zaki,zaki@x.id,199001012015010001',
+      ]),
+      'admin',
+      NOW,
+      TEST_PASSWORD_COST,
+    );
+    expect(result?.ditambah).toHaveLength(3);
+    const names = (await listEmployees(layer.db, QUERY)).rows.map((r) => r.nama_lengkap);
+    // Byte order on both engines: capitals first.
+    expect(names).toEqual(['Ani_100%', 'Zaki', 'budi']);
+    const escaped = await listEmployees(layer.db, { ...QUERY, q: '_100%' });
+    expect(escaped.rows.map((r) => r.nama_lengkap)).toEqual(['Ani_100%']);
+    expect((await listEmployees(layer.db, { ...QUERY, q: '_1%' })).total).toBe(0);
+    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, point_id: point.id });
+    const points = await layer.db.selectFrom('employees').select('point_id').execute();
+    expect(points.map((p) => p.point_id)).toEqual([point.id, point.id, point.id]);
+    const superior = await layer.db
+      .selectFrom('employees')
+      .select('is_atasan')
+      .where('nip', '=', '199001012015010001')
+      .executeTakeFirstOrThrow();
+    expect(superior.is_atasan).toBe(1);
+  });
+
+  it('writes no row of a file with one e-mail already someone else in another letter case', async () => {
+    await saveUnit(layer.db, 'admin', NOW, null, UNIT);
+    const rows = csv(['199001012015010001,A,a@x.id', '199001012015010002,B,b@x.id']);
+    await layer.db
+      .insertInto('employees')
+      .values({
+        nip: '199901019999990000',
+        email: 'B@x.id',
+        password_hash: 'x',
+        nama_lengkap: 'Lain',
+        nama_opd: '',
+        image: '',
+        ket_gol_akhir: '',
+        gol_akhir: '',
+        jabatan: '',
+        nama_unit_kerja: '',
+        nama_unor: '',
+        no_hp: '',
+      })
+      .execute();
+    const { result, preview } = await commitImport(
+      layer.db,
+      rows,
+      'admin',
+      NOW,
+      TEST_PASSWORD_COST,
+    );
+    expect(result).toBeNull();
+    expect(preview.rows[1].errors.email).toMatch(/sudah dipakai/);
+    const count = await layer.db
+      .selectFrom('employees')
+      .select('nip')
+      .where('nip', 'like', '1990%')
+      .execute();
+    expect(count).toEqual([]);
+  });
+
+  it('deactivation is kept and listed by status', async () => {
+    const unit = await saveUnit(layer.db, 'admin', NOW, null, UNIT);
+    const saved = await saveEmployee(
+      { db: layer.db, actor: 'admin', now: NOW, cost: TEST_PASSWORD_COST },
+      null,
+      {
+        nip: '199001012015010001',
+        nip_baru: '',
+        nama_lengkap: 'Budi',
+        email: 'budi@x.id',
+        no_hp: '',
+        gol_akhir: '',
+        ket_gol_akhir: '',
+        jabatan: '',
+        nama_unor: '',
+        unit_id: unit,
+        nip_atasan: '',
+      },
+    );
+    await setDeactivated(
+      { db: layer.db, actor: 'admin', now: NOW, cost: TEST_PASSWORD_COST },
+      saved.id,
+      true,
+    );
+    expect((await listEmployees(layer.db, { ...QUERY, status: 'nonaktif' })).total).toBe(1);
+    expect((await listEmployees(layer.db, { ...QUERY, status: 'belum_aktivasi' })).total).toBe(0);
+    const audit = await layer.db.selectFrom('audit_log').select('action').orderBy('id').execute();
+    expect(audit.map((a) => a.action)).toEqual(['tambah', 'tambah', 'nonaktifkan']);
+  });
+});

@@ -1,0 +1,69 @@
+import { z } from 'zod';
+
+// The rules of an employee's profile, the same for the console's form, the server's routes
+// and the import: each field's message is the one shown beside it.
+
+export const NIP_PATTERN = /^\d{18}$/;
+
+const text = (label: string, max = 120) =>
+  z
+    .string()
+    .trim()
+    .max(max, `${label} maksimal ${max} karakter.`)
+    .refine((v) => !/[\u0000-\u001f\u007f]/.test(v), `${label} memuat karakter yang tidak sah.`);
+
+const required = (label: string, max = 120) => text(label, max).min(1, `${label} wajib diisi.`);
+
+export const employeeSchema = z.object({
+  nip: z.string().trim().min(1, 'NIP wajib diisi.').regex(NIP_PATTERN, 'NIP harus 18 angka.'),
+  nip_baru: z
+    .string()
+    .trim()
+    .regex(/^(\d{9,30})?$/, 'NIP baru harus 9 sampai 30 angka.'),
+  nama_lengkap: required('Nama lengkap'),
+  email: z
+    .string()
+    .trim()
+    .min(1, 'Email wajib diisi.')
+    .max(200, 'Email maksimal 200 karakter.')
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.'),
+  no_hp: z
+    .string()
+    .trim()
+    .regex(/^(\+?\d{8,15})?$/, 'Nomor HP harus 8 sampai 15 angka.'),
+  gol_akhir: text('Golongan', 20),
+  ket_gol_akhir: text('Pangkat'),
+  jabatan: text('Jabatan'),
+  nama_unor: text('Unor'),
+  unit_id: z
+    .number({ error: 'Unit kerja wajib dipilih.' })
+    .int()
+    .positive('Unit kerja wajib dipilih.'),
+  nip_atasan: z
+    .string()
+    .trim()
+    .regex(/^(\d{18})?$/, 'NIP atasan harus 18 angka.'),
+});
+
+export type EmployeeInput = z.infer<typeof employeeSchema>;
+
+export type FieldErrors = Partial<Record<string, string>>;
+
+/** The first message of each field that breaks a rule. */
+export function fieldErrors(error: z.ZodError): FieldErrors {
+  const errors: FieldErrors = {};
+  for (const issue of error.issues) {
+    const field = String(issue.path[0] ?? '');
+    if (errors[field] === undefined) errors[field] = issue.message;
+  }
+  return errors;
+}
+
+export const EMPLOYEE_STATUSES = ['belum_aktivasi', 'aktif', 'nonaktif'] as const;
+export type EmployeeStatus = (typeof EMPLOYEE_STATUSES)[number];
+
+export const STATUS_LABELS: Record<EmployeeStatus, string> = {
+  belum_aktivasi: 'Belum aktivasi',
+  aktif: 'Aktif',
+  nonaktif: 'Nonaktif',
+};

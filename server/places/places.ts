@@ -1,0 +1,330 @@
+import type { Kysely } from 'kysely';
+import { z } from 'zod';
+import { writeAudit } from '../audit/log';
+import type { Tables } from '../db/tables';
+import { parseDateText } from '../lib/dates';
+import { haversineMetres } from '../lib/geo';
+import { parseWorkingDays } from '../hours/hours';
+import { FieldProblem } from '../people/employees';
+
+// Attendance points and units. Each unit is at one point (several may share one); the
+// employees of a unit carry its point, its SKPD and unit names, written with the unit in
+// one transaction, so that the app's replies read them as before.
+
+type Db = Kysely<Tables>;
+
+export const pointSchema = z.object({
+  nama_titik_absen: z
+    .string()
+    .trim()
+    .min(1, 'Nama titik wajib diisi.')
+    .max(120, 'Nama titik maksimal 120 karakter.'),
+  latitude: z
+    .number({ error: 'Lintang harus berupa angka.' })
+    .min(-90, 'Lintang antara -90 dan 90.')
+    .max(90, 'Lintang antara -90 dan 90.'),
+  longitude: z
+    .number({ error: 'Bujur harus berupa angka.' })
+    .min(-180, 'Bujur antara -180 dan 180.')
+    .max(180, 'Bujur antara -180 dan 180.'),
+  radius: z
+    .number({ error: 'Radius harus berupa angka.' })
+    .min(10, 'Radius minimal 10 m.')
+    .max(5000, 'Radius maksimal 5000 m.'),
+});
+export type PointInput = z.infer<typeof pointSchema>;
+
+const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+export const unitSchema = z
+  .object({
+    nama_opd: z.string().trim().min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
+    nama_unit_kerja: z
+      .string()
+      .trim()
+      .min(1, 'Unit kerja wajib diisi.')
+      .max(120, 'Unit kerja maksimal 120 karakter.'),
+    point_id: z.number().int().positive().nullable(),
+    atasan_nip: z
+      .string()
+      .trim()
+      .regex(/^(\d{18})?$/, 'NIP atasan harus 18 angka.'),
+    hari_kerja: z
+      .array(z.number().int().min(1).max(7))
+      .min(1, 'Pilih paling sedikit satu hari kerja.'),
+    jam_masuk: z.string().regex(TIME, 'Jam masuk berbentuk JJ:MM.'),
+    jam_pulang: z.string().regex(TIME, 'Jam pulang berbentuk JJ:MM.'),
+    toleransi_menit: z
+      .number({ error: 'Toleransi harus berupa angka.' })
+      .int('Toleransi dalam menit bulat.')
+      .min(0, 'Toleransi 0 sampai 120 menit.')
+      .max(120, 'Toleransi 0 sampai 120 menit.'),
+  })
+  .refine((u) => u.jam_pulang > u.jam_masuk, {
+    path: ['jam_pulang'],
+    message: 'Jam pulang harus setelah jam masuk.',
+  });
+export type UnitInput = z.infer<typeof unitSchema>;
+
+/** Reads "lat, lng" (a paste from a map) into two numbers, or null. */
+export function parseLatLng(text: string): { latitude: number; longitude: number } | null {
+  const match = /^\s*(-?\d{1,2}(?:\.\d+)?)\s*[,;\s]\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(text);
+  if (!match) return null;
+  const latitude = Number(match[1]);
+  const longitude = Number(match[2]);
+  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
+  return { latitude, longitude };
+}
+
+export interface PointRow extends PointInput {
+  id: number;
+  units: number;
+  /** The other points, nearest first, with their distance in metres. */
+  neighbours: { id: number; nama_titik_absen: string; metres: number }[];
+}
+
+export async function listPoints(db: Db): Promise<PointRow[]> {
+  const points = await db.selectFrom('points').selectAll().orderBy('nama_titik_absen').execute();
+  const counts = await db
+    .selectFrom('units')
+    .select(['point_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('point_id')
+    .execute();
+  const unitsAt = new Map(counts.map((c) => [c.point_id, Number(c.n)]));
+  return points.map((p) => ({
+    ...p,
+    units: unitsAt.get(p.id) ?? 0,
+    neighbours: points
+      .filter((o) => o.id !== p.id)
+      .map((o) => ({
+        id: o.id,
+        nama_titik_absen: o.nama_titik_absen,
+        metres: Math.round(haversineMetres(p.latitude, p.longitude, o.latitude, o.longitude)),
+      }))
+      .sort((a, b) => a.metres - b.metres)
+      .slice(0, 5),
+  }));
+}
+
+export async function savePoint(
+  db: Db,
+  actor: string,
+  now: string,
+  id: number | null,
+  input: PointInput,
+): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const before =
+      id === null
+        ? null
+        : await tx.selectFrom('points').selectAll().where('id', '=', id).executeTakeFirst();
+    if (id !== null && !before) throw new FieldProblem({ id: 'Titik absen tidak ditemukan.' });
+    let savedId: number;
+    if (id === null) {
+      savedId = (
+        await tx.insertInto('points').values(input).returning('id').executeTakeFirstOrThrow()
+      ).id;
+    } else {
+      await tx.updateTable('points').set(input).where('id', '=', id).execute();
+      savedId = id;
+    }
+    await writeAudit(tx, now, {
+      actor,
+      action: id === null ? 'tambah' : 'ubah',
+      entity: 'titik',
+      entityId: savedId,
+      before,
+      after: { id: savedId, ...input },
+    });
+    return savedId;
+  });
+}
+
+export interface UnitRow {
+  id: number;
+  nama_opd: string;
+  nama_unit_kerja: string;
+  point_id: number | null;
+  nama_titik_absen: string | null;
+  atasan_nip: string;
+  hari_kerja: number[];
+  jam_masuk: string;
+  jam_pulang: string;
+  toleransi_menit: number;
+  pegawai: number;
+}
+
+export async function listUnits(db: Db): Promise<UnitRow[]> {
+  const rows = await db
+    .selectFrom('units as u')
+    .leftJoin('points as p', 'p.id', 'u.point_id')
+    .select([
+      'u.id',
+      'u.nama_opd',
+      'u.nama_unit_kerja',
+      'u.point_id',
+      'p.nama_titik_absen',
+      'u.atasan_nip',
+      'u.hari_kerja',
+      'u.jam_masuk',
+      'u.jam_pulang',
+      'u.toleransi_menit',
+      (eb) =>
+        eb
+          .selectFrom('employees as e')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .whereRef('e.unit_id', '=', 'u.id')
+          .as('pegawai'),
+    ])
+    .orderBy('u.nama_opd')
+    .orderBy('u.nama_unit_kerja')
+    .execute();
+  return rows.map((r) => ({
+    ...r,
+    hari_kerja: parseWorkingDays(r.hari_kerja),
+    pegawai: Number(r.pegawai ?? 0),
+  }));
+}
+
+export async function saveUnit(
+  db: Db,
+  actor: string,
+  now: string,
+  id: number | null,
+  input: UnitInput,
+): Promise<number> {
+  return db.transaction().execute(async (tx) => {
+    const problems: Record<string, string> = {};
+    if (input.point_id !== null) {
+      const point = await tx
+        .selectFrom('points')
+        .select('id')
+        .where('id', '=', input.point_id)
+        .executeTakeFirst();
+      if (!point) problems.point_id = 'Titik absen tidak dikenal.';
+    }
+    if (input.atasan_nip !== '') {
+      const superior = await tx
+        .selectFrom('employees')
+        .select('id')
+        .where('nip', '=', input.atasan_nip)
+        .executeTakeFirst();
+      if (!superior) problems.atasan_nip = 'Atasan dengan NIP ini tidak ditemukan.';
+    }
+    const same = await tx
+      .selectFrom('units')
+      .select('id')
+      .where('nama_opd', '=', input.nama_opd)
+      .where('nama_unit_kerja', '=', input.nama_unit_kerja)
+      .executeTakeFirst();
+    if (same && same.id !== id) problems.nama_unit_kerja = 'Unit kerja ini sudah ada di SKPD ini.';
+    const before =
+      id === null
+        ? null
+        : await tx.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
+    if (id !== null && !before) problems.id = 'Unit kerja tidak ditemukan.';
+    if (Object.keys(problems).length > 0) throw new FieldProblem(problems);
+    const values = { ...input, hari_kerja: input.hari_kerja.join(',') };
+    let savedId: number;
+    if (id === null) {
+      savedId = (
+        await tx.insertInto('units').values(values).returning('id').executeTakeFirstOrThrow()
+      ).id;
+    } else {
+      await tx.updateTable('units').set(values).where('id', '=', id).execute();
+      savedId = id;
+    }
+    await tx
+      .updateTable('employees')
+      .set({
+        point_id: input.point_id,
+        nama_opd: input.nama_opd,
+        nama_unit_kerja: input.nama_unit_kerja,
+      })
+      .where('unit_id', '=', savedId)
+      .execute();
+    await writeAudit(tx, now, {
+      actor,
+      action: id === null ? 'tambah' : 'ubah',
+      entity: 'unit',
+      entityId: savedId,
+      before,
+      after: { id: savedId, ...values },
+    });
+    return savedId;
+  });
+}
+
+export const holidaySchema = z.object({
+  tanggal: z
+    .string()
+    .trim()
+    .refine((v) => parseDateText(v) !== null, 'Tanggal tidak valid (bentuk TTTT-BB-HH).'),
+  nama: z
+    .string()
+    .trim()
+    .min(1, 'Nama hari libur wajib diisi.')
+    .max(120, 'Nama maksimal 120 karakter.'),
+});
+export type HolidayInput = z.infer<typeof holidaySchema>;
+
+export async function listHolidays(db: Db, year: number) {
+  return db
+    .selectFrom('holidays')
+    .selectAll()
+    .where('tanggal', '>=', `${year}-01-01`)
+    .where('tanggal', '<=', `${year}-12-31`)
+    .orderBy('tanggal')
+    .execute();
+}
+
+/** Adds or renames holidays, all in one transaction. */
+export async function saveHolidays(
+  db: Db,
+  actor: string,
+  now: string,
+  holidays: HolidayInput[],
+): Promise<void> {
+  await db.transaction().execute(async (tx) => {
+    for (const h of holidays) {
+      const before = await tx
+        .selectFrom('holidays')
+        .selectAll()
+        .where('tanggal', '=', h.tanggal)
+        .executeTakeFirst();
+      await tx
+        .insertInto('holidays')
+        .values(h)
+        .onConflict((oc) => oc.column('tanggal').doUpdateSet({ nama: h.nama }))
+        .execute();
+      await writeAudit(tx, now, {
+        actor,
+        action: before ? 'ubah' : 'tambah',
+        entity: 'libur',
+        entityId: h.tanggal,
+        before,
+        after: h,
+      });
+    }
+  });
+}
+
+export async function deleteHoliday(db: Db, actor: string, now: string, tanggal: string) {
+  return db.transaction().execute(async (tx) => {
+    const before = await tx
+      .selectFrom('holidays')
+      .selectAll()
+      .where('tanggal', '=', tanggal)
+      .executeTakeFirst();
+    if (!before) return false;
+    await tx.deleteFrom('holidays').where('tanggal', '=', tanggal).execute();
+    await writeAudit(tx, now, {
+      actor,
+      action: 'hapus',
+      entity: 'libur',
+      entityId: tanggal,
+      before,
+    });
+    return true;
+  });
+}

@@ -1,0 +1,302 @@
+import { sql, type Kysely } from 'kysely';
+import { PHOTO_FOLDER } from '../db/records';
+import type { Tables } from '../db/tables';
+import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
+import type { IsoDate } from '../lib/dates';
+import { unitHours } from '../month/figures';
+
+// One day of a unit or of the whole agency: every employee with their arrival and departure,
+// those on approved leave or duty, those not yet arrived, and the counts of each unit.
+
+type Db = Kysely<Tables>;
+
+export const DAY_STATES = ['hadir', 'belum', 'izin', 'tugas'] as const;
+export type DayState = (typeof DAY_STATES)[number];
+
+export interface DayQuery {
+  date: IsoDate;
+  unitId: number | null;
+  state: DayState | null;
+  page: number;
+  size: number;
+}
+
+export interface Passage {
+  jam: string;
+  /** Minutes late (arrival) or early (departure); 0 when on time. */
+  menit: number;
+  jarak: number;
+  foto: string;
+  foto_kecil: string;
+}
+
+export interface DayRow {
+  employee_id: number;
+  nip: string;
+  nama_lengkap: string;
+  nama_unit_kerja: string;
+  attendance_id: number | null;
+  keadaan: DayState;
+  masuk: Passage | null;
+  pulang: Passage | null;
+  tanda: number;
+}
+
+export interface UnitCount {
+  unit_id: number | null;
+  nama_unit_kerja: string;
+  jumlah: number;
+  hadir: number;
+  pulang: number;
+  izin: number;
+  tugas: number;
+  belum: number;
+  tanda: number;
+}
+
+/** Address of a stored attendance photograph, and of its thumbnail for the console. */
+export const photoAddress = (name: string): string =>
+  `/storage/upload/${PHOTO_FOLDER}/${encodeURIComponent(name)}`;
+export const thumbnailAddress = (name: string): string =>
+  `/console/api/foto/${encodeURIComponent(name)}`;
+
+const minutesOf = (seconds: number): number => Math.ceil(seconds / 60);
+const num = (v: unknown): number => Number(v ?? 0);
+
+/** The approved request of each employee covering the date: leave before duty. */
+async function requestsOn(db: Db, ids: number[], date: IsoDate): Promise<Map<number, DayState>> {
+  const map = new Map<number, DayState>();
+  if (ids.length === 0) return map;
+  const rows = await db
+    .selectFrom('pengajuan')
+    .select(['employee_id', 'kind'])
+    .where('employee_id', 'in', ids)
+    .where('status', '=', '0')
+    .where('mulai', '<=', date)
+    .where('sampai', '>=', date)
+    .execute();
+  for (const r of rows) {
+    if (r.kind === 'izin' || !map.has(r.employee_id)) map.set(r.employee_id, r.kind);
+  }
+  return map;
+}
+
+export async function unitCounts(db: Db, date: IsoDate): Promise<UnitCount[]> {
+  const people = await db
+    .selectFrom('employees as e')
+    .leftJoin('units as u', 'u.id', 'e.unit_id')
+    .select(['e.unit_id', 'u.nama_unit_kerja', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('e.deactivated_at', 'is', null)
+    .groupBy(['e.unit_id', 'u.nama_unit_kerja'])
+    .execute();
+  const arrived = await db
+    .selectFrom('attendance as a')
+    .innerJoin('employees as e', 'e.id', 'a.employee_id')
+    .select([
+      'e.unit_id',
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.count<number>('a.absen_pulang').as('out'),
+    ])
+    .where('a.tanggal', '=', date)
+    .where('e.deactivated_at', 'is', null)
+    .groupBy('e.unit_id')
+    .execute();
+  const excused = await db
+    .selectFrom('pengajuan as p')
+    .innerJoin('employees as e', 'e.id', 'p.employee_id')
+    .select([
+      'e.unit_id',
+      'p.kind',
+      (eb) => eb.fn.count<number>('p.employee_id').distinct().as('n'),
+    ])
+    .where('p.status', '=', '0')
+    .where('p.mulai', '<=', date)
+    .where('p.sampai', '>=', date)
+    .where('e.deactivated_at', 'is', null)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('attendance as a')
+            .select(sql`1`.as('one'))
+            .whereRef('a.employee_id', '=', 'p.employee_id')
+            .where('a.tanggal', '=', date),
+        ),
+      ),
+    )
+    .groupBy(['e.unit_id', 'p.kind'])
+    .execute();
+  const marks = await db
+    .selectFrom('attendance_marks as m')
+    .innerJoin('attendance as a', 'a.id', 'm.attendance_id')
+    .innerJoin('employees as e', 'e.id', 'a.employee_id')
+    .select(['e.unit_id', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('a.tanggal', '=', date)
+    .groupBy('e.unit_id')
+    .execute();
+  const key = (id: number | null) => String(id);
+  const counts = new Map<string, UnitCount>();
+  for (const p of people) {
+    counts.set(key(p.unit_id), {
+      unit_id: p.unit_id,
+      nama_unit_kerja: p.nama_unit_kerja ?? 'Tanpa unit',
+      jumlah: num(p.n),
+      hadir: 0,
+      pulang: 0,
+      izin: 0,
+      tugas: 0,
+      belum: 0,
+      tanda: 0,
+    });
+  }
+  for (const a of arrived) {
+    const c = counts.get(key(a.unit_id));
+    if (c) {
+      c.hadir = num(a.n);
+      c.pulang = num(a.out);
+    }
+  }
+  for (const x of excused) {
+    const c = counts.get(key(x.unit_id));
+    // An employee with both kinds that day counts once, as on leave.
+    if (c && x.kind === 'izin') c.izin = num(x.n);
+    if (c && x.kind === 'tugas') c.tugas = num(x.n);
+  }
+  for (const m of marks) {
+    const c = counts.get(key(m.unit_id));
+    if (c) c.tanda = num(m.n);
+  }
+  const list = [...counts.values()];
+  for (const c of list) c.belum = Math.max(0, c.jumlah - c.hadir - c.izin - c.tugas);
+  return list.sort((a, b) => a.nama_unit_kerja.localeCompare(b.nama_unit_kerja));
+}
+
+export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]; total: number }> {
+  const { date } = query;
+  let base = db
+    .selectFrom('employees as e')
+    .leftJoin('attendance as a', (join) =>
+      join.onRef('a.employee_id', '=', 'e.id').on('a.tanggal', '=', date),
+    )
+    .where('e.deactivated_at', 'is', null);
+  if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  const approvedOn = (kind: 'izin' | 'tugas' | null) =>
+    sql<boolean>`EXISTS (SELECT 1 FROM pengajuan p WHERE p.employee_id = e.id AND p.status = '0'
+      AND p.mulai <= ${date} AND p.sampai >= ${date}${kind === null ? sql`` : sql` AND p.kind = ${kind}`})`;
+  if (query.state === 'hadir') base = base.where('a.id', 'is not', null);
+  if (query.state === 'belum') {
+    base = base.where('a.id', 'is', null).where((eb) => eb.not(approvedOn(null)));
+  }
+  if (query.state === 'izin' || query.state === 'tugas') {
+    base = base.where('a.id', 'is', null).where(approvedOn(query.state));
+  }
+  const total = Number(
+    (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+  );
+  const rows = await base
+    .select([
+      'e.id',
+      'e.nip',
+      'e.nama_lengkap',
+      'e.nama_unit_kerja',
+      'e.unit_id',
+      'a.id as attendance_id',
+      'a.absen_masuk',
+      'a.jarak_masuk',
+      'a.foto_masuk',
+      'a.absen_pulang',
+      'a.jarak_pulang',
+      'a.foto_pulang',
+    ])
+    .orderBy('e.nama_unit_kerja')
+    .orderBy('e.nama_lengkap')
+    .orderBy('e.id')
+    .limit(query.size)
+    .offset((query.page - 1) * query.size)
+    .execute();
+  const hours = await unitHours(
+    db,
+    rows.flatMap((r) => (r.unit_id === null ? [] : [r.unit_id])),
+  );
+  const excused = await requestsOn(
+    db,
+    rows.filter((r) => r.attendance_id === null).map((r) => r.id),
+    date,
+  );
+  const attendanceIds = rows.flatMap((r) => (r.attendance_id === null ? [] : [r.attendance_id]));
+  const marks = new Map<number, number>();
+  if (attendanceIds.length > 0) {
+    for (const m of await db
+      .selectFrom('attendance_marks')
+      .select(['attendance_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('attendance_id', 'in', attendanceIds)
+      .groupBy('attendance_id')
+      .execute()) {
+      marks.set(m.attendance_id, num(m.n));
+    }
+  }
+  return {
+    total,
+    rows: rows.map((r) => {
+      const h = (r.unit_id !== null && hours.get(r.unit_id)) || DEFAULT_HOURS;
+      const masuk =
+        r.absen_masuk && r.foto_masuk !== null
+          ? {
+              jam: r.absen_masuk.slice(-8),
+              menit: minutesOf(lateSeconds(h, r.absen_masuk.slice(-8))),
+              jarak: num(r.jarak_masuk),
+              foto: photoAddress(r.foto_masuk),
+              foto_kecil: thumbnailAddress(r.foto_masuk),
+            }
+          : null;
+      const pulang =
+        r.absen_pulang && r.foto_pulang
+          ? {
+              jam: r.absen_pulang.slice(-8),
+              menit: minutesOf(earlySeconds(h, r.absen_pulang.slice(-8))),
+              jarak: num(r.jarak_pulang),
+              foto: photoAddress(r.foto_pulang),
+              foto_kecil: thumbnailAddress(r.foto_pulang),
+            }
+          : null;
+      return {
+        employee_id: r.id,
+        nip: r.nip,
+        nama_lengkap: r.nama_lengkap,
+        nama_unit_kerja: r.nama_unit_kerja,
+        attendance_id: r.attendance_id,
+        keadaan: r.attendance_id !== null ? 'hadir' : (excused.get(r.id) ?? 'belum'),
+        masuk,
+        pulang,
+        tanda: r.attendance_id === null ? 0 : (marks.get(r.attendance_id) ?? 0),
+      };
+    }),
+  };
+}
+
+/**
+ * A cheap fingerprint of the day: it changes whenever an arrival, a departure, a decision
+ * or a mark of the day is recorded, so that a screen can ask for the day again only then.
+ */
+export async function dayVersion(db: Db, date: IsoDate): Promise<string> {
+  const a = await db
+    .selectFrom('attendance')
+    .select([
+      (eb) => eb.fn.countAll<number>().as('n'),
+      (eb) => eb.fn.count<number>('absen_pulang').as('out'),
+      (eb) => eb.fn.max('id').as('top'),
+    ])
+    .where('tanggal', '=', date)
+    .executeTakeFirstOrThrow();
+  const m = await db
+    .selectFrom('attendance_marks')
+    .select([(eb) => eb.fn.max('id').as('top')])
+    .executeTakeFirstOrThrow();
+  const d = await db
+    .selectFrom('pengajuan')
+    .select([(eb) => eb.fn.max('decided_at').as('top')])
+    .where('mulai', '<=', date)
+    .where('sampai', '>=', date)
+    .executeTakeFirstOrThrow();
+  return [num(a.n), num(a.out), num(a.top), num(m.top), String(d.top ?? '')].join('.');
+}
