@@ -4,6 +4,7 @@ import { serverAddresses } from './addresses';
 import { buildServer } from './app';
 import { readCliSettings, USAGE } from './cli';
 import { createAdmin } from './console/create-admin';
+import { DEMO_ADMIN_EMAIL } from './console/seed';
 import { DEFAULT_DEMO_PASSWORD, DEFAULT_HOST, LISTEN_BACKLOG } from './context';
 import { DEMO_EMPLOYEES } from './db/demo';
 
@@ -77,6 +78,7 @@ async function main(): Promise<void> {
     ...(options.polaKerja ? [`  work pattern  ${options.polaKerja} (forced)`] : []),
     `Demo sign-ins (NIP or e-mail), ${isNew ? password : `${password} when seeded`}:`,
     ...DEMO_EMPLOYEES.map((e) => `  ${ROLES[e.key].padEnd(14)}${e.nip}  ${e.email}`),
+    `  console admin ${DEMO_ADMIN_EMAIL} at ${a.origin}/console/`,
     options.devOutbox
       ? `Activation mails are printed here and listed at ${a.origin}/dev/outbox`
       : 'Activation mails are printed here.',
