@@ -383,7 +383,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           point: options.point ?? {},
           history: options.seedHistory !== false,
         });
-        await seedConsoleAdmin(ctx, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+        await seedConsoleAdmin(seeding, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
       } else if (options.point) {
         await applyPointSetting(seeding, options.point);
       }
