@@ -11,7 +11,7 @@
 // PostgreSQL runs in a throw-away cluster (scripts/pg-cluster.mjs) and only when the server
 // has a --database setting; its rows are skipped with a line saying so otherwise. Figures
 // only: nothing here fails on a number, only on a setup that could not run or on failed
-// requests. BENCH_DURATION (s, default 8), BENCH_ARRIVALS (per setup, default 3000) and
+// requests. BENCH_DURATION (s, default 8), BENCH_ARRIVALS (per setup, default 12000) and
 // BENCH_RECORDS (default 1000000) change the sizes.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -26,7 +26,7 @@ import jpeg from 'jpeg-js';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const DURATION = Math.min(60, Math.max(1, Number(process.env.BENCH_DURATION ?? 8)));
-const ARRIVALS = Math.max(100, Number(process.env.BENCH_ARRIVALS ?? 3000));
+const ARRIVALS = Math.max(100, Number(process.env.BENCH_ARRIVALS ?? 12000));
 const RECORDS = Math.max(1000, Number(process.env.BENCH_RECORDS ?? 1_000_000));
 const CONNECTIONS = 64;
 const SIGN_IN_CONNECTIONS = 16;
@@ -188,6 +188,10 @@ const clientAddress = () => {
 
 /** Runs one load split over the origins at once; sums requests per second, takes the worst p99. */
 async function splitLoad(origins, make, connections = CONNECTIONS) {
+  // Timed here, not by autocannon's duration (whole seconds). A run of a fixed number of
+  // requests still ends on one of autocannon's one-second ticks, so the arrivals are many
+  // (BENCH_ARRIVALS) to keep that within a tenth or so.
+  const started = performance.now();
   const results = await Promise.all(
     origins.map((origin, i) =>
       autocannon({
@@ -196,7 +200,7 @@ async function splitLoad(origins, make, connections = CONNECTIONS) {
       }),
     ),
   );
-  const seconds = Math.max(...results.map((r) => r.duration));
+  const seconds = (performance.now() - started) / 1000;
   const total = results.reduce((n, r) => n + r.requests.total, 0);
   return {
     perSecond: total / seconds,
