@@ -92,7 +92,7 @@ function seed(file: string): { days: string[]; rows: number } {
   return { days, rows };
 }
 
-/** A scene of its own for each seed: blobs of colour at places the seed gives. */
+/** A distinct drawn picture per seed number: coloured blobs placed by that number. */
 async function scene(seed: number): Promise<Buffer> {
   const blobs = Array.from({ length: 40 }, (_, k) => {
     const x = (seed * 97 + k * 71) % 320;

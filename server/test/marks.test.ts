@@ -22,8 +22,8 @@ afterEach(closeServers);
 
 const YESTERDAY = '2024-05-14';
 
-/** A picture of its own for each seed: blobs of colour at places the seed gives, textured
- * like a photograph rather than flat. */
+/** A distinct drawn picture per seed number: coloured blobs placed by that number, with a
+ * photograph's texture rather than flat colour. */
 async function picture(seed: number, width = 320, height = 240): Promise<Buffer> {
   const blobs = Array.from({ length: 40 }, (_, k) => k)
     .map((k) => {
