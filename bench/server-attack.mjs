@@ -21,6 +21,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { seedYearOfAttendance } from './seed-year.mjs';
+
 const here = fileURLToPath(import.meta.url);
 const TODAY = '2024-05-15';
 const DURATION = Math.min(60, Math.max(1, Number(process.env.BENCH_DURATION ?? 10)));
@@ -41,29 +43,7 @@ async function server() {
     webDir: null,
     maxConnectionsPerAddress: 64,
   });
-  const ctx = app.korvano;
-  const { db } = ctx.data;
-  const employee = await db
-    .selectFrom('employees')
-    .select('id')
-    .where('nip', '=', EMPLOYEE)
-    .executeTakeFirstOrThrow();
-  const taken = new Set(
-    (
-      await db
-        .selectFrom('attendance')
-        .select('tanggal')
-        .where('employee_id', '=', employee.id)
-        .execute()
-    ).map((r) => r.tanggal),
-  );
-  const days = [];
-  for (let i = 1; i <= 365; i += 1) {
-    const d = new Date(Date.UTC(2024, 4, 15 - i));
-    const iso = d.toISOString().slice(0, 10);
-    if (d.getUTCDay() !== 0 && d.getUTCDay() !== 6 && !taken.has(iso)) days.push(iso);
-  }
-  await korvano.seedAttendanceDays(ctx, employee.id, 'BS', days);
+  await seedYearOfAttendance(korvano, app.korvano, EMPLOYEE);
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   process.send({ port: app.server.address().port });
   const stop = () => app.close().then(() => process.exit(0));

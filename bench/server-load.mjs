@@ -16,6 +16,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { seedYearOfAttendance } from './seed-year.mjs';
+
 const here = fileURLToPath(import.meta.url);
 const TODAY = '2024-05-15';
 const DURATION = Math.min(60, Math.max(1, Number(process.env.BENCH_DURATION ?? 10)));
@@ -29,36 +31,16 @@ async function child() {
     today: TODAY,
     webDir: null,
     allowRepeatedAttendance: true,
+    // The 50 measured connections come from one address.
+    maxConnectionsPerAddress: 64,
     // Every record after the first is a departure, sent at once.
     minDepartureIntervalMs: 0,
   });
-  const ctx = app.korvano;
-  const { db } = ctx.data;
-  const employee = await db
-    .selectFrom('employees')
-    .select('id')
-    .where('nip', '=', '198501012010011001')
-    .executeTakeFirstOrThrow();
-  const taken = new Set(
-    (
-      await db
-        .selectFrom('attendance')
-        .select('tanggal')
-        .where('employee_id', '=', employee.id)
-        .execute()
-    ).map((r) => r.tanggal),
-  );
-  const days = [];
-  for (let i = 1; i <= 365; i += 1) {
-    const d = new Date(Date.UTC(2024, 4, 15 - i));
-    const iso = d.toISOString().slice(0, 10);
-    if (d.getUTCDay() !== 0 && d.getUTCDay() !== 6 && !taken.has(iso)) days.push(iso);
-  }
-  await server.seedAttendanceDays(ctx, employee.id, 'BS', days);
+  const rows = await seedYearOfAttendance(server, app.korvano, '198501012010011001');
   await app.listen({ host: '127.0.0.1', port: 0 });
   process.send({
     port: app.server.address().port,
-    rows: days.length + taken.size,
+    rows,
     jpeg: server.sampleJpeg().toString('base64'),
   });
   const stop = () => app.close().then(() => process.exit(0));
