@@ -7,7 +7,8 @@ import { apiToken, DEMO, expect, signIn, test } from './fixtures';
 import { TODAY } from './harness';
 
 // The staff office's console beside the app: an arrival shows on "Hari ini" by itself, the
-// month equals the app's summary and its XLSX export, and a replayed photograph is marked.
+// month equals the app's summary and its XLSX export, and a replayed photograph is marked, as
+// is a photograph that shows no face.
 
 const INSIDE = { latitude: -6.1755, longitude: 106.8272 };
 const ADMIN = 'admin@korvano.test';
@@ -34,7 +35,7 @@ async function summaryOf(origin: string, token: string) {
   return ((await reply.json()) as { data: Record<string, number> }).data;
 }
 
-test('the console follows an arrival, sums the month like the app, exports it and marks a replayed photograph', async ({
+test('the console follows an arrival, sums the month like the app, exports it and marks a replayed photograph and one without a face', async ({
   page,
   context,
   browser,
@@ -143,6 +144,24 @@ test('the console follows an arrival, sums the month like the app, exports it an
   ).toContainText('Foto yang sama lagi');
   await expectAccessible(office, 'the console’s marks');
   await expectTabReachesEveryControl(office, 'the console’s marks');
+
+  // The browser's test camera films a pattern, no one: the employee's arrival is marked as
+  // showing no face.
+  await expect
+    .poll(
+      async () => {
+        const reply = (await (
+          await office.request.get(`${server.origin}/console/api/tanda?alasan=tanpa_wajah`)
+        ).json()) as { data: { rows: { nip: string; tanggal: string }[] } };
+        return reply.data.rows.some((m) => m.nip === DEMO.employee.nip && m.tanggal === TODAY);
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
+  await office.getByLabel('Alasan').selectOption('tanpa_wajah');
+  await expect(
+    rowOf(office, DEMO.employee.nip).filter({ hasText: `${TODAY} (masuk)` }),
+  ).toContainText('Tanpa wajah');
 
   await office.getByRole('link', { name: 'Pengajuan' }).click();
   await expect(office.getByRole('heading', { name: 'Pengajuan' })).toBeVisible();

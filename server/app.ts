@@ -34,6 +34,7 @@ import { namedPictureKeys } from './db/pictures';
 import { fillAttachmentSizes, forgetStalePendingFiles } from './db/records';
 import { consoleRoutes } from './console/routes';
 import { seedConsoleAdmin } from './console/seed';
+import { faceDetector, noFaceCheck } from './marks/face';
 import { MARK_INTERVAL_MS, runMarkStep } from './marks/marks';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
@@ -354,6 +355,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     activationLinkMs: (options.activationLinkHours ?? DEFAULT_ACTIVATION_LINK_HOURS) * 3_600_000,
     devOutbox: options.devOutbox === true,
     maxRangeDays: options.maxRangeDays ?? DEFAULT_MAX_RANGE_DAYS,
+    faces:
+      options.faceCheck === true
+        ? faceDetector(log)
+        : typeof options.faceCheck === 'object'
+          ? options.faceCheck
+          : noFaceCheck,
     origin: () => {
       const address = app.server.address();
       const port =
@@ -371,6 +378,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => {
     timers.forEach((t) => clearTimeout(t));
     await sweeping;
+    await ctx.faces.close();
     await closeAll();
   });
 
@@ -454,21 +462,28 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => clearInterval(sweeper));
 
   // New arrivals and departures are looked at every few seconds for marks (a replayed
-  // photograph, an impossible journey, another phone, the edge of the radius).
-  let marking = false;
+  // photograph, no face in it, an impossible journey, another phone, the edge of the radius).
+  let marking: Promise<void> | null = null;
   const marker = setInterval(() => {
     if (marking) return;
-    marking = true;
-    runMarkStep(ctx)
-      .catch((error: unknown) =>
-        log(`marking skipped: ${error instanceof Error ? error.message : String(error)}`),
+    marking = runMarkStep(ctx)
+      .then(
+        () => undefined,
+        (error: unknown) =>
+          log(`marking skipped: ${error instanceof Error ? error.message : String(error)}`),
       )
       .finally(() => {
-        marking = false;
+        marking = null;
       });
   }, MARK_INTERVAL_MS);
   marker.unref();
-  app.addHook('preClose', async () => clearInterval(marker));
+  // A step under way ends before the database closes; the face check, closed first, answers
+  // "cannot tell" at once, so that the step does not keep the close waiting.
+  app.addHook('preClose', async () => {
+    clearInterval(marker);
+    await ctx.faces.close();
+    await marking;
+  });
 
   // The app sends Content-Type application/json also on bodiless GETs and on the logout
   // POST: an empty body is no body, not an error.

@@ -58,6 +58,8 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --s3-path-style     the bucket in the path, not the host name (KORVANO_S3_PATH_STYLE=1)
   --dev-outbox        list the activation mails at /dev/outbox, from this machine only
                       (npm start turns it on; KORVANO_DEV_OUTBOX=1)
+  --no-face-check     do not look for a face in the attendance photographs (each takes a
+                      detector some 50 ms of one core, on a thread of its own; KORVANO_FACE_CHECK=0)
   --quiet             no request log lines
   --help              this text
 
@@ -184,6 +186,7 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       's3-region': { type: 'string' },
       's3-path-style': { type: 'boolean', default: false },
       'dev-outbox': { type: 'boolean', default: false },
+      'no-face-check': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -372,6 +375,9 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       activationLinkHours,
       maxRangeDays,
       devOutbox: values['dev-outbox'] === true || env.KORVANO_DEV_OUTBOX === '1',
+      faceCheck: !(
+        values['no-face-check'] === true || ['0', 'false'].includes(env.KORVANO_FACE_CHECK ?? '')
+      ),
       database,
       poolSize,
       storage,

@@ -2,6 +2,7 @@ import type { DataLayer } from './db/engine';
 import type { PictureStore, PictureStores } from './store';
 import type { S3Settings } from './store/s3';
 import type { ScryptCost } from './lib/passwords';
+import type { FaceCheck } from './marks/face';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
 export const DEFAULT_PORT = 8080;
@@ -131,6 +132,10 @@ export interface ServerOptions {
   /** Load tests only: a third and later attendance of a day replaces that day's departure
    * instead of being refused. */
   allowRepeatedAttendance?: boolean;
+  /** Whether the marking step looks for a face in each attendance photograph: true runs the
+   * detector on a thread of its own, or a check of the caller's. Default off here (tests);
+   * the command line turns it on unless told otherwise. */
+  faceCheck?: boolean | FaceCheck;
 }
 
 export interface Clock {
@@ -202,6 +207,8 @@ export interface Context {
   activationLinkMs: number;
   devOutbox: boolean;
   maxRangeDays: number;
+  /** Finds whether an attendance photograph shows a face (for the marks). */
+  faces: FaceCheck;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;
   log(line: string): void;

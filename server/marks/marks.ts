@@ -5,6 +5,7 @@ import type { Tables } from '../db/tables';
 import { haversineMetres } from '../lib/geo';
 import { addDays } from '../lib/dates';
 import { photoAddress, thumbnailAddress } from '../today/today';
+import { FACE_MIN_SCORE } from './face';
 import { bands, hammingBits, photoHash, SAME_PHOTO_MAX_BITS } from './hash';
 import { readAttendancePhoto } from './photo';
 
@@ -18,6 +19,7 @@ type Db = Kysely<Tables>;
 
 export const MARK_REASONS = [
   'foto_sama',
+  'tanpa_wajah',
   'perjalanan_mustahil',
   'ponsel_lain',
   'tepi_radius',
@@ -26,6 +28,7 @@ export type MarkReason = (typeof MARK_REASONS)[number];
 
 export const MARK_TEXT: Record<MarkReason, string> = {
   foto_sama: 'Foto yang sama lagi',
+  tanpa_wajah: 'Tanpa wajah',
   perjalanan_mustahil: 'Perjalanan mustahil',
   ponsel_lain: 'Ponsel lain',
   tepi_radius: 'Di tepi radius',
@@ -247,8 +250,16 @@ export async function runMarkStep(ctx: Context): Promise<number> {
     const bytes = await readAttendancePhoto(ctx, p.foto);
     const hash = bytes === null ? null : await photoHash(bytes);
     if (!(await claim(db, p, hash))) continue;
+    // Only the process that claimed the passage runs the (costlier) face check.
+    const face = bytes === null ? null : await ctx.faces.bestScore(bytes);
     const found: [MarkReason, string | null][] = [
       ['foto_sama', hash === null ? null : await samePhoto(db, p, hash)],
+      [
+        'tanpa_wajah',
+        face !== null && face < FACE_MIN_SCORE
+          ? `Tidak ada wajah yang terdeteksi (skor tertinggi ${face.toFixed(2)}).`
+          : null,
+      ],
       ['perjalanan_mustahil', await impossibleTravel(db, p)],
       ['ponsel_lain', p.saat === 'masuk' ? await anotherPhone(db, p) : null],
       [

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { insertArrival, PHOTO_FOLDER, setDeparture } from '../db/records';
+import type { FaceCheck } from '../marks/face';
 import { hammingBits, photoHash } from '../marks/hash';
 import { runMarkStep } from '../marks/marks';
 import { consoleRequest, consoleSignIn } from './console-helpers';
@@ -36,6 +39,20 @@ async function picture(seed: number, width = 320, height = 240): Promise<Buffer>
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="rgb(${(seed * 29) % 256},90,140)"/>${blobs}</svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
+
+/** A photograph of a bare wall: grey with a camera's noise. */
+const wall = () =>
+  sharp({
+    create: {
+      width: 480,
+      height: 640,
+      channels: 3,
+      background: 'rgb(170,170,170)',
+      noise: { type: 'gaussian', mean: 170, sigma: 12 },
+    },
+  })
+    .jpeg({ quality: 60 })
+    .toBuffer();
 
 async function savePhoto(app: FastifyInstance, name: string, bytes: Buffer): Promise<string> {
   await app.korvano.store.put(`${PHOTO_FOLDER}/${name}`, bytes);
@@ -203,6 +220,53 @@ describe('marking attendance', () => {
     await runMarkStep(app.korvano);
     const phone = (await marksOf(app)).filter((m) => m.alasan === 'ponsel_lain');
     expect(phone.map((m) => m.attendance_id)).toEqual(marked ? [id] : []);
+  });
+
+  it.each<[string, number | null, boolean]>([
+    ['the detector finds no face', 0.12, true],
+    ['the detector finds a face', 0.91, false],
+    ['the detector cannot tell', null, false],
+  ])('marks a photograph without a face only when %s', async (_what, score, marked) => {
+    const faces: FaceCheck = { bestScore: async () => score, close: async () => undefined };
+    const { app } = await makeServer({ seedHistory: false, faceCheck: faces });
+    const id = await arrival(app, {
+      at: '07:00:00',
+      foto: await savePhoto(app, 'w.jpg', await picture(11)),
+    });
+    await runMarkStep(app.korvano);
+    const found = await app.korvano.data.db
+      .selectFrom('attendance_marks')
+      .select(['attendance_id', 'keterangan'])
+      .where('alasan', '=', 'tanpa_wajah')
+      .execute();
+    expect(found).toEqual(
+      marked
+        ? [
+            {
+              attendance_id: id,
+              keterangan: 'Tidak ada wajah yang terdeteksi (skor tertinggi 0.12).',
+            },
+          ]
+        : [],
+    );
+  });
+
+  it('marks the arrival whose photograph shows no face, not the one with a face', async () => {
+    const { app } = await makeServer({ seedHistory: false, faceCheck: true });
+    const face = readFileSync(path.join(__dirname, 'fixtures', 'face.jpg'));
+    const withFace = await arrival(app, {
+      at: '07:00:00',
+      foto: await savePhoto(app, 'x.jpg', face),
+    });
+    const without = await arrival(app, {
+      nip: ATASAN.nip,
+      at: '07:01:00',
+      foto: await savePhoto(app, 'y.jpg', await wall()),
+    });
+    await runMarkStep(app.korvano);
+    const faceless = (await marksOf(app)).filter((m) => m.alasan === 'tanpa_wajah');
+    expect(faceless.map((m) => m.attendance_id)).toEqual([without]);
+    expect((await marksOf(app)).filter((m) => m.attendance_id === withFace)).toEqual([]);
   });
 
   it('lists marks by reason and keeps the office’s note in the audit log', async () => {

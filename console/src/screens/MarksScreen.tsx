@@ -26,6 +26,7 @@ interface Mark {
 const REASONS = {
   '': 'Semua',
   foto_sama: 'Foto yang sama lagi',
+  tanpa_wajah: 'Tanpa wajah',
   perjalanan_mustahil: 'Perjalanan mustahil',
   ponsel_lain: 'Ponsel lain',
   tepi_radius: 'Di tepi radius',
