@@ -1,15 +1,19 @@
 // The console's day, month and export with 100,000 employees and a year of attendance
-// (seeded here into a throw-away SQLite file, nothing kept), and the photograph hash's cost
-// and false-match rate over the seeded photographs. Figures only.
+// (seeded here into a throw-away SQLite file, or into the empty PostgreSQL database named by
+// KORVANO_BENCH_DATABASE_URL; nothing kept), and the photograph hash's cost and false-match
+// rate over the seeded photographs. Figures only.
 //
 //   npx tsx bench/console-reports.ts            (KORVANO_BENCH_EMPLOYEES, KORVANO_BENCH_DAYS)
+//   node scripts/pg-cluster.mjs run --set shared_buffers=1GB -- sh -c \
+//     'KORVANO_BENCH_DATABASE_URL=$KORVANO_TEST_DATABASE_URL npx tsx bench/console-reports.ts'
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import Database from 'better-sqlite3';
-import { databaseTarget, openDataLayer } from '../server/db/engine';
+import { sql } from 'kysely';
+import { databaseTarget, openDataLayer, type DataLayer } from '../server/db/engine';
 import { migrateToLatest } from '../server/db/migrations';
 import { exportStream } from '../server/export/export';
 import { addDays, isWorkingDay } from '../server/lib/dates';
@@ -19,6 +23,7 @@ import { scene } from './drawn-scenes';
 import { attendancePhotoJpeg } from '../server/pictures';
 import { dayList, dayVersion, unitCounts } from '../server/today/today';
 
+const DATABASE_URL = process.env.KORVANO_BENCH_DATABASE_URL || undefined;
 const EMPLOYEES = Number(process.env.KORVANO_BENCH_EMPLOYEES ?? 100_000);
 /** Working days of 2024: a year. */
 const DAYS = Number(process.env.KORVANO_BENCH_DAYS ?? 262);
@@ -38,13 +43,18 @@ async function timed<T>(runs: number, work: () => Promise<T>): Promise<number> {
   return median(times);
 }
 
+function workingDays(): string[] {
+  const days: string[] = [];
+  for (let d = FIRST; days.length < DAYS; d = addDays(d, 1)) if (isWorkingDay(d)) days.push(d);
+  return days;
+}
+
 function seed(file: string): { days: string[]; rows: number } {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = OFF');
   const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
-  const days: string[] = [];
-  for (let d = FIRST; days.length < DAYS; d = addDays(d, 1)) if (isWorkingDay(d)) days.push(d);
+  const days = workingDays();
   db.transaction(() => {
     db.prepare(
       "INSERT INTO points (id, nama_titik_absen, latitude, longitude, radius) VALUES (1, 'Kantor', -6.2, 106.8, 100)",
@@ -92,6 +102,54 @@ function seed(file: string): { days: string[]; rows: number } {
   return { days, rows };
 }
 
+/** The same rows as `seed`, on PostgreSQL, each table filled by one statement. */
+async function seedPostgres(data: DataLayer): Promise<{ days: string[]; rows: number }> {
+  const days = workingDays();
+  const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
+  const run = (text: string) => sql.raw(text).execute(data.db);
+  await run(
+    "INSERT INTO points (id, nama_titik_absen, latitude, longitude, radius) VALUES (1, 'Kantor', -6.2, 106.8, 100)",
+  );
+  await run(
+    `INSERT INTO units (id, nama_opd, nama_unit_kerja, point_id)
+     SELECT u, 'Dinas', 'Unit ' || lpad(u::text, 3, '0'), 1 FROM generate_series(1, ${units}) u`,
+  );
+  await run(
+    `INSERT INTO employees (id, nip, email, password_hash, nama_lengkap, nama_opd, image,
+       ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, point_id, unit_id)
+     SELECT i, '1990' || lpad(i::text, 14, '0'), 'p' || i || '@bench.test', 'x', 'Pegawai ' || i,
+       'Dinas', 'a.png', 'Penata', 'III/c', 'Staf',
+       'Unit ' || lpad(((i - 1) / ${UNIT_SIZE} + 1)::text, 3, '0'), 'Unor', '08', 1,
+       (i - 1) / ${UNIT_SIZE} + 1
+     FROM generate_series(1, ${EMPLOYEES}) i`,
+  );
+  const list = days.map((d, i) => `(${i}, '${d}')`).join(', ');
+  await run(
+    `INSERT INTO attendance (id, employee_id, point_id, tanggal, jenis_absen, absen_masuk,
+       foto_masuk, lat_masuk, lon_masuk, jarak_masuk, absen_pulang, foto_pulang, lat_pulang,
+       lon_pulang, jarak_pulang)
+     SELECT e.id::bigint * 1000 + d.n, e.id, 1, d.tanggal, 'Masuk Normal',
+       d.tanggal || ' 07:' || lpad(((e.id * 7 + d.n * 13) % 60)::text, 2, '0') || ':00', 'm.jpg',
+       -6.2, 106.8, (e.id + d.n) % 95,
+       d.tanggal || ' ' || (CASE WHEN (e.id + d.n) % 3 > 0 THEN '16' ELSE '15' END) || ':'
+         || lpad(((e.id * 3 + d.n) % 60)::text, 2, '0') || ':00',
+       'p.jpg', -6.2, 106.8, (e.id * 3 + d.n) % 95
+     FROM employees e CROSS JOIN (VALUES ${list}) AS d(n, tanggal)
+     WHERE (e.id + d.n * 7) % 10 <> 0`,
+  );
+  await run(
+    `INSERT INTO pengajuan (id, kind, employee_id, jenis, mulai, sampai, keterangan, location,
+       lampiran, extension, status, created_at, updated_at)
+     SELECT 900000000 + e.id * 20 + m.n, 'izin', e.id, '1', m.tanggal, m.tanggal, 'x', '/izin',
+       '', '', '0', '2024-01-01 08:00:00', '2024-01-01 08:00:00'
+     FROM employees e CROSS JOIN (VALUES ${list}) AS m(n, tanggal)
+     WHERE e.id % 20 = 0 AND m.n % 21 = 3`,
+  );
+  await run('ANALYZE');
+  const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM attendance`.execute(data.db);
+  return { days, rows: Number(rows[0].n) };
+}
+
 async function hashSet(name: string, photos: Buffer[]) {
   const start = process.hrtime.bigint();
   const hashes: string[] = [];
@@ -132,15 +190,20 @@ async function main() {
   await hashFigures();
   const folder = mkdtempSync(path.join(tmpdir(), 'korvano-bench-reports-'));
   try {
-    const layer = openDataLayer(databaseTarget({ dataDir: folder }));
+    const target = databaseTarget({ url: DATABASE_URL, dataDir: folder });
+    const layer = openDataLayer(target);
     await migrateToLatest(layer);
-    await layer.close();
     let start = process.hrtime.bigint();
-    const { days, rows } = seed(path.join(folder, 'korvano.db'));
+    const onPostgres = layer.engine === 'postgres';
+    if (!onPostgres) await layer.close();
+    const { days, rows } = onPostgres
+      ? await seedPostgres(layer)
+      : seed(path.join(folder, 'korvano.db'));
+    if (onPostgres) await layer.close();
     console.log(
-      `seeded ${EMPLOYEES} employees, ${days.length} working days, ${rows} attendance rows in ${(ms(start) / 1000).toFixed(1)} s`,
+      `seeded ${EMPLOYEES} employees, ${days.length} working days, ${rows} attendance rows in ${(ms(start) / 1000).toFixed(1)} s (${layer.engine})`,
     );
-    const data = openDataLayer(databaseTarget({ dataDir: folder }));
+    const data = openDataLayer(target);
     const db = data.db;
     const date = days[Math.floor(days.length / 2)];
     const month = date.slice(0, 7);
