@@ -199,7 +199,7 @@ export function consoleRoutes(
         ? (text(query.status) as EmployeeStatus)
         : '';
       const { page, size } = pageOf(query);
-      const list = await listEmployees(db, {
+      const list = await listEmployees(ctx.data, {
         q: text(query.q).slice(0, 100),
         sort,
         dir: text(query.dir) === 'desc' ? 'desc' : 'asc',
