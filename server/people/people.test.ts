@@ -159,6 +159,27 @@ describe.each(ENGINES)('people on %s', (engine) => {
   const search = async (q: string) =>
     (await listEmployees(layer, { ...QUERY, q, size: 100 })).rows.map((r) => r.email);
 
+  it('takes a text with the full-text search syntax as plain text', async () => {
+    await layer.db
+      .insertInto('employees')
+      .values([
+        plainEmployee(1, 'Sri "Ayu" OR*', 'sri.near@x.id'),
+        plainEmployee(2, 'Ayu', 'ayu@x.id'),
+      ])
+      .execute();
+    for (const [q, emails] of [
+      ['"Ayu" OR*', ['sri.near@x.id']],
+      ['"ayu', ['sri.near@x.id']],
+      ['ayu OR sri', []],
+      ['NEAR(sri ayu)', []],
+      ['nama_lengkap: sri', []],
+      ['^sri', []],
+      ['sri*', []],
+    ] as const) {
+      expect([q, await search(q)]).toEqual([q, emails]);
+    }
+  });
+
   it('searches the e-mails and names as they are after a change and a removal', async () => {
     await layer.db
       .insertInto('employees')
