@@ -1,3 +1,6 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sampleJpeg } from '../pictures';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
@@ -107,6 +110,40 @@ describe('a console change', () => {
       await queryRows(app, 'SELECT id FROM activation_links WHERE employee_id = ?', id),
     ).toEqual([]);
     expect(data<Json[]>(await app.inject({ method: 'GET', url: '/dev/outbox' }))).toEqual([]);
+  });
+
+  it('notes a link that could not be mailed as taken back, and leaves no link to use', async () => {
+    const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-audit-'));
+    try {
+      ({ app } = await makeServer({ seedHistory: false, dataDir: dir }));
+      admin = await consoleSignIn(app);
+      const { id } = await addEmployee(app, { nip: '199901012020011078', verified: false });
+      // The outbox cannot take a line: its name is a folder.
+      await fs.mkdir(path.join(dir, 'outbox.jsonl'), { recursive: true });
+      const refused = await consoleRequest(
+        app,
+        admin,
+        'POST',
+        `/console/api/pegawai/${id}/kirim-aktivasi`,
+      );
+      // (Under Jest a file system error is not an Error of the test's realm, so Fastify
+      // does not answer it as one: only the refusal is checked here, not its form.)
+      expect(JSON.parse(refused.body)).not.toMatchObject({ status: 'Success' });
+      expect(
+        await queryRows(app, 'SELECT id FROM activation_links WHERE employee_id = ?', id),
+      ).toEqual([]);
+      expect(
+        await queryRows(
+          app,
+          'SELECT action FROM audit_log WHERE entity = ? AND entity_id = ? ORDER BY id',
+          'pegawai',
+          String(id),
+        ),
+      ).toEqual([{ action: 'kirim link aktivasi' }, { action: 'batal kirim link aktivasi' }]);
+    } finally {
+      await closeServers();
+      await fs.rm(dir, { recursive: true, force: true });
+    }
   });
 
   const person = {
