@@ -1,11 +1,14 @@
 // The console's figures: its start-up JavaScript (gzip), the employee list's first page
 // with 100,000 employees (server time, and time until the rows show in a browser), and the
-// import check of 10,000 rows. Figures only.
+// import check of 10,000 rows. Figures only. SQLite, or the PostgreSQL database named by
+// KORVANO_BENCH_DATABASE_URL (an empty one: the bench fills it).
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
+
+import { sql } from 'kysely';
 
 import { buildServer } from '../server/app';
 import { TEST_PASSWORD_COST } from '../server/test/helpers';
@@ -59,6 +62,7 @@ async function main(): Promise<void> {
     );
 
     const app = await buildServer({
+      database: process.env.KORVANO_BENCH_DATABASE_URL || undefined,
       webDir: dir,
       seedHistory: false,
       passwordCost: TEST_PASSWORD_COST,
@@ -98,7 +102,9 @@ async function main(): Promise<void> {
         await tx.insertInto('employees').values(rows).execute();
       }
     });
-    console.log(`filled ${EMPLOYEES} employees in ${Date.now() - started} ms`);
+    // PostgreSQL's planner has the table's figures as its autovacuum would give them.
+    if (ctx.data.engine === 'postgres') await sql`ANALYZE employees`.execute(db);
+    console.log(`filled ${EMPLOYEES} employees in ${Date.now() - started} ms (${ctx.data.engine})`);
 
     const login = await app.inject({
       method: 'POST',
@@ -113,6 +119,8 @@ async function main(): Promise<void> {
       'sort=unit&page=1000&size=50',
       'sort=status&page=1&size=50',
       'q=pegawai%2012&sort=nama&page=1&size=50',
+      'q=P00012%40bench&sort=nama&page=1&size=50',
+      'q=bench.go&sort=nama&page=1&size=50',
       'q=2000010120200999&page=1&size=50',
     ]) {
       const times: number[] = [];

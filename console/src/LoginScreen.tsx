@@ -1,6 +1,8 @@
 import { useState } from 'react';
-import { Button, FieldError, Form, Input, Label, TextField } from 'react-aria-components';
+import { Button, FieldError, Input, Label, TextField } from 'react-aria-components';
 import { call, type FieldErrors } from './api';
+import { Notice } from './Notice';
+import { ServerForm } from './ServerForm';
 
 interface Props {
   onSignedIn(session: { email: string; csrf: string }): void;
@@ -31,14 +33,7 @@ export function LoginScreen({ onSignedIn }: Props) {
     <main className="login">
       <h1>Konsol Korvano</h1>
       <p>Masuk dengan akun admin instansi.</p>
-      <Form
-        validationErrors={errors}
-        validationBehavior="aria"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit(e.currentTarget);
-        }}
-      >
+      <ServerForm errors={errors} onSubmit={submit}>
         <TextField name="email" type="email" isRequired autoComplete="username">
           <Label>Email</Label>
           <Input />
@@ -49,15 +44,11 @@ export function LoginScreen({ onSignedIn }: Props) {
           <Input />
           <FieldError />
         </TextField>
-        {message !== '' && (
-          <p role="alert" className="error">
-            {message}
-          </p>
-        )}
+        <Notice kind="error" text={message} />
         <Button type="submit" className="button" isDisabled={busy}>
           Masuk
         </Button>
-      </Form>
+      </ServerForm>
     </main>
   );
 }

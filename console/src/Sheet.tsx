@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
+import { Button, Dialog, Heading, Modal, ModalOverlay } from 'react-aria-components';
 
 // A modal dialog: a real dialog (role, label from its heading, focus kept inside, Escape
 // closes).
@@ -26,5 +26,17 @@ export function Sheet({ title, isOpen, onClose, children }: Props) {
         </Dialog>
       </Modal>
     </ModalOverlay>
+  );
+}
+
+/** A dialog to read: its content, then "Tutup". */
+export function ReadSheet({ title, isOpen, onClose, children }: Props) {
+  return (
+    <Sheet title={title} isOpen={isOpen} onClose={onClose}>
+      {children}
+      <Button className="button" onPress={onClose}>
+        Tutup
+      </Button>
+    </Sheet>
   );
 }

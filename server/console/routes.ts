@@ -199,7 +199,7 @@ export function consoleRoutes(
         ? (text(query.status) as EmployeeStatus)
         : '';
       const { page, size } = pageOf(query);
-      const list = await listEmployees(db, {
+      const list = await listEmployees(ctx.data, {
         q: text(query.q).slice(0, 100),
         sort,
         dir: text(query.dir) === 'desc' ? 'desc' : 'asc',
@@ -258,8 +258,7 @@ export function consoleRoutes(
       if (!employee) throw notFound('Pegawai tidak ditemukan.');
       if (employee.deactivated_at !== null) throw conflict('Pegawai ini sedang dinonaktifkan.');
       if (employee.verified_at !== null) throw conflict('Akun pegawai ini sudah diaktivasi.');
-      await sendActivationLink(ctx, onMail, employee, employee.email, sha256(`console ${id}`));
-      await writeAudit(db, ctx.clock.timestamp(), {
+      await sendActivationLink(ctx, onMail, employee, employee.email, sha256(`console ${id}`), {
         actor: consoleUser(request).email,
         action: 'kirim link aktivasi',
         entity: 'pegawai',

@@ -49,10 +49,17 @@ const byName = (columns: ColumnShape[]): ColumnShape[] =>
 type AnyDb = Kysely<unknown>;
 
 async function sqliteShape(db: AnyDb): Promise<Shape> {
-  const tables = await sql<{ name: string }>`
-    SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db);
+  const tables = await sql<{ name: string; sql: string | null }>`
+    SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name`.execute(db);
+  // A full-text table (and the tables SQLite keeps it in) is SQLite's form of a search
+  // index; PostgreSQL's counterpart is an index on expressions, which its shape leaves out.
+  const searchTables = tables.rows
+    .filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql ?? ''))
+    .map((t) => t.name);
+  const isSearchTable = (name: string) =>
+    searchTables.some((v) => name === v || name.startsWith(`${v}_`));
   const shape: Shape = {};
-  for (const { name } of tables.rows.filter((t) => isOwnTable(t.name))) {
+  for (const { name } of tables.rows.filter((t) => isOwnTable(t.name) && !isSearchTable(t.name))) {
     const columns = await sql<{ name: string; type: string; notnull: number; pk: number }>`
       SELECT name, type, "notnull", pk FROM pragma_table_info(${name}) ORDER BY cid`.execute(db);
     const indexList = await sql<{ name: string; unique: number; origin: string }>`

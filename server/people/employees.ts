@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { writeAudit } from '../audit/log';
+import type { DataLayer, EngineName } from '../db/engine';
 import type { Tables } from '../db/tables';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import type { EmployeeInput, EmployeeStatus, FieldErrors } from './rules';
@@ -46,11 +47,36 @@ const statusOf = (e: { verified_at: string | null; deactivated_at: string | null
 
 const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
+/** The e-mail as plain text: the column compares without letter case, and PostgreSQL takes
+ * no LIKE on such a column. */
+const EMAIL_TEXT: Record<EngineName, RawBuilder<string>> = {
+  sqlite: sql<string>`email`,
+  postgres: sql<string>`(email COLLATE "C")`,
+};
+
+/** Past this many, the full-text table no longer narrows the search enough to pay. */
+const SEARCH_CANDIDATES = 2_000;
+
+/**
+ * On SQLite, the employees whose name or e-mail holds the text's three-letter pieces in its
+ * order, in any letter case (a phrase of the full-text table: nothing in it but its quotes
+ * has a meaning): a few candidates of the search, or null for a text shorter than three
+ * letters or too common to narrow it (the search then reads every row).
+ */
+async function searchCandidates(db: Db, q: string): Promise<number[] | null> {
+  if ([...q].length < 3) return null;
+  const phrase = `"${q.replace(/"/g, '""')}"`;
+  const { rows } = await sql<{ id: number }>`
+    SELECT rowid AS id FROM employees_search WHERE employees_search MATCH ${phrase}
+    LIMIT ${SEARCH_CANDIDATES + 1}`.execute(db);
+  return rows.length > SEARCH_CANDIDATES ? null : rows.map((r) => r.id);
+}
+
 export async function listEmployees(
-  db: Db,
+  data: Pick<DataLayer, 'db' | 'engine'>,
   query: EmployeeQuery,
 ): Promise<{ rows: EmployeeListRow[]; total: number }> {
-  let base = db.selectFrom('employees');
+  let base = data.db.selectFrom('employees');
   const q = query.q.trim();
   if (/^\d+$/.test(q)) {
     // A NIP's beginning, through the unique index on nip (':' follows '9').
@@ -61,8 +87,18 @@ export async function listEmployees(
       ]),
     );
   } else if (q !== '') {
+    // A part of the name or of the e-mail, in any letter case: the LIKE decides, on both
+    // engines; on SQLite the full-text table may first narrow the rows it looks at.
     const pattern = `%${likeEscape(q.toLowerCase())}%`;
-    base = base.where(sql<boolean>`lower(nama_lengkap) LIKE ${pattern} ESCAPE '\\'`);
+    const candidates = data.engine === 'sqlite' ? await searchCandidates(data.db, q) : null;
+    if (candidates?.length === 0) return { rows: [], total: 0 };
+    if (candidates) base = base.where('id', 'in', candidates);
+    base = base.where((eb) =>
+      eb.or([
+        sql<boolean>`lower(nama_lengkap) LIKE ${pattern} ESCAPE '\\'`,
+        sql<boolean>`lower(${EMAIL_TEXT[data.engine]}) LIKE ${pattern} ESCAPE '\\'`,
+      ]),
+    );
   }
   if (query.unitId !== null) base = base.where('unit_id', '=', query.unitId);
   if (query.status === 'nonaktif') base = base.where('deactivated_at', 'is not', null);

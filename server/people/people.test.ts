@@ -84,12 +84,12 @@ describe.each(ENGINES)('people on %s', (engine) => {
       TEST_PASSWORD_COST,
     );
     expect(result?.ditambah).toHaveLength(3);
-    const names = (await listEmployees(layer.db, QUERY)).rows.map((r) => r.nama_lengkap);
+    const names = (await listEmployees(layer, QUERY)).rows.map((r) => r.nama_lengkap);
     // Byte order on both engines: capitals first.
     expect(names).toEqual(['Ani_100%', 'Zaki', 'budi']);
-    const escaped = await listEmployees(layer.db, { ...QUERY, q: '_100%' });
+    const escaped = await listEmployees(layer, { ...QUERY, q: '_100%' });
     expect(escaped.rows.map((r) => r.nama_lengkap)).toEqual(['Ani_100%']);
-    expect((await listEmployees(layer.db, { ...QUERY, q: '_1%' })).total).toBe(0);
+    expect((await listEmployees(layer, { ...QUERY, q: '_1%' })).total).toBe(0);
     await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, point_id: point.id });
     const points = await layer.db.selectFrom('employees').select('point_id').execute();
     expect(points.map((p) => p.point_id)).toEqual([point.id, point.id, point.id]);
@@ -99,6 +99,124 @@ describe.each(ENGINES)('people on %s', (engine) => {
       .where('nip', '=', '199001012015010001')
       .executeTakeFirstOrThrow();
     expect(superior.is_atasan).toBe(1);
+  });
+
+  it.each([
+    ['SANTOSO@kantor', ['Budi']],
+    ['.go.', ['Budi']],
+    ['x.id', ['Ani', 'Dewi', 'Zaki']],
+    ['_1%', ['Ani']],
+    ['%', ['Ani']],
+    ['i\\t', ['Zaki']],
+    ['zaki', ['Zaki']],
+  ])(
+    'finds %p in a part of an e-mail, any letter case, its %%, _ and \\ as typed',
+    async (q, names) => {
+      for (const [nama_lengkap, email, n] of [
+        ['Budi', 'Budi.Santoso@Kantor.go.id', 1],
+        ['Ani', 'ani_1%@x.id', 2],
+        ['Dewi', 'dewitx1yz@x.id', 3],
+        ['Zaki', 'zaki\\tes@x.id', 4],
+      ] as const) {
+        await layer.db
+          .insertInto('employees')
+          .values({
+            nip: `19990101999999000${n}`,
+            email,
+            password_hash: 'x',
+            nama_lengkap,
+            nama_opd: '',
+            image: '',
+            ket_gol_akhir: '',
+            gol_akhir: '',
+            jabatan: '',
+            nama_unit_kerja: '',
+            nama_unor: '',
+            no_hp: '',
+          })
+          .execute();
+      }
+      const found = await listEmployees(layer, { ...QUERY, q });
+      expect(found.rows.map((r) => r.nama_lengkap)).toEqual(names);
+      expect(found.total).toBe(names.length);
+    },
+  );
+
+  const plainEmployee = (n: number, nama_lengkap: string, email: string) => ({
+    nip: `1999${String(n).padStart(14, '0')}`,
+    email,
+    password_hash: 'x',
+    nama_lengkap,
+    nama_opd: '',
+    image: '',
+    ket_gol_akhir: '',
+    gol_akhir: '',
+    jabatan: '',
+    nama_unit_kerja: '',
+    nama_unor: '',
+    no_hp: '',
+  });
+  const search = async (q: string) =>
+    (await listEmployees(layer, { ...QUERY, q, size: 100 })).rows.map((r) => r.email);
+
+  it('takes a text with the full-text search syntax as plain text', async () => {
+    await layer.db
+      .insertInto('employees')
+      .values([
+        plainEmployee(1, 'Sri "Ayu" OR*', 'sri.near@x.id'),
+        plainEmployee(2, 'Ayu', 'ayu@x.id'),
+      ])
+      .execute();
+    for (const [q, emails] of [
+      ['"Ayu" OR*', ['sri.near@x.id']],
+      ['"ayu', ['sri.near@x.id']],
+      ['ayu OR sri', []],
+      ['NEAR(sri ayu)', []],
+      ['nama_lengkap: sri', []],
+      ['^sri', []],
+      ['sri*', []],
+    ] as const) {
+      expect([q, await search(q)]).toEqual([q, emails]);
+    }
+  });
+
+  it('searches the e-mails and names as they are after a change and a removal', async () => {
+    await layer.db
+      .insertInto('employees')
+      .values([plainEmployee(1, 'Budi', 'lama@x.id'), plainEmployee(2, 'Ani', 'ani@x.id')])
+      .execute();
+    await layer.db
+      .updateTable('employees')
+      .set({ email: 'baru@x.id', nama_lengkap: 'Budiman' })
+      .where('email', '=', 'lama@x.id')
+      .execute();
+    expect(await search('lama@')).toEqual([]);
+    expect(await search('BARU@')).toEqual(['baru@x.id']);
+    expect(await search('budiman')).toEqual(['baru@x.id']);
+    await layer.db.deleteFrom('employees').where('email', '=', 'ani@x.id').execute();
+    expect(await search('ani@')).toEqual([]);
+    expect(await search('x.id')).toEqual(['baru@x.id']);
+  });
+
+  it('finds every match of a text most employees have, counted and paged alike', async () => {
+    const many = Array.from({ length: 2_100 }, (_, i) =>
+      plainEmployee(i + 1, `Sama ${String(i).padStart(4, '0')}`, `s${i}@dinas.go.id`),
+    );
+    for (let i = 0; i < many.length; i += 500) {
+      await layer.db
+        .insertInto('employees')
+        .values(many.slice(i, i + 500))
+        .execute();
+    }
+    await layer.db
+      .insertInto('employees')
+      .values(plainEmployee(9999, 'Lain', 'lain@x.id'))
+      .execute();
+    const found = await listEmployees(layer, { ...QUERY, q: 'DINAS.go', page: 2, size: 50 });
+    expect(found.total).toBe(2_100);
+    expect(found.rows.map((r) => r.nama_lengkap)).toEqual(
+      Array.from({ length: 50 }, (_, i) => `Sama ${String(i + 50).padStart(4, '0')}`),
+    );
   });
 
   it('writes no row of a file with one e-mail already someone else in another letter case', async () => {
@@ -162,8 +280,8 @@ describe.each(ENGINES)('people on %s', (engine) => {
       saved.id,
       true,
     );
-    expect((await listEmployees(layer.db, { ...QUERY, status: 'nonaktif' })).total).toBe(1);
-    expect((await listEmployees(layer.db, { ...QUERY, status: 'belum_aktivasi' })).total).toBe(0);
+    expect((await listEmployees(layer, { ...QUERY, status: 'nonaktif' })).total).toBe(1);
+    expect((await listEmployees(layer, { ...QUERY, status: 'belum_aktivasi' })).total).toBe(0);
     const audit = await layer.db.selectFrom('audit_log').select('action').orderBy('id').execute();
     expect(audit.map((a) => a.action)).toEqual(['tambah', 'tambah', 'nonaktifkan']);
   });

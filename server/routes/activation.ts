@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
+import { writeAudit, type AuditEntry } from '../audit/log';
 import type { Context, OutboxEntry } from '../context';
 import type { EmployeeRow } from '../db/schema';
 import { serialised, type Db } from '../db/transaction';
@@ -84,7 +85,8 @@ const ACTIVE_PAGE = page(
 
 /**
  * Sends an activation link to the address (for the app's request, and the console's) within
- * the hourly limits; a new link ends the ones sent before it.
+ * the hourly limits; a new link ends the ones sent before it. The console's sending is noted
+ * in the audit log (`audit`), in the transaction that writes the link.
  */
 export async function sendActivationLink(
   ctx: Context,
@@ -92,6 +94,7 @@ export async function sendActivationLink(
   employee: Pick<EmployeeRow, 'id' | 'nip' | 'nama_lengkap'>,
   email: string,
   client: string,
+  audit?: AuditEntry,
 ): Promise<void> {
   const { clock } = ctx;
   const { db } = ctx.data;
@@ -119,6 +122,7 @@ export async function sendActivationLink(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    if (audit) await writeAudit(tx, clock.timestamp(), audit);
     return Number(row.id);
   });
   const entry: OutboxEntry = {
@@ -134,9 +138,19 @@ export async function sendActivationLink(
     try {
       await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
     } catch (error) {
-      // Not sent (a full disk, say): the link goes too, where it can.
+      // Not sent (a full disk, say): the link goes too, where it can, and the audit log
+      // notes that it went.
       try {
-        await db.deleteFrom('activation_links').where('id', '=', linkId).execute();
+        await db.transaction().execute(async (tx) => {
+          await tx.deleteFrom('activation_links').where('id', '=', linkId).execute();
+          if (audit) {
+            await writeAudit(tx, clock.timestamp(), {
+              ...audit,
+              action: `batal ${audit.action}`,
+              after: { alasan: 'email tidak terkirim' },
+            });
+          }
+        });
       } catch {
         // It expires unused.
       }

@@ -126,20 +126,20 @@ export function approvalRoutes(app: FastifyInstance, ctx: Context): void {
       const kind = kindOf(isRecord(request.query) ? request.query.type : undefined);
       const row = await staffRequest(superior, kind, request.params.id);
       if (row.status !== '1') throw conflict('Pengajuan ini sudah diputuskan.');
-      // One statement: of decisions at once, in any process, one finds the request submitted.
-      const decided = await db
-        .updateTable('pengajuan')
-        .set({
-          status,
-          decided_at: clock.timestamp(),
-          decided_by: superior.id,
-          updated_at: clock.timestamp(),
-        })
-        .where('id', '=', row.id)
-        .where('status', '=', '1')
-        .executeTakeFirst();
-      if (changed(decided) === 0) throw conflict('Pengajuan ini sudah diputuskan.');
-      await auditDecision(ctx, superior, kind, row.id, status);
+      // The decision and its audit entry are one transaction. The update is one statement
+      // that asks for the request still submitted: of decisions at once, in any process,
+      // one finds it so.
+      const at = clock.timestamp();
+      await db.transaction().execute(async (tx) => {
+        const decided = await tx
+          .updateTable('pengajuan')
+          .set({ status, decided_at: at, decided_by: superior.id, updated_at: at })
+          .where('id', '=', row.id)
+          .where('status', '=', '1')
+          .executeTakeFirst();
+        if (changed(decided) === 0) throw conflict('Pengajuan ini sudah diputuskan.');
+        await auditDecision(tx, at, superior, kind, row.id, status);
+      });
       return ok(done, { id: row.id, type: TYPE_OF[kind], status });
     });
 

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button } from 'react-aria-components';
 import { call } from '../api';
+import { PageNav } from '../Paging';
 
 // Pieces shared by the console's report screens: the unit chooser, a labelled native field,
 // and the pager.
@@ -91,21 +91,11 @@ export function Pager({
 }) {
   const pages = Math.max(1, Math.ceil(total / size));
   return (
-    <nav aria-label={label} className="pager">
-      <Button className="button secondary" isDisabled={page <= 1} onPress={() => onPage(page - 1)}>
-        Sebelumnya
-      </Button>
+    <PageNav label={label} page={page} pages={pages} onPage={onPage}>
       <span>
         Halaman {page} dari {pages} ({total} baris)
       </span>
-      <Button
-        className="button secondary"
-        isDisabled={page >= pages}
-        onPress={() => onPage(page + 1)}
-      >
-        Berikutnya
-      </Button>
-    </nav>
+    </PageNav>
   );
 }
 

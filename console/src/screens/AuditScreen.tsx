@@ -1,17 +1,10 @@
 import { useState } from 'react';
-import {
-  Button,
-  Label,
-  ListBox,
-  ListBoxItem,
-  Popover,
-  Select,
-  SelectValue,
-} from 'react-aria-components';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
+import { PageNav, usePage } from '../Paging';
+import { SelectField } from '../SelectField';
 import { useLoad } from '../useLoad';
 
 // The audit log: every change made in the console, newest first; read only.
@@ -39,7 +32,7 @@ const show = (v: unknown) => (v === null || v === undefined ? '—' : JSON.strin
 
 export default function AuditScreen() {
   const [entity, setEntity] = useState('semua');
-  const [page, setPage] = useState(1);
+  const { page, setPage, first } = usePage();
   const [actor, setActor] = useState('');
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
@@ -60,58 +53,27 @@ export default function AuditScreen() {
   return (
     <section aria-labelledby="judul-audit">
       <h1 id="judul-audit">Log Audit</h1>
-      <Select
-        className="field"
+      <SelectField
+        label="Jenis data"
         selectedKey={entity}
-        onSelectionChange={(k) => {
-          setEntity(String(k));
-          setPage(1);
-        }}
-      >
-        <Label>Jenis data</Label>
-        <Button className="select-button">
-          <SelectValue />
-        </Button>
-        <Popover className="popover">
-          <ListBox>
-            {Object.entries(ENTITIES).map(([id, label]) => (
-              <ListBoxItem key={id} id={id}>
-                {label}
-              </ListBoxItem>
-            ))}
-          </ListBox>
-        </Popover>
-      </Select>
+        onSelectionChange={(k) => first(setEntity)(String(k))}
+        options={Object.entries(ENTITIES).map(([id, text]) => ({ id, text }))}
+      />
       <div className="filters">
         <Field
           name="actor"
           label="Oleh (email atau NIP dan nama)"
           value={actor}
-          onChange={(v) => {
-            setActor(v);
-            setPage(1);
-          }}
+          onChange={first(setActor)}
         />
         <Field
           name="from"
           label="Dari tanggal"
           type="date"
           value={from}
-          onChange={(v) => {
-            setFrom(v);
-            setPage(1);
-          }}
+          onChange={first(setFrom)}
         />
-        <Field
-          name="to"
-          label="Sampai tanggal"
-          type="date"
-          value={to}
-          onChange={(v) => {
-            setTo(v);
-            setPage(1);
-          }}
-        />
+        <Field name="to" label="Sampai tanggal" type="date" value={to} onChange={first(setTo)} />
       </div>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
@@ -136,25 +98,11 @@ export default function AuditScreen() {
           },
         ]}
       />
-      <nav aria-label="Halaman log audit" className="pager">
-        <Button
-          className="button secondary"
-          isDisabled={page <= 1}
-          onPress={() => setPage(page - 1)}
-        >
-          Sebelumnya
-        </Button>
+      <PageNav label="Halaman log audit" page={page} pages={pages} onPage={setPage}>
         <span>
           Halaman {page} dari {pages}
         </span>
-        <Button
-          className="button secondary"
-          isDisabled={page >= pages}
-          onPress={() => setPage(page + 1)}
-        >
-          Berikutnya
-        </Button>
-      </nav>
+      </PageNav>
     </section>
   );
 }

@@ -1,22 +1,14 @@
 import { useState } from 'react';
-import {
-  Button,
-  FileTrigger,
-  Form,
-  Input,
-  Label,
-  ListBox,
-  ListBoxItem,
-  Popover,
-  SearchField,
-  Select,
-  SelectValue,
-} from 'react-aria-components';
-import { call, fileAsBase64, problemText, type FieldErrors } from '../api';
+import { Button, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
+import { call, fileAsBase64 } from '../api';
 import { DataTable, type Sort } from '../DataTable';
+import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { Sheet } from '../Sheet';
+import { PageNav, usePage } from '../Paging';
+import { RowButton } from '../RowButton';
+import { SelectField } from '../SelectField';
+import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 
 // The agency's employees: searched, sorted and paged by the server; added, changed,
@@ -74,7 +66,7 @@ export default function EmployeesScreen() {
   const [q, setQ] = useState('');
   const [status, setStatus] = useState<string>('semua');
   const [unitFilter, setUnitFilter] = useState<string>('semua');
-  const [page, setPage] = useState(1);
+  const { page, setPage, first } = usePage();
   const [sort, setSort] = useState<Sort>({
     column: 'nama_lengkap',
     direction: 'ascending',
@@ -115,63 +107,39 @@ export default function EmployeesScreen() {
         </Button>
       </div>
       <div className="filters">
-        <SearchField
-          className="field"
-          value={q}
-          onChange={(v) => {
-            setQ(v);
-            setPage(1);
-          }}
-        >
+        <SearchField className="field" value={q} onChange={first(setQ)}>
           <Label>Cari NIP atau nama</Label>
           <Input />
         </SearchField>
-        <Select
-          className="field"
+        <SelectField
+          label="Status"
           selectedKey={status}
-          onSelectionChange={(k) => {
-            setStatus(String(k));
-            setPage(1);
-          }}
-        >
-          <Label>Status</Label>
-          <Button className="select-button">
-            <SelectValue />
-          </Button>
-          <Popover className="popover">
-            <ListBox>
-              <ListBoxItem id="semua">Semua</ListBoxItem>
-              {(Object.keys(STATUS_LABELS) as Status[]).map((s) => (
-                <ListBoxItem key={s} id={s}>
-                  {STATUS_LABELS[s]}
-                </ListBoxItem>
-              ))}
-            </ListBox>
-          </Popover>
-        </Select>
-        <Select
-          className="field"
+          onSelectionChange={(k) => first(setStatus)(String(k))}
+          options={[
+            { id: 'semua', text: 'Semua' },
+            ...(Object.keys(STATUS_LABELS) as Status[]).map((s) => ({
+              id: s,
+              text: STATUS_LABELS[s],
+            })),
+          ]}
+        />
+        <SelectField
+          label="Unit kerja"
           selectedKey={unitFilter}
-          onSelectionChange={(k) => {
-            setUnitFilter(String(k));
-            setPage(1);
-          }}
-        >
-          <Label>Unit kerja</Label>
-          <Button className="select-button">
-            <SelectValue />
-          </Button>
-          <Popover className="popover">
-            <ListBox>
-              <ListBoxItem id="semua">Semua unit</ListBoxItem>
-              {(units.result?.ok ? units.result.data : []).map((u) => (
-                <ListBoxItem key={u.id} id={String(u.id)} textValue={u.nama_unit_kerja}>
+          onSelectionChange={(k) => first(setUnitFilter)(String(k))}
+          options={[
+            { id: 'semua', text: 'Semua unit' },
+            ...(units.result?.ok ? units.result.data : []).map((u) => ({
+              id: String(u.id),
+              textValue: u.nama_unit_kerja,
+              text: (
+                <>
                   {u.nama_unit_kerja} — {u.nama_opd}
-                </ListBoxItem>
-              ))}
-            </ListBox>
-          </Popover>
-        </Select>
+                </>
+              ),
+            })),
+          ]}
+        />
       </div>
       <Notice text={notice} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
@@ -181,10 +149,7 @@ export default function EmployeesScreen() {
         rowKey={(r) => r.id}
         empty={result === null ? 'Memuat…' : 'Tidak ada pegawai.'}
         sort={sort}
-        onSort={(d) => {
-          setSort(d);
-          setPage(1);
-        }}
+        onSort={first(setSort)}
         columns={[
           { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
           { id: 'nama_lengkap', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
@@ -209,44 +174,29 @@ export default function EmployeesScreen() {
             id: 'aksi',
             label: 'Aksi',
             render: (r) => (
-              <Button
-                className="button small secondary"
-                aria-label={`Ubah ${r.nama_lengkap}`}
+              <RowButton
+                text="Ubah"
+                label={`Ubah ${r.nama_lengkap}`}
                 onPress={() => void open(r.id)}
-              >
-                Ubah
-              </Button>
+              />
             ),
           },
         ]}
       />
-      <nav aria-label="Halaman daftar pegawai" className="pager">
-        <Button
-          className="button secondary"
-          isDisabled={page <= 1}
-          onPress={() => setPage(page - 1)}
-        >
-          Sebelumnya
-        </Button>
+      <PageNav label="Halaman daftar pegawai" page={page} pages={pages} onPage={setPage}>
         <span aria-live="polite">
           Halaman {page} dari {pages} · {total.toLocaleString('id-ID')} pegawai
         </span>
-        <Button
-          className="button secondary"
-          isDisabled={page >= pages}
-          onPress={() => setPage(page + 1)}
-        >
-          Berikutnya
-        </Button>
-      </nav>
-      <Sheet
-        title={editing === 'new' ? 'Tambah pegawai' : 'Ubah pegawai'}
-        isOpen={editing !== null}
+      </PageNav>
+      <EditSheet
+        editing={editing}
+        addTitle="Tambah pegawai"
+        editTitle="Ubah pegawai"
         onClose={() => setEditing(null)}
       >
-        {editing !== null && (
+        {(employee) => (
           <EmployeeForm
-            employee={editing === 'new' ? null : editing}
+            employee={employee}
             units={units.result?.ok ? units.result.data : []}
             onDone={(text) => {
               setEditing(null);
@@ -256,7 +206,7 @@ export default function EmployeesScreen() {
             onCancel={() => setEditing(null)}
           />
         )}
-      </Sheet>
+      </EditSheet>
     </section>
   );
 }
@@ -269,8 +219,7 @@ interface FormProps {
 }
 
 function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState('');
+  const { errors, message, setMessage, refuse } = useRefusal();
   const [unit, setUnit] = useState<number | null>(employee?.unit_id || null);
   const [password, setPassword] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -299,8 +248,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     );
     setBusy(false);
     if (!r.ok) {
-      setErrors(r.errors);
-      setMessage(problemText(r));
+      refuse(r);
       return;
     }
     if (!employee && r.data.kata_sandi) setPassword(r.data.kata_sandi);
@@ -338,14 +286,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
   }
 
   return (
-    <Form
-      validationErrors={errors}
-      validationBehavior="aria"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit(e.currentTarget);
-      }}
-    >
+    <ServerForm errors={errors} onSubmit={submit}>
       <div className="grid">
         <Field name="nip" label="NIP" defaultValue={employee?.nip} isRequired inputMode="numeric" />
         <Field
@@ -365,29 +306,23 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
         <Field name="gol_akhir" label="Golongan" defaultValue={employee?.gol_akhir} />
         <Field name="ket_gol_akhir" label="Pangkat" defaultValue={employee?.ket_gol_akhir} />
         <Field name="jabatan" label="Jabatan" defaultValue={employee?.jabatan} />
-        <Select
-          className="field"
+        <SelectField
+          label="Unit kerja"
           name="unit_id"
           selectedKey={unit}
           onSelectionChange={(k) => setUnit(Number(k))}
-          isInvalid={errors.unit_id !== undefined}
+          error={errors.unit_id}
           placeholder="Pilih unit kerja"
-        >
-          <Label>Unit kerja</Label>
-          <Button className="select-button">
-            <SelectValue />
-          </Button>
-          {errors.unit_id && <span className="field-error">{errors.unit_id}</span>}
-          <Popover className="popover">
-            <ListBox items={units}>
-              {(u) => (
-                <ListBoxItem id={u.id} textValue={`${u.nama_unit_kerja} ${u.nama_opd}`}>
-                  {u.nama_unit_kerja} — {u.nama_opd}
-                </ListBoxItem>
-              )}
-            </ListBox>
-          </Popover>
-        </Select>
+          options={units.map((u) => ({
+            id: u.id,
+            textValue: `${u.nama_unit_kerja} ${u.nama_opd}`,
+            text: (
+              <>
+                {u.nama_unit_kerja} — {u.nama_opd}
+              </>
+            ),
+          }))}
+        />
         <Field name="nama_unor" label="Unor" defaultValue={employee?.nama_unor} />
         <Field
           name="nip_atasan"
@@ -397,14 +332,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
           description="Kosongkan untuk memakai atasan unit kerja."
         />
       </div>
-      <Notice kind="error" text={message} />
-      <div className="actions">
-        <Button type="submit" className="button" isDisabled={busy}>
-          Simpan
-        </Button>
-        <Button className="button secondary" onPress={onCancel}>
-          Batal
-        </Button>
+      <FormActions message={message} busy={busy} onCancel={onCancel}>
         {employee && employee.status !== 'nonaktif' && (
           <Button
             className="button danger"
@@ -444,7 +372,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
             Buat kata sandi sementara
           </Button>
         )}
-      </div>
-    </Form>
+      </FormActions>
+    </ServerForm>
   );
 }

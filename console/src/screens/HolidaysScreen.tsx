@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { Button, FileTrigger, Form } from 'react-aria-components';
-import { call, problemText, type FieldErrors } from '../api';
+import { Button, FileTrigger } from 'react-aria-components';
+import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
+import { RowButton } from '../RowButton';
+import { ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 
 // The agency's holidays of a year: added one by one or from a CSV "tanggal,nama".
@@ -15,9 +17,8 @@ interface Holiday {
 
 export default function HolidaysScreen() {
   const [year, setYear] = useState(new Date().getFullYear());
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const { errors, setErrors, message: problem, setMessage: setProblem, refuse } = useRefusal();
   const [notice, setNotice] = useState('');
-  const [problem, setProblem] = useState('');
   const { result, reload } = useLoad(
     () => call<{ tahun: number; rows: Holiday[] }>('GET', `/libur?tahun=${year}`),
     String(year),
@@ -30,13 +31,15 @@ export default function HolidaysScreen() {
       tanggal: String(f.get('tanggal') ?? ''),
       nama: String(f.get('nama') ?? ''),
     });
-    setErrors(r.ok ? {} : r.errors);
-    setProblem(r.ok ? '' : problemText(r));
-    if (r.ok) {
-      setNotice('Hari libur disimpan.');
-      form.reset();
-      reload();
+    if (!r.ok) {
+      refuse(r);
+      return;
     }
+    setErrors({});
+    setProblem('');
+    setNotice('Hari libur disimpan.');
+    form.reset();
+    reload();
   };
 
   const importCsv = async (files: FileList | null) => {
@@ -74,21 +77,13 @@ export default function HolidaysScreen() {
           Tahun berikutnya
         </Button>
       </div>
-      <Form
-        className="inline-form"
-        validationErrors={errors}
-        validationBehavior="aria"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void add(e.currentTarget);
-        }}
-      >
+      <ServerForm className="inline-form" errors={errors} onSubmit={add}>
         <Field name="tanggal" label="Tanggal" type="date" isRequired />
         <Field name="nama" label="Nama hari libur" isRequired />
         <Button type="submit" className="button">
           Tambah
         </Button>
-      </Form>
+      </ServerForm>
       <FileTrigger acceptedFileTypes={['.csv', 'text/csv']} onSelect={(f) => void importCsv(f)}>
         <Button className="button secondary">Impor CSV (tanggal,nama)</Button>
       </FileTrigger>
@@ -106,13 +101,12 @@ export default function HolidaysScreen() {
             id: 'aksi',
             label: 'Aksi',
             render: (r) => (
-              <Button
-                className="button small danger"
-                aria-label={`Hapus ${r.nama} ${r.tanggal}`}
+              <RowButton
+                text="Hapus"
+                tone="danger"
+                label={`Hapus ${r.nama} ${r.tanggal}`}
                 onPress={() => void remove(r.tanggal)}
-              >
-                Hapus
-              </Button>
+              />
             ),
           },
         ]}

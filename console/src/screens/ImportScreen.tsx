@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { useState } from 'react';
 import { Button, FileTrigger } from 'react-aria-components';
 import { call, download, fileAsBase64 } from '../api';
-import { DataTable } from '../DataTable';
+import { DataTable, type ColumnDef } from '../DataTable';
 import { Notice } from '../Notice';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
@@ -28,6 +28,36 @@ interface ImportResult {
 }
 
 const ACTIONS = { baru: 'Baru', ubah: 'Berubah', sama: 'Tidak berubah' } as const;
+
+/** The first columns of both tables of the preview: the file's row, NIP and name. */
+const ROW_COLUMNS: ColumnDef<PreviewRow>[] = [
+  { id: 'baris', label: 'Baris', render: (r) => r.baris },
+  { id: 'nip', label: 'NIP', render: (r) => r.nip },
+  { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+];
+
+/** The employees an import changed or added, folded away; nothing when there are none. */
+function People({
+  title,
+  people,
+}: {
+  title: string;
+  people: readonly { nip: string; nama_lengkap: string }[];
+}) {
+  if (people.length === 0) return null;
+  return (
+    <details>
+      <summary>{title}</summary>
+      <ul>
+        {people.map((d) => (
+          <li key={d.nip}>
+            {d.nip} {d.nama_lengkap}
+          </li>
+        ))}
+      </ul>
+    </details>
+  );
+}
 
 export default function ImportScreen() {
   const [file, setFile] = useState<{ name: string; content: string } | null>(null);
@@ -134,9 +164,7 @@ export default function ImportScreen() {
               rowKey={(r) => r.baris}
               empty=""
               columns={[
-                { id: 'baris', label: 'Baris', render: (r) => r.baris },
-                { id: 'nip', label: 'NIP', render: (r) => r.nip },
-                { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+                ...ROW_COLUMNS,
                 {
                   id: 'errors',
                   label: 'Kesalahan',
@@ -164,9 +192,7 @@ export default function ImportScreen() {
             rowKey={(r) => r.baris}
             empty=""
             columns={[
-              { id: 'baris', label: 'Baris', render: (r) => r.baris },
-              { id: 'nip', label: 'NIP', render: (r) => r.nip },
-              { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
+              ...ROW_COLUMNS,
               {
                 id: 'aksi',
                 label: 'Keadaan',
@@ -183,30 +209,8 @@ export default function ImportScreen() {
             Impor selesai: {result.ditambah.length} pegawai ditambahkan, {result.diubah.length}{' '}
             diubah.
           </p>
-          {result.diubah.length > 0 && (
-            <details>
-              <summary>Pegawai yang diubah</summary>
-              <ul>
-                {result.diubah.map((d) => (
-                  <li key={d.nip}>
-                    {d.nip} {d.nama_lengkap}
-                  </li>
-                ))}
-              </ul>
-            </details>
-          )}
-          {result.ditambah.length > 0 && (
-            <details>
-              <summary>Pegawai yang ditambahkan</summary>
-              <ul>
-                {result.ditambah.map((d) => (
-                  <li key={d.nip}>
-                    {d.nip} {d.nama_lengkap}
-                  </li>
-                ))}
-              </ul>
-            </details>
-          )}
+          <People title="Pegawai yang diubah" people={result.diubah} />
+          <People title="Pegawai yang ditambahkan" people={result.ditambah} />
           {result.ditambah.some((d) => d.kata_sandi !== null) && (
             <Button className="button" onPress={passwords}>
               Unduh kata sandi awal

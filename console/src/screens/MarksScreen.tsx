@@ -3,7 +3,9 @@ import { Button, Input, Label, TextField } from 'react-aria-components';
 import { call, problemText } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
+import { usePage } from '../Paging';
 import { Choice, Pager } from '../reports/Filters';
+import { FormActions } from '../ServerForm';
 import { Sheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 
@@ -35,7 +37,7 @@ const SIZE = 50;
 
 export default function MarksScreen() {
   const [reason, setReason] = useState('');
-  const [page, setPage] = useState(1);
+  const { page, setPage, first } = usePage();
   const [editing, setEditing] = useState<Mark | null>(null);
   const [note, setNote] = useState('');
   const [message, setMessage] = useState('');
@@ -58,12 +60,7 @@ export default function MarksScreen() {
     <section aria-labelledby="judul-tanda">
       <h1 id="judul-tanda">Tanda Absensi</h1>
       <div className="filters">
-        <Choice
-          label="Alasan"
-          value={reason}
-          options={REASONS}
-          onChange={(v) => (setReason(v), setPage(1))}
-        />
+        <Choice label="Alasan" value={reason} options={REASONS} onChange={first(setReason)} />
       </div>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
@@ -127,15 +124,11 @@ export default function MarksScreen() {
           <Label>Catatan</Label>
           <Input />
         </TextField>
-        <Notice kind="error" text={message} />
-        <div className="actions">
-          <Button className="button" onPress={() => void save()}>
-            Simpan
-          </Button>
-          <Button className="button secondary" onPress={() => setEditing(null)}>
-            Batal
-          </Button>
-        </div>
+        <FormActions
+          message={message}
+          onSave={() => void save()}
+          onCancel={() => setEditing(null)}
+        />
       </Sheet>
     </section>
   );

@@ -3,8 +3,9 @@ import { Button } from 'react-aria-components';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
+import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
-import { Sheet } from '../Sheet';
+import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 
 // "Bulan": the month's figures of each employee of a unit or of the agency; each figure opens
@@ -53,7 +54,7 @@ const SIZE = 100;
 export default function MonthScreen() {
   const [month, setMonth] = useState('');
   const [unit, setUnit] = useState('');
-  const [page, setPage] = useState(1);
+  const { page, setPage, first } = usePage();
   const [open, setOpen] = useState<{ row: Row; figure: (typeof FIGURES)[number] } | null>(null);
   const [days, setDays] = useState<DayList | null>(null);
   const query = `bulan=${month}&unit=${unit}&page=${page}&size=${SIZE}`;
@@ -77,13 +78,8 @@ export default function MonthScreen() {
     <section aria-labelledby="judul-bulan">
       <h1 id="judul-bulan">Bulan</h1>
       <div className="filters">
-        <DateInput
-          label="Bulan"
-          type="month"
-          value={shownMonth}
-          onChange={(v) => (setMonth(v), setPage(1))}
-        />
-        <UnitChooser value={unit} onChange={(v) => (setUnit(v), setPage(1))} />
+        <DateInput label="Bulan" type="month" value={shownMonth} onChange={first(setMonth)} />
+        <UnitChooser value={unit} onChange={first(setUnit)} />
       </div>
       <ExportLinks path="bulan" query={`bulan=${shownMonth}&unit=${unit}`} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
@@ -120,7 +116,7 @@ export default function MonthScreen() {
         size={SIZE}
         onPage={setPage}
       />
-      <Sheet
+      <ReadSheet
         title={open ? `${open.figure.label}: ${open.row.nama_lengkap}` : ''}
         isOpen={open !== null}
         onClose={() => setOpen(null)}
@@ -142,10 +138,7 @@ export default function MonthScreen() {
             )}
           </ul>
         )}
-        <Button className="button" onPress={() => setOpen(null)}>
-          Tutup
-        </Button>
-      </Sheet>
+      </ReadSheet>
     </section>
   );
 }

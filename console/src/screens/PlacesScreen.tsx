@@ -1,21 +1,13 @@
 import { useState } from 'react';
-import {
-  Button,
-  Checkbox,
-  CheckboxGroup,
-  Form,
-  Label,
-  ListBox,
-  ListBoxItem,
-  Popover,
-  Select,
-  SelectValue,
-} from 'react-aria-components';
-import { call, problemText, type FieldErrors } from '../api';
+import { Button, Checkbox, CheckboxGroup, Label } from 'react-aria-components';
+import { call } from '../api';
 import { DataTable } from '../DataTable';
+import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { Sheet } from '../Sheet';
+import { RowButton } from '../RowButton';
+import { SelectField } from '../SelectField';
+import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 
 // Attendance points (with the distance to their nearest neighbours; no map tiles are
@@ -97,13 +89,11 @@ export default function PlacesScreen() {
             id: 'aksi',
             label: 'Aksi',
             render: (p) => (
-              <Button
-                className="button small secondary"
-                aria-label={`Ubah titik ${p.nama_titik_absen}`}
+              <RowButton
+                text="Ubah"
+                label={`Ubah titik ${p.nama_titik_absen}`}
                 onPress={() => setPoint(p)}
-              >
-                Ubah
-              </Button>
+              />
             ),
           },
         ]}
@@ -146,25 +136,24 @@ export default function PlacesScreen() {
             id: 'aksi',
             label: 'Aksi',
             render: (u) => (
-              <Button
-                className="button small secondary"
-                aria-label={`Ubah unit ${u.nama_unit_kerja}`}
+              <RowButton
+                text="Ubah"
+                label={`Ubah unit ${u.nama_unit_kerja}`}
                 onPress={() => setUnit(u)}
-              >
-                Ubah
-              </Button>
+              />
             ),
           },
         ]}
       />
-      <Sheet
-        title={point === 'new' ? 'Tambah titik absen' : 'Ubah titik absen'}
-        isOpen={point !== null}
+      <EditSheet
+        editing={point}
+        addTitle="Tambah titik absen"
+        editTitle="Ubah titik absen"
         onClose={() => setPoint(null)}
       >
-        {point !== null && (
+        {(p) => (
           <PointForm
-            point={point === 'new' ? null : point}
+            point={p}
             others={pointRows}
             onCancel={() => setPoint(null)}
             onDone={() => {
@@ -174,15 +163,16 @@ export default function PlacesScreen() {
             }}
           />
         )}
-      </Sheet>
-      <Sheet
-        title={unit === 'new' ? 'Tambah unit kerja' : 'Ubah unit kerja'}
-        isOpen={unit !== null}
+      </EditSheet>
+      <EditSheet
+        editing={unit}
+        addTitle="Tambah unit kerja"
+        editTitle="Ubah unit kerja"
         onClose={() => setUnit(null)}
       >
-        {unit !== null && (
+        {(u) => (
           <UnitForm
-            unit={unit === 'new' ? null : unit}
+            unit={u}
             points={pointRows}
             onCancel={() => setUnit(null)}
             onDone={() => {
@@ -193,7 +183,7 @@ export default function PlacesScreen() {
             }}
           />
         )}
-      </Sheet>
+      </EditSheet>
     </section>
   );
 }
@@ -222,8 +212,7 @@ function PointForm({
   onDone(): void;
   onCancel(): void;
 }) {
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState('');
+  const { errors, message, refuse } = useRefusal();
   const [lat, setLat] = useState(point ? String(point.latitude) : '');
   const [lng, setLng] = useState(point ? String(point.longitude) : '');
   const [paste, setPaste] = useState('');
@@ -240,10 +229,7 @@ function PointForm({
       ? await call('PUT', `/titik/${point.id}`, body)
       : await call('POST', '/titik', body);
     if (r.ok) onDone();
-    else {
-      setErrors(r.errors);
-      setMessage(problemText(r));
-    }
+    else refuse(r);
   };
 
   const la = Number(lat);
@@ -258,14 +244,7 @@ function PointForm({
       : [];
 
   return (
-    <Form
-      validationErrors={errors}
-      validationBehavior="aria"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit(e.currentTarget);
-      }}
-    >
+    <ServerForm errors={errors} onSubmit={submit}>
       <Field
         name="nama_titik_absen"
         label="Nama titik"
@@ -316,16 +295,8 @@ function PointForm({
           <p>Jarak ke titik lain: {near.map((n) => `${n.name} ${metres(n.m)}`).join(', ')}</p>
         )}
       </div>
-      <Notice kind="error" text={message} />
-      <div className="actions">
-        <Button type="submit" className="button">
-          Simpan
-        </Button>
-        <Button className="button secondary" onPress={onCancel}>
-          Batal
-        </Button>
-      </div>
-    </Form>
+      <FormActions message={message} onCancel={onCancel} />
+    </ServerForm>
   );
 }
 
@@ -340,8 +311,7 @@ function UnitForm({
   onDone(): void;
   onCancel(): void;
 }) {
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [message, setMessage] = useState('');
+  const { errors, message, refuse } = useRefusal();
   const [pointId, setPointId] = useState<number | null>(unit?.point_id ?? null);
   const [days, setDays] = useState<string[]>((unit?.hari_kerja ?? [1, 2, 3, 4, 5]).map(String));
 
@@ -361,21 +331,11 @@ function UnitForm({
       ? await call('PUT', `/unit/${unit.id}`, body)
       : await call('POST', '/unit', body);
     if (r.ok) onDone();
-    else {
-      setErrors(r.errors);
-      setMessage(problemText(r));
-    }
+    else refuse(r);
   };
 
   return (
-    <Form
-      validationErrors={errors}
-      validationBehavior="aria"
-      onSubmit={(e) => {
-        e.preventDefault();
-        void submit(e.currentTarget);
-      }}
-    >
+    <ServerForm errors={errors} onSubmit={submit}>
       <div className="grid">
         <Field name="nama_opd" label="SKPD" defaultValue={unit?.nama_opd} isRequired />
         <Field
@@ -384,28 +344,16 @@ function UnitForm({
           defaultValue={unit?.nama_unit_kerja}
           isRequired
         />
-        <Select
-          className="field"
+        <SelectField
+          label="Titik absen"
           selectedKey={pointId ?? 'none'}
           onSelectionChange={(k) => setPointId(k === 'none' ? null : Number(k))}
-          isInvalid={errors.point_id !== undefined}
-        >
-          <Label>Titik absen</Label>
-          <Button className="select-button">
-            <SelectValue />
-          </Button>
-          {errors.point_id && <span className="field-error">{errors.point_id}</span>}
-          <Popover className="popover">
-            <ListBox>
-              <ListBoxItem id="none">Belum ditentukan</ListBoxItem>
-              {points.map((p) => (
-                <ListBoxItem key={p.id} id={p.id}>
-                  {p.nama_titik_absen}
-                </ListBoxItem>
-              ))}
-            </ListBox>
-          </Popover>
-        </Select>
+          error={errors.point_id}
+          options={[
+            { id: 'none', text: 'Belum ditentukan' },
+            ...points.map((p) => ({ id: p.id, text: p.nama_titik_absen })),
+          ]}
+        />
         <Field
           name="atasan_nip"
           label="NIP atasan unit"
@@ -450,15 +398,7 @@ function UnitForm({
           inputMode="numeric"
         />
       </div>
-      <Notice kind="error" text={message} />
-      <div className="actions">
-        <Button type="submit" className="button">
-          Simpan
-        </Button>
-        <Button className="button secondary" onPress={onCancel}>
-          Batal
-        </Button>
-      </div>
-    </Form>
+      <FormActions message={message} onCancel={onCancel} />
+    </ServerForm>
   );
 }

@@ -3,8 +3,9 @@ import { Button } from 'react-aria-components';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
+import { usePage } from '../Paging';
 import { Choice, DateInput, Pager, UnitChooser } from '../reports/Filters';
-import { Sheet } from '../Sheet';
+import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 
 // "Pengajuan": every leave and duty request, filtered; each opens its detail with the
@@ -36,19 +37,13 @@ export default function RequestsScreen() {
   const [kind, setKind] = useState('');
   const [status, setStatus] = useState('');
   const [date, setDate] = useState('');
-  const [page, setPage] = useState(1);
+  const { page, setPage, first } = usePage();
   const [detail, setDetail] = useState<Detail | null>(null);
   const query = `unit=${unit}&jenis=${kind}&status=${status}&tanggal=${date}&page=${page}&size=${SIZE}`;
   const { result } = useLoad(
     () => call<{ rows: Row[]; total: number }>('GET', `/pengajuan?${query}`),
     query,
   );
-  const first =
-    <T,>(set: (v: T) => void) =>
-    (v: T) => {
-      set(v);
-      setPage(1);
-    };
   const openDetail = (id: number) =>
     void call<Detail>('GET', `/pengajuan/${id}`).then((r) => r.ok && setDetail(r.data));
 
@@ -95,7 +90,7 @@ export default function RequestsScreen() {
         size={SIZE}
         onPage={setPage}
       />
-      <Sheet
+      <ReadSheet
         title={detail ? `Pengajuan ${KINDS[detail.kind]} ${detail.nama_lengkap}` : ''}
         isOpen={detail !== null}
         onClose={() => setDetail(null)}
@@ -124,10 +119,7 @@ export default function RequestsScreen() {
             </ol>
           </>
         )}
-        <Button className="button" onPress={() => setDetail(null)}>
-          Tutup
-        </Button>
-      </Sheet>
+      </ReadSheet>
     </section>
   );
 }

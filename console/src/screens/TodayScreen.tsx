@@ -3,8 +3,9 @@ import { Button } from 'react-aria-components';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
+import { usePage } from '../Paging';
 import { Choice, DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
-import { Sheet } from '../Sheet';
+import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 
 // "Hari ini": who is here on a day, per unit; it asks every few seconds whether the day has
@@ -81,7 +82,7 @@ export default function TodayScreen() {
   const [date, setDate] = useState('');
   const [unit, setUnit] = useState('');
   const [state, setState] = useState('');
-  const [page, setPage] = useState(1);
+  const { page, setPage, first } = usePage();
   const [photo, setPhoto] = useState<{ src: string; title: string } | null>(null);
   const query = `tanggal=${date}&unit=${unit}&keadaan=${state}&page=${page}&size=${SIZE}`;
   const { result, reload } = useLoad(() => call<Day>('GET', `/hari-ini?${query}`), query);
@@ -103,30 +104,9 @@ export default function TodayScreen() {
     <section aria-labelledby="judul-hari">
       <h1 id="judul-hari">Hari ini</h1>
       <div className="filters">
-        <DateInput
-          label="Tanggal"
-          value={shownDate}
-          onChange={(v) => {
-            setDate(v);
-            setPage(1);
-          }}
-        />
-        <UnitChooser
-          value={unit}
-          onChange={(v) => {
-            setUnit(v);
-            setPage(1);
-          }}
-        />
-        <Choice
-          label="Keadaan"
-          value={state}
-          options={STATES}
-          onChange={(v) => {
-            setState(v);
-            setPage(1);
-          }}
-        />
+        <DateInput label="Tanggal" value={shownDate} onChange={first(setDate)} />
+        <UnitChooser value={unit} onChange={first(setUnit)} />
+        <Choice label="Keadaan" value={state} options={STATES} onChange={first(setState)} />
       </div>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
@@ -156,35 +136,23 @@ export default function TodayScreen() {
           { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
           { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
           { id: 'keadaan', label: 'Keadaan', render: (r) => STATES[r.keadaan] },
-          {
-            id: 'masuk',
-            label: 'Masuk',
-            render: (r) => (
-              <Photo
-                p={r.masuk}
-                who={r.nama_lengkap}
-                what="masuk"
-                onOpen={() =>
-                  r.masuk && setPhoto({ src: r.masuk.foto, title: `Foto masuk ${r.nama_lengkap}` })
-                }
-              />
-            ),
-          },
-          {
-            id: 'pulang',
-            label: 'Pulang',
-            render: (r) => (
-              <Photo
-                p={r.pulang}
-                who={r.nama_lengkap}
-                what="pulang"
-                onOpen={() =>
-                  r.pulang &&
-                  setPhoto({ src: r.pulang.foto, title: `Foto pulang ${r.nama_lengkap}` })
-                }
-              />
-            ),
-          },
+          ...(['masuk', 'pulang'] as const).map((what) => ({
+            id: what,
+            label: what === 'masuk' ? 'Masuk' : 'Pulang',
+            render: (r: Row) => {
+              const p = r[what];
+              return (
+                <Photo
+                  p={p}
+                  who={r.nama_lengkap}
+                  what={what}
+                  onOpen={() =>
+                    p && setPhoto({ src: p.foto, title: `Foto ${what} ${r.nama_lengkap}` })
+                  }
+                />
+              );
+            },
+          })),
           { id: 'tanda', label: 'Tanda', render: (r) => r.tanda },
         ]}
       />
@@ -195,12 +163,9 @@ export default function TodayScreen() {
         size={SIZE}
         onPage={setPage}
       />
-      <Sheet title={photo?.title ?? ''} isOpen={photo !== null} onClose={() => setPhoto(null)}>
+      <ReadSheet title={photo?.title ?? ''} isOpen={photo !== null} onClose={() => setPhoto(null)}>
         {photo && <img className="photo-large" src={photo.src} alt={photo.title} />}
-        <Button className="button" onPress={() => setPhoto(null)}>
-          Tutup
-        </Button>
-      </Sheet>
+      </ReadSheet>
     </section>
   );
 }

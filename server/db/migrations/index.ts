@@ -15,6 +15,7 @@ import * as bookingsAndLinkLimits from './003-bookings-and-link-limits';
 import * as loginFailures from './004-login-failures';
 import * as consoleTables from './010-console';
 import * as marks from './011-marks';
+import * as employeeSearch from './012-employee-search';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -35,6 +36,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '004-login-failures': loginFailures,
   '010-console': consoleTables,
   '011-marks': marks,
+  '012-employee-search': employeeSearch,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
