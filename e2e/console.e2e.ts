@@ -114,7 +114,7 @@ test('the admin enrols the agency and an imported employee takes attendance at t
   await expect(admin.getByRole('button', { name: /^Simpan/ })).toHaveCount(0);
 
   await admin.getByRole('link', { name: 'Pegawai', exact: true }).click();
-  await admin.getByLabel('Cari NIP atau nama').fill('1995010120200');
+  await admin.getByLabel('Cari NIP, nama atau email').fill('1995010120200');
   await expect(admin.getByText('Tidak ada pegawai.')).toBeVisible();
 
   await admin.getByRole('link', { name: 'Impor Pegawai' }).click();
@@ -151,7 +151,7 @@ test('the admin enrols the agency and an imported employee takes attendance at t
 
   // The admin deactivates them: their app session ends.
   await admin.getByRole('link', { name: 'Pegawai', exact: true }).click();
-  await admin.getByLabel('Cari NIP atau nama').fill(nipOf(1));
+  await admin.getByLabel('Cari NIP, nama atau email').fill(nipOf(1));
   await admin.getByRole('button', { name: 'Ubah Pegawai Dinas 1' }).click();
   await admin.getByRole('dialog').getByRole('button', { name: 'Nonaktifkan' }).click();
   await expect(admin.getByText('Pegawai Dinas 1 dinonaktifkan.')).toBeVisible();

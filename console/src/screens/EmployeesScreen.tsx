@@ -108,7 +108,7 @@ export default function EmployeesScreen() {
       </div>
       <div className="filters">
         <SearchField className="field" value={q} onChange={first(setQ)}>
-          <Label>Cari NIP atau nama</Label>
+          <Label>Cari NIP, nama atau email</Label>
           <Input />
         </SearchField>
         <SelectField
