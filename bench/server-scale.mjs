@@ -196,19 +196,22 @@ const clientAddress = () => {
 
 /** Runs one load split over the origins at once; sums requests per second, takes the worst p99. */
 async function splitLoad(origins, make, connections = CONNECTIONS) {
-  // Timed here, not by autocannon's duration (whole seconds). A run of a fixed number of
-  // requests still ends on one of autocannon's one-second ticks, so the arrivals are many
-  // (BENCH_ARRIVALS) to keep that within a tenth or so.
+  // Timed here, from the start to the last response, not by autocannon's duration (whole
+  // seconds): a run of a fixed number of requests is only seen to end on one of autocannon's
+  // one-second ticks, which would round every rate to the run's count over whole seconds.
   const started = performance.now();
+  let last = started;
   const results = await Promise.all(
-    origins.map((origin, i) =>
-      autocannon({
+    origins.map((origin, i) => {
+      const run = autocannon({
         connections: Math.max(1, Math.round(connections / origins.length)),
         ...make(origin, i),
-      }),
-    ),
+      });
+      run.on('response', () => (last = performance.now()));
+      return run;
+    }),
   );
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (last - started) / 1000;
   const total = results.reduce((n, r) => n + r.requests.total, 0);
   return {
     perSecond: total / seconds,
