@@ -61,6 +61,8 @@ export async function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T
 /**
  * The rules held by `lockedFor`, each with the number that keys its locks apart from the
  * others' (the first half of PostgreSQL's two-part advisory lock key; the second is the id).
+ * PostgreSQL keeps two-part keys apart from the one-part keys of the seeding and migration
+ * locks, so these never meet those.
  */
 export const LOCK_SCOPES = {
   /** One employee's attendance of the day: the arrival, the departure and the wait between. */
