@@ -12,7 +12,9 @@
 // has a --database setting; its rows are skipped with a line saying so otherwise. Figures
 // only: nothing here fails on a number, only on a setup that could not run or on failed
 // requests. BENCH_DURATION (s, default 8), BENCH_ARRIVALS (per setup, default 12000) and
-// BENCH_RECORDS (default 1000000) change the sizes.
+// BENCH_RECORDS (default 1000000) change the sizes. BENCH_SCALE_SETUPS (e.g. "sqlite,pg4";
+// default sqlite,pg1,pg2,pg4) and BENCH_SCALE_PARTS (e.g. "arrivals"; default
+// arrivals,history,sign-ins,start-up) run a part of it alone.
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -35,6 +37,12 @@ const DEMO = {
   password: process.env.KORVANO_DEMO_PASSWORD || 'korvano-demo',
 };
 const PG_SETTINGS = ['shared_buffers=512MB', 'max_connections=400'];
+const listed = (value, all) => (value ? value.split(',').map((v) => v.trim()) : all);
+const SETUPS = listed(process.env.BENCH_SCALE_SETUPS, ['sqlite', 'pg1', 'pg2', 'pg4']);
+const PARTS = new Set(
+  listed(process.env.BENCH_SCALE_PARTS, ['arrivals', 'history', 'sign-ins', 'start-up']),
+);
+const skipped = { perSecond: NaN, p99: NaN, failed: 0, failures: {}, total: 0 };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -188,19 +196,22 @@ const clientAddress = () => {
 
 /** Runs one load split over the origins at once; sums requests per second, takes the worst p99. */
 async function splitLoad(origins, make, connections = CONNECTIONS) {
-  // Timed here, not by autocannon's duration (whole seconds). A run of a fixed number of
-  // requests still ends on one of autocannon's one-second ticks, so the arrivals are many
-  // (BENCH_ARRIVALS) to keep that within a tenth or so.
+  // Timed here, from the start to the last response, not by autocannon's duration (whole
+  // seconds): a run of a fixed number of requests is only seen to end on one of autocannon's
+  // one-second ticks, which would round every rate to the run's count over whole seconds.
   const started = performance.now();
+  let last = started;
   const results = await Promise.all(
-    origins.map((origin, i) =>
-      autocannon({
+    origins.map((origin, i) => {
+      const run = autocannon({
         connections: Math.max(1, Math.round(connections / origins.length)),
         ...make(origin, i),
-      }),
-    ),
+      });
+      run.on('response', () => (last = performance.now()));
+      return run;
+    }),
   );
-  const seconds = (performance.now() - started) / 1000;
+  const seconds = (last - started) / 1000;
   const total = results.reduce((n, r) => n + r.requests.total, 0);
   return {
     perSecond: total / seconds,
@@ -253,59 +264,65 @@ async function runSetup({ label, url, processes }, photo) {
       photo,
     );
     const share = Math.floor(secrets.length / processes);
-    const arrivals = await splitLoad(origins, (origin, i) => {
-      const mine = secrets.slice(i * share, (i + 1) * share);
-      let next = 0;
-      return {
-        url: `${origin}/api/ambil-absen`,
-        amount: mine.length,
-        requests: [
-          {
-            method: 'POST',
-            body: arrival.body,
-            setupRequest: (request) => ({
-              ...request,
-              headers: {
-                accept: 'application/json',
-                'content-type': arrival.contentType,
-                authorization: `Bearer ${mine[next++ % mine.length]}`,
-                'x-forwarded-for': clientAddress(),
+    const arrivals = !PARTS.has('arrivals')
+      ? skipped
+      : await splitLoad(origins, (origin, i) => {
+          const mine = secrets.slice(i * share, (i + 1) * share);
+          let next = 0;
+          return {
+            url: `${origin}/api/ambil-absen`,
+            amount: mine.length,
+            requests: [
+              {
+                method: 'POST',
+                body: arrival.body,
+                setupRequest: (request) => ({
+                  ...request,
+                  headers: {
+                    accept: 'application/json',
+                    'content-type': arrival.contentType,
+                    authorization: `Bearer ${mine[next++ % mine.length]}`,
+                    'x-forwarded-for': clientAddress(),
+                  },
+                }),
               },
-            }),
-          },
-        ],
-      };
-    });
-    const history = await splitLoad(origins, (origin) => ({
-      url: `${origin}/api/get-history-data?mulai=${monthsAgo(3)}&sampai=${monthsAgo(0)}`,
-      headers: { ...json, authorization: `Bearer ${token}` },
-      duration: DURATION,
-    }));
+            ],
+          };
+        });
+    const history = !PARTS.has('history')
+      ? skipped
+      : await splitLoad(origins, (origin) => ({
+          url: `${origin}/api/get-history-data?mulai=${monthsAgo(3)}&sampai=${monthsAgo(0)}`,
+          headers: { ...json, authorization: `Bearer ${token}` },
+          duration: DURATION,
+        }));
     // Sign-ins of different employees (one account's sign-ins in flight at once are few
     // by design), over fewer connections: a process keeps a short queue of password hashes
     // and refuses the rest at once (429), which would be measured as sign-ins otherwise.
     let signer = 0;
-    const signIns = await splitLoad(
-      origins,
-      (origin) => ({
-        url: `${origin}/api/auth/login`,
-        duration: DURATION,
-        requests: [
-          {
-            method: 'POST',
-            setupRequest: (request) => {
-              signer = (signer + 1) % secrets.length;
-              return {
-                ...request,
-                headers: { ...json, 'x-forwarded-for': clientAddress() },
-                body: JSON.stringify({ email: seededNip(signer), password: DEMO.password }),
-              };
-            },
-          },
-        ],
-      }),
-      SIGN_IN_CONNECTIONS * processes,
-    );
+    const signIns = !PARTS.has('sign-ins')
+      ? skipped
+      : await splitLoad(
+          origins,
+          (origin) => ({
+            url: `${origin}/api/auth/login`,
+            duration: DURATION,
+            requests: [
+              {
+                method: 'POST',
+                setupRequest: (request) => {
+                  signer = (signer + 1) % secrets.length;
+                  return {
+                    ...request,
+                    headers: { ...json, 'x-forwarded-for': clientAddress() },
+                    body: JSON.stringify({ email: seededNip(signer), password: DEMO.password }),
+                  };
+                },
+              },
+            ],
+          }),
+          SIGN_IN_CONNECTIONS * processes,
+        );
     const rss = running.map((p) => rssMb(p.pid));
     return { label, arrivals, history, signIns, rss };
   } finally {
@@ -369,9 +386,12 @@ async function main() {
       `${CONNECTIONS} connections split over the processes (sign-ins: ${SIGN_IN_CONNECTIONS} per process), ${ARRIVALS} arrivals per setup ` +
       `(${photo.length}-byte JPEG, one per employee), ${DURATION} s of history and of sign-ins`,
   );
-  const setups = [{ label: 'SQLite, 1 process', processes: 1 }];
+  const setups = SETUPS.includes('sqlite') ? [{ label: 'SQLite, 1 process', processes: 1 }] : [];
+  const pgProcesses = [1, 2, 4].filter((n) => SETUPS.includes(`pg${n}`));
   let cluster = null;
-  if (!hasDatabaseSetting) {
+  if (pgProcesses.length === 0 && !PARTS.has('start-up')) {
+    // No PostgreSQL setup asked for.
+  } else if (!hasDatabaseSetting) {
     console.log('server-scale: PostgreSQL skipped: this server has no --database setting yet');
   } else {
     cluster = startPgCluster();
@@ -383,7 +403,7 @@ async function main() {
         `server-scale: PostgreSQL in a throw-away cluster: ${PG_SETTINGS.join(', ')}, ` +
           'fsync, synchronous_commit and full_page_writes off (the cluster is thrown away)',
       );
-      for (const processes of [1, 2, 4]) {
+      for (const processes of pgProcesses) {
         setups.push({
           label: `PostgreSQL, ${processes} process${processes > 1 ? 'es' : ''}`,
           url: cluster.url,
@@ -416,11 +436,12 @@ async function main() {
             : ''),
       );
     }
-    console.log(`\nstart-up of one process (until it answers; memory 3 s later):`);
-    const stores = [
-      { label: 'SQLite' },
-      ...(cluster ? [{ label: 'PostgreSQL', url: cluster.url }] : []),
-    ];
+    const stores = !PARTS.has('start-up')
+      ? []
+      : [{ label: 'SQLite' }, ...(cluster ? [{ label: 'PostgreSQL', url: cluster.url }] : [])];
+    if (stores.length > 0) {
+      console.log(`\nstart-up of one process (until it answers; memory 3 s later):`);
+    }
     for (const store of stores) {
       const r = await startUp(store);
       console.log(

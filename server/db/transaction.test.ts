@@ -2,10 +2,11 @@ import { sql } from 'kysely';
 import { createTestDatabase, describePostgres, type TestDatabase } from '../test/postgres';
 import { databaseTarget, openDataLayer, type DataLayer } from './engine';
 import { migrateToLatest } from './migrations';
-import { serialised, type Db } from './transaction';
+import { lockedFor, serialised, type Db } from './transaction';
 
-// The serialised transaction that the checks of the routes rely on ("is there a record yet?
-// then write one"), run at once from two pools on one PostgreSQL, as two processes would.
+// The transactions that the checks of the routes rely on ("is there a record yet? then write
+// one"), serialised or under a lock of their key, run at once from two pools on one
+// PostgreSQL, as two processes would.
 
 /** Looks for the key's row and writes it when there is none; gives whether it wrote. */
 const writeOnce = (key: string) => async (db: Db) => {
@@ -27,7 +28,7 @@ const takeRoom = (key: string, room: number) => async (db: Db) => {
   return true;
 };
 
-describePostgres('serialised transactions on PostgreSQL', () => {
+describePostgres('serialised and locked transactions on PostgreSQL', () => {
   let database: TestDatabase;
   let layers: DataLayer[];
 
@@ -62,5 +63,45 @@ describePostgres('serialised transactions on PostgreSQL', () => {
       Array.from({ length: 10 }, (_, i) => serialised(layers[i % 2], takeRoom(`room ${i}`, 3))),
     );
     expect(outcomes.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('keep a sum within its room under ten writes at once under one lock key', async () => {
+    const outcomes = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        lockedFor(layers[i % 2], { scope: 'attendance', id: 7 }, takeRoom(`room ${i}`, 3)),
+      ),
+    );
+    expect(outcomes.filter(Boolean)).toHaveLength(3);
+  });
+
+  it('run a locked write again when a unique key met a row made under another key', async () => {
+    const outcomes = await Promise.all(
+      [1, 2].map((id) => lockedFor(layers[id - 1], { scope: 'attendance', id }, writeOnce('hari'))),
+    );
+    expect(outcomes.sort()).toEqual([false, true]);
+  });
+
+  it('hold a lock key against its own key only, until the holder ends', async () => {
+    const order: string[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let holding = () => {};
+    const taken = new Promise<void>((resolve) => (holding = resolve));
+    const first = lockedFor(layers[0], { scope: 'attendance', id: 1 }, async () => {
+      holding();
+      await held;
+    });
+    await taken;
+    const same = lockedFor(layers[1], { scope: 'attendance', id: 1 }, async () => {
+      order.push('same key');
+    });
+    await lockedFor(layers[1], { scope: 'attendance', id: 2 }, async () => {
+      order.push('other key');
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    order.push('released');
+    release();
+    await Promise.all([first, same]);
+    expect(order).toEqual(['other key', 'released', 'same key']);
   });
 });

@@ -6,14 +6,19 @@ import type { Tables } from './tables';
 // process or another on the same database.
 // - SQLite: BEGIN IMMEDIATE takes the database's write lock at the start (another process
 //   waits for it up to the busy time-out), so a check made inside still holds at the write.
-// - PostgreSQL: SERIALIZABLE, so that two transactions that each read what the other writes
-//   (two arrivals of one day, two uploads against one allowance) cannot both commit; the one
-//   refused with a serialisation failure is run again from its start.
+// - PostgreSQL, `serialised`: SERIALIZABLE, so that two transactions that each read what the
+//   other writes (two uploads against one allowance) cannot both commit; the one refused with
+//   a serialisation failure is run again from its start.
+// - PostgreSQL, `lockedFor`: READ COMMITTED under a lock of the transaction keyed by what the
+//   rule is about (one employee's attendance of the day), for rules whose every writer takes
+//   that lock. Transactions of different keys never wait for or refuse each other, as
+//   serialisable ones do when they read and write the pages of one index.
 
 export type Db = Kysely<Tables>;
 
 /** Serialisation failure and deadlock: the transaction may simply be run again. */
-const RETRIED = new Set(['40001', '40P01']);
+const DEADLOCK = '40P01';
+const RETRIED = new Set(['40001', DEADLOCK]);
 /**
  * So may a unique violation, a few times: PostgreSQL reports one as a serialisation failure
  * only when the transaction's own look for the row went through that unique index, and the
@@ -38,24 +43,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * once on PostgreSQL: it must do nothing but queries on the given handle.
  */
 export async function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T>): Promise<T> {
-  if (data.engine === 'sqlite') {
-    return data.db.connection().execute(async (db) => {
-      await sql`BEGIN IMMEDIATE`.execute(db);
-      let result: T;
-      try {
-        result = await work(db);
-      } catch (error) {
-        try {
-          await sql`ROLLBACK`.execute(db);
-        } catch {
-          // SQLite rolled back already (a full disk, say).
-        }
-        throw error;
-      }
-      await sql`COMMIT`.execute(db);
-      return result;
-    });
-  }
+  if (data.engine === 'sqlite') return immediate(data, work);
   for (let attempt = 1; ; attempt += 1) {
     try {
       return await data.db.transaction().setIsolationLevel('serializable').execute(work);
@@ -68,6 +56,89 @@ export async function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T
       await pause(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt));
     }
   }
+}
+
+/**
+ * The rules held by `lockedFor`, each with the number that keys its locks apart from the
+ * others' (the first half of PostgreSQL's two-part advisory lock key; the second is the id).
+ * PostgreSQL keeps two-part keys apart from the one-part keys of the seeding and migration
+ * locks, so these never meet those.
+ */
+export const LOCK_SCOPES = {
+  /** One employee's attendance of the day: the arrival, the departure and the wait between. */
+  attendance: 1,
+} as const;
+
+export interface LockKey {
+  scope: keyof typeof LOCK_SCOPES;
+  /** The id the rule is about (an employee's, say): a whole number of PostgreSQL's integer. */
+  id: number;
+}
+
+const INT4_MAX = 2 ** 31 - 1;
+
+/**
+ * Runs `work` in one transaction that holds against every other transaction of the same key
+ * (in any process on the database) and gives its result. On PostgreSQL it takes a lock of the
+ * transaction on the key first, then reads at READ COMMITTED, so every check in `work` sees
+ * what the previous holder committed; transactions of other keys go on beside it. On SQLite
+ * it is the serialised transaction (BEGIN IMMEDIATE).
+ *
+ * Every writer of what the rule checks must come through here with the same key. A unique key
+ * stays the last guard: a write that meets a row made without the lock (a unique violation)
+ * runs `work` again a few times, and it then finds that row. `work` must do nothing but
+ * queries on the given handle.
+ */
+export async function lockedFor<T>(
+  data: DataLayer,
+  key: LockKey,
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
+  if (!Number.isInteger(key.id) || key.id < -INT4_MAX - 1 || key.id > INT4_MAX) {
+    throw new RangeError(`A lock key must be a whole number of 32 bits, not ${key.id}.`);
+  }
+  if (data.engine === 'sqlite') return immediate(data, work);
+  const scope = LOCK_SCOPES[key.scope];
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await data.db
+        .transaction()
+        .setIsolationLevel('read committed')
+        .execute(async (tx) => {
+          await sql`SELECT pg_advisory_xact_lock(${scope}::integer, ${key.id}::integer)`.execute(
+            tx,
+          );
+          return work(tx);
+        });
+    } catch (error) {
+      const code = codeOf(error) as string;
+      const again =
+        (code === DEADLOCK && attempt < ATTEMPTS) ||
+        (code === UNIQUE_VIOLATION && attempt < UNIQUE_ATTEMPTS);
+      if (!again) throw error;
+      await pause(Math.random() * Math.min(MAX_WAIT_MS, 2 ** attempt));
+    }
+  }
+}
+
+/** BEGIN IMMEDIATE on SQLite: the database's write lock from the first statement on. */
+function immediate<T>(data: DataLayer, work: (db: Db) => Promise<T>): Promise<T> {
+  return data.db.connection().execute(async (db) => {
+    await sql`BEGIN IMMEDIATE`.execute(db);
+    let result: T;
+    try {
+      result = await work(db);
+    } catch (error) {
+      try {
+        await sql`ROLLBACK`.execute(db);
+      } catch {
+        // SQLite rolled back already (a full disk, say).
+      }
+      throw error;
+    }
+    await sql`COMMIT`.execute(db);
+    return result;
+  });
 }
 
 /** The number of rows an UPDATE or DELETE changed. */

@@ -9,7 +9,7 @@ import {
   setDeparture,
 } from '../db/records';
 import type { AttendanceRow, PointRow } from '../db/schema';
-import { serialised, type Db } from '../db/transaction';
+import { lockedFor, type Db } from '../db/transaction';
 import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from '../lib/dates';
 import { newStoredName } from '../lib/files';
 import { hoursFor, workPatternFor } from '../hours/hours';
@@ -141,9 +141,9 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const jarak = Math.round(distance * 100) / 100;
     const jarakKlien = numberField(fields, 'jarak', 0, Number.MAX_VALUE);
-    // The check and the write happen in one serialised transaction (and the day is unique per
-    // employee), so two records sent at once, to this process or another, cannot both become
-    // the day's arrival.
+    // The check and the write happen in one transaction under the employee's attendance lock
+    // (and the day is unique per employee), so two records sent at once, to this process or
+    // another, cannot both become the day's arrival, nor both its departure.
     type Outcome =
       | { id: number; jenis: string; time: string; replaced: string | null }
       | { refused: string }
@@ -179,7 +179,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     };
     let outcome: Outcome;
     try {
-      outcome = await serialised(ctx.data, record);
+      outcome = await lockedFor(ctx.data, { scope: 'attendance', id: employee.id }, record);
     } catch (error) {
       // Not recorded (a full disk, say): the photograph goes too.
       await removePhoto(foto);

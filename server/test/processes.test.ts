@@ -96,6 +96,10 @@ describe('two servers on one database', () => {
     expect(replies.filter((r) => body(r).message.startsWith('Absen masuk berhasil'))).toHaveLength(
       1,
     );
+    // Each of the others came too soon after that arrival to be the departure.
+    expect(
+      replies.filter((r) => body(r).message.startsWith('Anda baru saja absen masuk pada')),
+    ).toHaveLength(9);
     const recorded = await queryRows<{ foto_masuk: string }>(
       apps[1],
       'SELECT foto_masuk FROM attendance',
@@ -105,6 +109,34 @@ describe('two servers on one database', () => {
       recorded.map((r) => r.foto_masuk),
     );
   });
+
+  itConcurrent(
+    'record one arrival and one departure of ten sent at once with no wait asked',
+    async () => {
+      const apps = await twoServers({ minDepartureIntervalMs: 0 });
+      const token = await signIn(apps[0], PEGAWAI.nip);
+      await warm(apps, token);
+      const replies = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => arrival(apps[i % 2], token)),
+      );
+      const messages = replies.map((r) => `${r.statusCode} ${body(r).message.slice(0, 20)}`).sort();
+      expect(messages).toEqual([
+        '200 Absen masuk berhasil',
+        '200 Absen pulang berhasi',
+        ...Array<string>(8).fill('409 Anda sudah absen mas'),
+      ]);
+      const recorded = await queryRows<{ foto_masuk: string; foto_pulang: string }>(
+        apps[1],
+        'SELECT foto_masuk, foto_pulang FROM attendance',
+      );
+      expect(recorded).toHaveLength(1);
+      // Only the two recorded photographs are kept.
+      expect((await fs.readdir(path.join(dir, 'upload', 'photo'))).sort()).toEqual(
+        [recorded[0].foto_masuk, recorded[0].foto_pulang].sort(),
+      );
+      expect(await queryRows(apps[0], 'SELECT * FROM pending_files')).toEqual([]);
+    },
+  );
 
   it('take one decision of twenty sent at once to both', async () => {
     const apps = await twoServers({ seedHistory: true });
