@@ -101,6 +101,21 @@ describe.each(ENGINES)('people on %s', (engine) => {
     expect(superior.is_atasan).toBe(1);
   });
 
+  const plainEmployee = (n: number, nama_lengkap: string, email: string) => ({
+    nip: `1999${String(n).padStart(14, '0')}`,
+    email,
+    password_hash: 'x',
+    nama_lengkap,
+    nama_opd: '',
+    image: '',
+    ket_gol_akhir: '',
+    gol_akhir: '',
+    jabatan: '',
+    nama_unit_kerja: '',
+    nama_unor: '',
+    no_hp: '',
+  });
+
   it.each([
     ['SANTOSO@kantor', ['Budi']],
     ['.go.', ['Budi']],
@@ -120,20 +135,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
       ] as const) {
         await layer.db
           .insertInto('employees')
-          .values({
-            nip: `19990101999999000${n}`,
-            email,
-            password_hash: 'x',
-            nama_lengkap,
-            nama_opd: '',
-            image: '',
-            ket_gol_akhir: '',
-            gol_akhir: '',
-            jabatan: '',
-            nama_unit_kerja: '',
-            nama_unor: '',
-            no_hp: '',
-          })
+          .values(plainEmployee(n, nama_lengkap, email))
           .execute();
       }
       const found = await listEmployees(layer, { ...QUERY, q });
@@ -142,20 +144,6 @@ describe.each(ENGINES)('people on %s', (engine) => {
     },
   );
 
-  const plainEmployee = (n: number, nama_lengkap: string, email: string) => ({
-    nip: `1999${String(n).padStart(14, '0')}`,
-    email,
-    password_hash: 'x',
-    nama_lengkap,
-    nama_opd: '',
-    image: '',
-    ket_gol_akhir: '',
-    gol_akhir: '',
-    jabatan: '',
-    nama_unit_kerja: '',
-    nama_unor: '',
-    no_hp: '',
-  });
   const search = async (q: string) =>
     (await listEmployees(layer, { ...QUERY, q, size: 100 })).rows.map((r) => r.email);
 
@@ -224,20 +212,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
     const rows = csv(['199001012015010001,A,a@x.id', '199001012015010002,B,b@x.id']);
     await layer.db
       .insertInto('employees')
-      .values({
-        nip: '199901019999990000',
-        email: 'B@x.id',
-        password_hash: 'x',
-        nama_lengkap: 'Lain',
-        nama_opd: '',
-        image: '',
-        ket_gol_akhir: '',
-        gol_akhir: '',
-        jabatan: '',
-        nama_unit_kerja: '',
-        nama_unor: '',
-        no_hp: '',
-      })
+      .values(plainEmployee(9, 'Lain', 'B@x.id'))
       .execute();
     const { result, preview } = await commitImport(
       layer.db,

@@ -3,7 +3,12 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sampleJpeg } from '../pictures';
-import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
+import {
+  CONSOLE_PERSON,
+  consoleRequest,
+  consoleSignIn,
+  type ConsoleSignIn,
+} from './console-helpers';
 import {
   addEmployee,
   ATASAN,
@@ -146,19 +151,7 @@ describe('a console change', () => {
     }
   });
 
-  const person = {
-    nip: '199901012020011001',
-    nip_baru: '',
-    nama_lengkap: 'Sari Wulandari',
-    email: 'sari@instansi.go.id',
-    no_hp: '081234567890',
-    gol_akhir: 'III/a',
-    ket_gol_akhir: 'Penata Muda',
-    jabatan: 'Analis',
-    nama_unor: 'Subbagian Umum',
-    nip_atasan: '',
-    unit_id: 0,
-  };
+  const person = { ...CONSOLE_PERSON, unit_id: 0 };
   const unit = {
     nama_opd: 'Dinas Kominfo',
     nama_unit_kerja: 'Sekretariat',

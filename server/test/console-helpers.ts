@@ -45,3 +45,17 @@ export function consoleRequest(
   if (payload !== undefined) options.payload = payload as InjectOptions['payload'];
   return app.inject(options);
 }
+
+/** An employee as the console's form sends it (without a unit). */
+export const CONSOLE_PERSON = {
+  nip: '199901012020011001',
+  nip_baru: '',
+  nama_lengkap: 'Sari Wulandari',
+  email: 'sari@instansi.go.id',
+  no_hp: '081234567890',
+  gol_akhir: 'III/a',
+  ket_gol_akhir: 'Penata Muda',
+  jabatan: 'Analis',
+  nama_unor: 'Subbagian Umum',
+  nip_atasan: '',
+};

@@ -1,7 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import ExcelJS from 'exceljs';
 import { sampleJpeg } from '../pictures';
-import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
+import {
+  CONSOLE_PERSON as PERSON,
+  consoleRequest,
+  consoleSignIn,
+  type ConsoleSignIn,
+} from './console-helpers';
 import {
   closeServers,
   data,
@@ -64,19 +69,6 @@ async function addUnit(pointId: number | null, overrides: Json = {}): Promise<nu
   expect(r.statusCode).toBe(200);
   return reply(r).data.id as number;
 }
-
-const PERSON = {
-  nip: '199901012020011001',
-  nip_baru: '',
-  nama_lengkap: 'Sari Wulandari',
-  email: 'sari@instansi.go.id',
-  no_hp: '081234567890',
-  gol_akhir: 'III/a',
-  ket_gol_akhir: 'Penata Muda',
-  jabatan: 'Analis',
-  nama_unor: 'Subbagian Umum',
-  nip_atasan: '',
-};
 
 describe('employee form', () => {
   it.each([
