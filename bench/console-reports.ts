@@ -102,7 +102,8 @@ function seed(file: string): { days: string[]; rows: number } {
   return { days, rows };
 }
 
-/** The same rows as `seed`, on PostgreSQL, each table filled by one statement. */
+/** The same rows as `seed`, on PostgreSQL, each table filled by one statement; a day's
+ * attendance lies together, as arrivals written on their day do. */
 async function seedPostgres(data: DataLayer): Promise<{ days: string[]; rows: number }> {
   const days = workingDays();
   const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
@@ -135,7 +136,8 @@ async function seedPostgres(data: DataLayer): Promise<{ days: string[]; rows: nu
          || lpad(((e.id * 3 + d.n) % 60)::text, 2, '0') || ':00',
        'p.jpg', -6.2, 106.8, (e.id * 3 + d.n) % 95
      FROM employees e CROSS JOIN (VALUES ${list}) AS d(n, tanggal)
-     WHERE (e.id + d.n * 7) % 10 <> 0`,
+     WHERE (e.id + d.n * 7) % 10 <> 0
+     ORDER BY d.n, e.id`,
   );
   await run(
     `INSERT INTO pengajuan (id, kind, employee_id, jenis, mulai, sampai, keterangan, location,
@@ -145,7 +147,9 @@ async function seedPostgres(data: DataLayer): Promise<{ days: string[]; rows: nu
      FROM employees e CROSS JOIN (VALUES ${list}) AS m(n, tanggal)
      WHERE e.id % 20 = 0 AND m.n % 21 = 3`,
   );
-  await run('ANALYZE');
+  // What autovacuum gives a table that has had its inserts: the figures and the map of
+  // pages whose rows all transactions see (which index-only scans read instead of the rows).
+  await run('VACUUM ANALYZE');
   const { rows } = await sql<{ n: string }>`SELECT count(*) AS n FROM attendance`.execute(data.db);
   return { days, rows: Number(rows[0].n) };
 }
