@@ -103,6 +103,8 @@ export class FailureStore {
 export interface Attempt {
   account: string;
   address: string;
+  /** Whether the address has failed logins in its present window. */
+  addressFailed: boolean;
 }
 
 /** The key of an account: its row id, or a fixed-length hash of an unknown identifier. */
@@ -202,7 +204,7 @@ export class LoginGuard {
     }
     bump(this.pendingAccounts, account, 1);
     bump(this.pendingAddresses, address, 1);
-    return { account, address };
+    return { account, address, addressFailed: placeFailures > 0 };
   }
 
   async finish(attempt: Attempt, success: boolean): Promise<void> {
