@@ -255,6 +255,26 @@ describe('the login guard', () => {
     expect(accountKey(7, long)).toBe('id 7');
   });
 
+  it('counts every one of many failed logins that end at once', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        attempt(app, i % 3 === 0 ? PEGAWAI.nip : `tamu-${i % 2}@contoh.test`, 'tebakan'),
+      ),
+    );
+    expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([401]));
+    const rows = await queryRows<{ scope: string; failures: number }>(
+      app,
+      'SELECT scope, failures FROM login_failures ORDER BY scope, failures',
+    );
+    expect(rows).toEqual([
+      { scope: 'account', failures: 10 },
+      { scope: 'account', failures: 10 },
+      { scope: 'account', failures: 10 },
+      { scope: 'address', failures: 30 },
+    ]);
+  });
+
   it('stores failed logins in the database under bounded keys and forgets them once their window has passed', async () => {
     let now = wib(TODAY, 9, 0, 0).getTime();
     const { app } = await makeServer({ seedHistory: false, now: () => new Date(now) });
