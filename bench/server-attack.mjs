@@ -3,7 +3,7 @@
 // ("slowloris") come from another address, then while (b) wrong logins arrive at 200/s from
 // 250 addresses. Prints requests per second and p99 latency of each phase against the quiet
 // one, and the time until a right password from a quiet address gets in during the flood.
-// Aims: at least half the quiet throughput, p99 within 50 ms, the right password within 5 s.
+// Aims: at least half the quiet throughput, p99 within 50 ms, the right password within 2 s.
 //
 // Three processes over loopback only: the server (this file with --server, a fresh data
 // folder, the production password cost), the attacker (--attacker, so that its work does not

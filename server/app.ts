@@ -42,6 +42,7 @@ import { openPictureStores, type PictureStore, type PictureStores } from './stor
 import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
+import { REQUESTS_PER_TURN, TurnShare } from './lib/turns';
 import { FairQueue } from './lib/fair-queue';
 import { DISK_FULL_MESSAGE, isDiskFull } from './lib/files';
 import { hostName, isServedHost, normaliseHostNames } from './lib/hosts';
@@ -314,6 +315,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     silentMs: SILENT_CONNECTION_MS,
     exempt: proxyMatcher(trustProxy),
+  });
+  // Requests share the turns of the event loop, so that new connections are accepted between.
+  const turns = new TurnShare(REQUESTS_PER_TURN);
+  app.addHook('onRequest', (_request, _reply, done) => {
+    const later = turns.enter();
+    if (later) void later.then(() => done());
+    else done();
   });
   const servedHosts = new Set(normaliseHostNames(options.allowedHosts ?? []));
   let closing = false;

@@ -4,13 +4,17 @@ import { HttpError } from './reply';
 // `concurrency` tasks run; up to `capacity` more wait. Each client (its address) has a
 // demand: the tasks it asked for lately, halving every `halfLifeMs`. The waiting task of the
 // least demanding client runs next, so a client that asks rarely is served within about one
-// task's time, however many others flood the queue. When the queue is full, a newcomer that
-// asks no more than the most demanding waiting client takes that one's place, which is
-// refused; otherwise the newcomer is refused. Refusals are 429 with a Retry-After that grows with the
-// client's demand.
+// task's time, however many others flood the queue. A task may come marked as suspect (its
+// address has failed logins of late): every task not so marked runs before every suspect
+// one, so that a flood spread thinly over many failing addresses, each asking rarely, does
+// not hold up a client that has not failed. When the queue is full, a newcomer that ranks
+// no worse than the worst waiting task (suspect first, then the most demanding) takes that
+// one's place, which is refused; otherwise the newcomer is refused. Refusals are 429 with a
+// Retry-After that grows with the client's demand.
 
 interface Waiting {
   key: string;
+  suspect: boolean;
   seq: number;
   start: () => void;
   refuse: (error: HttpError) => void;
@@ -22,6 +26,8 @@ interface Demand {
 }
 
 const MAX_CLIENTS = 10_000;
+/** Above any demand: a client asking without pause for a long time stays far below it. */
+const SUSPECT_RANK = 1e9;
 
 export class FairQueue {
   private active = 0;
@@ -62,24 +68,30 @@ export class FairQueue {
     });
   }
 
-  /** The waiting entry that runs next (least demand, then oldest), or the one to refuse. */
+  /** The waiting entry that runs next (not suspect, least demand, then oldest), or the one to
+   * refuse (suspect, most demand, then newest). */
   private pick(now: number, most: boolean): number {
     let best = -1;
-    let bestDemand = 0;
+    let bestRank = 0;
     this.waiting.forEach((w, i) => {
-      const d = this.demand(w.key, now);
+      const rank = this.rank(w.key, w.suspect, now);
       const better = most
-        ? best < 0 || d > bestDemand || (d === bestDemand && w.seq > this.waiting[best].seq)
-        : best < 0 || d < bestDemand || (d === bestDemand && w.seq < this.waiting[best].seq);
+        ? best < 0 || rank > bestRank || (rank === bestRank && w.seq > this.waiting[best].seq)
+        : best < 0 || rank < bestRank || (rank === bestRank && w.seq < this.waiting[best].seq);
       if (better) {
         best = i;
-        bestDemand = d;
+        bestRank = rank;
       }
     });
     return best;
   }
 
-  async run<T>(key: string, task: () => Promise<T>): Promise<T> {
+  /** Lower runs sooner: a suspect task ranks above any demand a client can have. */
+  private rank(key: string, suspect: boolean, now: number): number {
+    return (suspect ? SUSPECT_RANK : 0) + this.demand(key, now);
+  }
+
+  async run<T>(key: string, task: () => Promise<T>, suspect = false): Promise<T> {
     const now = this.now();
     this.ask(key, now);
     if (this.active < this.concurrency && this.waiting.length === 0) {
@@ -87,7 +99,8 @@ export class FairQueue {
     } else {
       if (this.waiting.length >= this.capacity) {
         const worst = this.pick(now, true);
-        if (this.demand(this.waiting[worst].key, now) < this.demand(key, now)) {
+        const { key: worstKey, suspect: worstSuspect } = this.waiting[worst];
+        if (this.rank(worstKey, worstSuspect, now) < this.rank(key, suspect, now)) {
           throw this.refusal(key, now);
         }
         const [evicted] = this.waiting.splice(worst, 1);
@@ -95,7 +108,7 @@ export class FairQueue {
       }
       await new Promise<void>((start, refuse) => {
         this.seq += 1;
-        this.waiting.push({ key, seq: this.seq, start, refuse });
+        this.waiting.push({ key, suspect, seq: this.seq, start, refuse });
       });
     }
     try {

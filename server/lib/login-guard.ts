@@ -45,6 +45,34 @@ export interface FailureRecord {
 
 export type Scope = 'account' | 'address';
 
+/** One failed attempt, counted against one record. */
+export interface Failure {
+  scope: Scope;
+  key: string;
+  /** When it failed. */
+  at: number;
+  /** The window of the record's scope. */
+  windowMs: number;
+}
+
+async function countFailure(db: Db, { scope, key, at, windowMs }: Failure): Promise<void> {
+  const expired =
+    scope === 'account'
+      ? sql<boolean>`${at} - login_failures.last_ms > ${windowMs}`
+      : sql<boolean>`${at} - login_failures.first_ms >= ${windowMs}`;
+  await db
+    .insertInto('login_failures')
+    .values({ scope, key, failures: 1, first_ms: at, last_ms: at })
+    .onConflict((oc) =>
+      oc.columns(['scope', 'key']).doUpdateSet({
+        failures: sql<number>`CASE WHEN ${expired} THEN 1 ELSE login_failures.failures + 1 END`,
+        first_ms: sql<number>`CASE WHEN ${expired} THEN ${at} ELSE login_failures.first_ms END`,
+        last_ms: at,
+      }),
+    )
+    .execute();
+}
+
 /** Where the failure counts are kept: a table, so that every process counts the same. */
 export class FailureStore {
   constructor(private readonly db: Db) {}
@@ -60,26 +88,20 @@ export class FailureStore {
   }
 
   /**
-   * Counts one more failure in one statement (two processes failing at once both count). A
-   * record whose window has passed starts again at one: for accounts the window runs from
-   * the last failure, for addresses from the first.
+   * Counts one more failure of each given record, all in one transaction (one write to the
+   * disk however many there are). Each is one statement, so that two processes failing at
+   * once both count; they go in a fixed order, so that two processes' transactions never
+   * wait for each other's rows in a circle. A record whose window has passed starts again at
+   * one: for accounts the window runs from the last failure, for addresses from the first.
    */
-  async fail(scope: Scope, key: string, now: number, windowMs: number): Promise<void> {
-    const expired =
-      scope === 'account'
-        ? sql<boolean>`${now} - login_failures.last_ms > ${windowMs}`
-        : sql<boolean>`${now} - login_failures.first_ms >= ${windowMs}`;
-    await this.db
-      .insertInto('login_failures')
-      .values({ scope, key, failures: 1, first_ms: now, last_ms: now })
-      .onConflict((oc) =>
-        oc.columns(['scope', 'key']).doUpdateSet({
-          failures: sql<number>`CASE WHEN ${expired} THEN 1 ELSE login_failures.failures + 1 END`,
-          first_ms: sql<number>`CASE WHEN ${expired} THEN ${now} ELSE login_failures.first_ms END`,
-          last_ms: now,
-        }),
-      )
-      .execute();
+  async fail(failures: readonly Failure[]): Promise<void> {
+    const order = (f: Failure) => `${f.scope} ${f.key}`;
+    const ordered = [...failures].sort((a, b) =>
+      order(a) < order(b) ? -1 : order(a) > order(b) ? 1 : a.at - b.at,
+    );
+    await this.db.transaction().execute(async (tx) => {
+      for (const failure of ordered) await countFailure(tx, failure);
+    });
   }
 
   async delete(scope: Scope, key: string): Promise<void> {
@@ -103,6 +125,8 @@ export class FailureStore {
 export interface Attempt {
   account: string;
   address: string;
+  /** Whether the address has failed logins in its present window. */
+  addressFailed: boolean;
 }
 
 /** The key of an account: its row id, or a fixed-length hash of an unknown identifier. */
@@ -130,6 +154,8 @@ export class LoginGuard {
   private readonly pendingAccounts = new Map<string, number>();
   private readonly pendingAddresses = new Map<string, number>();
   private lastSweep: number;
+  /** The failures of this turn of the event loop, written together at its end. */
+  private batch: { failures: Failure[]; written: Promise<void> } | null = null;
 
   constructor(
     private readonly limits: LoginLimits,
@@ -202,7 +228,7 @@ export class LoginGuard {
     }
     bump(this.pendingAccounts, account, 1);
     bump(this.pendingAddresses, address, 1);
-    return { account, address };
+    return { account, address, addressFailed: placeFailures > 0 };
   }
 
   async finish(attempt: Attempt, success: boolean): Promise<void> {
@@ -214,11 +240,45 @@ export class LoginGuard {
         await this.store.delete('account', attempt.account);
         return;
       }
-      await this.store.fail('address', attempt.address, now, this.limits.address.timeWindowMs);
-      await this.store.fail('account', attempt.account, now, this.limits.account.timeWindowMs);
+      await this.recordFailures([
+        {
+          scope: 'address',
+          key: attempt.address,
+          at: now,
+          windowMs: this.limits.address.timeWindowMs,
+        },
+        {
+          scope: 'account',
+          key: attempt.account,
+          at: now,
+          windowMs: this.limits.account.timeWindowMs,
+        },
+      ]);
     } finally {
       bump(this.pendingAccounts, attempt.account, -1);
       bump(this.pendingAddresses, attempt.address, -1);
     }
+  }
+
+  /**
+   * Failures are written once per turn of the event loop, those of every attempt that ended
+   * in it together: under a flood each write to the disk would otherwise hold up every other
+   * request of the process. Each attempt stays reserved until its batch is written.
+   */
+  private recordFailures(failures: Failure[]): Promise<void> {
+    if (!this.batch) {
+      const batch: { failures: Failure[]; written: Promise<void> } = {
+        failures: [],
+        written: new Promise<void>((resolve, reject) => {
+          setImmediate(() => {
+            this.batch = null;
+            this.store.fail(batch.failures).then(resolve, reject);
+          });
+        }),
+      };
+      this.batch = batch;
+    }
+    this.batch.failures.push(...failures);
+    return this.batch.written;
   }
 }

@@ -52,10 +52,14 @@ export function authRoutes(
     const attempt = await guard.begin(sha256(`login ${address}`), account);
     let valid = false;
     try {
-      valid = await hashes.run(address, () =>
-        employee
-          ? verifyPassword(password, employee.password_hash)
-          : verifyAgainstNothing(password, ctx.passwordCost),
+      // An address that has not failed of late is checked before those that have.
+      valid = await hashes.run(
+        address,
+        () =>
+          employee
+            ? verifyPassword(password, employee.password_hash)
+            : verifyAgainstNothing(password, ctx.passwordCost),
+        attempt.addressFailed,
       );
     } finally {
       await guard.finish(attempt, valid);

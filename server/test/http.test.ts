@@ -2,6 +2,7 @@ import * as net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { body, closeServers, makeServer, PEGAWAI, tokenFor } from './helpers';
 import type { ServerOptions } from '../context';
+import { TurnShare } from '../lib/turns';
 
 // What reaches the server over a real loopback socket: raw requests, host names, and
 // clients that send slowly or not at all.
@@ -243,5 +244,65 @@ describe('connection slots', () => {
     );
     expect(replies.map((r) => r.status)).toEqual(Array<number>(5).fill(200));
     await Promise.all(flood);
+  });
+});
+
+describe('new connections while open connections keep the server busy', () => {
+  it('are accepted between the requests of the open ones, not after all of them', async () => {
+    const { app, port } = await listening({ maxConnectionsPerAddress: 100 });
+    const KEPT = 40;
+    const keptAlive = `GET /api/tidak-ada HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`;
+    const kept = await Promise.all(
+      Array.from(
+        { length: KEPT },
+        () =>
+          new Promise<net.Socket>((resolve) => {
+            const socket = net.connect({ port, host: '127.0.0.1' }, () => {
+              socket.write(keptAlive);
+              socket.once('data', () => resolve(socket));
+            });
+          }),
+      ),
+    );
+    let answered = 0;
+    app.server.on('request', (_request, response) => {
+      response.on('finish', () => (answered += 1));
+    });
+    // Each new connection notes how many requests of the open ones were answered before it
+    // was accepted.
+    const acceptedAfter: number[] = [];
+    app.server.on('connection', () => acceptedAfter.push(answered));
+    // All at once: a request on every open connection and three new connections.
+    answered = 0;
+    for (const socket of kept) socket.write(keptAlive);
+    const fresh = [1, 2, 3].map(() => net.connect({ port, host: '127.0.0.1' }));
+    await new Promise<void>((resolve) => {
+      const check = setInterval(() => {
+        if (answered >= KEPT && acceptedAfter.length >= 3) {
+          clearInterval(check);
+          resolve();
+        }
+      }, 5);
+    });
+    for (const socket of [...kept, ...fresh]) socket.destroy();
+    expect(acceptedAfter.filter((n) => n >= KEPT)).toEqual([]);
+  });
+
+  it('start at most their share in one turn, and every held request later, in order', async () => {
+    const share = new TurnShare(2);
+    const started: number[] = [];
+    const all = Array.from({ length: 7 }, async (_, i) => {
+      await share.enter();
+      started.push(i);
+    });
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
+    const perTurn: number[][] = [];
+    for (let turn = 0; turn < 5; turn += 1) {
+      await Promise.resolve();
+      perTurn.push(started.splice(0));
+      await nextTurn();
+    }
+    await Promise.all(all);
+    expect(perTurn).toEqual([[0, 1], [2, 3], [4, 5], [6], []]);
   });
 });

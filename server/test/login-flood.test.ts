@@ -175,6 +175,63 @@ describe('the password hash queue', () => {
     ]);
   });
 
+  it('runs a client that has not failed before suspect ones, whatever their demand', async () => {
+    const queue = new FairQueue(1, 3, () => 0);
+    const { log, task, release } = held();
+    const outcomes: string[] = [];
+    const run = (key: string, name: string, suspect: boolean) =>
+      queue.run(key, task(name), suspect).then(
+        (v) => outcomes.push(`ran ${v}`),
+        (e: HttpError) => outcomes.push(`${e.statusCode} ${name}`),
+      );
+    const all = [
+      run('quiet', 'q1', false),
+      run('thin-a', 'a', true),
+      run('thin-b', 'b', true),
+      run('thin-c', 'c', true),
+      // The queue is full and the quiet client asks more than each suspect one: the newest
+      // suspect task makes room for it, and it runs before those that came earlier.
+      run('quiet', 'q2', false),
+    ];
+    await settle();
+    for (let i = 0; i < 4; i += 1) {
+      release();
+      await settle();
+    }
+    await Promise.all(all);
+    expect(log).toEqual(['q1', 'q2', 'a', 'b']);
+    expect(outcomes.filter((o) => o.startsWith('429'))).toEqual(['429 c']);
+  });
+
+  it('checks a right password from an address that has not failed before the waiting attempts of failing addresses', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app } = await makeServer({
+      seedHistory: false,
+      hashConcurrency: 1,
+      now: () => new Date(now),
+    });
+    const flooders = Array.from({ length: 20 }, (_, i) => `10.1.${i}.1`);
+    for (const [i, from] of flooders.entries()) {
+      await attempt(app, `tamu-${i}@contoh.test`, 'tebakan', { remoteAddress: from });
+    }
+    // Minutes later each failing address asks rarely; the quiet phone signed in a moment ago.
+    now += 5 * 60_000;
+    const quiet = { remoteAddress: '10.9.0.1' };
+    expect((await attempt(app, PEGAWAI.nip, PASSWORD, quiet)).statusCode).toBe(200);
+    const answered: string[] = [];
+    const flood = flooders.map((from, i) =>
+      attempt(app, `tamu-${i}@contoh.test`, 'tebakan', { remoteAddress: from }).then((r) => {
+        answered.push('flood');
+        return r;
+      }),
+    );
+    const right = await attempt(app, ATASAN.nip, PASSWORD, quiet);
+    expect(right.statusCode).toBe(200);
+    // Only the attempt whose hash was already running when it came is answered before it.
+    expect(answered.length).toBeLessThanOrEqual(1);
+    expect(new Set((await Promise.all(flood)).map((r) => r.statusCode))).toEqual(new Set([401]));
+  });
+
   it('gives a right password from a quiet address its hash while many addresses flood', async () => {
     const { app } = await makeServer({ seedHistory: false, hashConcurrency: 1 });
     const flood = Array.from({ length: 400 }, (_, i) =>
@@ -196,6 +253,26 @@ describe('the login guard', () => {
     expect(accountKey(undefined, long)).toBe(accountKey(undefined, long.toUpperCase()));
     expect(accountKey(undefined, long)).not.toBe(accountKey(undefined, `y${long}`));
     expect(accountKey(7, long)).toBe('id 7');
+  });
+
+  it('counts every one of many failed logins that end at once', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        attempt(app, i % 3 === 0 ? PEGAWAI.nip : `tamu-${i % 2}@contoh.test`, 'tebakan'),
+      ),
+    );
+    expect(new Set(replies.map((r) => r.statusCode))).toEqual(new Set([401]));
+    const rows = await queryRows<{ scope: string; failures: number }>(
+      app,
+      'SELECT scope, failures FROM login_failures ORDER BY scope, failures',
+    );
+    expect(rows).toEqual([
+      { scope: 'account', failures: 10 },
+      { scope: 'account', failures: 10 },
+      { scope: 'account', failures: 10 },
+      { scope: 'address', failures: 30 },
+    ]);
   });
 
   it('stores failed logins in the database under bounded keys and forgets them once their window has passed', async () => {
