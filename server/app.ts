@@ -35,6 +35,8 @@ import { fillAttachmentSizes, forgetStalePendingFiles } from './db/records';
 import { consoleRoutes } from './console/routes';
 import { seedConsoleAdmin } from './console/seed';
 import { faceDetector, noFaceCheck } from './marks/face';
+import { FieldProblem } from './people/employees';
+import { ImportFileError } from './people/import';
 import { MARK_INTERVAL_MS, runMarkStep } from './marks/marks';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
@@ -545,7 +547,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     );
   });
 
+  // One handler answers the errors of every route: an error that a scope's own handler threw
+  // on would reach Fastify as a plain reply (status 200) when it is no Error of this realm, as
+  // a native module's errors are under a test runner that reloads the modules.
   app.setErrorHandler<FastifyError | HttpError>((error, request, reply) => {
+    // The console's forms: the message of each field that was refused.
+    if (error instanceof FieldProblem) {
+      return reply
+        .code(422)
+        .send({ status: 'Error', message: error.message, errors: error.fields });
+    }
+    if (error instanceof ImportFileError) {
+      return reply.code(422).send({ status: 'Error', message: error.message, errors: {} });
+    }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
     }

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ZodType } from 'zod';
 import { listAudit, writeAudit } from '../audit/log';
 import type { Context, OutboxEntry } from '../context';
@@ -37,13 +37,7 @@ import {
   type EmployeeSort,
   type SaveContext,
 } from '../people/employees';
-import {
-  commitImport,
-  checkImport,
-  ImportFileError,
-  importTemplate,
-  readImportFile,
-} from '../people/import';
+import { commitImport, checkImport, importTemplate, readImportFile } from '../people/import';
 import {
   EMPLOYEE_STATUSES,
   employeeSchema,
@@ -118,17 +112,6 @@ export function consoleRoutes(
 
   app.decorateRequest('consoleUser', null);
   app.register(async (scope) => {
-    scope.setErrorHandler((error, _request, reply: FastifyReply) => {
-      if (error instanceof FieldProblem) {
-        return reply
-          .code(422)
-          .send({ status: 'Error', message: error.message, errors: error.fields });
-      }
-      if (error instanceof ImportFileError) {
-        return reply.code(422).send({ status: 'Error', message: error.message, errors: {} });
-      }
-      throw error;
-    });
     scope.addHook('onRequest', async (request) => {
       const url = request.routeOptions.url ?? '';
       if (url === `${PREFIX}/masuk`) return;
@@ -165,10 +148,14 @@ export function consoleRoutes(
       );
       let valid = false;
       try {
-        valid = await hashes.run(address, () =>
-          account
-            ? verifyPassword(password, account.password_hash)
-            : verifyAgainstNothing(password, ctx.passwordCost),
+        // An address with failed logins of late waits behind those without, as on the app's.
+        valid = await hashes.run(
+          address,
+          () =>
+            account
+              ? verifyPassword(password, account.password_hash)
+              : verifyAgainstNothing(password, ctx.passwordCost),
+          attempt.addressFailed,
         );
       } finally {
         await guard.finish(attempt, valid);

@@ -131,9 +131,8 @@ describe('a console change', () => {
         'POST',
         `/console/api/pegawai/${id}/kirim-aktivasi`,
       );
-      // (Under Jest a file system error is not an Error of the test's realm, so Fastify
-      // does not answer it as one: only the refusal is checked here, not its form.)
-      expect(JSON.parse(refused.body)).not.toMatchObject({ status: 'Success' });
+      expect(refused.statusCode).toBe(500);
+      expect(JSON.parse(refused.body)).toEqual(SERVER_ERROR);
       expect(
         await queryRows(app, 'SELECT id FROM activation_links WHERE employee_id = ?', id),
       ).toEqual([]);

@@ -11,7 +11,9 @@ import {
   PEGAWAI,
   requestId,
   signIn,
+  TODAY,
   tokenFor,
+  wib,
   type Json,
 } from './helpers';
 
@@ -147,6 +149,41 @@ describe('console and app accounts are apart', () => {
     expect((await attempt()).statusCode).toBe(401);
     expect((await attempt()).statusCode).toBe(401);
     expect((await attempt()).statusCode).toBe(429);
+  });
+
+  it('checks the admin’s password before the waiting attempts of addresses that have failed', async () => {
+    let now = wib(TODAY, 9, 0, 0).getTime();
+    const { app: busy } = await makeServer({
+      seedHistory: false,
+      hashConcurrency: 1,
+      now: () => new Date(now),
+    });
+    const attempt = (email: string, password: string, remoteAddress: string) =>
+      busy.inject({
+        method: 'POST',
+        url: '/console/api/masuk',
+        remoteAddress,
+        payload: { email, password },
+      });
+    const flooders = Array.from({ length: 20 }, (_, i) => `10.1.${i}.1`);
+    for (const [i, from] of flooders.entries()) {
+      await attempt(`tamu-${i}@contoh.test`, 'tebakan', from);
+    }
+    // Minutes later each failing address asks rarely; the admin signed in a moment ago.
+    now += 5 * 60_000;
+    expect((await attempt('admin@korvano.test', PASSWORD, '10.9.0.1')).statusCode).toBe(200);
+    const answered: number[] = [];
+    const flood = flooders.map((from, i) =>
+      attempt(`tamu-${i}@contoh.test`, 'tebakan', from).then((r) => {
+        answered.push(r.statusCode);
+        return r;
+      }),
+    );
+    const right = await attempt('admin@korvano.test', PASSWORD, '10.9.0.1');
+    expect(right.statusCode).toBe(200);
+    // Only the attempt whose hash was already running when it came is answered before it.
+    expect(answered.length).toBeLessThanOrEqual(1);
+    expect(new Set((await Promise.all(flood)).map((r) => r.statusCode))).toEqual(new Set([401]));
   });
 });
 
