@@ -6,8 +6,21 @@
 // best score of the faces found in it, 0 when none.
 
 const fs = require('node:fs');
+const os = require('node:os');
 const path = require('node:path');
 const { parentPort } = require('node:worker_threads');
+
+/** The check is background work: on Linux its thread runs at the lowest priority, so that
+ * in a rush the requests of this and other processes get the cores first. */
+function yieldToRequests() {
+  try {
+    // "PID/task/TID": a thread's own id, which setpriority takes on Linux.
+    const tid = Number(fs.readlinkSync('/proc/thread-self').split('/').pop());
+    if (Number.isInteger(tid) && tid > 0) os.setPriority(tid, 19);
+  } catch {
+    // Not Linux, or not allowed: the thread keeps the process's priority.
+  }
+}
 
 /** The detector's input: the picture is scaled to this square (a multiple of 32). */
 const INPUT_SIZE = 416;
@@ -15,6 +28,7 @@ const INPUT_SIZE = 416;
 const REPORT_FLOOR = 0.05;
 
 async function start() {
+  yieldToRequests();
   const faceapi = require('@vladmandic/face-api/dist/face-api.node-wasm.js');
   const wasm = require('@tensorflow/tfjs-backend-wasm');
   const binaries = path.dirname(require.resolve('@tensorflow/tfjs-backend-wasm/package.json'));
