@@ -6,19 +6,9 @@ import { Notice } from '../Notice';
 import { PageNav, usePage } from '../Paging';
 import { SelectField } from '../SelectField';
 import { useLoad } from '../useLoad';
+import type { AuditRow as Entry } from '../../../server/audit/log';
 
 // The audit log: every change made in the console, newest first; read only.
-
-interface Entry {
-  id: number;
-  at: string;
-  actor: string;
-  action: string;
-  entity: string;
-  entity_id: string;
-  before: unknown;
-  after: unknown;
-}
 
 const ENTITIES = {
   semua: 'Semua',

@@ -7,26 +7,10 @@ import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
+import type { MonthRow as Row } from '../../../server/month/month';
 
 // "Bulan": the month's figures of each employee of a unit or of the agency; each figure opens
 // the days behind it.
-
-interface Row {
-  employee_id: number;
-  nip: string;
-  nama_lengkap: string;
-  nama_unit_kerja: string;
-  hari_kerja: number;
-  hadir: number;
-  terlambat: number;
-  menit_terlambat: number;
-  pulang_cepat: number;
-  menit_pulang_cepat: number;
-  izin: number;
-  tugas: number;
-  alpha: number;
-  tanda: number;
-}
 
 type DayList = (string | { tanggal: string; menit: number })[];
 

@@ -9,33 +9,10 @@ import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
+import type { PointRow as Point, UnitRow as Unit } from '../../../server/places/places';
 
 // Attendance points (with the distance to their nearest neighbours; no map tiles are
 // fetched) and units with their point, superior and working hours.
-
-interface Point {
-  id: number;
-  nama_titik_absen: string;
-  latitude: number;
-  longitude: number;
-  radius: number;
-  units: number;
-  neighbours: { id: number; nama_titik_absen: string; metres: number }[];
-}
-
-interface Unit {
-  id: number;
-  nama_opd: string;
-  nama_unit_kerja: string;
-  point_id: number | null;
-  nama_titik_absen: string | null;
-  atasan_nip: string;
-  hari_kerja: number[];
-  jam_masuk: string;
-  jam_pulang: string;
-  toleransi_menit: number;
-  pegawai: number;
-}
 
 const DAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
 const metres = (m: number) => (m >= 1000 ? `${(m / 1000).toFixed(1)} km` : `${m} m`);

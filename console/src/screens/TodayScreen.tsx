@@ -7,40 +7,10 @@ import { usePage } from '../Paging';
 import { Choice, DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
+import type { DayRow as Row, Passage, UnitCount } from '../../../server/today/today';
 
 // "Hari ini": who is here on a day, per unit; it asks every few seconds whether the day has
 // changed and loads it again only then.
-
-interface Passage {
-  jam: string;
-  menit: number;
-  jarak: number;
-  foto: string;
-  foto_kecil: string;
-}
-
-interface Row {
-  employee_id: number;
-  nip: string;
-  nama_lengkap: string;
-  nama_unit_kerja: string;
-  keadaan: 'hadir' | 'belum' | 'izin' | 'tugas';
-  masuk: Passage | null;
-  pulang: Passage | null;
-  tanda: number;
-}
-
-interface UnitCount {
-  unit_id: number | null;
-  nama_unit_kerja: string;
-  jumlah: number;
-  hadir: number;
-  pulang: number;
-  izin: number;
-  tugas: number;
-  belum: number;
-  tanda: number;
-}
 
 interface Day {
   tanggal: string;
