@@ -10,43 +10,20 @@ import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
+import type {
+  EmployeeDetail as Detail,
+  EmployeeListRow as ListRow,
+} from '../../../server/people/employees';
+import type { EmployeeStatus } from '../../../server/people/rules';
 
 // The agency's employees: searched, sorted and paged by the server; added, changed,
 // deactivated and given a temporary password in a dialog.
 
-type Status = 'belum_aktivasi' | 'aktif' | 'nonaktif';
-const STATUS_LABELS: Record<Status, string> = {
+const STATUS_LABELS: Record<EmployeeStatus, string> = {
   belum_aktivasi: 'Belum aktivasi',
   aktif: 'Aktif',
   nonaktif: 'Nonaktif',
 };
-
-interface ListRow {
-  id: number;
-  nip: string;
-  nama_lengkap: string;
-  email: string;
-  nama_opd: string;
-  nama_unit_kerja: string;
-  jabatan: string;
-  status: Status;
-}
-
-interface Detail {
-  id: number;
-  nip: string;
-  nip_baru: string;
-  nama_lengkap: string;
-  email: string;
-  no_hp: string;
-  gol_akhir: string;
-  ket_gol_akhir: string;
-  jabatan: string;
-  nama_unor: string;
-  unit_id: number;
-  nip_atasan: string;
-  status: Status;
-}
 
 interface Unit {
   id: number;
@@ -117,7 +94,7 @@ export default function EmployeesScreen() {
           onSelectionChange={(k) => first(setStatus)(String(k))}
           options={[
             { id: 'semua', text: 'Semua' },
-            ...(Object.keys(STATUS_LABELS) as Status[]).map((s) => ({
+            ...(Object.keys(STATUS_LABELS) as EmployeeStatus[]).map((s) => ({
               id: s,
               text: STATUS_LABELS[s],
             })),

@@ -4,28 +4,10 @@ import { Button, FileTrigger } from 'react-aria-components';
 import { call, download, fileAsBase64 } from '../api';
 import { DataTable, type ColumnDef } from '../DataTable';
 import { Notice } from '../Notice';
+import type { ImportResult, Preview, PreviewRow } from '../../../server/people/import';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
 // it is written only once no row has an error and the preview is confirmed.
-
-interface PreviewRow {
-  baris: number;
-  nip: string;
-  nama_lengkap: string;
-  aksi: 'baru' | 'ubah' | 'sama' | null;
-  errors: Record<string, string>;
-}
-interface Preview {
-  rows: PreviewRow[];
-  baru: number;
-  ubah: number;
-  sama: number;
-  salah: number;
-}
-interface ImportResult {
-  ditambah: { nip: string; nama_lengkap: string; email: string; kata_sandi: string | null }[];
-  diubah: { nip: string; nama_lengkap: string }[];
-}
 
 const ACTIONS = { baru: 'Baru', ubah: 'Berubah', sama: 'Tidak berubah' } as const;
 
