@@ -29,8 +29,8 @@ module.exports = {
       testEnvironment: 'node',
       roots: ['<rootDir>/server'],
       setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
-      // Fastify's inject loads an ESM-only cookie package.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // Fastify's inject loads an ESM-only cookie package; Kysely is ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|kysely)/)'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '\\.[jt]s$': [

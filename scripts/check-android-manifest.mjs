@@ -8,8 +8,10 @@
 // manifests. The light interface style reaches the build; the release build is signed with
 // its own keystore, shrunk, and its bundle is remade when the base addresses change.
 // Both: the icons and the splash image are the app's own, the version numbers come from the
-// app config (the build number from KORVANO_BUILD_NUMBER), the engine is the legacy Hermes.
-// iOS: the usage texts are Indonesian and only for what the app uses.
+// app config (the build number from KORVANO_BUILD_NUMBER), the engine is Hermes V1 with the
+// bytecode compiler of the same version.
+// iOS: the usage texts are Indonesian and only for what the app uses; the app delegate takes
+// the UIScene life cycle.
 // And no native module is installed twice (autolinking would link only one of the copies).
 // Needs the npm registry once, for the prebuild template.
 import { execFileSync } from 'node:child_process';
@@ -19,7 +21,7 @@ import sharp from 'sharp';
 
 import { makeThrowawayCopy, projectRoot, run } from './lib/throwaway.mjs';
 
-const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
+const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
 const WANTED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -264,8 +266,6 @@ try {
       ]),
   );
   const wantedProperties = {
-    // The legacy Hermes engine, and React Native built to go with it.
-    hermesV1Enabled: 'false',
     // R8: code and resources that nothing uses are left out of the release.
     'android.enableMinifyInReleaseBuilds': 'true',
     'android.enableShrinkResourcesInReleaseBuilds': 'true',
@@ -279,16 +279,13 @@ try {
       );
     }
   }
-  const settings = readFileSync(join(copy.dir, 'android/settings.gradle'), 'utf8');
-  if (
-    !/substitute\(module\("com\.facebook\.react:react-android"\)\)\.using\(project/.test(settings)
-  ) {
-    failures.push('React Native is not built from source, as the legacy engine needs');
-  }
+  // Hermes V1, the engine of this React Native: nothing turns it off.
+  if (properties.hermesV1Enabled === 'false')
+    failures.push('gradle.properties turns Hermes V1 off');
   // The bundle's bytecode is made by the hermes-compiler package (the template's
-  // hermesCommand): it must be the legacy engine's version, or the app cannot load it.
+  // hermesCommand): it must be the engine's version, or the app cannot load it.
   const rnDir = join(projectRoot, 'node_modules/react-native');
-  const legacyHermes = /^HERMES_VERSION_NAME=(.+)$/m
+  const engineHermes = /^HERMES_VERSION_NAME=(.+)$/m
     .exec(readFileSync(join(rnDir, 'sdks/hermes-engine/version.properties'), 'utf8'))?.[1]
     ?.trim();
   const compiler = JSON.parse(
@@ -299,9 +296,9 @@ try {
   );
   if (!/hermes-compiler/.test(gradle))
     failures.push('the bundle is not compiled by hermes-compiler');
-  if (compiler !== legacyHermes) {
+  if (compiler !== engineHermes) {
     failures.push(
-      `hermes-compiler is ${compiler}; the legacy engine of this React Native is ${legacyHermes}`,
+      `hermes-compiler is ${compiler}; the engine of this React Native is ${engineHermes}`,
     );
   }
   const proguard = readFileSync(join(copy.dir, 'android/app/proguard-rules.pro'), 'utf8');
@@ -377,23 +374,14 @@ try {
   }
   const pods = JSON.parse(readFileSync(join(copy.dir, 'ios/Podfile.properties.json'), 'utf8'));
   const wantedPods = {
-    'expo.useHermesV1': 'false',
-    'ios.buildReactNativeFromSource': 'true',
-    EXPO_USE_PRECOMPILED_MODULES: 'false',
     'expo.camera.barcode-scanner-enabled': 'false',
   };
   for (const [key, value] of Object.entries(wantedPods)) {
     if (pods[key] !== value)
       failures.push(`Podfile.properties.json: ${key} is ${pods[key]}, expected ${value}`);
   }
-  const podfile = readFileSync(join(copy.dir, 'ios/Podfile'), 'utf8');
-  if (
-    !/ENV\['RCT_HERMES_V1_ENABLED'\] \|\|= '0' if podfile_properties\['expo\.useHermesV1'\] == 'false'/.test(
-      podfile,
-    )
-  ) {
-    failures.push('the Podfile does not turn Hermes V1 off from its properties');
-  }
+  if (pods['expo.useHermesV1'] === 'false')
+    failures.push('Podfile.properties.json turns Hermes V1 off');
   const appIcon = join(ios, 'Images.xcassets/AppIcon.appiconset/App-Icon-1024x1024@1x.png');
   if (existsSync(appIcon)) {
     const meta = await sharp(appIcon).metadata();

@@ -6,14 +6,7 @@
 //   made for the old addresses up to date and ship it.
 // - The camera: the attendance photo needs a front camera; the back camera, which the CAMERA
 //   permission would make a requirement of the store listing, is optional.
-// - The engine: the legacy Hermes engine instead of Hermes V1, whose version in this React
-//   Native has a known memory regression (see "Building for a phone" in the README).
-const {
-  withAndroidManifest,
-  withAppBuildGradle,
-  withGradleProperties,
-  withPodfileProperties,
-} = require('expo/config-plugins');
+const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
 
 const BUNDLE_INPUTS_MARK = '// The base addresses are an input of the release bundle.';
 
@@ -54,12 +47,6 @@ function setCameraFeatures(manifest) {
   return manifest;
 }
 
-/** Sets a gradle.properties entry, replacing an earlier value. */
-function setGradleProperty(properties, key, value) {
-  const rest = properties.filter((p) => !(p.type === 'property' && p.key === key));
-  return [...rest, { type: 'property', key, value }];
-}
-
 module.exports = function withPhoneBuild(config) {
   config = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = addBundleInputs(mod.modResults.contents);
@@ -67,14 +54,6 @@ module.exports = function withPhoneBuild(config) {
   });
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = setCameraFeatures(mod.modResults);
-    return mod;
-  });
-  config = withGradleProperties(config, (mod) => {
-    mod.modResults = setGradleProperty(mod.modResults, 'hermesV1Enabled', 'false');
-    return mod;
-  });
-  config = withPodfileProperties(config, (mod) => {
-    mod.modResults['expo.useHermesV1'] = 'false';
     return mod;
   });
   return config;

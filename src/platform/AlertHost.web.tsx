@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { closeAlert, subscribeAlerts, type QueuedAlert } from './alertQueue';
@@ -13,7 +13,7 @@ const BUTTONS = '[role="button"]';
 
 export default function AlertHost() {
   const [current, setCurrent] = useState<QueuedAlert | null>(null);
-  const dialog = useRef<View>(null);
+  const dialog = useRef<ComponentRef<typeof View>>(null);
   const opener = useRef<HTMLElement | null>(null);
 
   useEffect(() => subscribeAlerts(setCurrent), []);

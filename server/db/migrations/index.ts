@@ -1,12 +1,6 @@
 import Database from 'better-sqlite3';
-import {
-  Kysely,
-  Migrator,
-  sql,
-  SqliteDialect,
-  type Migration,
-  type MigrationProvider,
-} from 'kysely';
+import { Kysely, sql, SqliteDialect } from 'kysely';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { DataLayer, EngineName } from '../engine';
 import { readShape, shapeDifferences, type Shape } from '../shape';
 import * as initial from './001-initial';

@@ -130,7 +130,7 @@ export default function RecordList({ member, navigation, token, mulai, sampai, r
       keyExtractor={keyExtractor}
       renderItem={renderItem}
       getItemLayout={layout}
-      ListEmptyComponent={reply === undefined ? null : EmptyList}
+      ListEmptyComponent={reply === undefined ? undefined : EmptyList}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={5}
