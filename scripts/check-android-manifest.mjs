@@ -362,6 +362,21 @@ try {
   if (/<key>UIBackgroundModes<\/key>/.test(readFileSync(join(ios, 'Info.plist'), 'utf8'))) {
     failures.push('Info.plist asks to run in the background');
   }
+  // The UIScene life cycle: a scene manifest whose delegate the project has, so that a build
+  // with an SDK that requires scenes still starts.
+  const infoPlist = readFileSync(join(ios, 'Info.plist'), 'utf8');
+  if (
+    !/<key>UIApplicationSceneManifest<\/key>/.test(infoPlist) ||
+    !/<key>UISceneDelegateClassName<\/key>\s*<string>\$\(PRODUCT_MODULE_NAME\)\.SceneDelegate<\/string>/.test(
+      infoPlist,
+    ) ||
+    !existsSync(join(ios, 'SceneDelegate.swift'))
+  ) {
+    failures.push('the iOS app does not take the UIScene life cycle');
+  }
+  const deploymentTarget = /IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/.exec(
+    readFileSync(join(copy.dir, 'ios/Korvano.xcodeproj/project.pbxproj'), 'utf8'),
+  )?.[1];
   const wantedPlist = {
     CFBundleDevelopmentRegion: 'id',
     ITSAppUsesNonExemptEncryption: false,
@@ -402,6 +417,17 @@ try {
 
   console.log(
     `version ${version}, build ${BUILD_NUMBER}; bytecode compiler hermes-compiler ${compiler}`,
+  );
+  const sdk = Object.fromEntries(
+    [
+      ...readFileSync(join(rnDir, 'gradle/libs.versions.toml'), 'utf8').matchAll(
+        /^(minSdk|targetSdk|compileSdk) = "(\d+)"/gm,
+      ),
+    ].map((m) => [m[1], m[2]]),
+  );
+  console.log(
+    `android: compile SDK ${sdk.compileSdk}, target SDK ${sdk.targetSdk}, minimum SDK ${sdk.minSdk}; ` +
+      `ios: deployment target ${deploymentTarget}`,
   );
   console.log(`app permissions: ${declared.join(' ')}`);
   console.log(`removed: ${removed.join(' ')}`);
