@@ -68,7 +68,11 @@ describe('the browser store', () => {
 });
 
 describe('the browser location', () => {
-  type Success = (p: { coords: { latitude: number; longitude: number } }) => void;
+  type Success = (p: {
+    coords: { latitude: number; longitude: number; accuracy: number };
+    timestamp: number;
+  }) => void;
+  const NOW = Date.UTC(2026, 11, 22, 1, 0, 0);
   let watches: Map<number, Success>;
   let next: number;
   beforeEach(() => {
@@ -92,16 +96,27 @@ describe('the browser location', () => {
   const options = { enableHighAccuracy: true, timeout: 5000, maximumAge: 1000, distanceFilter: 1 };
 
   it('takes a one-shot as the first report of a watch it then stops', () => {
-    const reports: unknown[] = [];
-    location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
-    expect(watches.size).toBe(1);
-    watches.get(1)?.({ coords: { latitude: -6.1, longitude: 106.8 } });
-    expect(reports).toEqual([{ latitude: -6.1, longitude: 106.8, mocked: false }]);
-    expect(watches.size).toBe(0);
+    jest.useFakeTimers({ now: NOW });
+    try {
+      const reports: unknown[] = [];
+      location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
+      expect(watches.size).toBe(1);
+      watches.get(1)?.({
+        coords: { latitude: -6.1, longitude: 106.8, accuracy: 12 },
+        timestamp: NOW,
+      });
+      // The one-shot allows a position up to a second old: it counts as that old.
+      expect(reports).toEqual([
+        { latitude: -6.1, longitude: 106.8, mocked: false, timestamp: NOW - 1000, accuracy: 12 },
+      ]);
+      expect(watches.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('answers a one-shot with the latest position of a running watch', () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: NOW });
     try {
       const id = location.watchPosition(jest.fn(), jest.fn(), {
         enableHighAccuracy: true,
@@ -109,11 +124,16 @@ describe('the browser location', () => {
         distanceFilter: 1,
         useSignificantChanges: true,
       });
-      watches.get(id)?.({ coords: { latitude: -6.2, longitude: 106.9 } });
+      watches.get(id)?.({
+        coords: { latitude: -6.2, longitude: 106.9, accuracy: 8 },
+        timestamp: NOW,
+      });
       const reports: unknown[] = [];
       location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
       jest.advanceTimersByTime(1);
-      expect(reports).toEqual([{ latitude: -6.2, longitude: 106.9, mocked: false }]);
+      expect(reports).toEqual([
+        { latitude: -6.2, longitude: 106.9, mocked: false, timestamp: NOW, accuracy: 8 },
+      ]);
       expect(watches.size).toBe(1);
       location.clearWatch(id);
       expect(watches.size).toBe(0);

@@ -14,7 +14,13 @@ const wire = fakeTransportPerTest();
 const POINT = { id: 12, latitude: '-6.2000', longitude: '106.8166', radius: '50' };
 const pointReply = json({ status: 'Success', data: { absen_point: POINT } });
 const polaReply = json({ status: 'Success', data: { keterangan: 'Dinas Luar' } });
-const NEAR: PositionReport = { latitude: -6.20005, longitude: 106.8166, mocked: true };
+const NEAR: PositionReport = {
+  latitude: -6.20005,
+  longitude: 106.8166,
+  mocked: true,
+  timestamp: null,
+  accuracy: null,
+};
 
 interface Opening {
   controller: AbsenController;
