@@ -1,13 +1,13 @@
 import * as Location from 'expo-location';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { appState } from './appState';
+import { location } from './location';
+
 jest.mock('expo-location', () => ({
   ...jest.requireActual<typeof import('expo-location')>('expo-location'),
   getForegroundPermissionsAsync: jest.fn(),
 }));
-
-import { appState } from './appState';
-import { location } from './location';
 
 // On a phone: the app in use or left from React Native's app state, and the location
 // permission read again at each return.
