@@ -112,7 +112,7 @@ export function createAbsenController({
   let watchId: number | null = null;
   let clock: number | null = null;
   let capturing = false;
-  // A report has arrived on this visit: later position errors are ignored.
+  // A report has arrived in this round: later position errors are ignored.
   let positioned = false;
   // Only the approximate position is allowed: reports cannot be checked against the radius.
   let approximate = false;
@@ -148,19 +148,14 @@ export function createAbsenController({
     return 'timeout';
   };
 
-  /** Shows why there is no position, as long as none has come on this visit. */
+  /** Shows why there is no position, as long as none has come in this round. */
   const explain = (of: number, cause?: PositionError) =>
     findProblem(cause).then((problem) => {
       if (!isCurrent(of)) return;
       if (approximate) {
         // What came before is as approximate: it measures nothing.
         positioned = false;
-        store.set({
-          endPoint: { latitude: 0, longitude: 0 },
-          jarak: 0,
-          measured: false,
-          positionProblem: problem,
-        });
+        store.set({ ...NO_POSITION, positionProblem: problem });
       } else if (!positioned) {
         store.set({ positionProblem: problem });
       }
@@ -324,15 +319,11 @@ export function createAbsenController({
       away = false;
       positioned = false;
       approximate = false;
-      const of = round;
       const thisVisit = visit;
-      _getAbsenPoint(of);
-      _getWfh(of);
-      _currentLocation(of);
+      follow(round);
       clock = timers.setInterval(() => {
         if (isOpenVisit(thisVisit)) store.set({ waktu: getWaktu(), tanggal: getTanggal() });
       }, CLOCK_MS);
-      void explain(of);
       unsubscribe = [
         appState.subscribe((active) => (active ? onComeBack() : onLeave())),
         location.onPermissionChange(onPermissionChange),
