@@ -43,7 +43,7 @@ export function toPermission(response: Location.LocationPermissionResponse): Loc
   return { status, canAskAgain: response.canAskAgain, accuracy: accuracyOf(response) };
 }
 
-export const samePermission = (a: LocationPermission, b: LocationPermission): boolean =>
+const samePermission = (a: LocationPermission, b: LocationPermission): boolean =>
   a.status === b.status && a.canAskAgain === b.canAskAgain && a.accuracy === b.accuracy;
 
 /**
