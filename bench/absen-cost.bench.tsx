@@ -6,7 +6,12 @@ import { openRoute } from '../src/navigation/openRoute';
 import type { ScreenProps } from '../src/navigation/routes';
 import AbsenScreen from '../src/screens/absen/AbsenScreen';
 import { makeFakes, type Fakes } from '../src/testing/fakeServices';
-import { installFakeTransport, json, restoreTransport } from '../src/testing/fakeTransport';
+import {
+  installFakeTransport,
+  json,
+  restoreTransport,
+  type FakeTransport,
+} from '../src/testing/fakeTransport';
 import { renderInStack } from '../src/testing/renderInStack';
 
 // What the attendance screen costs while it stands open: how many of its pieces redraw at
@@ -124,13 +129,14 @@ function timed(action: () => void): number {
 }
 
 describe('attendance screen cost', () => {
+  let transport: FakeTransport;
   beforeEach(() => {
     // The process clock stays real, for the wall-clock figures.
     jest.useFakeTimers({
       now: new Date(2021, 2, 5, 7, 0, 0),
       doNotFake: ['hrtime', 'performance'],
     });
-    installFakeTransport()
+    transport = installFakeTransport()
       .route('GET /api/get-absen-point', json(POINT))
       .route('GET /api/get-pola-kerja', json(POLA));
   });
@@ -235,5 +241,30 @@ describe('attendance screen cost', () => {
     expect(fakes.location.cleared).toHaveLength(CYCLES);
     expect(fakes.timers.active.size).toBe(0);
     expect(fakes.location.activeWatches).toBe(0);
+  });
+
+  it('leaving the app and coming back 50 times', async () => {
+    const fakes = makeFakes();
+    renderInStack({ initial: ['Home', 'Absen'], screens: { Absen: AbsenScreen }, fakes });
+    await act(async () => {});
+    const CYCLES = 50;
+    const before = transport.requests.length;
+    const ms = timed(() => {
+      for (let i = 0; i < CYCLES; i += 1) {
+        act(() => fakes.appState.leave());
+        act(() => fakes.appState.comeBack());
+      }
+    });
+    await act(async () => {});
+    const sent = transport.requests.length - before;
+    console.log(
+      [
+        `Left the app and came back ${CYCLES} times (${(ms / CYCLES).toFixed(2)} ms a return):`,
+        `  requests sent ${sent} (${(sent / CYCLES).toFixed(1)} a return)`,
+        `  one-shot positions asked ${fakes.location.log.filter((l) => l === 'oneShot').length}`,
+        `  running position watches afterwards: ${fakes.location.activeWatches}`,
+      ].join('\n'),
+    );
+    expect(fakes.location.activeWatches).toBe(1);
   });
 });

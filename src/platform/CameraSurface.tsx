@@ -1,8 +1,9 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { useEffect, useImperativeHandle, useRef } from 'react';
-import { Alert, AppState, Linking, StyleSheet, View } from 'react-native';
+import { Alert, Linking, StyleSheet, View } from 'react-native';
 
+import { appState } from './appState';
 import CameraPermissionNeeded, {
   ASK_AGAIN_TEXT,
   OPEN_SETTINGS_TEXT,
@@ -38,12 +39,13 @@ export function useCameraPermissionPrompt() {
     ]);
   }, [permission, requestPermission]);
   // Back from the settings (or any other app), the permission may have changed.
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => {
-      if (state === 'active') void getPermission();
-    });
-    return () => subscription.remove();
-  }, [getPermission]);
+  useEffect(
+    () =>
+      appState.subscribe((active) => {
+        if (active) void getPermission();
+      }),
+    [getPermission],
+  );
   return { permission, requestPermission };
 }
 

@@ -1,16 +1,23 @@
 import * as Location from 'expo-location';
 import { Linking } from 'react-native';
 
+import { appState } from './appState';
 import type { LocationPermission, LocationService, PositionError, PositionReport } from './types';
 
 // Position on the phone through expo-location. Its reports carry `mocked` on Android when
-// the position comes from a mocking app.
+// the position comes from a mocking app, and the time and accuracy of the fix as the
+// system gives them.
 
-function toReport(location: Location.LocationObject): PositionReport {
+const finiteOrNull = (value: number | null | undefined): number | null =>
+  typeof value === 'number' && Number.isFinite(value) ? value : null;
+
+export function toReport(location: Location.LocationObject): PositionReport {
   return {
     latitude: location.coords.latitude,
     longitude: location.coords.longitude,
     mocked: location.mocked === true,
+    timestamp: finiteOrNull(location.timestamp),
+    accuracy: finiteOrNull(location.coords.accuracy),
   };
 }
 
@@ -36,6 +43,43 @@ export function toPermission(response: Location.LocationPermissionResponse): Loc
   return { status, canAskAgain: response.canAskAgain, accuracy: accuracyOf(response) };
 }
 
+const samePermission = (a: LocationPermission, b: LocationPermission): boolean =>
+  a.status === b.status && a.canAskAgain === b.canAskAgain && a.accuracy === b.accuracy;
+
+/**
+ * The permission as read now and at each return to the app: on a phone it changes in the
+ * system's settings, that is while the app is in the background, or at the app's own
+ * prompt, which sends the app through the background as well. Reads that end out of turn
+ * are dropped.
+ */
+function onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+  let last: LocationPermission | null = null;
+  let reads = 0;
+  let closed = false;
+  const read = () => {
+    reads += 1;
+    const mine = reads;
+    Location.getForegroundPermissionsAsync().then(
+      (response) => {
+        if (closed || mine !== reads) return;
+        const now = toPermission(response);
+        const changed = last !== null && !samePermission(last, now);
+        last = now;
+        if (changed) listener(now);
+      },
+      () => undefined,
+    );
+  };
+  read();
+  const unsubscribe = appState.subscribe((active) => {
+    if (active) read();
+  });
+  return () => {
+    closed = true;
+    unsubscribe();
+  };
+}
+
 const accuracy = (high: boolean) => (high ? Location.Accuracy.Highest : Location.Accuracy.Balanced);
 
 let nextWatchId = 1;
@@ -52,6 +96,8 @@ export const location: LocationService = {
   async requestPermission() {
     return toPermission(await Location.requestForegroundPermissionsAsync());
   },
+
+  onPermissionChange,
 
   servicesEnabled() {
     return Location.hasServicesEnabledAsync();

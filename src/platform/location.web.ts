@@ -6,11 +6,22 @@ import type { LocationPermission, LocationService, PositionError, PositionReport
 // position of a running watch (which hears of every change), else with the first report
 // of a short-lived watch of its own, or of any watch, whichever comes first.
 
-function toReport(position: GeolocationPosition): PositionReport {
+/**
+ * A browser's report. The browser hands over no position older than the `maximumAge` it
+ * was asked with; the fix's own timestamp may come from a clock the page does not share
+ * (an emulated position keeps the time of its first report). A fix is taken to be as old
+ * as the older of the two says; a timestamp ahead of the page's clock says nothing.
+ */
+export function toReport(position: GeolocationPosition, maximumAge: number): PositionReport {
+  const bound = Date.now() - maximumAge;
+  const own = position.timestamp;
+  const accuracy = position.coords.accuracy;
   return {
     latitude: position.coords.latitude,
     longitude: position.coords.longitude,
     mocked: false,
+    timestamp: Number.isFinite(own) && own < bound ? own : bound,
+    accuracy: Number.isFinite(accuracy) ? accuracy : null,
   };
 }
 
@@ -35,21 +46,55 @@ function heard(report: PositionReport): void {
  * The browser's answer on the position permission. A refusal stands until the person
  * changes it in the site's settings; the browser tells nothing of precise or approximate.
  */
-async function permission(): Promise<LocationPermission> {
-  if (typeof navigator === 'undefined' || !navigator.permissions)
-    return { status: 'undetermined', canAskAgain: true, accuracy: null };
+function fromState(state: PermissionState | undefined): LocationPermission {
+  if (state === 'granted') return { status: 'granted', canAskAgain: true, accuracy: null };
+  if (state === 'denied') return { status: 'denied', canAskAgain: false, accuracy: null };
+  return { status: 'undetermined', canAskAgain: true, accuracy: null };
+}
+
+function queryPermission(): Promise<PermissionStatus> | null {
+  if (typeof navigator === 'undefined' || !navigator.permissions) return null;
   try {
-    const { state } = await navigator.permissions.query({ name: 'geolocation' });
-    if (state === 'granted') return { status: 'granted', canAskAgain: true, accuracy: null };
-    if (state === 'denied') return { status: 'denied', canAskAgain: false, accuracy: null };
+    return navigator.permissions.query({ name: 'geolocation' });
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+}
+
+async function permission(): Promise<LocationPermission> {
+  try {
+    return fromState((await queryPermission())?.state);
   } catch {
     // A browser that cannot say is treated as one that will ask.
+    return fromState(undefined);
   }
-  return { status: 'undetermined', canAskAgain: true, accuracy: null };
+}
+
+/** The permission's changes, where the browser's Permissions API tells them. */
+function onPermissionChange(listener: (permission: LocationPermission) => void): () => void {
+  let closed = false;
+  let status: PermissionStatus | null = null;
+  const onChange = () => {
+    if (!closed && status) listener(fromState(status.state));
+  };
+  queryPermission()?.then(
+    (answer) => {
+      if (closed || typeof answer?.addEventListener !== 'function') return;
+      status = answer;
+      answer.addEventListener('change', onChange);
+    },
+    () => undefined,
+  );
+  return () => {
+    closed = true;
+    status?.removeEventListener('change', onChange);
+  };
 }
 
 export const location: LocationService = {
   getPermission: permission,
+
+  onPermissionChange,
 
   // The browser asks by itself when a position is first wanted: one short request does it.
   requestPermission() {
@@ -107,7 +152,7 @@ export const location: LocationService = {
     }, options.timeout);
     waiting.add(onHeard);
     watchId = geo.watchPosition(
-      (position) => onHeard(toReport(position)),
+      (position) => onHeard(toReport(position, options.maximumAge)),
       (error) => {
         if (done) return;
         finish();
@@ -130,7 +175,7 @@ export const location: LocationService = {
     }
     const id = geo.watchPosition(
       (position) => {
-        const report = toReport(position);
+        const report = toReport(position, options.maximumAge);
         heard(report);
         onReport(report);
       },

@@ -2,6 +2,7 @@ import { createContext, lazy, Suspense, useContext, type ReactNode } from 'react
 import { View } from 'react-native';
 
 import { alerts } from './alerts';
+import { appState } from './appState';
 import { netInfoConnectivity } from './connectivity';
 import DatePicker from './DatePicker';
 import { deviceInfo } from './deviceInfo';
@@ -30,6 +31,7 @@ function CameraSurface(props: CameraSurfaceProps) {
 export const platformServices: Services = {
   store: secureStore,
   connectivity: netInfoConnectivity,
+  appState,
   device: deviceInfo,
   permissions,
   location,

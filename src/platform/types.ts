@@ -20,6 +20,15 @@ export interface KeyValueStore {
   clear(): Promise<void>;
 }
 
+/**
+ * Tells each change between the app being in use (in the foreground, its page shown) and
+ * left (in the background, another app or tab in front): true when it comes back, false
+ * when it is left. Nothing is told at subscription.
+ */
+export interface AppStateService {
+  subscribe(listener: (active: boolean) => void): () => void;
+}
+
 /** Reports whether the phone is connected, at once when it knows and at each change. */
 export interface Connectivity {
   subscribe(listener: (connected: boolean) => void): () => void;
@@ -55,6 +64,13 @@ export interface PositionReport {
   longitude: number;
   /** True only when the position comes from a mocking source. */
   mocked: boolean;
+  /**
+   * When the fix was taken, in milliseconds since 1970 on the phone's clock (the clock of
+   * `Date.now()`); null when the platform does not say.
+   */
+  timestamp: number | null;
+  /** How far off the fix may be, in metres; null when the platform does not say. */
+  accuracy: number | null;
 }
 
 export interface PositionError {
@@ -95,6 +111,11 @@ export interface LocationService {
   getPermission(): Promise<LocationPermission>;
   /** Asks for the location permission (the precise position) and answers where it stands. */
   requestPermission(): Promise<LocationPermission>;
+  /**
+   * Tells each change of the location permission or of its accuracy (precise or
+   * approximate) that the platform lets the app see, until the returned function is called.
+   */
+  onPermissionChange(listener: (permission: LocationPermission) => void): () => void;
   /** Whether the phone's location services are switched on. */
   servicesEnabled(): Promise<boolean>;
   /** Whether this platform can open the app's settings page (a browser cannot). */
@@ -181,6 +202,7 @@ export interface DatePickerProps {
 export interface Services {
   store: KeyValueStore;
   connectivity: Connectivity;
+  appState: AppStateService;
   device: DeviceInfoService;
   permissions: Permissions;
   location: LocationService;

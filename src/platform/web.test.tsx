@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { resetAlerts } from './alertQueue';
 import AlertHost from './AlertHost.web';
 import { alerts } from './alerts.web';
-import { location } from './location.web';
+import { appState } from './appState.web';
+import { location, toReport } from './location.web';
 import { secureStore } from './store.web';
 
 // The browser twins of the phone services.
@@ -68,7 +69,11 @@ describe('the browser store', () => {
 });
 
 describe('the browser location', () => {
-  type Success = (p: { coords: { latitude: number; longitude: number } }) => void;
+  type Success = (p: {
+    coords: { latitude: number; longitude: number; accuracy: number };
+    timestamp: number;
+  }) => void;
+  const NOW = Date.UTC(2026, 11, 22, 1, 0, 0);
   let watches: Map<number, Success>;
   let next: number;
   beforeEach(() => {
@@ -92,16 +97,27 @@ describe('the browser location', () => {
   const options = { enableHighAccuracy: true, timeout: 5000, maximumAge: 1000, distanceFilter: 1 };
 
   it('takes a one-shot as the first report of a watch it then stops', () => {
-    const reports: unknown[] = [];
-    location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
-    expect(watches.size).toBe(1);
-    watches.get(1)?.({ coords: { latitude: -6.1, longitude: 106.8 } });
-    expect(reports).toEqual([{ latitude: -6.1, longitude: 106.8, mocked: false }]);
-    expect(watches.size).toBe(0);
+    jest.useFakeTimers({ now: NOW });
+    try {
+      const reports: unknown[] = [];
+      location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
+      expect(watches.size).toBe(1);
+      watches.get(1)?.({
+        coords: { latitude: -6.1, longitude: 106.8, accuracy: 12 },
+        timestamp: NOW,
+      });
+      // The one-shot allows a position up to a second old: it counts as that old.
+      expect(reports).toEqual([
+        { latitude: -6.1, longitude: 106.8, mocked: false, timestamp: NOW - 1000, accuracy: 12 },
+      ]);
+      expect(watches.size).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('answers a one-shot with the latest position of a running watch', () => {
-    jest.useFakeTimers();
+    jest.useFakeTimers({ now: NOW });
     try {
       const id = location.watchPosition(jest.fn(), jest.fn(), {
         enableHighAccuracy: true,
@@ -109,11 +125,16 @@ describe('the browser location', () => {
         distanceFilter: 1,
         useSignificantChanges: true,
       });
-      watches.get(id)?.({ coords: { latitude: -6.2, longitude: 106.9 } });
+      watches.get(id)?.({
+        coords: { latitude: -6.2, longitude: 106.9, accuracy: 8 },
+        timestamp: NOW,
+      });
       const reports: unknown[] = [];
       location.getCurrentPosition((r) => reports.push(r), jest.fn(), options);
       jest.advanceTimersByTime(1);
-      expect(reports).toEqual([{ latitude: -6.2, longitude: 106.9, mocked: false }]);
+      expect(reports).toEqual([
+        { latitude: -6.2, longitude: 106.9, mocked: false, timestamp: NOW, accuracy: 8 },
+      ]);
       expect(watches.size).toBe(1);
       location.clearWatch(id);
       expect(watches.size).toBe(0);
@@ -165,5 +186,127 @@ describe('the browser location permission', () => {
     withPermissionState(state);
     await expect(location.getPermission()).resolves.toEqual(permission);
     expect(location.canOpenSettings).toBe(false);
+  });
+});
+
+describe('the browser position report', () => {
+  const NOW = Date.UTC(2026, 11, 22, 1, 0, 0);
+  const at = (timestamp: number, accuracy: number) =>
+    ({
+      coords: { latitude: -6.2, longitude: 106.8, accuracy },
+      timestamp,
+    }) as GeolocationPosition;
+
+  it.each([
+    // The browser gives nothing older than the age it was allowed: at worst it is that old.
+    ['taken now, allowed a second', NOW, 1000, NOW - 1000],
+    ['older than it was allowed', NOW - 20_000, 1000, NOW - 20_000],
+    // An emulated position, or another clock than the page's: its own time says nothing.
+    ['stamped ahead of the page clock', NOW + 86_400_000, 0, NOW],
+    ['without a usable time', Number.NaN, 0, NOW],
+  ])('%s', (_case, timestamp, maximumAge, counted) => {
+    jest.useFakeTimers({ now: NOW });
+    try {
+      expect(toReport(at(timestamp, 7), maximumAge)).toEqual({
+        latitude: -6.2,
+        longitude: 106.8,
+        mocked: false,
+        timestamp: counted,
+        accuracy: 7,
+      });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('says nothing of an accuracy that is no number', () => {
+    expect(toReport(at(Date.now(), Number.NaN), 0).accuracy).toBeNull();
+  });
+});
+
+describe('the browser page in use or left', () => {
+  const listeners = new Set<() => void>();
+  const page = { visibilityState: 'visible' };
+  const original = Object.getOwnPropertyDescriptor(global, 'document');
+  beforeEach(() => {
+    listeners.clear();
+    page.visibilityState = 'visible';
+    Object.defineProperty(global, 'document', {
+      configurable: true,
+      value: {
+        get visibilityState() {
+          return page.visibilityState;
+        },
+        addEventListener: (type: string, l: () => void) => {
+          if (type === 'visibilitychange') listeners.add(l);
+        },
+        removeEventListener: (type: string, l: () => void) => {
+          if (type === 'visibilitychange') listeners.delete(l);
+        },
+      },
+    });
+  });
+  afterEach(() => {
+    if (original) Object.defineProperty(global, 'document', original);
+    else Reflect.deleteProperty(global, 'document');
+  });
+
+  const show = (state: 'visible' | 'hidden') => {
+    page.visibilityState = state;
+    [...listeners].forEach((l) => l());
+  };
+
+  it('tells each change of the page visibility once, until unsubscribed', () => {
+    const told: boolean[] = [];
+    const unsubscribe = appState.subscribe((active) => told.push(active));
+    show('hidden');
+    show('hidden');
+    show('visible');
+    unsubscribe();
+    show('hidden');
+    expect(told).toEqual([false, true]);
+    expect(listeners.size).toBe(0);
+  });
+});
+
+describe('the browser location permission changes', () => {
+  it('are told from the Permissions API, until unsubscribed', async () => {
+    const status = { state: 'granted', listeners: new Set<() => void>() } as {
+      state: PermissionState;
+      listeners: Set<() => void>;
+      addEventListener?: (type: string, l: () => void) => void;
+      removeEventListener?: (type: string, l: () => void) => void;
+    };
+    status.addEventListener = (type, l) => type === 'change' && void status.listeners.add(l);
+    status.removeEventListener = (type, l) => void status.listeners.delete(l);
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: { geolocation: {}, permissions: { query: async () => status } },
+    });
+    const told: unknown[] = [];
+    const unsubscribe = location.onPermissionChange((p) => told.push(p));
+    await Promise.resolve();
+    await Promise.resolve();
+    const change = (state: PermissionState) => {
+      status.state = state;
+      [...status.listeners].forEach((l) => l());
+    };
+    change('denied');
+    change('granted');
+    unsubscribe();
+    change('prompt');
+    expect(told).toEqual([
+      { status: 'denied', canAskAgain: false, accuracy: null },
+      { status: 'granted', canAskAgain: true, accuracy: null },
+    ]);
+    expect(status.listeners.size).toBe(0);
+  });
+
+  it('are not looked for where the browser has no Permissions API', () => {
+    Object.defineProperty(global, 'navigator', {
+      configurable: true,
+      value: { geolocation: {} },
+    });
+    expect(() => location.onPermissionChange(jest.fn())()).not.toThrow();
   });
 });

@@ -147,6 +147,57 @@ export class FakePermissions {
   };
 }
 
+/**
+ * The app in use or left, as the test says: `leave()` sends it to the background (or
+ * hides its page), `comeBack()` brings it back.
+ */
+export class FakeAppState {
+  private listeners = new Set<(active: boolean) => void>();
+  active = true;
+
+  readonly service = {
+    subscribe: (listener: (active: boolean) => void) => {
+      this.listeners.add(listener);
+      return () => {
+        this.listeners.delete(listener);
+      };
+    },
+  };
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+
+  leave(): void {
+    this.set(false);
+  }
+
+  comeBack(): void {
+    this.set(true);
+  }
+
+  private set(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    [...this.listeners].forEach((l) => l(active));
+  }
+}
+
+/**
+ * A position as a test gives it: unless it says otherwise, the fix was taken at the moment
+ * it is reported and is good to 5 m.
+ */
+export type Fix = Omit<PositionReport, 'timestamp' | 'accuracy'> &
+  Partial<Pick<PositionReport, 'timestamp' | 'accuracy'>>;
+
+export const FIX_ACCURACY = 5;
+
+const fixed = (fix: Fix): PositionReport => ({
+  timestamp: Date.now(),
+  accuracy: FIX_ACCURACY,
+  ...fix,
+});
+
 interface Watch {
   id: number;
   onReport: (report: PositionReport) => void;
@@ -170,9 +221,16 @@ export class FakeLocation {
   servicesOn = true;
   permissionRequests = 0;
   settingsOpened = 0;
+  private permissionListeners = new Set<(permission: LocationPermission) => void>();
 
   readonly service: LocationService = {
     getPermission: async () => this.permission,
+    onPermissionChange: (listener) => {
+      this.permissionListeners.add(listener);
+      return () => {
+        this.permissionListeners.delete(listener);
+      };
+    },
     requestPermission: async () => {
       this.permissionRequests += 1;
       if (this.afterRequest) this.permission = this.afterRequest;
@@ -201,11 +259,21 @@ export class FakeLocation {
     },
   };
 
+  /** The permission changes while the app looks on (a browser tells it at once). */
+  changePermission(permission: LocationPermission): void {
+    this.permission = permission;
+    [...this.permissionListeners].forEach((l) => l(permission));
+  }
+
+  get permissionSubscribers(): number {
+    return this.permissionListeners.size;
+  }
+
   /** Answers the oldest open one-shot request. */
-  answerOneShot(report: PositionReport): void {
+  answerOneShot(report: Fix): void {
     const request = this.oneShots.shift();
     if (!request) throw new Error('no one-shot position was asked for');
-    request.onReport(report);
+    request.onReport(fixed(report));
   }
 
   /** Fails the oldest open one-shot request. */
@@ -216,8 +284,9 @@ export class FakeLocation {
   }
 
   /** Sends a report to every running watch. */
-  report(report: PositionReport): void {
-    this.watches.forEach((w) => w.onReport(report));
+  report(report: Fix): void {
+    const full = fixed(report);
+    [...this.watches.values()].forEach((w) => w.onReport(full));
   }
 
   get activeWatches(): number {
@@ -367,6 +436,7 @@ export function FakeDatePicker({ value, onChange }: DatePickerProps): ReactEleme
 export interface Fakes {
   store: FakeStore;
   connectivity: FakeConnectivity;
+  appState: FakeAppState;
   device: FakeDevice;
   permissions: FakePermissions;
   location: FakeLocation;
@@ -380,6 +450,7 @@ export interface Fakes {
 export function makeFakes(): Fakes {
   const store = new FakeStore();
   const connectivity = new FakeConnectivity();
+  const appState = new FakeAppState();
   const device = new FakeDevice();
   const permissions = new FakePermissions();
   const location = new FakeLocation();
@@ -390,6 +461,7 @@ export function makeFakes(): Fakes {
   return {
     store,
     connectivity,
+    appState,
     device,
     permissions,
     location,
@@ -400,6 +472,7 @@ export function makeFakes(): Fakes {
     services: {
       store: store.service,
       connectivity: connectivity.service,
+      appState: appState.service,
       device: device.service,
       permissions: permissions.service,
       location: location.service,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { LocationPermission, PositionReport } from '../../platform/types';
-import { makeFakes, type Fakes } from '../../testing/fakeServices';
+import type { LocationPermission } from '../../platform/types';
+import { makeFakes, type Fakes, type Fix } from '../../testing/fakeServices';
 import { json } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack } from '../../testing/renderInStack';
@@ -17,7 +17,7 @@ const POINT = {
   longitude: '106.8166',
   radius: '50',
 };
-const ON_POINT: PositionReport = { latitude: -6.2, longitude: 106.8166, mocked: false };
+const ON_POINT: Fix = { latitude: -6.2, longitude: 106.8166, mocked: false };
 
 const wire = fakeTransportPerTest({ fakeTimers: { now: new Date(2021, 2, 5, 7, 5, 9) } });
 

@@ -2,8 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { asRecord, asText } from '../../api/reply';
 import { colors } from '../../components/theme';
-import type { PositionReport } from '../../platform/types';
-import type { Fakes } from '../../testing/fakeServices';
+import type { Fakes, Fix } from '../../testing/fakeServices';
 import { fail, json, text } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack, type FocusCounts } from '../../testing/renderInStack';
@@ -21,7 +20,7 @@ const POINT = {
 };
 const AT_POINT = { latitude: -6.2, longitude: 106.8166 };
 /** About 5.56 m south of the point. */
-const NEAR: PositionReport = { latitude: -6.20005, longitude: 106.8166, mocked: false };
+const NEAR: Fix = { latitude: -6.20005, longitude: 106.8166, mocked: false };
 const NEAR_METRES = haversineMetres(AT_POINT, NEAR);
 
 const pointReply = (point: Record<string, unknown> = POINT) => ({
@@ -62,7 +61,7 @@ async function openAbsen({
 }
 
 /** The position report that follows the point: the one-shot when one was asked for. */
-function arrive(fakes: Fakes, report: PositionReport) {
+function arrive(fakes: Fakes, report: Fix) {
   act(() => {
     if (fakes.location.oneShots.length > 0) fakes.location.answerOneShot(report);
     else fakes.location.report(report);
@@ -82,7 +81,7 @@ async function pressCapture() {
 }
 
 /** Opens the screen inside the radius on a normal day and takes the picture. */
-async function captureInside(report: PositionReport = NEAR) {
+async function captureInside(report: Fix = NEAR) {
   const fakes = await openAbsen();
   arrive(fakes, report);
   await pressCapture();
@@ -234,7 +233,7 @@ describe('AbsenScreen', () => {
     expect(row('Lokasi Absen')).toHaveTextContent('Lokasi SKPD belum terdaftar');
   });
 
-  const farAway: PositionReport = { latitude: -6.3, longitude: 106.9, mocked: false };
+  const farAway: Fix = { latitude: -6.3, longitude: 106.9, mocked: false };
   const normal = polaReply('Masuk Normal');
   it.each([
     { case: 'inside', radius: '50', pola: normal, at: NEAR, under: 'control' },

@@ -14,7 +14,13 @@ const wire = fakeTransportPerTest();
 const POINT = { id: 12, latitude: '-6.2000', longitude: '106.8166', radius: '50' };
 const pointReply = json({ status: 'Success', data: { absen_point: POINT } });
 const polaReply = json({ status: 'Success', data: { keterangan: 'Dinas Luar' } });
-const NEAR: PositionReport = { latitude: -6.20005, longitude: 106.8166, mocked: true };
+const NEAR: PositionReport = {
+  latitude: -6.20005,
+  longitude: 106.8166,
+  mocked: true,
+  timestamp: null,
+  accuracy: null,
+};
 
 interface Opening {
   controller: AbsenController;
@@ -138,5 +144,38 @@ describe.each([
     expect([controller.store.get(), wire.transport.sent('/api/ambil-absen').length]).toEqual(
       before,
     );
+  });
+});
+
+// Back in the app, the position is followed anew: what was under way for it before the app
+// was left lands on a dropped round. (A submission already sent and the clock run on.)
+const FOR_THE_POSITION = LATE.filter(
+  ([name]) => name !== 'the reply of a submission' && name !== 'a tick of the clock',
+);
+
+describe('after the app was left and came back', () => {
+  it.each(FOR_THE_POSITION)('%s changes nothing and posts nothing', async (_case, arm) => {
+    const fakes = wire.fakes;
+    const controller = createAbsenController({
+      token: 'tok',
+      navigation: { getState: () => undefined, dispatch: () => undefined },
+      services: fakes.services,
+    });
+    controller.start();
+    await settle();
+    const land = await arm({ controller, fakes, transport: wire.transport });
+    act(() => {
+      fakes.appState.leave();
+      fakes.appState.comeBack();
+    });
+    await settle();
+    const before = [controller.store.get(), wire.transport.sent('/api/ambil-absen').length];
+    await act(async () => {
+      await land();
+    });
+    expect([controller.store.get(), wire.transport.sent('/api/ambil-absen').length]).toEqual(
+      before,
+    );
+    controller.stop();
   });
 });

@@ -24,11 +24,20 @@ import {
   type PositionProblem,
 } from './absenState';
 import { createAbsenStore, type AbsenStore } from './absenStore';
+import { isUsableFix } from './fixRule';
 
 // What the attendance screen does: while it is open it follows the point, the day's
 // status, the phone's position and the clock; a capture takes the face picture and posts
 // the attendance record. Nothing that arrives after the screen closed is handled, except
 // that the alerts of a submission still appear.
+//
+// A position is trusted only while the app stays in use: when the app is left (sent to
+// the background, its page hidden) the position is dropped and the watch stops; when it
+// comes back, or the location permission or its accuracy changes, the point and the day's
+// status are asked for again and the position is followed anew. Only a fresh, accurate
+// enough fix then opens the capture (fixRule.ts). What was under way for the position
+// before that (replies, reports, a picture being taken) is dropped; a submission already
+// sent runs on, and its overlay comes down with its reply.
 
 export const WATCH_OPTIONS: WatchOptions = {
   enableHighAccuracy: true,
@@ -54,7 +63,7 @@ export const UPLOADING_TEXT = 'Photo sedang diupload...';
 export interface AbsenDependencies {
   token: string | null | undefined;
   navigation: RouteOpener;
-  services: Pick<Services, 'location' | 'timers' | 'alerts'>;
+  services: Pick<Services, 'location' | 'timers' | 'alerts' | 'appState'>;
 }
 
 export interface AbsenController {
@@ -80,34 +89,45 @@ export interface AbsenController {
 
 const ignore = () => {};
 
+const NO_POSITION = { endPoint: { latitude: 0, longitude: 0 }, jarak: 0, measured: false };
+
 export function createAbsenController({
   token,
   navigation,
-  services: { location, timers, alerts },
+  services: { location, timers, alerts, appState },
 }: AbsenDependencies): AbsenController {
   const store = createAbsenStore(initialAbsenState());
   const cameraRef: RefObject<CameraHandle | null> = { current: null };
   const authToken = token ?? '';
   // Each opening of the screen is one visit; callbacks of an earlier visit are ignored.
   let visit = 0;
+  // Within a visit, each following of the position is one round: the opening, and each
+  // return to the app or change of the permission. The point, the day's status and the
+  // position of an earlier round are ignored.
+  let round = 0;
   let open = false;
+  // The app has been left (background, hidden page) and has not come back yet.
+  let away = false;
+  let unsubscribe: Array<() => void> = [];
   let watchId: number | null = null;
   let clock: number | null = null;
   let capturing = false;
-  // A report has arrived on this visit: later position errors are ignored.
+  // A report has arrived in this round: later position errors are ignored.
   let positioned = false;
   // Only the approximate position is allowed: reports cannot be checked against the radius.
   let approximate = false;
 
-  const isCurrent = (of: number) => open && visit === of;
+  const isCurrent = (of: number) => open && round === of;
+  const isOpenVisit = (of: number) => open && visit === of;
 
   const onReport = (of: number) => (report: PositionReport) => {
-    if (!isCurrent(of) || approximate) return;
+    if (!isCurrent(of) || away || approximate) return;
     positioned = true;
     const state = store.get();
     store.set({
       ...afterReport(state, report),
-      measured: measuresDistance(state),
+      // A stale or coarse fix shows where it puts the phone, but opens no capture.
+      measured: measuresDistance(state) && isUsableFix(report, state.startPoint.radius, Date.now()),
       positionProblem: null,
     });
   };
@@ -128,19 +148,14 @@ export function createAbsenController({
     return 'timeout';
   };
 
-  /** Shows why there is no position, as long as none has come on this visit. */
+  /** Shows why there is no position, as long as none has come in this round. */
   const explain = (of: number, cause?: PositionError) =>
     findProblem(cause).then((problem) => {
       if (!isCurrent(of)) return;
       if (approximate) {
         // What came before is as approximate: it measures nothing.
         positioned = false;
-        store.set({
-          endPoint: { latitude: 0, longitude: 0 },
-          jarak: 0,
-          measured: false,
-          positionProblem: problem,
-        });
+        store.set({ ...NO_POSITION, positionProblem: problem });
       } else if (!positioned) {
         store.set({ positionProblem: problem });
       }
@@ -178,6 +193,48 @@ export function createAbsenController({
     }, ignore);
   };
 
+  const stopWatch = () => {
+    if (watchId !== null) location.clearWatch(watchId);
+    watchId = null;
+  };
+
+  /** Drops the position and whatever is under way for it; a new round begins. */
+  const dropPosition = () => {
+    round += 1;
+    positioned = false;
+    store.set(NO_POSITION);
+  };
+
+  /** The point, the day's status and the position, asked for anew. */
+  const follow = (of: number) => {
+    _getAbsenPoint(of);
+    _getWfh(of);
+    _currentLocation(of);
+    void explain(of);
+  };
+
+  const onLeave = () => {
+    if (away) return;
+    away = true;
+    dropPosition();
+    stopWatch();
+  };
+
+  const onComeBack = () => {
+    if (!away) return;
+    away = false;
+    dropPosition();
+    follow(round);
+  };
+
+  const onPermissionChange = () => {
+    // Back in the app everything is asked for anew in any case.
+    if (away) return;
+    dropPosition();
+    stopWatch();
+    follow(round);
+  };
+
   const _goHome = () => {
     if (open) openRoute(navigation, 'Home');
   };
@@ -196,7 +253,7 @@ export function createAbsenController({
       ['jam', state.jamAbsen],
     ];
     const overlayDown = () => {
-      if (isCurrent(of)) store.set({ isLoading: false });
+      if (isOpenVisit(of)) store.set({ isLoading: false });
     };
     const showFailure = (error: unknown) => {
       overlayDown();
@@ -228,6 +285,7 @@ export function createAbsenController({
       return;
     }
     const of = visit;
+    const pressedIn = round;
     capturing = true;
     let uri: string;
     try {
@@ -235,11 +293,18 @@ export function createAbsenController({
     } catch {
       // Without a picture nothing is sent; the control can be pressed again.
       capturing = false;
-      if (isCurrent(of)) alerts.plain(CAPTURE_FAILED_TEXT);
+      if (isOpenVisit(of)) alerts.plain(CAPTURE_FAILED_TEXT);
       return;
     }
     capturing = false;
-    if (!isCurrent(of)) return;
+    if (!isOpenVisit(of)) return;
+    // The position that opened the capture was dropped while the picture was taken (the
+    // app was left, or the permission changed): nothing is sent, and the capture waits for
+    // a fresh fix.
+    if (round !== pressedIn || away) {
+      alerts.plain(CAPTURE_FAILED_TEXT);
+      return;
+    }
     store.set({ photo: uri, jamAbsen: getWaktu(), isStop: true });
     await takeAbsen(of, uri);
   };
@@ -249,31 +314,35 @@ export function createAbsenController({
     cameraRef,
     start() {
       visit += 1;
+      round += 1;
       open = true;
+      away = false;
       positioned = false;
       approximate = false;
-      const of = visit;
-      _getAbsenPoint(of);
-      _getWfh(of);
-      _currentLocation(of);
+      const thisVisit = visit;
+      follow(round);
       clock = timers.setInterval(() => {
-        if (isCurrent(of)) store.set({ waktu: getWaktu(), tanggal: getTanggal() });
+        if (isOpenVisit(thisVisit)) store.set({ waktu: getWaktu(), tanggal: getTanggal() });
       }, CLOCK_MS);
-      void explain(of);
+      unsubscribe = [
+        appState.subscribe((active) => (active ? onComeBack() : onLeave())),
+        location.onPermissionChange(onPermissionChange),
+      ];
     },
     stop() {
       open = false;
+      unsubscribe.forEach((end) => end());
+      unsubscribe = [];
       if (clock !== null) timers.clearInterval(clock);
-      if (watchId !== null) location.clearWatch(watchId);
       clock = null;
-      watchId = null;
+      stopWatch();
     },
     takePicture,
     setCameraReady(ready) {
       store.set({ cameraReady: ready });
     },
     async retryPosition() {
-      const of = visit;
+      const of = round;
       const problem = store.get().positionProblem;
       if (problem === 'denied' || problem === 'approximate') {
         await location.requestPermission().catch(() => null);
@@ -283,7 +352,7 @@ export function createAbsenController({
       store.set({ positionProblem: now });
       if (now !== null) return;
       // Nothing stands in the way any more: a fresh watch, and a position for the point.
-      if (watchId !== null) location.clearWatch(watchId);
+      stopWatch();
       _currentLocation(of);
       if (measuresDistance(store.get())) _firstLocation(of);
     },
