@@ -6,6 +6,9 @@
 //   made for the old addresses up to date and ship it.
 // - The camera: the attendance photo needs a front camera; the back camera, which the CAMERA
 //   permission would make a requirement of the store listing, is optional.
+// - expo-location's LocationTaskService, a foreground service for locations in the background,
+//   which the app never starts and no permission of the app backs, is kept out of the merged
+//   manifest (the store would ask what it is for).
 // - The engine: the legacy Hermes engine instead of Hermes V1, whose version in this React
 //   Native has a known memory regression (see "Building for a phone" in the README).
 const {
@@ -54,6 +57,23 @@ function setCameraFeatures(manifest) {
   return manifest;
 }
 
+/** Services of libraries that Gradle's manifest merger must leave out. */
+const REMOVED_SERVICES = ['expo.modules.location.services.LocationTaskService'];
+
+function removeLibraryServices(manifest) {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const application = manifest.manifest.application?.[0];
+  if (!application) throw new Error('removed services: the manifest has no <application>');
+  const services = (application.service ?? []).filter(
+    (s) => !REMOVED_SERVICES.includes(s.$['android:name']),
+  );
+  for (const name of REMOVED_SERVICES) {
+    services.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+  }
+  application.service = services;
+  return manifest;
+}
+
 /** Sets a gradle.properties entry, replacing an earlier value. */
 function setGradleProperty(properties, key, value) {
   const rest = properties.filter((p) => !(p.type === 'property' && p.key === key));
@@ -67,6 +87,7 @@ module.exports = function withPhoneBuild(config) {
   });
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = setCameraFeatures(mod.modResults);
+    mod.modResults = removeLibraryServices(mod.modResults);
     return mod;
   });
   config = withGradleProperties(config, (mod) => {
@@ -80,3 +101,4 @@ module.exports = function withPhoneBuild(config) {
   return config;
 };
 module.exports.addBundleInputs = addBundleInputs;
+module.exports.REMOVED_SERVICES = REMOVED_SERVICES;
