@@ -60,7 +60,7 @@ ${list([
   '<strong>Pengenal perangkat</strong> yang dikirim saat masuk: alamat MAC (ponsel masa kini hanya memberi nilai pengganti yang sama untuk semua ponsel), pembuat ponsel, Android ID, versi boot loader, nama sistem, model, dan pengenal model perangkat. Nomor telepon tidak dibaca. Server hanya menyimpan pembuat, nama sistem, model, dan pengenal model bersama sesi masuk; selebihnya tidak disimpan.',
   '<strong>Catatan kehadiran</strong>: tanggal dan jam absen masuk dan pulang, titik absen, posisi, dan jarak.',
 ])}
-<p>Kata sandi disimpan hanya sebagai hash, tidak pernah dalam bentuk aslinya. Di ponsel, aplikasi hanya menyimpan token masuk di penyimpanan aman ponsel; foto diambil di dalam aplikasi dan tidak disimpan ke galeri. Aplikasi tidak memuat iklan, tidak melacak Anda di aplikasi atau situs lain, dan tidak memakai layanan analitik.</p>
+<p>Kata sandi disimpan hanya sebagai hash, tidak pernah dalam bentuk aslinya. Di ponsel, aplikasi hanya menyimpan token masuk dan tanda bahwa Anda sudah masuk, di penyimpanan aman ponsel; foto diambil di dalam aplikasi dan tidak disimpan ke galeri. Aplikasi tidak memuat iklan, tidak melacak Anda di aplikasi atau situs lain, dan tidak memakai layanan analitik.</p>
 
 <h2>Untuk apa data dipakai</h2>
 ${list([
@@ -77,7 +77,7 @@ ${list([
   'Data akun disimpan selama Anda terdaftar di instansi. Akun yang dinonaktifkan tetap tersimpan beserta riwayatnya.',
   `Sesi masuk beserta keterangan perangkatnya dihapus saat Anda keluar, saat kata sandi diganti (sesi di ponsel lain), saat akun dinonaktifkan, atau setelah ${spanText(settings.sessionIdleMs)} tidak dipakai.`,
   `Link aktivasi berlaku ${spanText(settings.activationLinkMs)}. Catatan pengirimannya (alamat e-mail tujuan, waktu, dan hash alamat jaringan peminta) tetap disimpan.`,
-  'Percobaan masuk yang gagal dicatat dengan hash alamat jaringan dan dihapus setelah beberapa menit.',
+  'Percobaan masuk yang gagal dicatat dengan hash alamat jaringan, dan dihapus setelah jangka hitungnya (paling lama sepuluh menit) lewat, pada percobaan masuk berikutnya.',
   'Perubahan data yang dilakukan petugas di konsol dicatat dalam log audit, yang tidak dihapus otomatis.',
   'Salinan cadangan (backup) disimpan menurut jadwal cadangan instansi.',
 ])}
