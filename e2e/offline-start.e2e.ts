@@ -121,6 +121,17 @@ test('an activation link opened where the worker runs is loaded once, and again 
   expect(byWorker).toEqual([]);
 });
 
+test('the privacy policy opened where the worker runs comes from the server, not the shell', async ({
+  page,
+  server,
+}) => {
+  await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
+  await controlled(page);
+  const opened = await page.goto(`${server.origin}/privasi`);
+  expect(opened?.fromServiceWorker()).toBe(false);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Kebijakan Privasi Korvano');
+});
+
 test('a new build is used at the next start', async ({ page }) => {
   await expect(page.getByLabel('NIP atau Email')).toBeVisible({ timeout: 15_000 });
   await controlled(page);

@@ -10,18 +10,42 @@
 // Both: the icons and the splash image are the app's own, the version numbers come from the
 // app config (the build number from KORVANO_BUILD_NUMBER), the engine is Hermes V1 with the
 // bytecode compiler of the same version.
+// No library's foreground service reaches the merged manifest (expo-location's
+// LocationTaskService, which nothing starts and no permission backs, is declared as removed).
 // iOS: the usage texts are Indonesian and only for what the app uses; the app delegate takes
-// the UIScene life cycle.
+// the UIScene life cycle; the privacy manifest (PrivacyInfo.xcprivacy, a resource of the app)
+// declares the collected data types, no tracking, and every required-reason API and reason
+// that the linked libraries' own privacy manifests declare.
 // And no native module is installed twice (autolinking would link only one of the copies).
 // Needs the npm registry once, for the prebuild template.
 import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import plistModule from '@expo/plist';
 import sharp from 'sharp';
 
 import { makeThrowawayCopy, projectRoot, run } from './lib/throwaway.mjs';
 
+const plistFormat = plistModule.default ?? plistModule;
+const require = createRequire(import.meta.url);
+const { REMOVED_SERVICES } = require('./phone-build-plugin.js');
+
 const TEMPLATE = 'expo-template-bare-minimum@58.0.8';
+// What the app sends to the agency's server, each tied to the account, for the app's working.
+const COLLECTED = [
+  'PreciseLocation',
+  'PhotosorVideos',
+  'Health',
+  'OtherUserContent',
+  'Name',
+  'EmailAddress',
+  'UserID',
+  'DeviceID',
+].map((t) => `NSPrivacyCollectedDataType${t}`);
+const API_CATEGORIES = ['UserDefaults', 'FileTimestamp', 'SystemBootTime', 'DiskSpace'].map(
+  (c) => `NSPrivacyAccessedAPICategory${c}`,
+);
 const WANTED = [
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
@@ -84,6 +108,70 @@ function libraryPermissions() {
   };
   for (const dir of packageDirs(join(projectRoot, 'node_modules'))) visit(dir);
   return found;
+}
+
+/** A library's namespace, which its manifest's relative class names (".Foo") start from. */
+function namespaceOf(pkgDir, manifest) {
+  const gradle = join(pkgDir, 'android', 'build.gradle');
+  const fromGradle = existsSync(gradle)
+    ? /^\s*namespace\s*[=]?\s*["']([^"']+)["']/m.exec(readFileSync(gradle, 'utf8'))?.[1]
+    : undefined;
+  return fromGradle ?? /<manifest\b[^>]*\bpackage="([^"]+)"/.exec(manifest)?.[1] ?? '';
+}
+
+/** The services of the libraries' manifests, by their full class names. */
+function libraryServices() {
+  const found = [];
+  for (const dir of packageDirs(join(projectRoot, 'node_modules'))) {
+    const file = join(dir, 'android', 'src', 'main', 'AndroidManifest.xml');
+    if (!existsSync(file)) continue;
+    const manifest = readFileSync(file, 'utf8');
+    for (const [tag] of manifest.matchAll(/<service\b[^>]*>/g)) {
+      const name = /android:name="([^"]+)"/.exec(tag)?.[1];
+      if (!name) continue;
+      found.push({
+        name: name.startsWith('.') ? `${namespaceOf(dir, manifest)}${name}` : name,
+        foreground: /android:foregroundServiceType=/.test(tag),
+        from: dir.split('node_modules/').pop(),
+      });
+    }
+  }
+  return found;
+}
+
+/** Services the app's manifest declares as removed from the merge. */
+function removedServices(manifest) {
+  return [...manifest.matchAll(/<service\b[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => /tools:node="remove"/.test(tag))
+    .map((tag) => /android:name="([^"]+)"/.exec(tag)?.[1]);
+}
+
+/** The required-reason APIs and reasons that the libraries' own privacy manifests declare. */
+function libraryApiReasons() {
+  const listed = execFileSync(
+    'find',
+    [
+      `${join(projectRoot, 'node_modules')}/`,
+      '-name',
+      'PrivacyInfo.xcprivacy',
+      '-not',
+      '-path',
+      '*/template*',
+    ],
+    { encoding: 'utf8' },
+  );
+  const reasons = new Map();
+  for (const file of listed.split('\n').filter(Boolean)) {
+    const parsed = plistFormat.parse(readFileSync(file, 'utf8'));
+    for (const api of parsed.NSPrivacyAccessedAPITypes ?? []) {
+      for (const reason of api.NSPrivacyAccessedAPITypeReasons ?? []) {
+        const key = `${api.NSPrivacyAccessedAPIType} ${reason}`;
+        reasons.set(key, [...(reasons.get(key) ?? []), file.split('node_modules/').pop()]);
+      }
+    }
+  }
+  return reasons;
 }
 
 /**
@@ -210,6 +298,23 @@ try {
   for (const [name, packages] of libraryPermissions()) {
     if (!WANTED.includes(name) && !LIBRARY_NEEDS.includes(name) && !removed.includes(name)) {
       failures.push(`${name} (from ${packages.join(', ')}) would reach the merged manifest`);
+    }
+  }
+  const removedFromMerge = removedServices(manifest);
+  for (const name of REMOVED_SERVICES) {
+    if (!removedFromMerge.includes(name)) failures.push(`${name} is not removed from the merge`);
+  }
+  const services = libraryServices();
+  if (!services.some((s) => REMOVED_SERVICES.includes(s.name))) {
+    failures.push(
+      `no library declares ${REMOVED_SERVICES.join(', ')} any longer: is its name right?`,
+    );
+  }
+  for (const service of services) {
+    if (service.foreground && !removedFromMerge.includes(service.name)) {
+      failures.push(
+        `the foreground service ${service.name} (from ${service.from}) would reach the merged manifest`,
+      );
     }
   }
   if (/android:usesCleartextTraffic="true"/.test(manifest)) {
@@ -387,6 +492,64 @@ try {
     if (plist[key] !== value)
       failures.push(`Info.plist: ${key} is ${plist[key]}, expected ${value}`);
   }
+  // The privacy manifest: a resource of the app, with what is collected and why.
+  const privacyFile = join(ios, 'PrivacyInfo.xcprivacy');
+  const privacy = existsSync(privacyFile)
+    ? plistFormat.parse(readFileSync(privacyFile, 'utf8'))
+    : null;
+  const pbxproj = readFileSync(join(copy.dir, 'ios/Korvano.xcodeproj/project.pbxproj'), 'utf8');
+  if (!privacy) failures.push('the iOS prebuild has no PrivacyInfo.xcprivacy');
+  else {
+    if (!/PrivacyInfo\.xcprivacy in Resources/.test(pbxproj)) {
+      failures.push('PrivacyInfo.xcprivacy is not among the resources of the app');
+    }
+    if (
+      privacy.NSPrivacyTracking !== false ||
+      (privacy.NSPrivacyTrackingDomains ?? []).length > 0
+    ) {
+      failures.push('the privacy manifest does not say that nothing is used for tracking');
+    }
+    const types = privacy.NSPrivacyCollectedDataTypes ?? [];
+    const names = types.map((t) => t.NSPrivacyCollectedDataType).sort();
+    if (JSON.stringify(names) !== JSON.stringify([...COLLECTED].sort())) {
+      failures.push(
+        `the privacy manifest collects ${names.join(', ')}; expected ${COLLECTED.join(', ')}`,
+      );
+    }
+    for (const t of types) {
+      const purposes = JSON.stringify(t.NSPrivacyCollectedDataTypePurposes);
+      if (
+        t.NSPrivacyCollectedDataTypeLinked !== true ||
+        t.NSPrivacyCollectedDataTypeTracking !== false ||
+        purposes !== '["NSPrivacyCollectedDataTypePurposeAppFunctionality"]'
+      ) {
+        failures.push(
+          `${t.NSPrivacyCollectedDataType} is not linked, untracked, for app functionality only`,
+        );
+      }
+    }
+    const declared = new Set(
+      (privacy.NSPrivacyAccessedAPITypes ?? []).flatMap((api) =>
+        (api.NSPrivacyAccessedAPITypeReasons ?? []).map(
+          (r) => `${api.NSPrivacyAccessedAPIType} ${r}`,
+        ),
+      ),
+    );
+    const categories = new Set(
+      (privacy.NSPrivacyAccessedAPITypes ?? []).map((a) => a.NSPrivacyAccessedAPIType),
+    );
+    for (const category of API_CATEGORIES) {
+      if (!categories.has(category))
+        failures.push(`the privacy manifest does not declare ${category}`);
+    }
+    for (const [key, files] of libraryApiReasons()) {
+      if (!declared.has(key))
+        failures.push(`the privacy manifest lacks ${key}, declared by ${files.join(', ')}`);
+    }
+    console.log(
+      `privacy manifest: ${names.length} data types; APIs: ${[...declared].sort().join(', ')}`,
+    );
+  }
   const pods = JSON.parse(readFileSync(join(copy.dir, 'ios/Podfile.properties.json'), 'utf8'));
   const wantedPods = {
     'expo.camera.barcode-scanner-enabled': 'false',
@@ -431,6 +594,7 @@ try {
   );
   console.log(`app permissions: ${declared.join(' ')}`);
   console.log(`removed: ${removed.join(' ')}`);
+  console.log(`services removed from the merge: ${removedFromMerge.join(' ')}`);
 } finally {
   copy.remove();
 }

@@ -6,6 +6,9 @@
 //   made for the old addresses up to date and ship it.
 // - The camera: the attendance photo needs a front camera; the back camera, which the CAMERA
 //   permission would make a requirement of the store listing, is optional.
+// - expo-location's foreground services for locations in the background (LocationTaskService
+//   and LocationForegroundService), which the app never starts and no permission of the app
+//   backs, are kept out of the merged manifest (the store would ask what they are for).
 const { withAndroidManifest, withAppBuildGradle } = require('expo/config-plugins');
 
 const BUNDLE_INPUTS_MARK = '// The base addresses are an input of the release bundle.';
@@ -47,6 +50,26 @@ function setCameraFeatures(manifest) {
   return manifest;
 }
 
+/** Services of libraries that Gradle's manifest merger must leave out. */
+const REMOVED_SERVICES = [
+  'expo.modules.location.services.LocationTaskService',
+  'expo.modules.location.next.locationForegroundService.LocationForegroundService',
+];
+
+function removeLibraryServices(manifest) {
+  manifest.manifest.$['xmlns:tools'] = 'http://schemas.android.com/tools';
+  const application = manifest.manifest.application?.[0];
+  if (!application) throw new Error('removed services: the manifest has no <application>');
+  const services = (application.service ?? []).filter(
+    (s) => !REMOVED_SERVICES.includes(s.$['android:name']),
+  );
+  for (const name of REMOVED_SERVICES) {
+    services.push({ $: { 'android:name': name, 'tools:node': 'remove' } });
+  }
+  application.service = services;
+  return manifest;
+}
+
 module.exports = function withPhoneBuild(config) {
   config = withAppBuildGradle(config, (mod) => {
     mod.modResults.contents = addBundleInputs(mod.modResults.contents);
@@ -54,8 +77,10 @@ module.exports = function withPhoneBuild(config) {
   });
   config = withAndroidManifest(config, (mod) => {
     mod.modResults = setCameraFeatures(mod.modResults);
+    mod.modResults = removeLibraryServices(mod.modResults);
     return mod;
   });
   return config;
 };
 module.exports.addBundleInputs = addBundleInputs;
+module.exports.REMOVED_SERVICES = REMOVED_SERVICES;

@@ -10,7 +10,7 @@
 // 2. sw.js is generated with workbox-build. It keeps the shell (index.html, scripts, styles,
 //    fonts, the app's own images and the manifest) and nothing else: no reply of the
 //    server is ever stored, and the worker leaves the server's own addresses (/api/,
-//    /storage/, /aktivasi/, /kepegawaian/, /peta/, /dev/) to the browser, navigations
+//    /storage/, /aktivasi/, /kepegawaian/, /peta/, /privasi, /dev/) to the browser, navigations
 //    included. The app's navigations go to the network first, so a new build is used at the
 //    next start; without a network the stored index.html opens the app.
 // 3. Every text file gets a brotli (.br) and a gzip (.gz) copy beside it, for servers that
@@ -96,7 +96,9 @@ export async function writeServiceWorker(dir) {
         // Written out in full: workbox-build copies this function's text into the worker.
         urlPattern: ({ request, url }) =>
           request.mode === 'navigate' &&
-          !/^\/(api|storage|aktivasi|kepegawaian|peta|dev|console)(\/|$)/.test(url.pathname),
+          !/^\/(api|storage|aktivasi|kepegawaian|peta|privasi|dev|console)(\/|$)/.test(
+            url.pathname,
+          ),
         handler: 'NetworkOnly',
         options: { precacheFallback: { fallbackURL: '/index.html' } },
       },

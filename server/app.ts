@@ -60,6 +60,7 @@ import { fileRoutes } from './routes/files';
 import { historyRoutes } from './routes/history';
 import { homeRoutes } from './routes/home';
 import { pengajuanRoutes } from './routes/pengajuan';
+import { privacyRoutes } from './privacy/routes';
 import { webAppRoutes } from './routes/webApp';
 
 declare module 'fastify' {
@@ -365,6 +366,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     activationLinkMs: (options.activationLinkHours ?? DEFAULT_ACTIVATION_LINK_HOURS) * 3_600_000,
     devOutbox: options.devOutbox === true,
     maxRangeDays: options.maxRangeDays ?? DEFAULT_MAX_RANGE_DAYS,
+    reviewerNip: options.reviewerNip ?? null,
     faces:
       options.faceCheck === true
         ? faceDetector(log)
@@ -604,6 +606,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   approvalRoutes(app, ctx);
   activationRoutes(app, ctx, options.onMail ?? (() => {}));
   fileRoutes(app, ctx);
+  privacyRoutes(app, ctx, options);
   await webAppRoutes(
     app,
     options.webDir === undefined ? path.join(REPO_ROOT, 'dist') : options.webDir,

@@ -15,6 +15,9 @@ import {
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
 import { isProxyEntry } from './lib/client-address';
 import { hostName, normaliseHostName } from './lib/hosts';
+import { cleanText } from './lib/validate';
+import { NIP_PATTERN } from './people/rules';
+import { MAX_PRIVACY_TEXT } from './privacy/policy';
 
 export const USAGE = `Usage: npx tsx server/main.ts [options]
 
@@ -58,6 +61,14 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --s3-path-style     the bucket in the path, not the host name (KORVANO_S3_PATH_STYLE=1)
   --dev-outbox        list the activation mails at /dev/outbox, from this machine only
                       (npm start turns it on; KORVANO_DEV_OUTBOX=1)
+  --reviewer-nip NIP  the one account (a store reviewer's, made for the review) that may take
+                      attendance wherever it is: its point has an unlimited radius (default
+                      none; KORVANO_REVIEWER_NIP)
+  --privacy-contact TEXT  whom the privacy policy at /privasi names for a copy, a correction or
+                      a deletion of one's data, e.g. an e-mail address (default the agency's
+                      staff office; KORVANO_PRIVACY_CONTACT)
+  --privacy-retention TEXT  the agency's retention period of the attendance records and
+                      requests, as the privacy policy states it (KORVANO_PRIVACY_RETENTION)
   --no-face-check     do not look for a face in the attendance photographs (each takes a
                       detector some 50 ms of one core, on a thread of its own; KORVANO_FACE_CHECK=0)
   --quiet             no request log lines
@@ -135,7 +146,20 @@ const VALUE_FLAGS = new Set([
   '--storage',
   '--s3-endpoint',
   '--s3-region',
+  '--reviewer-nip',
+  '--privacy-contact',
+  '--privacy-retention',
 ]);
+
+/** A text of the privacy policy: hidden characters dropped, blanks trimmed, of bounded length. */
+function privacyText(name: string, text: string | undefined): string | undefined {
+  const value = cleanText(text ?? '').trim();
+  if (value === '') return undefined;
+  if (value.length > MAX_PRIVACY_TEXT) {
+    throw new Error(`${name} must be at most ${MAX_PRIVACY_TEXT} characters long.`);
+  }
+  return value;
+}
 
 /** Joins "--point-lat -6.2" into "--point-lat=-6.2": a negative number is a value, not a flag. */
 function joinNegativeValues(argv: string[]): string[] {
@@ -185,6 +209,9 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       's3-endpoint': { type: 'string' },
       's3-region': { type: 'string' },
       's3-path-style': { type: 'boolean', default: false },
+      'reviewer-nip': { type: 'string' },
+      'privacy-contact': { type: 'string' },
+      'privacy-retention': { type: 'string' },
       'dev-outbox': { type: 'boolean', default: false },
       'no-face-check': { type: 'boolean', default: false },
       quiet: { type: 'boolean', default: false },
@@ -337,6 +364,19 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
   }
   const s3PathStyle =
     values['s3-path-style'] === true || ['1', 'true'].includes(env.KORVANO_S3_PATH_STYLE ?? '');
+  const reviewerNip =
+    (values['reviewer-nip'] ?? env.KORVANO_REVIEWER_NIP ?? '').trim() || undefined;
+  if (reviewerNip !== undefined && !NIP_PATTERN.test(reviewerNip)) {
+    throw new Error(`--reviewer-nip must be a NIP of 18 digits, not "${reviewerNip}".`);
+  }
+  const privacyContact = privacyText(
+    '--privacy-contact',
+    values['privacy-contact'] ?? env.KORVANO_PRIVACY_CONTACT,
+  );
+  const privacyRetention = privacyText(
+    '--privacy-retention',
+    values['privacy-retention'] ?? env.KORVANO_PRIVACY_RETENTION,
+  );
   const pola = values['pola-kerja'] ?? env.KORVANO_POLA_KERJA;
   const dataDir = path.resolve(
     values['data-dir'] ?? env.KORVANO_DATA_DIR ?? path.join(REPO_ROOT, '.korvano-data'),
@@ -375,6 +415,9 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       activationLinkHours,
       maxRangeDays,
       devOutbox: values['dev-outbox'] === true || env.KORVANO_DEV_OUTBOX === '1',
+      reviewerNip,
+      privacyContact,
+      privacyRetention,
       faceCheck: !(
         values['no-face-check'] === true || ['0', 'false'].includes(env.KORVANO_FACE_CHECK ?? '')
       ),

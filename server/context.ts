@@ -136,6 +136,14 @@ export interface ServerOptions {
    * detector on a thread of its own, or a check of the caller's. Default off here (tests);
    * the command line turns it on unless told otherwise. */
   faceCheck?: boolean | FaceCheck;
+  /** Whom the privacy policy at /privasi names for a copy, a correction or a deletion
+   * (default the agency's staff office). */
+  privacyContact?: string;
+  /** The agency's retention period of the records, in its words, for the privacy policy. */
+  privacyRetention?: string;
+  /** The NIP of the one account (a store reviewer's) that may take attendance wherever it
+   * is: its point has an unlimited radius. Default none. */
+  reviewerNip?: string;
 }
 
 export interface Clock {
@@ -207,6 +215,8 @@ export interface Context {
   activationLinkMs: number;
   devOutbox: boolean;
   maxRangeDays: number;
+  /** The account whose point has an unlimited radius (a store reviewer's), or null. */
+  reviewerNip: string | null;
   /** Finds whether an attendance photograph shows a face (for the marks). */
   faces: FaceCheck;
   /** Origin of the server as the app and the activation links name it. */

@@ -72,10 +72,14 @@ async function main(): Promise<void> {
     `  activation    ${a.activation}`,
     `  personnel     ${a.personnel}`,
     `  map           ${a.map}`,
+    `  privacy       ${a.origin}/privasi`,
     `  data folder   ${settings.dataDir}${isNew ? ' (new: demo data seeded)' : ''}`,
     `  web build     ${options.webDir && existsSync(path.join(options.webDir, 'index.html')) ? options.webDir : 'not built (npm run build:web)'}`,
     ...(options.today ? [`  today         ${options.today} (fixed)`] : []),
     ...(options.polaKerja ? [`  work pattern  ${options.polaKerja} (forced)`] : []),
+    ...(options.reviewerNip
+      ? [`  reviewer      ${options.reviewerNip} may take attendance anywhere (store review)`]
+      : []),
     `Demo sign-ins (NIP or e-mail), ${isNew ? password : `${password} when seeded`}:`,
     ...DEMO_EMPLOYEES.map((e) => `  ${ROLES[e.key].padEnd(14)}${e.nip}  ${e.email}`),
     `  console admin ${DEMO_ADMIN_EMAIL} at ${a.origin}/console/`,

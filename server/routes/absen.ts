@@ -14,6 +14,7 @@ import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from
 import { newStoredName } from '../lib/files';
 import { hoursFor, workPatternFor } from '../hours/hours';
 import { checkPicture } from '../pictures/check';
+import { radiusFor } from '../places/reviewer';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
@@ -61,7 +62,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
         nama_titik_absen: point.nama_titik_absen,
         latitude: point.latitude,
         longitude: point.longitude,
-        radius: point.radius,
+        radius: radiusFor(ctx, me(request), point),
       },
     });
   });
@@ -109,9 +110,10 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     if (pola !== MASUK_NORMAL)
       throw conflict(`Absen tidak dapat diambil: pola kerja hari ini ${pola}.`);
     const distance = haversineMetres(point.latitude, point.longitude, latitude, longitude);
-    if (distance > point.radius) {
+    const radius = radiusFor(ctx, employee, point);
+    if (distance > radius) {
       throw forbidden(
-        `Anda berada di luar radius absen! Jarak Anda ${distance.toFixed(2)} m dari titik absen (batas ${point.radius} m).`,
+        `Anda berada di luar radius absen! Jarak Anda ${distance.toFixed(2)} m dari titik absen (batas ${radius} m).`,
       );
     }
     const complete = (row: AttendanceRow | undefined) =>

@@ -80,3 +80,8 @@ export const addressConfig: AddressConfig = resolveAddresses({});
 export function baseAddress(endpoint: Endpoint): string {
   return addressConfig.addresses[endpoint];
 }
+
+/** The privacy policy, a page of the attendance server. */
+export function privacyPolicyUrl(): string {
+  return `${baseAddress('attendance')}/privasi`;
+}

@@ -167,3 +167,17 @@ describe('"HALAMAN LOGIN"', () => {
     expect(wire.fakes.store.data.size).toBe(0);
   });
 });
+
+describe('the privacy policy link', () => {
+  it("opens the attendance server's policy and sends nothing to the activation server", async () => {
+    handleCallBack.mockClear();
+    await openRegistration();
+    await answerProfile(profileOf('budi@korvano.test'));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('link', { name: 'Kebijakan Privasi' }));
+    });
+    expect(wire.fakes.urls.opened).toEqual(['https://absensi.korvano.go.id/privasi']);
+    expect(wire.transport.sent(LINK)).toEqual([]);
+    expect(handleCallBack).not.toHaveBeenCalled();
+  });
+});

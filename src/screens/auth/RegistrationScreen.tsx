@@ -11,6 +11,7 @@ import FooterComponent from '../../components/frame/FooterComponent';
 import StatusBarSpace from '../../components/frame/StatusBarSpace';
 import Icon from '../../components/Icon';
 import PlainTextInput from '../../components/PlainTextInput';
+import PrivacyPolicyLink from '../../components/PrivacyPolicyLink';
 import { colors } from '../../components/theme';
 import { useIsOpen, useLoad } from '../../components/useLoad';
 import WaitingOverlay from '../../components/WaitingOverlay';
@@ -112,6 +113,9 @@ export default function RegistrationScreen({ params }: ScreenProps) {
           <Text style={styles.buttonText}>HALAMAN LOGIN</Text>
         </Pressable>
       </View>
+      <View style={styles.privacy}>
+        <PrivacyPolicyLink />
+      </View>
     </View>
   );
 
@@ -162,6 +166,7 @@ const styles = StyleSheet.create({
   },
   input: { flex: 1, height: 44, marginLeft: 8, fontSize: 15, color: colors.text },
   emptyRow: { height: 14 },
+  privacy: { marginTop: 12 },
   sendButton: {
     backgroundColor: colors.buttonGreen,
     borderRadius: 6,

@@ -57,4 +57,20 @@ describe('BantuanScreen', () => {
       'https://absensi.korvano.go.id/storage/images/bantuan.jpg',
     );
   });
+
+  it("opens the attendance server's privacy policy from its link", async () => {
+    const navigation = { goBack: jest.fn(), getState: jest.fn(), dispatch: jest.fn() };
+    const { fakes } = renderWithServices(
+      <BantuanScreen
+        navigation={navigation as never}
+        route={{ key: 'b', name: 'Bantuan' }}
+        params={{ token: 'tok', isAuth: '1' }}
+      />,
+    );
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByRole('link', { name: 'Kebijakan Privasi' })));
+    expect(fakes.urls.opened).toEqual(['https://absensi.korvano.go.id/privasi']);
+    // The help picture stays the screen's content.
+    expect(screen.getByLabelText('Panduan penggunaan aplikasi')).toBeTruthy();
+  });
 });
