@@ -29,7 +29,10 @@ const CASES: Case[] = [
     what: 'XLSX whose sheet unpacks to 40 MB (one cell of 40 MB)',
     file: async () => {
       const big = `<row r="2"><c r="B2" t="inlineStr"><is><t>${'x'.repeat(40 * 1024 * 1024)}</t></is></c></row>`;
-      return { nama_berkas: 'besar.xlsx', bytes: await workbookOf(sheetXml(inlineRow(1, HEADER) + big)) };
+      return {
+        nama_berkas: 'besar.xlsx',
+        bytes: await workbookOf(sheetXml(inlineRow(1, HEADER) + big)),
+      };
     },
   },
   {
@@ -37,8 +40,19 @@ const CASES: Case[] = [
     what: 'XLSX of 1,048,576 rows',
     file: async () => {
       const rows: string[] = [inlineRow(1, HEADER)];
-      for (let r = 2; r <= 1_048_576; r += 1) rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c></row>`);
+      for (let r = 2; r <= 1_048_576; r += 1)
+        rows.push(`<row r="${r}"><c r="A${r}"><v>${r}</v></c></row>`);
       return { nama_berkas: 'panjang.xlsx', bytes: await workbookOf(sheetXml(rows.join(''))) };
+    },
+  },
+  {
+    name: 'xlsx-million-short-rows',
+    what: 'XLSX of 1,048,576 rows within the sheet cap (26 MB unpacked)',
+    file: async () => {
+      // Cells and rows without their address: the sheet stays under its cap, and its rows
+      // are read until the row cap.
+      const rows = inlineRow(1, HEADER) + '<row><c><v>1</v></c></row>'.repeat(1_048_575);
+      return { nama_berkas: 'pendek.xlsx', bytes: await workbookOf(sheetXml(rows)) };
     },
   },
   {
@@ -63,7 +77,8 @@ const CASES: Case[] = [
     file: async () => {
       const line = `${HEADER.join(',')}${',x'.repeat(100_000 - HEADER.length)}\n`;
       const lines: string[] = [];
-      for (let size = 0; size + line.length <= 10 * 1024 * 1024; size += line.length) lines.push(line);
+      for (let size = 0; size + line.length <= 10 * 1024 * 1024; size += line.length)
+        lines.push(line);
       return { nama_berkas: 'kolom.csv', bytes: Buffer.from(lines.join('')) };
     },
   },
@@ -75,18 +90,21 @@ function kib(status: string, field: string): number {
 }
 
 async function serve(): Promise<void> {
-  const app = await buildServer({ seedHistory: false, passwordCost: TEST_PASSWORD_COST, log: () => {} });
+  const app = await buildServer({
+    seedHistory: false,
+    passwordCost: TEST_PASSWORD_COST,
+    log: () => {},
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
   process.stdout.write(`PORT ${typeof address === 'object' && address ? address.port : 0}\n`);
 }
 
 function startServer(): Promise<{ child: ChildProcess; origin: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', __filename, '--serve'],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, ['--import', 'tsx', __filename, '--serve'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let text = '';
     child.stdout?.on('data', (c: Buffer) => {
@@ -112,7 +130,9 @@ async function runCase(c: Case): Promise<void> {
     const csrf = ((await login.json()) as { data: { csrf: string } }).data.csrf;
     const headers = { cookie, 'x-csrf-token': csrf, 'content-type': 'application/json' };
     // A small file first, so that what any import loads once is loaded before the figures.
-    const small = Buffer.from(`${HEADER.join(',')}\n199001012015011001,Sari,s@i.go.id,Dinas,Umum\n`);
+    const small = Buffer.from(
+      `${HEADER.join(',')}\n199001012015011001,Sari,s@i.go.id,Dinas,Umum\n`,
+    );
     for (const warm of [
       { nama_berkas: 'a.csv', isi: small.toString('base64') },
       {

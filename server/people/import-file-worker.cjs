@@ -13,6 +13,10 @@ readTable(workerData.kind, workerData.bytes).then(
     parentPort?.postMessage(
       error instanceof ImportFileError
         ? { ok: false, refused: true, message: error.message }
-        : { ok: false, refused: false, message: String(error instanceof Error ? error.stack : error) },
+        : {
+            ok: false,
+            refused: false,
+            message: String(error instanceof Error ? error.stack : error),
+          },
     ),
 );

@@ -145,6 +145,12 @@ export function decodeCsv(bytes: Uint8Array): string {
   else if (bytes[0] === 0xff && bytes[1] === 0xfe) [encoding, start] = ['utf-16le', 2];
   else if (bytes[0] === 0xfe && bytes[1] === 0xff) [encoding, start] = ['utf-16be', 2];
   const body = bytes.subarray(start);
+  // No text but UTF-16 holds NUL: one without its mark would otherwise pass for UTF-8.
+  if (encoding === 'utf-8' && body.includes(0)) {
+    throw new ImportFileError(
+      'Berkas CSV memuat karakter NUL: bukan teks UTF-8. Simpan ulang berkas sebagai CSV UTF-8.',
+    );
+  }
   let text: string;
   try {
     text = new TextDecoder(encoding, { fatal: true, ignoreBOM: true }).decode(body);
@@ -389,7 +395,8 @@ async function dateStyles(zip: ZipFile, entry: Entry | undefined): Promise<boole
         if (name === 'numFmt') {
           formats.set(Number(tag.attributes.numFmtId), tag.attributes.formatCode ?? '');
         } else if (name === 'cellXfs') inCellXfs = true;
-        else if (name === 'xf' && inCellXfs) styleFormats.push(Number(tag.attributes.numFmtId ?? 0));
+        else if (name === 'xf' && inCellXfs)
+          styleFormats.push(Number(tag.attributes.numFmtId ?? 0));
       });
       p.on('closetag', (tag) => {
         if (local(tag.name) === 'cellXfs') inCellXfs = false;
@@ -409,7 +416,9 @@ function dateText(serial: number, date1904: boolean): string {
   const date = new Date(ms);
   if (Number.isNaN(date.getTime())) return String(serial);
   const iso = date.toISOString();
-  return iso.endsWith('T00:00:00.000Z') ? iso.slice(0, 10) : `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
+  return iso.endsWith('T00:00:00.000Z')
+    ? iso.slice(0, 10)
+    : `${iso.slice(0, 10)} ${iso.slice(11, 19)}`;
 }
 
 /** The column of a cell address (A1 is 0); -1 for none. */
@@ -451,13 +460,16 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
     const linked = (kind: string) =>
       [...links.values()].find((l) => l.type.endsWith(`/${kind}`))?.target;
     const sheetTarget = sheetLink === null ? undefined : links.get(sheetLink)?.target;
-    const sheet = sheetTarget === undefined ? undefined : entry(partPath('xl/workbook.xml', sheetTarget));
+    const sheet =
+      sheetTarget === undefined ? undefined : entry(partPath('xl/workbook.xml', sheetTarget));
     if (!sheet) throw new ImportFileError('Berkas XLSX tidak memuat lembar kerja.');
     const stringsAt = linked('sharedStrings');
     const stylesAt = linked('styles');
     const strings = await sharedStrings(
       zip,
-      entry(stringsAt === undefined ? 'xl/sharedStrings.xml' : partPath('xl/workbook.xml', stringsAt)),
+      entry(
+        stringsAt === undefined ? 'xl/sharedStrings.xml' : partPath('xl/workbook.xml', stringsAt),
+      ),
     );
     const dates = await dateStyles(
       zip,

@@ -53,9 +53,7 @@ const reads = new FairQueue(2, 8);
 /** A reader past this is stopped, whatever it is doing. */
 const READ_TIME_LIMIT_MS = 20_000;
 
-type WorkerReply =
-  | { ok: true; table: Table }
-  | { ok: false; refused: boolean; message: string };
+type WorkerReply = { ok: true; table: Table } | { ok: false; refused: boolean; message: string };
 
 /**
  * Reads the file on a thread of its own, with a heap of its own: what a file costs to read
@@ -79,7 +77,11 @@ function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
     const timer = setTimeout(
       () =>
         finish(() =>
-          reject(new ImportFileError('Berkas terlalu lama dibaca. Pecah berkas menjadi beberapa bagian.')),
+          reject(
+            new ImportFileError(
+              'Berkas terlalu lama dibaca. Pecah berkas menjadi beberapa bagian.',
+            ),
+          ),
         ),
       READ_TIME_LIMIT_MS,
     );
@@ -94,7 +96,9 @@ function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
       finish(() =>
         reject(
           error.code === 'ERR_WORKER_OUT_OF_MEMORY'
-            ? new ImportFileError('Berkas terlalu besar untuk dibaca. Pecah berkas menjadi beberapa bagian.')
+            ? new ImportFileError(
+                'Berkas terlalu besar untuk dibaca. Pecah berkas menjadi beberapa bagian.',
+              )
             : error,
         ),
       ),

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
+import { inlineRow, patchEntry, sheetXml, workbookOf } from './import-files';
 import { sampleJpeg } from '../pictures';
 import {
   CONSOLE_PERSON as PERSON,
@@ -474,5 +476,89 @@ describe('import', () => {
     });
     expect(r.statusCode).toBe(422);
     expect(reply(r).message).toBe(message);
+  });
+
+  // Each made here, small but for what it unpacks to; read on the reader's own thread.
+  it.each([
+    [
+      'an XLSX whose sheet unpacks past its cap',
+      'pegawai.xlsx',
+      () =>
+        workbookOf(
+          sheetXml(
+            inlineRow(1, HEADER.split(',')) +
+              `<row r="2"><c r="C2" t="inlineStr"><is><t>${'x'.repeat(33 * 1024 * 1024)}</t></is></c></row>`,
+          ),
+        ),
+      'Lembar kerja terlalu besar: paling banyak 32 MB setelah dibuka.',
+    ],
+    [
+      'a CSV of too many columns',
+      'pegawai.csv',
+      async () => Buffer.from(`${HEADER}${',x'.repeat(2000)}\n${row(1)}\n`),
+      'Baris 1 berisi sel di luar kolom ke-100: berkas paling banyak 100 kolom.',
+    ],
+    [
+      'a CSV with two nip columns',
+      'pegawai.csv',
+      async () => Buffer.from(`${HEADER},nip\n${row(1)},199001012015010009\n`),
+      'Kolom nip ada lebih dari satu (kolom 1 dan kolom 14): hapus salah satunya.',
+    ],
+    [
+      'an XLSX with two nip columns',
+      'pegawai.xlsx',
+      () =>
+        workbookOf(
+          sheetXml(
+            inlineRow(1, [...HEADER.split(','), 'nip']) +
+              inlineRow(2, [...row(1).split(','), '199001012015010009']),
+          ),
+        ),
+      'Kolom nip ada lebih dari satu (A dan N): hapus salah satunya.',
+    ],
+    [
+      'a CSV in Latin-1',
+      'pegawai.csv',
+      async () => Buffer.from(`${HEADER}\n${row(1, { nama_lengkap: 'Jürgen' })}\n`, 'latin1'),
+      'Berkas CSV bukan teks UTF-8 (ada huruf yang tidak terbaca pada baris 2). Simpan ulang berkas sebagai CSV UTF-8.',
+    ],
+  ])('refuses %s with its reason', async (_what, name, make, message) => {
+    await addUnit(null);
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', {
+      nama_berkas: name,
+      isi: (await make()).toString('base64'),
+    });
+    expect([r.statusCode, reply(r).message]).toEqual([422, message]);
+  });
+
+  it('reads an XLSX whose part nobody reads would not unpack', async () => {
+    await addUnit(null);
+    const zip = await workbookOf(
+      sheetXml(inlineRow(1, HEADER.split(',')) + inlineRow(2, row(1).split(','))),
+      [{ name: 'xl/media/image1.bin', data: randomBytes(4096) }],
+    );
+    const hostile = patchEntry(zip, 'xl/media/image1.bin', {
+      method: 8,
+      uncompressedSize: 200 * 1024 * 1024,
+    });
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', {
+      nama_berkas: 'pegawai.xlsx',
+      isi: hostile.toString('base64'),
+    });
+    expect((reply(r).data.rows as { aksi: string }[]).map((x) => x.aksi)).toEqual(['baru']);
+  });
+
+  it('reads a CSV in UTF-16 with its byte-order mark', async () => {
+    await addUnit(null);
+    const text = `${HEADER}\r\n${row(1, { nama_lengkap: 'Jürgen' })}\r\n`;
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', {
+      nama_berkas: 'pegawai.csv',
+      isi: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]).toString(
+        'base64',
+      ),
+    });
+    expect((reply(r).data.rows as { nama_lengkap: string }[]).map((x) => x.nama_lengkap)).toEqual([
+      'Jürgen',
+    ]);
   });
 });

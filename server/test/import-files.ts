@@ -28,7 +28,8 @@ const escapeXml = (s: string) =>
 /** The letters of a column: 1 is A, 27 is AA. */
 export function columnName(n: number): string {
   let s = '';
-  for (let c = n; c > 0; c = Math.floor((c - 1) / 26)) s = String.fromCharCode(65 + ((c - 1) % 26)) + s;
+  for (let c = n; c > 0; c = Math.floor((c - 1) / 26))
+    s = String.fromCharCode(65 + ((c - 1) % 26)) + s;
   return s;
 }
 
@@ -54,6 +55,10 @@ export const sharedStringsXml = (strings: readonly string[]): string =>
 
 /** A workbook of one sheet; `extra` parts (styles, shared strings, anything) go beside it. */
 export function workbookOf(sheet: Buffer | string, extra: readonly Part[] = []): Promise<Buffer> {
+  return zipOf(workbookParts(sheet, extra));
+}
+
+export function workbookParts(sheet: Buffer | string, extra: readonly Part[] = []): Part[] {
   const names = new Set(extra.map((p) => p.name));
   const rels = [
     '<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/>',
@@ -64,7 +69,7 @@ export function workbookOf(sheet: Buffer | string, extra: readonly Part[] = []):
       ? '<Relationship Id="rId3" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/>'
       : '',
   ].join('');
-  return zipOf([
+  return [
     {
       name: '[Content_Types].xml',
       data: '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/><Override PartName="/xl/worksheets/sheet1.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/></Types>',
@@ -83,5 +88,33 @@ export function workbookOf(sheet: Buffer | string, extra: readonly Part[] = []):
     },
     { name: 'xl/worksheets/sheet1.xml', data: sheet },
     ...extra,
-  ]);
+  ];
+}
+
+/**
+ * The zip with what its directory and the entry's own header say of one entry changed: its
+ * unpacked size, or its compression method (8: deflate), so as to lie about the entry.
+ */
+export function patchEntry(
+  zip: Buffer,
+  name: string,
+  change: { uncompressedSize?: number; method?: number },
+): Buffer {
+  const out = Buffer.from(zip);
+  for (let at = out.indexOf(0x02014b50 & 0xff, 0); at >= 0; at = out.indexOf(0x50, at + 1)) {
+    if (out.readUInt32LE(at) !== 0x02014b50) continue;
+    const nameLength = out.readUInt16LE(at + 28);
+    if (out.toString('utf8', at + 46, at + 46 + nameLength) !== name) continue;
+    const local = out.readUInt32LE(at + 42);
+    if (change.uncompressedSize !== undefined) {
+      out.writeUInt32LE(change.uncompressedSize, at + 24);
+      out.writeUInt32LE(change.uncompressedSize, local + 22);
+    }
+    if (change.method !== undefined) {
+      out.writeUInt16LE(change.method, at + 10);
+      out.writeUInt16LE(change.method, local + 8);
+    }
+    return out;
+  }
+  throw new Error(`no entry ${name}`);
 }
