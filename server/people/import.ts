@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
 import { FairQueue } from '../lib/fair-queue';
+import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword } from './employees';
 import {
@@ -30,10 +31,8 @@ export const MAX_IMPORT_ROWS = IMPORT_LIMITS.rows;
 export const IMPORT_PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 
 export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
-  nama_opd: z.string().trim().min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
-  nama_unit_kerja: z
-    .string()
-    .trim()
+  nama_opd: lineText('SKPD').min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
+  nama_unit_kerja: lineText('Unit kerja')
     .min(1, 'Unit kerja wajib diisi.')
     .max(120, 'Unit kerja maksimal 120 karakter.'),
   kata_sandi: z
@@ -252,8 +251,8 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
     if (!p.success) {
       rows.push({
         baris,
-        nip: String(rawRow.nip ?? ''),
-        nama_lengkap: String(rawRow.nama_lengkap ?? ''),
+        nip: cleanText(rawRow.nip ?? ''),
+        nama_lengkap: cleanText(rawRow.nama_lengkap ?? ''),
         aksi: null,
         errors: fieldErrors(p.error),
       });

@@ -4,6 +4,7 @@ import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
 import { parseDateText } from '../lib/dates';
 import { haversineMetres } from '../lib/geo';
+import { lineText } from '../lib/text';
 import { parseWorkingDays } from '../hours/hours';
 import { FieldProblem } from '../people/employees';
 
@@ -14,9 +15,7 @@ import { FieldProblem } from '../people/employees';
 type Db = Kysely<Tables>;
 
 export const pointSchema = z.object({
-  nama_titik_absen: z
-    .string()
-    .trim()
+  nama_titik_absen: lineText('Nama titik')
     .min(1, 'Nama titik wajib diisi.')
     .max(120, 'Nama titik maksimal 120 karakter.'),
   latitude: z
@@ -38,10 +37,8 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 export const unitSchema = z
   .object({
-    nama_opd: z.string().trim().min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
-    nama_unit_kerja: z
-      .string()
-      .trim()
+    nama_opd: lineText('SKPD').min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
+    nama_unit_kerja: lineText('Unit kerja')
       .min(1, 'Unit kerja wajib diisi.')
       .max(120, 'Unit kerja maksimal 120 karakter.'),
     point_id: z.number().int().positive().nullable(),
@@ -260,9 +257,7 @@ export const holidaySchema = z.object({
     .string()
     .trim()
     .refine((v) => parseDateText(v) !== null, 'Tanggal tidak valid (bentuk TTTT-BB-HH).'),
-  nama: z
-    .string()
-    .trim()
+  nama: lineText('Nama hari libur')
     .min(1, 'Nama hari libur wajib diisi.')
     .max(120, 'Nama maksimal 120 karakter.'),
 });

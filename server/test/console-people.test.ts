@@ -194,6 +194,97 @@ describe('employee form', () => {
   });
 });
 
+describe('free text of the console', () => {
+  const HIDDEN = '\u202E\u0000\u2066\u200F\u001B';
+  const saved = async (path: string, body: Json, field: string): Promise<unknown> => {
+    const r = await consoleRequest(app, admin, 'POST', `/console/api/${path}`, body);
+    if (r.statusCode !== 200) return reply(r).errors?.[field];
+    const list = reply(await consoleRequest(app, admin, 'GET', `/console/api/${path}`)).data;
+    const rows = (Array.isArray(list) ? list : []) as Json[];
+    return `stored ${JSON.stringify(rows.map((row) => row[field]))}`;
+  };
+
+  it.each([
+    ['unit', 'nama_unit_kerja', 'Unit kerja'],
+    ['unit', 'nama_opd', 'SKPD'],
+    ['titik', 'nama_titik_absen', 'Nama titik'],
+  ])(
+    'of a %s (%s) is stored without control and direction marks, a line break refused',
+    async (path, field, label) => {
+      const base =
+        path === 'unit'
+          ? { ...UNIT, point_id: null }
+          : { nama_titik_absen: '', latitude: -6.2, longitude: 106.8, radius: 50 };
+      expect(await saved(path, { ...base, [field]: `Bidang${HIDDEN} Satu` }, field)).toContain(
+        '"Bidang Satu"',
+      );
+      for (const broken of ['Bidang\nDua', 'Bidang\r\nDua', 'Bidang\tDua', 'Bidang\u2028Dua']) {
+        expect(await saved(path, { ...base, [field]: broken }, field)).toBe(
+          `${label} tidak boleh memuat pindah baris atau tab.`,
+        );
+      }
+    },
+  );
+
+  it("of an employee's name is stored cleaned; a line break in it is refused", async () => {
+    const unit = await addUnit(null);
+    const refused = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      nama_lengkap: 'Sari\nWulandari',
+    });
+    expect(reply(refused).errors?.nama_lengkap).toBe(
+      'Nama lengkap tidak boleh memuat pindah baris atau tab.',
+    );
+    const hidden = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      email: `sari${HIDDEN}@instansi.go.id`,
+    });
+    expect(reply(hidden).errors?.email).toBe('Format email tidak valid.');
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      nama_lengkap: `Sari${HIDDEN} Wulandari`,
+      jabatan: `Analis${HIDDEN}`,
+    });
+    const detail = reply(
+      await consoleRequest(app, admin, 'GET', `/console/api/pegawai/${reply(r).data.id}`),
+    ).data;
+    expect([detail.nama_lengkap, detail.jabatan]).toEqual(['Sari Wulandari', 'Analis']);
+  });
+
+  it('of an imported name is stored cleaned; a line break in a unit name is refused', async () => {
+    // (A NUL refuses the whole file: see the reader's own tests.)
+    const HIDDEN = '\u202E\u2066\u200F\u001B\u0085';
+    await addUnit(null);
+    const body = file([
+      row(1, { nama_lengkap: `Pegawai${HIDDEN} 1` }),
+      row(2, { nama_unit_kerja: '"Sekre\ntariat"' }),
+    ]);
+    const check = reply(
+      await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', body),
+    );
+    const rows = check.data.rows as { nama_lengkap: string; errors: Json }[];
+    expect(rows.map((r) => [r.nama_lengkap, r.errors])).toEqual([
+      ['Pegawai 1', {}],
+      ['Pegawai 2', { nama_unit_kerja: 'Unit kerja tidak boleh memuat pindah baris atau tab.' }],
+    ]);
+    const done = await consoleRequest(
+      app,
+      admin,
+      'POST',
+      '/console/api/impor/simpan',
+      file([row(1, { nama_lengkap: `Pegawai${HIDDEN} 1` })]),
+    );
+    expect(done.statusCode).toBe(200);
+    const list = reply(
+      await consoleRequest(app, admin, 'GET', '/console/api/pegawai?q=199001012015010001'),
+    );
+    expect((list.data.rows as Json[])[0].nama_lengkap).toBe('Pegawai 1');
+  });
+});
+
 describe('employee list', () => {
   it('searches, sorts and pages in the database', async () => {
     const all = reply(
