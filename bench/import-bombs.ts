@@ -9,6 +9,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import * as path from 'node:path';
+import ExcelJS from 'exceljs';
 import { buildServer } from '../server/app';
 import { TEST_PASSWORD_COST } from '../server/test/helpers';
 import { inlineRow, sheetXml, workbookOf } from '../server/test/import-files';
@@ -24,6 +25,28 @@ interface Case {
 }
 
 const CASES: Case[] = [
+  {
+    name: 'xlsx-20000-rows',
+    what: 'a sound XLSX of 20,000 employees (written by exceljs, for comparison)',
+    file: async () => {
+      const book = new ExcelJS.Workbook();
+      const sheet = book.addWorksheet('Pegawai');
+      sheet.addRow([...HEADER, 'jabatan', 'no_hp']);
+      for (let i = 0; i < 20_000; i += 1) {
+        const n = String(i).padStart(6, '0');
+        sheet.addRow([
+          `199901012021${n}`,
+          `Pegawai Baru ${i}`,
+          `baru${n}@instansi.go.id`,
+          'Dinas Pendidikan',
+          `Bidang ${i % 40}`,
+          'Analis Kepegawaian',
+          `0812${n}`,
+        ]);
+      }
+      return { nama_berkas: 'pegawai.xlsx', bytes: Buffer.from(await book.xlsx.writeBuffer()) };
+    },
+  },
   {
     name: 'xlsx-40mb-sheet',
     what: 'XLSX whose sheet unpacks to 40 MB (one cell of 40 MB)',

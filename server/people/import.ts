@@ -61,8 +61,11 @@ type WorkerReply = { ok: true; table: Table } | { ok: false; refused: boolean; m
  */
 function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
   return new Promise((resolve, reject) => {
+    // A buffer of its own is handed to the thread instead of copied (it is then empty here).
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const worker = new Worker(WORKER_FILE, {
       workerData: { kind, bytes },
+      transferList: own ? [bytes.buffer as ArrayBuffer] : [],
       resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 16 },
     });
     let done = false;
@@ -108,7 +111,10 @@ function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
   });
 }
 
-/** The rows of a file by its name's extension; throws ImportFileError for a bad file. */
+/**
+ * The rows of a file by its name's extension; throws ImportFileError for a bad file. The
+ * bytes are handed over: a buffer of its own is empty afterwards.
+ */
 export async function readImportFile(name: string, bytes: Buffer): Promise<RawRow[]> {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
   if (extension !== 'csv' && extension !== 'xlsx') {
