@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
@@ -262,6 +263,59 @@ export const holidaySchema = z.object({
     .max(120, 'Nama maksimal 120 karakter.'),
 });
 export type HolidayInput = z.infer<typeof holidaySchema>;
+
+/** The holidays' CSV: a year's list, a few dozen rows. */
+const HOLIDAY_CSV_LIMITS = { rows: 1_000, columns: 20 };
+
+/**
+ * The rows of a holidays' CSV (columns tanggal and nama, in any order), each checked, with
+ * the errors by line; read a row at a time and refused whole past its caps, or when the
+ * browser could not read it as UTF-8.
+ */
+export function readHolidayCsv(csv: string): {
+  holidays: HolidayInput[];
+  errors: Record<string, string>;
+} {
+  const holidays: HolidayInput[] = [];
+  const errors: Record<string, string> = {};
+  if (csv.includes('\uFFFD')) {
+    return {
+      holidays,
+      errors: { csv: 'Berkas CSV bukan teks UTF-8. Simpan ulang sebagai CSV UTF-8.' },
+    };
+  }
+  let header: string[] | null = null;
+  let line = 1;
+  Papa.parse<string[]>(csv.replace(/^\uFEFF/, ''), {
+    skipEmptyLines: 'greedy',
+    step: (results, parser) => {
+      const cells = results.data;
+      if (cells.length > HOLIDAY_CSV_LIMITS.columns) {
+        errors.csv = `Berkas CSV paling banyak ${HOLIDAY_CSV_LIMITS.columns} kolom.`;
+        return parser.abort();
+      }
+      if (header === null) {
+        header = cells.map((h) => h.trim().toLowerCase());
+        return;
+      }
+      line += 1;
+      if (line - 1 > HOLIDAY_CSV_LIMITS.rows) {
+        errors.csv = `Paling banyak ${HOLIDAY_CSV_LIMITS.rows} baris sekali impor.`;
+        return parser.abort();
+      }
+      const names = header;
+      const row = Object.fromEntries(names.map((h, i) => [h, cells[i] ?? '']));
+      const result = holidaySchema.safeParse(row);
+      if (result.success) holidays.push(result.data);
+      else errors[`baris ${line}`] = result.error.issues[0]?.message ?? 'Baris tidak valid.';
+    },
+  });
+  if (errors.csv !== undefined) return { holidays: [], errors: { csv: errors.csv } };
+  if (holidays.length === 0 && Object.keys(errors).length === 0) {
+    errors.csv = 'CSV harus berkolom tanggal,nama dan memuat paling sedikit satu baris.';
+  }
+  return { holidays, errors };
+}
 
 export async function listHolidays(db: Db, year: number) {
   return db

@@ -377,6 +377,26 @@ describe('units, points and hours feed the app', () => {
   });
 
   it.each([
+    [
+      `tanggal,nama${',x'.repeat(50_000)}\n2024-05-15,Hari Raya Waisak\n`,
+      'Berkas CSV paling banyak 20 kolom.',
+    ],
+    [
+      `tanggal,nama\n${'2024-05-15,Hari Raya Waisak\n'.repeat(1001)}`,
+      'Paling banyak 1000 baris sekali impor.',
+    ],
+    [
+      'tanggal,nama\n2024-05-15,Hari J\uFFFDrgen\n',
+      'Berkas CSV bukan teks UTF-8. Simpan ulang sebagai CSV UTF-8.',
+    ],
+  ])('refuses a holidays CSV past its bounds, saving nothing', async (csv, message) => {
+    const h = await consoleRequest(app, admin, 'POST', '/console/api/libur/impor', { csv });
+    expect([h.statusCode, reply(h).errors]).toEqual([422, { csv: message }]);
+    const list = reply(await consoleRequest(app, admin, 'GET', '/console/api/libur?tahun=2024'));
+    expect(list.data.rows).toEqual([]);
+  });
+
+  it.each([
     ['08:10:00', 'Hadir', '00:00:00'],
     ['08:20:00', 'Terlambat', '00:20:00'],
   ])('an arrival at %s within a tolerance of 15 minutes is %p', async (time, ket, telat) => {
