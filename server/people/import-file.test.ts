@@ -151,6 +151,16 @@ describe('an XLSX file', () => {
       'Isi kolom nama_lengkap pada baris 2 terlalu panjang (paling banyak 1000 karakter).',
     ],
     [
+      'a cell longer than a spreadsheet program writes, in a column not imported',
+      () =>
+        workbookOf(
+          sheetXml(
+            inlineRow(1, [...HEADER, 'catatan']) + inlineRow(2, [...PERSON, 'c'.repeat(40_000)]),
+          ),
+        ),
+      'Isi sel pada baris 2 terlalu panjang (paling banyak 32767 karakter).',
+    ],
+    [
       'a duplicated column',
       () => workbookOf(sheetXml(inlineRow(1, [...HEADER, 'x', 'NIP']) + inlineRow(2, PERSON))),
       'Kolom nip ada lebih dari satu (A dan G): hapus salah satunya.',

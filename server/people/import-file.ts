@@ -42,6 +42,8 @@ export const IMPORT_LIMITS = {
   columns: 100,
   /** Characters of one cell of the import's columns. */
   cellChars: 1_000,
+  /** Characters of any cell of a sheet: the most a spreadsheet program writes in one. */
+  sheetCellChars: 32_767,
   /** Characters of all kept cells together: no more than the largest CSV could hold. */
   totalChars: 12_000_000,
   /** Entries of the zip. */
@@ -508,9 +510,9 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
       }
     };
     const grow = (text: string, to: string): string => {
-      if (to.length + text.length > IMPORT_LIMITS.cellChars * 4) {
+      if (to.length + text.length > IMPORT_LIMITS.sheetCellChars) {
         throw new ImportFileError(
-          `Isi sel pada baris ${collector.line()} terlalu panjang (paling banyak ${IMPORT_LIMITS.cellChars} karakter).`,
+          `Isi sel pada baris ${collector.line()} terlalu panjang (paling banyak ${IMPORT_LIMITS.sheetCellChars} karakter).`,
         );
       }
       return to + text;
