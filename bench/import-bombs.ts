@@ -79,6 +79,16 @@ const CASES: Case[] = [
     },
   },
   {
+    name: 'xlsx-largest-within-caps',
+    what: 'XLSX as large as every cap allows (a 31.5 MB sheet of 100 columns)',
+    file: async () => {
+      const row = `<row>${'<c><v>1234567</v></c>'.repeat(99)}</row>`;
+      const rows = [inlineRow(1, HEADER)];
+      for (let size = 0; size + row.length < 31.5 * 1024 * 1024; size += row.length) rows.push(row);
+      return { nama_berkas: 'terbesar.xlsx', bytes: await workbookOf(sheetXml(rows.join(''))) };
+    },
+  },
+  {
     name: 'xlsx-unread-200mb-part',
     what: 'XLSX with a 200 MB part nobody reads',
     file: async () => {
