@@ -44,6 +44,8 @@ import { openPictureStores, type PictureStore, type PictureStores } from './stor
 import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
+import { replyHeaders } from './hooks/reply-headers';
+import { refuseNulInQueries } from './hooks/query-text';
 import { REQUESTS_PER_TURN, TurnShare } from './lib/turns';
 import { FairQueue } from './lib/fair-queue';
 import { DISK_FULL_MESSAGE, isDiskFull } from './lib/files';
@@ -342,6 +344,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       throw new HttpError(421, 'Alamat server ini tidak dilayani.');
     }
   });
+  replyHeaders(app);
+  refuseNulInQueries(app);
   const ctx: Context = {
     data,
     store,

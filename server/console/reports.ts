@@ -4,7 +4,7 @@ import type { RequestKind, RequestStatus } from '../db/schema';
 import { parseDateText, type IsoDate } from '../lib/dates';
 import { badRequest, notFound, ok } from '../lib/reply';
 import { consoleUser } from './session';
-import { isRecord, parseId } from '../lib/validate';
+import { cleanText, isRecord, parseId } from '../lib/validate';
 import { employeeMonth, parseMonth, type MonthText } from '../month/figures';
 import { listMonth } from '../month/month';
 import { listRequests, REQUEST_KINDS, REQUEST_STATUSES, requestDetail } from '../requests/list';
@@ -137,7 +137,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
   scope.post(`${PREFIX}/tanda/:id/catatan`, async (request) => {
     const id = parseId((request.params as Record<string, unknown>).id);
     const body = isRecord(request.body) ? request.body : {};
-    const note = text(body.catatan).trim();
+    const note = cleanText(text(body.catatan)).trim();
     if (note === '' || note.length > 500) {
       throw badRequest('Catatan wajib diisi, paling banyak 500 karakter.');
     }

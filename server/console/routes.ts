@@ -20,11 +20,11 @@ import {
   listPoints,
   listUnits,
   pointSchema,
+  readHolidayCsv,
   saveHolidays,
   savePoint,
   saveUnit,
   unitSchema,
-  type HolidayInput,
 } from '../places/places';
 import {
   FieldProblem,
@@ -51,7 +51,6 @@ import {
   findConsoleUser,
   startConsoleSession,
 } from './session';
-import Papa from 'papaparse';
 import { reportRoutes } from './reports';
 
 // The console's routes under /console/api/. Each asks for a console session (its cookie)
@@ -387,22 +386,9 @@ export function consoleRoutes(
       return ok('Hari libur disimpan');
     });
     scope.post(`${PREFIX}/libur/impor`, { bodyLimit: 2 * 1024 * 1024 }, async (request) => {
-      const csv = text(isRecord(request.body) ? request.body.csv : '');
-      const parsed = Papa.parse<Record<string, string>>(csv.replace(/^\uFEFF/, ''), {
-        header: true,
-        skipEmptyLines: 'greedy',
-        transformHeader: (h) => h.trim().toLowerCase(),
-      });
-      const holidays: HolidayInput[] = [];
-      const errors: Record<string, string> = {};
-      parsed.data.forEach((row, i) => {
-        const result = holidaySchema.safeParse(row);
-        if (result.success) holidays.push(result.data);
-        else errors[`baris ${i + 2}`] = result.error.issues[0]?.message ?? 'Baris tidak valid.';
-      });
-      if (holidays.length === 0 && Object.keys(errors).length === 0) {
-        errors.csv = 'CSV harus berkolom tanggal,nama dan memuat paling sedikit satu baris.';
-      }
+      const { holidays, errors } = readHolidayCsv(
+        text(isRecord(request.body) ? request.body.csv : ''),
+      );
       if (Object.keys(errors).length > 0) throw new FieldProblem(errors);
       await saveHolidays(db, consoleUser(request).email, ctx.clock.timestamp(), holidays);
       return ok(`${holidays.length} hari libur disimpan`);

@@ -2,6 +2,7 @@ import { PassThrough, type Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
+import { csvCell } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
 import { monthFigures, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
@@ -132,14 +133,6 @@ async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
     if (rows.length < PAGE) return;
   }
 }
-
-const csvCell = (v: Cell): string => {
-  if (v === null) return '';
-  const s = String(v);
-  // A leading =, +, - or @ would be read as a formula by a spreadsheet program.
-  const safe = /^[=+\-@\t\r]/.test(s) && typeof v === 'string' ? `'${s}` : s;
-  return /[",\r\n;]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
-};
 
 const waitFor = (out: Writable, chunk: string): Promise<void> | void => {
   if (!out.write(chunk)) return new Promise((resolve) => out.once('drain', () => resolve()));

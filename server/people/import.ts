@@ -1,11 +1,20 @@
-import ExcelJS from 'exceljs';
+import * as path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
-import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
+import { FairQueue } from '../lib/fair-queue';
+import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword } from './employees';
+import {
+  IMPORT_COLUMNS,
+  IMPORT_LIMITS,
+  ImportFileError,
+  type FileKind,
+  type Table,
+} from './import-file';
 import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
 
 // The import of employees from a CSV or XLSX file: read and checked in full first (each row
@@ -14,33 +23,16 @@ import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
 
 type Db = Kysely<Tables>;
 
-export const IMPORT_COLUMNS = [
-  'nip',
-  'nip_baru',
-  'nama_lengkap',
-  'email',
-  'no_hp',
-  'gol_akhir',
-  'ket_gol_akhir',
-  'jabatan',
-  'nama_opd',
-  'nama_unit_kerja',
-  'nama_unor',
-  'nip_atasan',
-  'kata_sandi',
-] as const;
-const REQUIRED_COLUMNS = ['nip', 'nama_lengkap', 'email', 'nama_opd', 'nama_unit_kerja'];
-export const MAX_IMPORT_ROWS = 20_000;
+export { IMPORT_COLUMNS, ImportFileError };
+export const MAX_IMPORT_ROWS = IMPORT_LIMITS.rows;
 
 /** First passwords are stored at this cost (or the server's, if lower) and stored again at
  * the server's cost at the person's first sign-in: a file of thousands stays quick. */
 export const IMPORT_PASSWORD_COST: ScryptCost = { N: 2 ** 14, r: 8, p: 1 };
 
 export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
-  nama_opd: z.string().trim().min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
-  nama_unit_kerja: z
-    .string()
-    .trim()
+  nama_opd: lineText('SKPD').min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
+  nama_unit_kerja: lineText('Unit kerja')
     .min(1, 'Unit kerja wajib diisi.')
     .max(120, 'Unit kerja maksimal 120 karakter.'),
   kata_sandi: z
@@ -52,65 +44,90 @@ export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
 });
 export type ImportRow = z.infer<typeof importRowSchema>;
 
-export class ImportFileError extends Error {}
-
 export type RawRow = Record<string, string>;
 
-function fromCsv(text: string): RawRow[] {
-  const parsed = Papa.parse<RawRow>(text.replace(/^\uFEFF/, ''), {
-    header: true,
-    skipEmptyLines: 'greedy',
-    transformHeader: (h) => h.trim().toLowerCase(),
-  });
-  const fatal = parsed.errors.find((e) => e.type === 'Quotes');
-  if (fatal) throw new ImportFileError(`Berkas CSV rusak pada baris ${(fatal.row ?? 0) + 2}.`);
-  return parsed.data;
-}
+const WORKER_FILE = path.join(__dirname, 'import-file-worker.cjs');
+/** Files read at once by this process, and files that may wait for them (past: 429). */
+const reads = new FairQueue(2, 8);
+/** A reader past this is stopped, whatever it is doing. */
+const READ_TIME_LIMIT_MS = 20_000;
 
-async function fromXlsx(bytes: Buffer): Promise<RawRow[]> {
-  const book = new ExcelJS.Workbook();
-  try {
-    await book.xlsx.load(bytes as unknown as ArrayBuffer);
-  } catch {
-    throw new ImportFileError('Berkas XLSX tidak dapat dibaca.');
-  }
-  const sheet = book.worksheets[0];
-  if (!sheet) throw new ImportFileError('Berkas XLSX tidak memuat lembar kerja.');
-  const headers: string[] = [];
-  sheet.getRow(1).eachCell((cell, col) => {
-    headers[col] = cell.text.trim().toLowerCase();
-  });
-  const rows: RawRow[] = [];
-  sheet.eachRow((row, number) => {
-    if (number === 1) return;
-    const out: RawRow = {};
-    let any = false;
-    headers.forEach((h, col) => {
-      if (!h) return;
-      const value = row.getCell(col).text.trim();
-      if (value !== '') any = true;
-      out[h] = value;
+type WorkerReply = { ok: true; table: Table } | { ok: false; refused: boolean; message: string };
+
+/**
+ * Reads the file on a thread of its own, with a heap of its own: what a file costs to read
+ * stays off the thread that answers requests, and a file that would need more memory or
+ * time than the caps allow stops its thread, not the server.
+ */
+function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
+  return new Promise((resolve, reject) => {
+    // A buffer of its own is handed to the thread instead of copied (it is then empty here).
+    const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+    const worker = new Worker(WORKER_FILE, {
+      workerData: { kind, bytes },
+      transferList: own ? [bytes.buffer as ArrayBuffer] : [],
+      resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 16 },
     });
-    if (any) rows.push(out);
+    let done = false;
+    const finish = (outcome: () => void) => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      outcome();
+      void worker.terminate();
+    };
+    const timer = setTimeout(
+      () =>
+        finish(() =>
+          reject(
+            new ImportFileError(
+              'Berkas terlalu lama dibaca. Pecah berkas menjadi beberapa bagian.',
+            ),
+          ),
+        ),
+      READ_TIME_LIMIT_MS,
+    );
+    worker.once('message', (reply: WorkerReply) =>
+      finish(() => {
+        if (reply.ok) resolve(reply.table);
+        else if (reply.refused) reject(new ImportFileError(reply.message));
+        else reject(new Error(`import file reader: ${reply.message}`));
+      }),
+    );
+    worker.once('error', (error: Error & { code?: string }) =>
+      finish(() =>
+        reject(
+          error.code === 'ERR_WORKER_OUT_OF_MEMORY'
+            ? new ImportFileError(
+                'Berkas terlalu besar untuk dibaca. Pecah berkas menjadi beberapa bagian.',
+              )
+            : error,
+        ),
+      ),
+    );
+    worker.once('exit', (code) =>
+      finish(() => reject(new Error(`import file reader ended with ${code}`))),
+    );
   });
-  return rows;
 }
 
-/** The rows of a file by its name's extension; throws ImportFileError for a bad file. */
+/**
+ * The rows of a file by its name's extension; throws ImportFileError for a bad file. The
+ * bytes are handed over: a buffer of its own is empty afterwards.
+ */
 export async function readImportFile(name: string, bytes: Buffer): Promise<RawRow[]> {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
-  let rows: RawRow[];
-  if (extension === 'csv') rows = fromCsv(bytes.toString('utf8'));
-  else if (extension === 'xlsx') rows = await fromXlsx(bytes);
-  else throw new ImportFileError('Berkas harus berformat CSV atau XLSX.');
-  if (rows.length === 0) throw new ImportFileError('Berkas tidak memuat baris data.');
-  if (rows.length > MAX_IMPORT_ROWS) {
-    throw new ImportFileError(`Paling banyak ${MAX_IMPORT_ROWS} baris sekali impor.`);
+  if (extension !== 'csv' && extension !== 'xlsx') {
+    throw new ImportFileError('Berkas harus berformat CSV atau XLSX.');
   }
-  const missing = REQUIRED_COLUMNS.filter((c) => !(c in rows[0]));
-  if (missing.length > 0)
-    throw new ImportFileError(`Kolom wajib tidak ada: ${missing.join(', ')}.`);
-  return rows;
+  const table = await reads.run('impor', () => readOnThread(extension, bytes));
+  return table.rows.map((cells) => {
+    const row: RawRow = {};
+    table.columns.forEach((column, i) => {
+      row[column] = cells[i];
+    });
+    return row;
+  });
 }
 
 export type RowAction = 'baru' | 'ubah' | 'sama';
@@ -240,8 +257,8 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
     if (!p.success) {
       rows.push({
         baris,
-        nip: String(rawRow.nip ?? ''),
-        nama_lengkap: String(rawRow.nama_lengkap ?? ''),
+        nip: cleanText(rawRow.nip ?? ''),
+        nama_lengkap: cleanText(rawRow.nama_lengkap ?? ''),
         aksi: null,
         errors: fieldErrors(p.error),
       });

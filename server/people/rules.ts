@@ -1,16 +1,14 @@
 import { z } from 'zod';
+import { hasHiddenCharacters, lineText } from '../lib/text';
 
 // The rules of an employee's profile, the same for the console's form, the server's routes
 // and the import: each field's message is the one shown beside it.
 
 export const NIP_PATTERN = /^\d{18}$/;
 
+/** One line of text, without the characters that hide or turn text (see lib/text). */
 const text = (label: string, max = 120) =>
-  z
-    .string()
-    .trim()
-    .max(max, `${label} maksimal ${max} karakter.`)
-    .refine((v) => !/[\u0000-\u001f\u007f]/.test(v), `${label} memuat karakter yang tidak sah.`);
+  lineText(label).max(max, `${label} maksimal ${max} karakter.`);
 
 const required = (label: string, max = 120) => text(label, max).min(1, `${label} wajib diisi.`);
 
@@ -26,7 +24,8 @@ export const employeeSchema = z.object({
     .trim()
     .min(1, 'Email wajib diisi.')
     .max(200, 'Email maksimal 200 karakter.')
-    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.'),
+    .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.')
+    .refine((v) => !hasHiddenCharacters(v), 'Format email tidak valid.'),
   no_hp: z
     .string()
     .trim()

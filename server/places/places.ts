@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
 import { parseDateText } from '../lib/dates';
 import { haversineMetres } from '../lib/geo';
+import { lineText } from '../lib/text';
 import { parseWorkingDays } from '../hours/hours';
 import { FieldProblem } from '../people/employees';
 
@@ -14,9 +16,7 @@ import { FieldProblem } from '../people/employees';
 type Db = Kysely<Tables>;
 
 export const pointSchema = z.object({
-  nama_titik_absen: z
-    .string()
-    .trim()
+  nama_titik_absen: lineText('Nama titik')
     .min(1, 'Nama titik wajib diisi.')
     .max(120, 'Nama titik maksimal 120 karakter.'),
   latitude: z
@@ -38,10 +38,8 @@ const TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 export const unitSchema = z
   .object({
-    nama_opd: z.string().trim().min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
-    nama_unit_kerja: z
-      .string()
-      .trim()
+    nama_opd: lineText('SKPD').min(1, 'SKPD wajib diisi.').max(120, 'SKPD maksimal 120 karakter.'),
+    nama_unit_kerja: lineText('Unit kerja')
       .min(1, 'Unit kerja wajib diisi.')
       .max(120, 'Unit kerja maksimal 120 karakter.'),
     point_id: z.number().int().positive().nullable(),
@@ -260,13 +258,64 @@ export const holidaySchema = z.object({
     .string()
     .trim()
     .refine((v) => parseDateText(v) !== null, 'Tanggal tidak valid (bentuk TTTT-BB-HH).'),
-  nama: z
-    .string()
-    .trim()
+  nama: lineText('Nama hari libur')
     .min(1, 'Nama hari libur wajib diisi.')
     .max(120, 'Nama maksimal 120 karakter.'),
 });
 export type HolidayInput = z.infer<typeof holidaySchema>;
+
+/** The holidays' CSV: a year's list, a few dozen rows. */
+const HOLIDAY_CSV_LIMITS = { rows: 1_000, columns: 20 };
+
+/**
+ * The rows of a holidays' CSV (columns tanggal and nama, in any order), each checked, with
+ * the errors by line; read a row at a time and refused whole past its caps, or when the
+ * browser could not read it as UTF-8.
+ */
+export function readHolidayCsv(csv: string): {
+  holidays: HolidayInput[];
+  errors: Record<string, string>;
+} {
+  const holidays: HolidayInput[] = [];
+  const errors: Record<string, string> = {};
+  if (csv.includes('\uFFFD')) {
+    return {
+      holidays,
+      errors: { csv: 'Berkas CSV bukan teks UTF-8. Simpan ulang sebagai CSV UTF-8.' },
+    };
+  }
+  let header: string[] | null = null;
+  let line = 1;
+  Papa.parse<string[]>(csv.replace(/^\uFEFF/, ''), {
+    skipEmptyLines: 'greedy',
+    step: (results, parser) => {
+      const cells = results.data;
+      if (cells.length > HOLIDAY_CSV_LIMITS.columns) {
+        errors.csv = `Berkas CSV paling banyak ${HOLIDAY_CSV_LIMITS.columns} kolom.`;
+        return parser.abort();
+      }
+      if (header === null) {
+        header = cells.map((h) => h.trim().toLowerCase());
+        return;
+      }
+      line += 1;
+      if (line - 1 > HOLIDAY_CSV_LIMITS.rows) {
+        errors.csv = `Paling banyak ${HOLIDAY_CSV_LIMITS.rows} baris sekali impor.`;
+        return parser.abort();
+      }
+      const names = header;
+      const row = Object.fromEntries(names.map((h, i) => [h, cells[i] ?? '']));
+      const result = holidaySchema.safeParse(row);
+      if (result.success) holidays.push(result.data);
+      else errors[`baris ${line}`] = result.error.issues[0]?.message ?? 'Baris tidak valid.';
+    },
+  });
+  if (errors.csv !== undefined) return { holidays: [], errors: { csv: errors.csv } };
+  if (holidays.length === 0 && Object.keys(errors).length === 0) {
+    errors.csv = 'CSV harus berkolom tanggal,nama dan memuat paling sedikit satu baris.';
+  }
+  return { holidays, errors };
+}
 
 export async function listHolidays(db: Db, year: number) {
   return db

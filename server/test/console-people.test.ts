@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
+import { inlineRow, patchEntry, sheetXml, workbookOf } from './import-files';
 import { sampleJpeg } from '../pictures';
 import {
   CONSOLE_PERSON as PERSON,
@@ -192,6 +194,97 @@ describe('employee form', () => {
   });
 });
 
+describe('free text of the console', () => {
+  const HIDDEN = '\u202E\u0000\u2066\u200F\u001B';
+  const saved = async (path: string, body: Json, field: string): Promise<unknown> => {
+    const r = await consoleRequest(app, admin, 'POST', `/console/api/${path}`, body);
+    if (r.statusCode !== 200) return reply(r).errors?.[field];
+    const list = reply(await consoleRequest(app, admin, 'GET', `/console/api/${path}`)).data;
+    const rows = (Array.isArray(list) ? list : []) as Json[];
+    return `stored ${JSON.stringify(rows.map((row) => row[field]))}`;
+  };
+
+  it.each([
+    ['unit', 'nama_unit_kerja', 'Unit kerja'],
+    ['unit', 'nama_opd', 'SKPD'],
+    ['titik', 'nama_titik_absen', 'Nama titik'],
+  ])(
+    'of a %s (%s) is stored without control and direction marks, a line break refused',
+    async (path, field, label) => {
+      const base =
+        path === 'unit'
+          ? { ...UNIT, point_id: null }
+          : { nama_titik_absen: '', latitude: -6.2, longitude: 106.8, radius: 50 };
+      expect(await saved(path, { ...base, [field]: `Bidang${HIDDEN} Satu` }, field)).toContain(
+        '"Bidang Satu"',
+      );
+      for (const broken of ['Bidang\nDua', 'Bidang\r\nDua', 'Bidang\tDua', 'Bidang\u2028Dua']) {
+        expect(await saved(path, { ...base, [field]: broken }, field)).toBe(
+          `${label} tidak boleh memuat pindah baris atau tab.`,
+        );
+      }
+    },
+  );
+
+  it("of an employee's name is stored cleaned; a line break in it is refused", async () => {
+    const unit = await addUnit(null);
+    const refused = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      nama_lengkap: 'Sari\nWulandari',
+    });
+    expect(reply(refused).errors?.nama_lengkap).toBe(
+      'Nama lengkap tidak boleh memuat pindah baris atau tab.',
+    );
+    const hidden = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      email: `sari${HIDDEN}@instansi.go.id`,
+    });
+    expect(reply(hidden).errors?.email).toBe('Format email tidak valid.');
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      nama_lengkap: `Sari${HIDDEN} Wulandari`,
+      jabatan: `Analis${HIDDEN}`,
+    });
+    const detail = reply(
+      await consoleRequest(app, admin, 'GET', `/console/api/pegawai/${reply(r).data.id}`),
+    ).data;
+    expect([detail.nama_lengkap, detail.jabatan]).toEqual(['Sari Wulandari', 'Analis']);
+  });
+
+  it('of an imported name is stored cleaned; a line break in a unit name is refused', async () => {
+    // (A NUL refuses the whole file: see the reader's own tests.)
+    const HIDDEN = '\u202E\u2066\u200F\u001B\u0085';
+    await addUnit(null);
+    const body = file([
+      row(1, { nama_lengkap: `Pegawai${HIDDEN} 1` }),
+      row(2, { nama_unit_kerja: '"Sekre\ntariat"' }),
+    ]);
+    const check = reply(
+      await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', body),
+    );
+    const rows = check.data.rows as { nama_lengkap: string; errors: Json }[];
+    expect(rows.map((r) => [r.nama_lengkap, r.errors])).toEqual([
+      ['Pegawai 1', {}],
+      ['Pegawai 2', { nama_unit_kerja: 'Unit kerja tidak boleh memuat pindah baris atau tab.' }],
+    ]);
+    const done = await consoleRequest(
+      app,
+      admin,
+      'POST',
+      '/console/api/impor/simpan',
+      file([row(1, { nama_lengkap: `Pegawai${HIDDEN} 1` })]),
+    );
+    expect(done.statusCode).toBe(200);
+    const list = reply(
+      await consoleRequest(app, admin, 'GET', '/console/api/pegawai?q=199001012015010001'),
+    );
+    expect((list.data.rows as Json[])[0].nama_lengkap).toBe('Pegawai 1');
+  });
+});
+
 describe('employee list', () => {
   it('searches, sorts and pages in the database', async () => {
     const all = reply(
@@ -281,6 +374,26 @@ describe('units, points and hours feed the app', () => {
     expect(data<Json>(await get(app, '/api/get-pola-kerja', token)).keterangan).toBe(
       'Hari Raya Waisak',
     );
+  });
+
+  it.each([
+    [
+      `tanggal,nama${',x'.repeat(50_000)}\n2024-05-15,Hari Raya Waisak\n`,
+      'Berkas CSV paling banyak 20 kolom.',
+    ],
+    [
+      `tanggal,nama\n${'2024-05-15,Hari Raya Waisak\n'.repeat(1001)}`,
+      'Paling banyak 1000 baris sekali impor.',
+    ],
+    [
+      'tanggal,nama\n2024-05-15,Hari J\uFFFDrgen\n',
+      'Berkas CSV bukan teks UTF-8. Simpan ulang sebagai CSV UTF-8.',
+    ],
+  ])('refuses a holidays CSV past its bounds, saving nothing', async (csv, message) => {
+    const h = await consoleRequest(app, admin, 'POST', '/console/api/libur/impor', { csv });
+    expect([h.statusCode, reply(h).errors]).toEqual([422, { csv: message }]);
+    const list = reply(await consoleRequest(app, admin, 'GET', '/console/api/libur?tahun=2024'));
+    expect(list.data.rows).toEqual([]);
   });
 
   it.each([
@@ -474,5 +587,89 @@ describe('import', () => {
     });
     expect(r.statusCode).toBe(422);
     expect(reply(r).message).toBe(message);
+  });
+
+  // Each made here, small but for what it unpacks to; read on the reader's own thread.
+  it.each([
+    [
+      'an XLSX whose sheet unpacks past its cap',
+      'pegawai.xlsx',
+      () =>
+        workbookOf(
+          sheetXml(
+            inlineRow(1, HEADER.split(',')) +
+              `<row r="2"><c r="C2" t="inlineStr"><is><t>${'x'.repeat(33 * 1024 * 1024)}</t></is></c></row>`,
+          ),
+        ),
+      'Lembar kerja terlalu besar: paling banyak 32 MB setelah dibuka.',
+    ],
+    [
+      'a CSV of too many columns',
+      'pegawai.csv',
+      async () => Buffer.from(`${HEADER}${',x'.repeat(2000)}\n${row(1)}\n`),
+      'Baris 1 berisi sel di luar kolom ke-100: berkas paling banyak 100 kolom.',
+    ],
+    [
+      'a CSV with two nip columns',
+      'pegawai.csv',
+      async () => Buffer.from(`${HEADER},nip\n${row(1)},199001012015010009\n`),
+      'Kolom nip ada lebih dari satu (kolom 1 dan kolom 14): hapus salah satunya.',
+    ],
+    [
+      'an XLSX with two nip columns',
+      'pegawai.xlsx',
+      () =>
+        workbookOf(
+          sheetXml(
+            inlineRow(1, [...HEADER.split(','), 'nip']) +
+              inlineRow(2, [...row(1).split(','), '199001012015010009']),
+          ),
+        ),
+      'Kolom nip ada lebih dari satu (A dan N): hapus salah satunya.',
+    ],
+    [
+      'a CSV in Latin-1',
+      'pegawai.csv',
+      async () => Buffer.from(`${HEADER}\n${row(1, { nama_lengkap: 'Jürgen' })}\n`, 'latin1'),
+      'Berkas CSV bukan teks UTF-8 (ada huruf yang tidak terbaca pada baris 2). Simpan ulang berkas sebagai CSV UTF-8.',
+    ],
+  ])('refuses %s with its reason', async (_what, name, make, message) => {
+    await addUnit(null);
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', {
+      nama_berkas: name,
+      isi: (await make()).toString('base64'),
+    });
+    expect([r.statusCode, reply(r).message]).toEqual([422, message]);
+  });
+
+  it('reads an XLSX whose part nobody reads would not unpack', async () => {
+    await addUnit(null);
+    const zip = await workbookOf(
+      sheetXml(inlineRow(1, HEADER.split(',')) + inlineRow(2, row(1).split(','))),
+      [{ name: 'xl/media/image1.bin', data: randomBytes(4096) }],
+    );
+    const hostile = patchEntry(zip, 'xl/media/image1.bin', {
+      method: 8,
+      uncompressedSize: 200 * 1024 * 1024,
+    });
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', {
+      nama_berkas: 'pegawai.xlsx',
+      isi: hostile.toString('base64'),
+    });
+    expect((reply(r).data.rows as { aksi: string }[]).map((x) => x.aksi)).toEqual(['baru']);
+  });
+
+  it('reads a CSV in UTF-16 with its byte-order mark', async () => {
+    await addUnit(null);
+    const text = `${HEADER}\r\n${row(1, { nama_lengkap: 'Jürgen' })}\r\n`;
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/impor/periksa', {
+      nama_berkas: 'pegawai.csv',
+      isi: Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]).toString(
+        'base64',
+      ),
+    });
+    expect((reply(r).data.rows as { nama_lengkap: string }[]).map((x) => x.nama_lengkap)).toEqual([
+      'Jürgen',
+    ]);
   });
 });

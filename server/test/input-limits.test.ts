@@ -1,4 +1,6 @@
 import { readCliSettings } from '../cli';
+import { CSRF_HEADER } from '../console/session';
+import { consoleSignIn } from './console-helpers';
 import { sampleJpeg } from '../pictures';
 import {
   ATASAN,
@@ -133,5 +135,55 @@ describe('free text', () => {
       400,
       'Keterangan izin tidak boleh kosong!',
     ]);
+  });
+});
+
+describe('a NUL in a search or a filter', () => {
+  it.each([
+    ['console', '/console/api/pegawai?q=Budi%00'],
+    ['console', '/console/api/pegawai?q=1985%00'],
+    ['console', '/console/api/audit?actor=admin%00'],
+    ['console', '/console/api/tanda?alasan=%00'],
+    ['console', '/console/api/libur/2024-05-15%00'],
+    ['app', '/api/get-history-data?mulai=2024-05-01%00&sampai=2024-05-31'],
+    ['app', '/api/get-list-izin?mulai=2024-05-01&sampai=2024-05-31&x%00=1'],
+  ])('of the %s (%s) is refused with 400 in the reply form', async (side, url) => {
+    const { app } = await makeServer({ seedHistory: false });
+    const headers =
+      side === 'app'
+        ? { authorization: `Bearer ${await tokenFor(app, PEGAWAI.nip)}` }
+        : await (async () => {
+            const s = await consoleSignIn(app);
+            return { cookie: s.cookie, [CSRF_HEADER]: s.csrf };
+          })();
+    const method = url.includes('/libur/') ? 'DELETE' : 'GET';
+    const reply = await app.inject({ method, url, headers });
+    expect([reply.statusCode, body(reply)]).toEqual([
+      400,
+      { status: 'Error', message: 'Alamat permintaan memuat karakter yang tidak sah.' },
+    ]);
+  });
+});
+
+describe('the headers of a reply', () => {
+  it('say that no reply is read as another type, and that the console is shown in no frame', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    for (const url of [
+      '/api/get-history-data',
+      '/api/nothing-here',
+      '/console/',
+      '/console/api/sesi',
+    ]) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect([url, reply.headers['x-content-type-options']]).toEqual([url, 'nosniff']);
+      const framed = url.startsWith('/console')
+        ? ["frame-ancestors 'none'", 'DENY']
+        : [undefined, undefined];
+      expect([
+        url,
+        reply.headers['content-security-policy'],
+        reply.headers['x-frame-options'],
+      ]).toEqual([url, ...framed]);
+    }
   });
 });

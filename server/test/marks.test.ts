@@ -9,6 +9,7 @@ import { runMarkStep } from '../marks/marks';
 import { consoleRequest, consoleSignIn } from './console-helpers';
 import {
   ATASAN,
+  body,
   closeServers,
   data,
   employeeId,
@@ -311,5 +312,39 @@ describe('marking attendance', () => {
       const response = await consoleRequest(app, session, 'GET', `/console/api/foto/${hostile}`);
       expect([hostile, response.statusCode]).toEqual([hostile, 404]);
     }
+  });
+
+  it('keeps the office’s note without control and direction marks, and refuses one of them only', async () => {
+    const { app } = await makeServer({ seedHistory: false });
+    await arrival(app, {
+      at: '07:00:00',
+      foto: await savePhoto(app, 'i.jpg', await picture(9)),
+      jarak: 99,
+    });
+    await runMarkStep(app.korvano);
+    const session = await consoleSignIn(app);
+    const list = data<{ rows: Json[] }>(
+      await consoleRequest(app, session, 'GET', '/console/api/tanda'),
+    );
+    const url = `/console/api/tanda/${list.rows[0].id as number}/catatan`;
+    const empty = await consoleRequest(app, session, 'POST', url, {
+      catatan: ' \u202E\u0000\u200F ',
+    });
+    expect([empty.statusCode, body(empty).message]).toEqual([
+      400,
+      'Catatan wajib diisi, paling banyak 500 karakter.',
+    ]);
+    const noted = await consoleRequest(app, session, 'POST', url, {
+      catatan: 'Sudah\u202E diperiksa\u2066\u0000,\r\nwajar\u200F',
+    });
+    expect(noted.statusCode).toBe(200);
+    const after = await app.korvano.data.db
+      .selectFrom('audit_log')
+      .select('after_json')
+      .where('entity', '=', 'attendance_marks')
+      .execute();
+    expect(JSON.parse(after[0].after_json ?? 'null')).toMatchObject({
+      catatan: 'Sudah diperiksa,\r\nwajar',
+    });
   });
 });

@@ -1,9 +1,9 @@
-import Papa from 'papaparse';
 import { useState } from 'react';
 import { Button, FileTrigger } from 'react-aria-components';
 import { call, download, fileAsBase64 } from '../api';
 import { DataTable, type ColumnDef } from '../DataTable';
 import { Notice } from '../Notice';
+import { firstPasswordsCsv } from '../../../server/people/first-passwords';
 import type { ImportResult, Preview, PreviewRow } from '../../../server/people/import';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
@@ -91,19 +91,7 @@ export default function ImportScreen() {
   };
 
   const passwords = () =>
-    download(
-      'kata-sandi-awal.csv',
-      Papa.unparse(
-        (result?.ditambah ?? [])
-          .filter((d) => d.kata_sandi !== null)
-          .map((d) => ({
-            nip: d.nip,
-            nama_lengkap: d.nama_lengkap,
-            email: d.email,
-            kata_sandi: d.kata_sandi,
-          })),
-      ),
-    );
+    download('kata-sandi-awal.csv', firstPasswordsCsv(result?.ditambah ?? []));
 
   const wrong = preview?.rows.filter((r) => Object.keys(r.errors).length > 0) ?? [];
   return (
