@@ -312,8 +312,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // While closing, the host check answers 503 in the reply form.
     return503OnClosing: false,
   });
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnections(app.server, {
+    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     silentMs: SILENT_CONNECTION_MS,
     exempt: proxyMatcher(trustProxy),
