@@ -211,9 +211,7 @@ async function parent() {
 
   let stopLoad;
   const during = new Promise((resolve) => {
-    const instance = autocannon({ ...history, duration: 600 }, (_error, result) =>
-      resolve(result),
-    );
+    const instance = autocannon({ ...history, duration: 600 }, (_error, result) => resolve(result));
     stopLoad = () => instance.stop();
   });
   await new Promise((r) => setTimeout(r, 500));

@@ -42,6 +42,7 @@ import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
 import { openPictureStores, type PictureStore, type PictureStores } from './store';
 import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
+import { ExportQueue } from './export/queue';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
 import { REQUESTS_PER_TURN, TurnShare } from './lib/turns';
@@ -371,6 +372,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : typeof options.faceCheck === 'object'
           ? options.faceCheck
           : noFaceCheck,
+    exports: new ExportQueue(),
     origin: () => {
       const address = app.server.address();
       const port =

@@ -3,6 +3,7 @@ import type { PictureStore, PictureStores } from './store';
 import type { S3Settings } from './store/s3';
 import type { ScryptCost } from './lib/passwords';
 import type { FaceCheck } from './marks/face';
+import type { ExportQueue } from './export/queue';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
 export const DEFAULT_PORT = 8080;
@@ -209,6 +210,8 @@ export interface Context {
   maxRangeDays: number;
   /** Finds whether an attendance photograph shows a face (for the marks). */
   faces: FaceCheck;
+  /** The turns of the console's exports in this process. */
+  exports: ExportQueue;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;
   log(line: string): void;
