@@ -19,6 +19,7 @@ const steps = [
   ['console', [process.execPath, tsx, `${root}bench/console.ts`]],
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
+  ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
