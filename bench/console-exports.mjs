@@ -8,7 +8,10 @@
 //
 // Two processes over loopback: the server (this file with --server, a fresh data folder, the
 // demo data and the 20,000 employees with half a month of attendance) and this one.
-// BENCH_EXPORT_EMPLOYEES (default 20000) and BENCH_EXPORTS (default 20) change the sizes.
+// BENCH_EXPORT_EMPLOYEES (default 20000) and BENCH_EXPORTS (default 20) change the sizes;
+// KORVANO_BENCH_DATABASE_URL runs the server on that (empty, throw-away) PostgreSQL database:
+//   node scripts/pg-cluster.mjs run -- sh -c \
+//     'KORVANO_BENCH_DATABASE_URL=$KORVANO_TEST_DATABASE_URL node bench/console-exports.mjs'
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -30,6 +33,7 @@ const EMPLOYEE = '198501012010011001';
 const ADMIN = 'admin@korvano.test';
 const UNIT_SIZE = 500;
 const FIRST_ID = 100_000;
+const DATABASE_URL = process.env.KORVANO_BENCH_DATABASE_URL || undefined;
 
 /** The agency: units of 500, and for each employee nine working days in ten of May 2024 up
  * to the 15th, with an approved leave of one day for one in twenty. */
@@ -85,11 +89,63 @@ function seedAgency(sqlite) {
   sqlite.exec('ANALYZE');
 }
 
+/** The same agency on PostgreSQL, each table filled by one statement. */
+async function seedAgencyPostgres(korvano, db) {
+  const run = (text) => korvano.sql.raw(text).execute(db);
+  const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
+  const point = `(SELECT min(id) FROM points)`;
+  await run(
+    `INSERT INTO units (id, nama_opd, nama_unit_kerja, point_id)
+     SELECT ${FIRST_ID} + u, 'Dinas', 'Bidang ' || lpad(u::text, 3, '0'), ${point}
+     FROM generate_series(1, ${units}) u`,
+  );
+  await run(
+    `INSERT INTO employees (id, nip, email, password_hash, nama_lengkap, nama_opd, image,
+       ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, point_id, unit_id)
+     SELECT ${FIRST_ID} + i, '2990' || lpad(i::text, 14, '0'), 'e' || i || '@bench.test', 'x',
+       'Pegawai ' || i, 'Dinas', 'a.png', 'Penata', 'III/c', 'Staf',
+       'Bidang ' || lpad(((i - 1) / ${UNIT_SIZE} + 1)::text, 3, '0'), 'Unor', '08', ${point},
+       ${FIRST_ID} + (i - 1) / ${UNIT_SIZE} + 1
+     FROM generate_series(1, ${EMPLOYEES}) i`,
+  );
+  await run(
+    `INSERT INTO attendance (id, employee_id, point_id, tanggal, jenis_absen, absen_masuk,
+       foto_masuk, lat_masuk, lon_masuk, jarak_masuk, absen_pulang, foto_pulang, lat_pulang,
+       lon_pulang, jarak_pulang)
+     SELECT 9000000000 + e.id::bigint * 100 + d.n, e.id, e.point_id, d.day, 'Masuk Normal',
+       d.day || ' 07:' || lpad(((e.id * 7 + d.n * 13) % 60)::text, 2, '0') || ':00', 'm.jpg',
+       -6.2, 106.8, (e.id + d.n) % 95,
+       d.day || ' ' || (CASE WHEN (e.id + d.n) % 3 > 0 THEN '16' ELSE '15' END) || ':'
+         || lpad(((e.id * 3 + d.n) % 60)::text, 2, '0') || ':00',
+       'p.jpg', -6.2, 106.8, (e.id * 3 + d.n) % 95
+     FROM employees e
+     CROSS JOIN (SELECT row_number() OVER (ORDER BY g) - 1 AS n, to_char(g, 'YYYY-MM-DD') AS day
+                 FROM generate_series('2024-05-01'::date, '2024-05-15'::date, '1 day') g
+                 WHERE extract(isodow FROM g) < 6) d
+     WHERE e.id > ${FIRST_ID} AND (e.id + d.n * 7) % 10 <> 0`,
+  );
+  await run(
+    `INSERT INTO pengajuan (id, kind, employee_id, jenis, mulai, sampai, keterangan, location,
+       lampiran, extension, status, created_at, updated_at)
+     SELECT 9000000000 + id, 'izin', id, '1', '2024-05-08', '2024-05-08', 'x', '/izin', '', '',
+       '0', '2024-05-01 08:00:00', '2024-05-01 08:00:00'
+     FROM employees WHERE id > ${FIRST_ID} AND id % 20 = 0`,
+  );
+  await run('VACUUM ANALYZE');
+}
+
 async function server() {
   const korvano = await import('../server/index.ts');
-  const app = await korvano.buildServer({ dataDir: process.argv[3], today: TODAY, webDir: null });
+  const { sql } = await import('kysely');
+  const app = await korvano.buildServer({
+    dataDir: process.argv[3],
+    database: DATABASE_URL,
+    today: TODAY,
+    webDir: null,
+  });
   await seedYearOfAttendance(korvano, app.korvano, EMPLOYEE);
-  seedAgency(app.korvano.data.sqlite);
+  if (app.korvano.data.engine === 'sqlite') seedAgency(app.korvano.data.sqlite);
+  else await seedAgencyPostgres({ sql }, app.korvano.data.db);
   await app.listen({ host: '127.0.0.1', port: 0, backlog: 4096 });
   let peak = 0;
   setInterval(() => {
@@ -198,7 +254,7 @@ async function parent() {
     connections: CONNECTIONS,
   };
   console.log(
-    `console-exports: ${EXPORTS} month exports of ${EMPLOYEES} employees at once, beside get-history-data on ${CONNECTIONS} connections (loopback)\n`,
+    `console-exports: ${EXPORTS} month exports of ${EMPLOYEES} employees at once, beside get-history-data on ${CONNECTIONS} connections (loopback, ${DATABASE_URL ? 'PostgreSQL' : 'SQLite'})\n`,
   );
   const line = (name, result) =>
     console.log(
