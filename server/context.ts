@@ -30,7 +30,7 @@ export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
 /** Password hashes at once (128 MiB each); 32 more may wait. */
 export const DEFAULT_HASH_CONCURRENCY = 2;
-/** Open connections of one client address at most. */
+/** Connections of one client address that have not yet completed a request, at most. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32;
 /** Time for the headers of a request (a phone sends them at once). */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 5_000;
@@ -96,10 +96,12 @@ export interface ServerOptions {
   /** Time for a whole request, headers and body, before its connection is closed with 408.
    * The headers alone must arrive within the third of it (at most 5 s). */
   requestTimeoutMs?: number;
-  /** Open connections at most; further ones are closed as they arrive. */
+  /** Open connections at most; a further one takes the slot of a silent, slow or idle one,
+   * and is closed when every slot carries a request. */
   maxConnections?: number;
-  /** Open connections of one client address at most (default 32); a named proxy's count to
-   * the overall cap only. */
+  /** Connections of one client address that have not yet completed a request, at most
+   * (default 32): a further one closes the address's oldest such one. A named proxy's count
+   * to the overall cap only. */
   maxConnectionsPerAddress?: number;
   /** Reverse proxies (addresses or networks) whose X-Forwarded-For names the client;
    * default none, and the header is ignored. */
