@@ -122,7 +122,16 @@ class ConnectionSlots {
     if (slot.proven) return;
     slot.proven = true;
     slot.request = null;
-    if (slot.key !== null) this.unproven.get(slot.key)?.delete(slot);
+    this.forget(slot);
+  }
+
+  /** Takes the connection out of its address's connections without a whole request. */
+  private forget(slot: Slot): void {
+    if (slot.key === null) return;
+    const mine = this.unproven.get(slot.key);
+    if (!mine) return;
+    mine.delete(slot);
+    if (mine.size === 0) this.unproven.delete(slot.key);
   }
 
   private readable(slot: Slot, now: number): boolean {
@@ -211,11 +220,7 @@ class ConnectionSlots {
     if (!this.slots.delete(slot.socket)) return;
     this.opening.delete(slot);
     this.idle.delete(slot);
-    if (slot.key === null) return;
-    const mine = this.unproven.get(slot.key);
-    if (!mine) return;
-    mine.delete(slot);
-    if (mine.size === 0) this.unproven.delete(slot.key);
+    this.forget(slot);
   }
 }
 
