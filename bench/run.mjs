@@ -20,6 +20,7 @@ const steps = [
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['import of hostile files', [process.execPath, tsx, `${root}bench/import-bombs.ts`]],
+  ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],

@@ -7,8 +7,9 @@
 //
 // Three processes over loopback only: the server (this file with --server, a fresh data
 // folder, the production password cost), the attacker (--attacker, so that its work does not
-// slow the measuring client) and this one, which measures. Linux answers every 127.x.y.z
-// address on loopback, so the attacker binds 127.0.0.3 and 127.0.1.1 to 127.0.1.250, the
+// slow the measuring client) and this one, which measures; during (a), 500 phones from the
+// attacker's own address open a connection each at once and ask one request. Linux answers
+// every 127.x.y.z address on loopback, so the attacker binds 127.0.0.3 and 127.0.1.1 to 127.0.1.250, the
 // measured client 127.0.0.1 and the right password 127.0.0.2. The 50 measured connections
 // share one address, so the server runs with a per-address cap of 64 (the attackers have the
 // same cap). BENCH_DURATION sets the seconds of each phase (default 10).
@@ -34,6 +35,7 @@ const SILENT_SOCKETS = 2000;
 const SLOWLORIS_SOCKETS = 64;
 const FLOOD_ADDRESSES = 250;
 const FLOOD_PER_SECOND = 200;
+const PHONES = 500;
 
 async function server() {
   const korvano = await import('../server/index.ts');
@@ -76,6 +78,45 @@ function socketsAttack(port, stats) {
   for (let i = 0; i < SLOWLORIS_SOCKETS; i += 1) open(slowloris);
   return () => {
     stopped = true;
+  };
+}
+
+/** Phones behind one address (an office's Wi-Fi), each opening its own connection at once
+ * and asking one request. */
+async function phonesOfOneAddress(port, localAddress, headers) {
+  const began = performance.now();
+  const times = await Promise.all(
+    Array.from(
+      { length: PHONES },
+      () =>
+        new Promise((resolve) => {
+          const sent = performance.now();
+          const request = http.get(
+            {
+              host: '127.0.0.1',
+              port,
+              localAddress,
+              path: '/api/get-banner',
+              headers,
+              agent: false,
+            },
+            (response) => {
+              response.resume();
+              response.on('end', () =>
+                resolve(response.statusCode === 200 ? performance.now() - sent : null),
+              );
+            },
+          );
+          request.on('error', () => resolve(null));
+          request.setTimeout(30_000, () => request.destroy());
+        }),
+    ),
+  );
+  const answered = times.filter((t) => t !== null).sort((a, b) => a - b);
+  return {
+    answered: answered.length,
+    p99: Math.round(answered[Math.floor(answered.length * 0.99)] ?? NaN),
+    allMs: Math.round(performance.now() - began),
   };
 }
 
@@ -214,6 +255,7 @@ async function parent() {
   await once(sockets);
   await new Promise((r) => setTimeout(r, 1000));
   const underSockets = await autocannon(history);
+  const phones = await phonesOfOneAddress(port, '127.0.0.3', history.headers);
   sockets.send('stop');
   const socketStats = await once(sockets);
   line(
@@ -223,6 +265,9 @@ async function parent() {
   );
   console.log(
     `    attacker opened ${socketStats.opened} connections (each again 250 ms after the server closed it)`,
+  );
+  console.log(
+    `    ${PHONES} phones of the attacker's address at once, meanwhile: ${phones.answered} answered (p99 ${phones.p99} ms, all within ${phones.allMs} ms)`,
   );
   await new Promise((r) => setTimeout(r, 3000));
 

@@ -87,7 +87,7 @@ test('the console follows an arrival, sums the month like the app, exports it an
 
   // Its XLSX export holds the employee's row with the same numbers.
   const downloading = office.waitForEvent('download');
-  await office.getByRole('link', { name: 'Unduh XLSX' }).click();
+  await office.getByRole('button', { name: 'Unduh XLSX' }).click();
   const file = await (await downloading).path();
   const book = new ExcelJS.Workbook();
   await book.xlsx.load(readFileSync(file) as unknown as ArrayBuffer);
@@ -100,6 +100,22 @@ test('the console follows an arrival, sums the month like the app, exports it an
     summary.izin,
     summary.alpha,
   ]);
+
+  // An export that must wait for the others is refused in the reply form: its message shows,
+  // and the buttons can be pressed again.
+  const busy = 'Ekspor lain sedang dibuat. Silakan coba lagi dalam 30 detik.';
+  await office.route('**/console/api/ekspor/bulan/csv*', (route) =>
+    route.fulfill({
+      status: 429,
+      headers: { 'retry-after': '30' },
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'Error', message: busy }),
+    }),
+  );
+  await office.getByRole('button', { name: 'Unduh CSV' }).click();
+  await expect(office.getByRole('alert')).toHaveText(busy);
+  await expect(office.getByRole('button', { name: 'Unduh CSV' })).toBeEnabled();
+  await office.unroute('**/console/api/ekspor/bulan/csv*');
 
   // The superior arrives with the bytes of the employee's photograph: marked as the same
   // photograph again.

@@ -42,6 +42,7 @@ import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
 import { openPictureStores, type PictureStore, type PictureStores } from './store';
 import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
+import { ExportQueue } from './export/queue';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
 import { replyHeaders } from './hooks/reply-headers';
@@ -315,8 +316,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     // While closing, the host check answers 503 in the reply form.
     return503OnClosing: false,
   });
-  app.server.maxConnections = options.maxConnections ?? DEFAULT_MAX_CONNECTIONS;
   limitConnections(app.server, {
+    total: options.maxConnections ?? DEFAULT_MAX_CONNECTIONS,
     perAddress: options.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
     silentMs: SILENT_CONNECTION_MS,
     exempt: proxyMatcher(trustProxy),
@@ -377,6 +378,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         : typeof options.faceCheck === 'object'
           ? options.faceCheck
           : noFaceCheck,
+    exports: new ExportQueue(),
     origin: () => {
       const address = app.server.address();
       const port =

@@ -36,8 +36,9 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --request-timeout-ms N  time for a whole request, body included (default 60000;
                       KORVANO_REQUEST_TIMEOUT_MS)
   --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
-  --max-connections-per-address N  open connections of one client address at most (default
-                      32; KORVANO_MAX_CONNECTIONS_PER_ADDRESS)
+  --max-connections-per-address N  connections of one client address that have not yet
+                      completed a request, at most; its oldest such one is closed for a new
+                      one (default 32; KORVANO_MAX_CONNECTIONS_PER_ADDRESS)
   --trust-proxy ADDRESS  a reverse proxy (address or network, e.g. 127.0.0.1 or 10.0.0.0/8)
                       whose X-Forwarded-For names the client; may be repeated (default none:
                       the header is ignored; KORVANO_TRUST_PROXY, comma-separated)

@@ -3,6 +3,7 @@ import type { PictureStore, PictureStores } from './store';
 import type { S3Settings } from './store/s3';
 import type { ScryptCost } from './lib/passwords';
 import type { FaceCheck } from './marks/face';
+import type { ExportQueue } from './export/queue';
 import { DEFAULT_TIME_ZONE, parseDateText, zonedClock, type IsoDate } from './lib/dates';
 
 export const DEFAULT_PORT = 8080;
@@ -29,7 +30,7 @@ export const DEFAULT_LOGIN_LIMIT = { max: 10, timeWindowMs: 60_000 };
 export const DEFAULT_LOGIN_ADDRESS_LIMIT = { max: 60, timeWindowMs: 10 * 60_000 };
 /** Password hashes at once (128 MiB each); 32 more may wait. */
 export const DEFAULT_HASH_CONCURRENCY = 2;
-/** Open connections of one client address at most. */
+/** Connections of one client address that have not yet completed a request, at most. */
 export const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 32;
 /** Time for the headers of a request (a phone sends them at once). */
 export const DEFAULT_HEADERS_TIMEOUT_MS = 5_000;
@@ -95,10 +96,12 @@ export interface ServerOptions {
   /** Time for a whole request, headers and body, before its connection is closed with 408.
    * The headers alone must arrive within the third of it (at most 5 s). */
   requestTimeoutMs?: number;
-  /** Open connections at most; further ones are closed as they arrive. */
+  /** Open connections at most; a further one takes the slot of a silent, slow or idle one,
+   * and is closed when every slot carries a request. */
   maxConnections?: number;
-  /** Open connections of one client address at most (default 32); a named proxy's count to
-   * the overall cap only. */
+  /** Connections of one client address that have not yet completed a request, at most
+   * (default 32): a further one closes the address's oldest such one. A named proxy's count
+   * to the overall cap only. */
   maxConnectionsPerAddress?: number;
   /** Reverse proxies (addresses or networks) whose X-Forwarded-For names the client;
    * default none, and the header is ignored. */
@@ -219,6 +222,8 @@ export interface Context {
   reviewerNip: string | null;
   /** Finds whether an attendance photograph shows a face (for the marks). */
   faces: FaceCheck;
+  /** The turns of the console's exports in this process. */
+  exports: ExportQueue;
   /** Origin of the server as the app and the activation links name it. */
   origin(): string;
   log(line: string): void;

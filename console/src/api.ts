@@ -21,6 +21,30 @@ export function whenSignedOut(callback: () => void): void {
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const NO_CONNECTION = 'Server tidak dapat dihubungi.';
+
+/** A reply that is not a success, in the reply form: its message and the fields' messages. */
+async function refusal(response: Response, path: string): Promise<Result<never>> {
+  let parsed: unknown = null;
+  try {
+    parsed = await response.json();
+  } catch {
+    parsed = null;
+  }
+  return failureOf(response, path, parsed);
+}
+
+function failureOf(response: Response, path: string, parsed: unknown): Result<never> {
+  const reply = isRecord(parsed) ? parsed : {};
+  const message = typeof reply.message === 'string' ? reply.message : 'Jawaban server tidak valid.';
+  if (response.status === 401 && path !== '/masuk') onSignedOut();
+  const errors: FieldErrors = {};
+  if (isRecord(reply.errors)) {
+    for (const [k, v] of Object.entries(reply.errors)) if (typeof v === 'string') errors[k] = v;
+  }
+  return { ok: false, status: response.status, message, errors, data: reply.data };
+}
+
 export async function call<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
@@ -39,7 +63,7 @@ export async function call<T>(
       body: body === undefined ? undefined : JSON.stringify(body),
     });
   } catch {
-    return { ok: false, status: 0, message: 'Server tidak dapat dihubungi.', errors: {} };
+    return { ok: false, status: 0, message: NO_CONNECTION, errors: {} };
   }
   let parsed: unknown = null;
   try {
@@ -47,15 +71,41 @@ export async function call<T>(
   } catch {
     parsed = null;
   }
-  const reply = isRecord(parsed) ? parsed : {};
-  const message = typeof reply.message === 'string' ? reply.message : 'Jawaban server tidak valid.';
-  if (response.ok && isRecord(parsed)) return { ok: true, data: reply.data as T, message };
-  if (response.status === 401 && path !== '/masuk') onSignedOut();
-  const errors: FieldErrors = {};
-  if (isRecord(reply.errors)) {
-    for (const [k, v] of Object.entries(reply.errors)) if (typeof v === 'string') errors[k] = v;
+  if (response.ok && isRecord(parsed)) {
+    const message =
+      typeof parsed.message === 'string' ? parsed.message : 'Jawaban server tidak valid.';
+    return { ok: true, data: parsed.data as T, message };
   }
-  return { ok: false, status: response.status, message, errors, data: reply.data };
+  return failureOf(response, path, parsed);
+}
+
+/**
+ * A file the server makes (an export), offered to download under the name the server gives
+ * it once all of it has come; a refusal (an export that must wait, a lost session) comes back
+ * with the server's message.
+ */
+export async function downloadFile(path: string, fallbackName: string): Promise<Result<null>> {
+  let response: Response;
+  try {
+    response = await fetch(`/console/api${path}`, { credentials: 'same-origin' });
+  } catch {
+    return { ok: false, status: 0, message: NO_CONNECTION, errors: {} };
+  }
+  if (!response.ok) return refusal(response, path);
+  let file: Blob;
+  try {
+    file = await response.blob();
+  } catch {
+    return {
+      ok: false,
+      status: 0,
+      message: 'Berkas terputus saat diunduh. Silakan coba lagi.',
+      errors: {},
+    };
+  }
+  const disposition = response.headers.get('content-disposition') ?? '';
+  offer(/filename="([^"/\\]+)"/.exec(disposition)?.[1] ?? fallbackName, file);
+  return { ok: true, data: null, message: '' };
 }
 
 /** A file's bytes as base64, for the import. */
@@ -68,14 +118,19 @@ export async function fileAsBase64(file: File): Promise<string> {
   return btoa(text);
 }
 
-/** Offers text as a file to download. */
-export function download(name: string, text: string, type = 'text/csv;charset=utf-8'): void {
-  const url = URL.createObjectURL(new Blob([text], { type }));
+/** Offers a file to download. */
+function offer(name: string, file: Blob): void {
+  const url = URL.createObjectURL(file);
   const a = document.createElement('a');
   a.href = url;
   a.download = name;
   a.click();
   setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+/** Offers text as a file to download. */
+export function download(name: string, text: string, type = 'text/csv;charset=utf-8'): void {
+  offer(name, new Blob([text], { type }));
 }
 
 /** The message above a form: a pointer to the fields when they carry the messages. */

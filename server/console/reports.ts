@@ -186,6 +186,10 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
           ? { month: period, today: ctx.clock.today(), unitId }
           : { date: period, unitId };
       const file = exportName(kind === 'bulan' ? 'rekap' : 'hari', name, period, format);
+      // Waits for its turn among the exports of this process, or is refused with 429.
+      const turn = ctx.exports.enter();
+      reply.raw.once('close', turn.leave);
+      if (!(await turn.ready)) return reply.hijack();
       return reply
         .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : XLSX_TYPE)
         .header('content-disposition', `attachment; filename="${file}"`)

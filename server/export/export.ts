@@ -10,7 +10,11 @@ import { dayList } from '../today/today';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
 // writer) or as CSV (UTF-8 with a byte-order mark, so that spreadsheet programs read it as
-// such), a page of employees at a time: memory stays flat whatever the agency's size.
+// such), a page of employees at a time: memory stays flat whatever the agency's size. Each
+// page is a short piece of work, and the next one waits for the event loop's next turn and
+// for the download to take what came before, so that the requests of the app are answered in
+// between however many exports run, and a download that stops taking its bytes ends its
+// export instead of holding it.
 
 type Db = Kysely<Tables>;
 
@@ -24,7 +28,10 @@ interface Column {
   time?: boolean;
 }
 
-const PAGE = 1000;
+/** Employees per page: some 10 ms of work for a month's figures and their rows. */
+const PAGE = 250;
+/** A download that takes no more bytes for this long is ended. */
+const STALLED_DOWNLOAD_MS = 30_000;
 
 const MONTH_COLUMNS: Column[] = [
   { header: 'NIP', width: 21 },
@@ -81,13 +88,22 @@ export function exportName(
 }
 
 async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: number | null) {
-  for (let page = 0; ; page += 1) {
-    const employees = await scopeQuery(db, unitId)
+  // Page after page by the list's order itself (unit, name, id), so that each page is read
+  // from the index wherever it lies in the list.
+  let after: { unit: string; name: string; id: number } | null = null;
+  for (;;) {
+    let page = scopeQuery(db, unitId);
+    if (after !== null) {
+      const { unit, name, id } = after;
+      page = page.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('nama_unit_kerja', 'nama_lengkap', 'id'), '>', tuple(unit, name, id)),
+      );
+    }
+    const employees = await page
       .orderBy('nama_unit_kerja')
       .orderBy('nama_lengkap')
       .orderBy('id')
       .limit(PAGE)
-      .offset(page * PAGE)
       .execute();
     if (employees.length === 0) return;
     const figures = await monthFigures(db, employees, month, today);
@@ -110,6 +126,8 @@ async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: numb
       ];
     });
     if (employees.length < PAGE) return;
+    const last = employees[employees.length - 1];
+    after = { unit: last.nama_unit_kerja, name: last.nama_lengkap, id: last.id };
   }
 }
 
@@ -134,14 +152,36 @@ async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
   }
 }
 
-const waitFor = (out: Writable, chunk: string): Promise<void> | void => {
-  if (!out.write(chunk)) return new Promise((resolve) => out.once('drain', () => resolve()));
-};
+/** Waits for the next turn of the event loop, and while the download holds more than its
+ * buffer, until it has taken it; fails when the download is gone or has stalled. */
+async function pace(out: Writable): Promise<void> {
+  await new Promise((resolve) => setImmediate(resolve));
+  if (out.destroyed) throw new Error('The download has ended.');
+  if (!out.writableNeedDrain) return;
+  await new Promise<void>((resolve, reject) => {
+    const done = (error?: Error) => {
+      clearTimeout(timer);
+      out.off('drain', onDrain);
+      out.off('close', onClose);
+      if (error) reject(error);
+      else resolve();
+    };
+    const onDrain = () => done();
+    const onClose = () => done(new Error('The download has ended.'));
+    const timer = setTimeout(
+      () => done(new Error('The download has stalled.')),
+      STALLED_DOWNLOAD_MS,
+    );
+    out.on('drain', onDrain);
+    out.on('close', onClose);
+  });
+}
 
 async function writeCsv(out: Writable, columns: Column[], rows: AsyncIterable<Cell[][]>) {
-  await waitFor(out, `\uFEFF${columns.map((c) => csvCell(c.header)).join(',')}\r\n`);
+  out.write(`\uFEFF${columns.map((c) => csvCell(c.header)).join(',')}\r\n`);
   for await (const page of rows) {
-    await waitFor(out, page.map((r) => `${r.map(csvCell).join(',')}\r\n`).join(''));
+    await pace(out);
+    out.write(page.map((r) => `${r.map(csvCell).join(',')}\r\n`).join(''));
   }
   out.end();
 }
@@ -165,6 +205,7 @@ async function writeXlsx(
   sheet.getRow(1).font = { bold: true };
   sheet.getRow(1).commit();
   for await (const page of rows) {
+    await pace(out);
     for (const r of page) {
       sheet
         .addRow(

@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
+import * as http from 'node:http';
 import * as net from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { body, closeServers, makeServer, PEGAWAI, tokenFor } from './helpers';
-import type { ServerOptions } from '../context';
+import { LISTEN_BACKLOG, type ServerOptions } from '../context';
 import { TurnShare } from '../lib/turns';
 
 // What reaches the server over a real loopback socket: raw requests, host names, and
@@ -15,7 +17,8 @@ async function listening(
   options: ServerOptions = {},
 ): Promise<{ app: FastifyInstance; port: number }> {
   const { app } = await makeServer({ seedHistory: false, ...options });
-  await app.listen({ host: '127.0.0.1', port: 0 });
+  // With the queue of waiting connections of `npm start`.
+  await app.listen({ host: '127.0.0.1', port: 0, backlog: LISTEN_BACKLOG });
   return { app, port: (app.server.address() as net.AddressInfo).port };
 }
 
@@ -63,6 +66,33 @@ function raw(
       done();
     });
     socket.on('error', () => undefined);
+  });
+}
+
+/** The process's soft limit of open files (each socket takes one, on both ends here). */
+function fileLimit(): number {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((l) => l.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s+/)[3]);
+    return Number.isFinite(soft) ? soft : 1024;
+  } catch {
+    return 1024;
+  }
+}
+
+/** A phone: its own kept-alive connection, one request, the whole reply read. */
+function phone(port: number, path: string): Promise<{ status: number; agent: http.Agent }> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  return new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port, path, agent, timeout: 20_000 }, (res) => {
+      res.resume();
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, agent }));
+      res.on('error', () => resolve({ status: 0, agent }));
+    });
+    req.on('error', () => resolve({ status: 0, agent }));
+    req.on('timeout', () => req.destroy());
   });
 }
 
@@ -218,19 +248,86 @@ describe('connection slots', () => {
     expectReplyForm(reply, 408);
   });
 
-  it('of one address are capped, while another address and a named proxy are served', async () => {
+  it('of one address without a whole request are capped, the oldest shed for a new one', async () => {
     const { port } = await listening({ maxConnectionsPerAddress: 2, trustProxy: ['127.0.0.3'] });
-    const held = [raw(port, slowloris(500), 8000), raw(port, slowloris(500), 8000)];
-    await wait(100);
-    const over = await raw(port, request('GET /dev/outbox'), 2000);
-    expect([over.closed, over.status]).toEqual([true, 0]);
-    expect((await raw(port, request('GET /dev/outbox'), 3000, '127.0.0.2')).status).toBe(200);
+    const held = [raw(port, slowloris(500), 8000)];
+    await wait(150);
+    held.push(raw(port, slowloris(500), 8000));
+    await wait(150);
+    // A third connection of the address gets its answer; the oldest dripping one is closed
+    // without a reply to make room, the other is cut off later at the header time-out.
+    expect((await raw(port, request('GET /dev/outbox'), 3000)).status).toBe(200);
+    const [oldest, younger] = await Promise.all(held);
+    expect([oldest.closed, oldest.status]).toEqual([true, 0]);
+    expectReplyForm(younger, 408);
+    // Another address, and a named proxy with more than the share, are not touched.
     const proxied = [1, 2, 3].map(() => raw(port, slowloris(500), 8000, '127.0.0.3'));
-    await wait(100);
+    const other = [1, 2].map(() => raw(port, slowloris(500), 8000, '127.0.0.2'));
+    await wait(150);
     expect((await raw(port, request('GET /dev/outbox'), 3000, '127.0.0.3')).status).toBe(200);
-    for (const reply of await Promise.all([...held, ...proxied])) expectReplyForm(reply, 408);
-    // Their slots are free again once they are closed.
-    expect((await raw(port, request('GET /dev/outbox'))).status).toBe(200);
+    for (const reply of await Promise.all([...proxied, ...other])) expectReplyForm(reply, 408);
+  });
+
+  it('of one address that have completed a request do not count to its share', async () => {
+    const { port } = await listening({ maxConnectionsPerAddress: 2 });
+    // Five phones of one address keep their connections open after their answer, and each
+    // asks again on it: none is shed, also while two dripping sockets of theirs are open.
+    const kept = await Promise.all([1, 2, 3, 4, 5].map(() => phone(port, '/dev/outbox')));
+    const held = [raw(port, slowloris(500), 8000), raw(port, slowloris(500), 8000)];
+    await wait(300);
+    const again = await Promise.all(
+      kept.map(
+        ({ agent }) =>
+          new Promise<number>((resolve) => {
+            http
+              .get({ host: '127.0.0.1', port, path: '/dev/outbox', agent }, (res) => {
+                res.resume();
+                res.on('end', () => resolve(res.statusCode ?? 0));
+              })
+              .on('error', () => resolve(0));
+          }),
+      ),
+    );
+    for (const { agent } of kept) agent.destroy();
+    expect([kept.map((k) => k.status), again]).toEqual([
+      Array<number>(5).fill(200),
+      Array<number>(5).fill(200),
+    ]);
+    for (const reply of await Promise.all(held)) expectReplyForm(reply, 408);
+  });
+
+  it('at the overall cap go to a new one from the connection idle longest, never from a request', async () => {
+    const { port } = await listening({ maxConnections: 3 });
+    const idle = [await phone(port, '/dev/outbox'), await phone(port, '/dev/outbox')];
+    const closed: number[] = [];
+    idle.forEach(({ agent }, i) => {
+      for (const sockets of Object.values(agent.freeSockets)) {
+        for (const socket of sockets ?? []) socket.once('close', () => closed.push(i));
+      }
+    });
+    // An upload in progress holds the third slot.
+    const upload = raw(
+      port,
+      (socket) => {
+        socket.write(
+          'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100000\r\n\r\n{"nip":"1',
+        );
+        const drip = setInterval(() => socket.writable && socket.write('1'.repeat(4096)), 100);
+        socket.once('close', () => clearInterval(drip));
+      },
+      2500,
+    );
+    await wait(150);
+    // Two new phones take the slots of the two idle ones, the one idle longest first.
+    const fresh = await phone(port, '/dev/outbox');
+    await wait(50);
+    expect([fresh.status, closed]).toEqual([200, [0]]);
+    const second = await phone(port, '/dev/outbox');
+    await wait(50);
+    expect([second.status, closed]).toEqual([200, [0, 1]]);
+    for (const p of [...idle, fresh, second]) p.agent.destroy();
+    expect((await upload).closed).toBe(false);
   });
 
   it('stay open for another address while one opens more sockets than the overall cap', async () => {
@@ -244,6 +341,45 @@ describe('connection slots', () => {
     );
     expect(replies.map((r) => r.status)).toEqual(Array<number>(5).fill(200));
     await Promise.all(flood);
+  });
+});
+
+describe('one address shared by many phones', () => {
+  it('answers 500 phones opening at once while its 2,000 silent and dripping sockets are shed', async () => {
+    const { port } = await listening();
+    // 2,000 sockets that send nothing (one in twenty drips headers), each opened again as
+    // soon as the server closes it, from the same address as the phones; the 500 phones
+    // and the flood use some 5,000 file handles together in this one process.
+    const flood = Math.min(2_000, Math.floor((fileLimit() - 1_200) / 2));
+    expect(flood).toBeGreaterThanOrEqual(500);
+    const sockets = new Set<net.Socket>();
+    let stopped = false;
+    let shed = 0;
+    const open = (i: number) => {
+      const socket = net.connect({ port, host: '127.0.0.1' }, () => {
+        if (i % 20 === 0) slowloris(200)(socket);
+      });
+      sockets.add(socket);
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        sockets.delete(socket);
+        if (stopped) return;
+        shed += 1;
+        open(i);
+      });
+    };
+    for (let i = 0; i < flood; i += 1) open(i);
+    await wait(500);
+    const phones = await Promise.all(Array.from({ length: 500 }, () => phone(port, '/dev/outbox')));
+    stopped = true;
+    const openAtTheEnd = sockets.size;
+    for (const socket of sockets) socket.destroy();
+    for (const p of phones) p.agent.destroy();
+    const answered = phones.filter((p) => p.status === 200).length;
+    expect(answered).toBe(500);
+    // The flood kept coming and was shed: most of its sockets were closed, again and again.
+    expect(shed).toBeGreaterThan(flood);
+    expect(openAtTheEnd).toBe(flood);
   });
 });
 

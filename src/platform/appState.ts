@@ -1,4 +1,4 @@
-import { AppState, type AppStateStatus } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { AppStateService } from './types';
 
@@ -6,7 +6,7 @@ import type { AppStateService } from './types';
 // (the app switcher, a call, a system prompt) on its way to and from the background; that
 // counts as left. A state not yet known at start counts as in use.
 
-const inUse = (state: AppStateStatus) => state !== 'background' && state !== 'inactive';
+const inUse = (state: string | null | undefined) => state !== 'background' && state !== 'inactive';
 
 export const appState: AppStateService = {
   subscribe(listener) {

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { call } from '../api';
+import { Button } from 'react-aria-components';
+import { call, downloadFile } from '../api';
+import { Notice } from '../Notice';
 import { PageNav } from '../Paging';
 
 // Pieces shared by the console's report screens: the unit chooser, a labelled native field,
@@ -99,17 +101,33 @@ export function Pager({
   );
 }
 
-/** Links that download an export of what the screen shows. */
+const MAKING = 'Berkas ekspor sedang dibuat, mohon tunggu…';
+
+/** Buttons that download an export of what the screen shows; while it is made they say so,
+ * and a refusal (other exports are being made: try again in so many seconds) is shown. */
 export function ExportLinks({ path, query }: { path: string; query: string }) {
+  const [making, setMaking] = useState(false);
+  const [problem, setProblem] = useState('');
+  const get = async (format: 'xlsx' | 'csv') => {
+    setProblem('');
+    setMaking(true);
+    const r = await downloadFile(`/ekspor/${path}/${format}?${query}`, `ekspor-${path}.${format}`);
+    setMaking(false);
+    if (!r.ok) setProblem(r.message);
+  };
   return (
-    <p className="exports">
-      <a className="button secondary" href={`/console/api/ekspor/${path}/xlsx?${query}`} download>
-        Unduh XLSX
-      </a>{' '}
-      <a className="button secondary" href={`/console/api/ekspor/${path}/csv?${query}`} download>
-        Unduh CSV
-      </a>
-    </p>
+    <div>
+      <p className="exports">
+        <Button className="button secondary" isDisabled={making} onPress={() => void get('xlsx')}>
+          Unduh XLSX
+        </Button>
+        <Button className="button secondary" isDisabled={making} onPress={() => void get('csv')}>
+          Unduh CSV
+        </Button>
+      </p>
+      <Notice text={making ? MAKING : ''} />
+      <Notice text={problem} kind="error" />
+    </div>
   );
 }
 
