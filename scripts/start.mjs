@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// `npm start`: builds the web app for the local server's addresses, then runs the server
+// `npm start`: builds the web app (for the local server's addresses) and the console, then runs the server
 // (which seeds the demo data when its data folder is new) on 127.0.0.1:PORT.
 //
 //   npm start                      port 8080 (or PORT), build, serve
@@ -60,7 +60,7 @@ function run(command, commandArgs, env) {
 }
 
 if (!skipBuild) {
-  console.log(`start: building the web app for http://127.0.0.1:${port} ...`);
+  console.log(`start: building the web app and the console for http://127.0.0.1:${port} ...`);
   const env = { ...process.env, ...webBuildEnv(port) };
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   const code = await run(
@@ -72,6 +72,17 @@ if (!skipBuild) {
   if (code !== 0) {
     console.error('start: the web build failed (see above). Fix it, or run with --skip-build.');
     process.exit(code);
+  }
+  // The agency's console, into dist/console (the app's export empties dist/).
+  const consoleBuild = await run(
+    npx,
+    ['vite', 'build', '--config', 'console/vite.config.mts', '--logLevel', 'warn'],
+    env,
+  );
+  if (stopping) process.exit(130);
+  if (consoleBuild !== 0) {
+    console.error('start: the console build failed (see above). Fix it, or run with --skip-build.');
+    process.exit(consoleBuild);
   }
   const post = await run(
     process.execPath,
