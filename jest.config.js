@@ -27,7 +27,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // `shared/` holds what the app, the server and the console all use.
+      roots: ['<rootDir>/server', '<rootDir>/shared'],
       setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
       // Fastify's inject loads an ESM-only cookie package.
       transformIgnorePatterns: ['/node_modules/(?!cookie/)'],

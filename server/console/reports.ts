@@ -1,13 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
-import type { RequestKind, RequestStatus } from '../db/schema';
+import type { RequestKind, RequestStatus } from '../requests/status';
 import { parseDateText, type IsoDate } from '../lib/dates';
 import { badRequest, notFound, ok } from '../lib/reply';
 import { consoleUser } from './session';
 import { isRecord, parseId } from '../lib/validate';
 import { employeeMonth, parseMonth, type MonthText } from '../month/figures';
 import { listMonth } from '../month/month';
-import { listRequests, REQUEST_KINDS, REQUEST_STATUSES, requestDetail } from '../requests/list';
+import { listRequests, requestDetail } from '../requests/list';
+import { REQUEST_KINDS, REQUEST_STATUSES } from '../requests/status';
 import { exportName, exportStream, type ExportFormat } from '../export/export';
 import { listMarks, MARK_REASONS, noteMark, type MarkReason } from '../marks/marks';
 import { thumbnail } from '../marks/thumbnail';

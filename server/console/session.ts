@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../lib/reply';
-import { sha256 } from '../lib/tokens';
+import { sha256 } from '../sessions/tokens';
 
 // The console's session: a cookie "<id>.<secret>" (httpOnly, SameSite=Strict, Secure over
 // https) whose secret is stored as its SHA-256 only. Every state-changing request carries

@@ -1,5 +1,6 @@
 import type { Context } from '../context';
-import type { PengajuanRow, RequestKind, RequestStatus } from './schema';
+import type { PengajuanRow } from './tables';
+import type { RequestKind, RequestStatus } from '../requests/status';
 import type { Db } from './transaction';
 
 // Writes shared by the seeding and the routes. Every statement takes bound parameters.

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
 import { parseDateText } from '../lib/dates';
-import { haversineMetres } from '../lib/geo';
+import { haversineMetres } from '../../shared/geo';
 import { parseWorkingDays } from '../hours/hours';
 import { FieldProblem } from '../people/employees';
 
@@ -99,7 +99,7 @@ export async function listPoints(db: Db): Promise<PointRow[]> {
       .map((o) => ({
         id: o.id,
         nama_titik_absen: o.nama_titik_absen,
-        metres: Math.round(haversineMetres(p.latitude, p.longitude, o.latitude, o.longitude)),
+        metres: Math.round(haversineMetres(p, o)),
       }))
       .sort((a, b) => a.metres - b.metres)
       .slice(0, 5),

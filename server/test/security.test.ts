@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { pathSegments, resolveConfined } from '../lib/files';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import { sha256 } from '../lib/tokens';
+import { sha256 } from '../sessions/tokens';
 import { sampleJpeg, samplePng } from '../pictures';
 import {
   addEmployee,
