@@ -4,7 +4,7 @@ import { writeAudit, type AuditEntry } from '../audit/log';
 import type { Context, OutboxEntry } from '../context';
 import type { EmployeeRow } from '../db/tables';
 import { serialised, type Db } from '../db/transaction';
-import { conflict, HttpError } from '../lib/reply';
+import { conflict, HttpError, notFound } from '../lib/reply';
 import { sha256 } from '../lib/hash';
 
 // The account-activation role: the profile as the activation screen reads it, the request
@@ -234,4 +234,28 @@ async function alreadyActive(ctx: Context, tokenHash: string): Promise<boolean> 
       .where('e.verified_at', 'is not', null)
       .executeTakeFirst()) !== undefined
   );
+}
+
+/** Sends an activation link to an employee from the console, noted in the audit log. */
+export async function sendLinkFromConsole(
+  ctx: Context,
+  onMail: (entry: OutboxEntry) => void,
+  id: number,
+  actor: string,
+): Promise<string> {
+  const employee = await ctx.data.db
+    .selectFrom('employees')
+    .select(['id', 'nip', 'nama_lengkap', 'email', 'verified_at', 'deactivated_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (!employee) throw notFound('Pegawai tidak ditemukan.');
+  if (employee.deactivated_at !== null) throw conflict('Pegawai ini sedang dinonaktifkan.');
+  if (employee.verified_at !== null) throw conflict('Akun pegawai ini sudah diaktivasi.');
+  await sendActivationLink(ctx, onMail, employee, employee.email, sha256(`console ${id}`), {
+    actor,
+    action: 'kirim link aktivasi',
+    entity: 'pegawai',
+    entityId: id,
+  });
+  return employee.email;
 }

@@ -1,6 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
-import { hashPassword, type ScryptCost } from '../lib/passwords';
+import type { Context } from '../context';
+import { addressKey } from '../lib/client-address';
+import { sha256 } from '../lib/hash';
+import {
+  hashPassword,
+  verifyAgainstNothing,
+  verifyPassword,
+  type ScryptCost,
+} from '../lib/passwords';
+import { HttpError } from '../lib/reply';
+import { accountKey } from '../sessions/login-guard';
+import type { Hashing } from '../sessions/login';
 
 // Console accounts (the role "admin"): kept apart from the employees, so that an admin's
 // e-mail and password give no token of the app, and no employee's or superior's account
@@ -49,4 +60,44 @@ export async function saveAdmin(
     .values({ email, password_hash: hash, role: 'admin', created_at: now })
     .execute();
   return 'created';
+}
+
+/**
+ * Checks a console sign-in's e-mail and password, within the limits of failed logins; gives
+ * the account. An address with failed logins of late waits behind those without, as on the
+ * app's sign-in.
+ */
+export async function signIn(
+  ctx: Context,
+  { guard, hashes }: Hashing,
+  email: string,
+  password: string,
+  ip: string,
+) {
+  const account = await ctx.data.db
+    .selectFrom('console_accounts')
+    .select(['id', 'email', 'password_hash', 'role'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  const address = addressKey(ip);
+  // The database keeps a hash of the client address, not the address.
+  const attempt = await guard.begin(
+    sha256(`console login ${address}`),
+    accountKey(undefined, `console ${email}`),
+  );
+  let valid = false;
+  try {
+    valid = await hashes.run(
+      address,
+      () =>
+        account
+          ? verifyPassword(password, account.password_hash)
+          : verifyAgainstNothing(password, ctx.passwordCost),
+      attempt.addressFailed,
+    );
+  } finally {
+    await guard.finish(attempt, valid);
+  }
+  if (!account || !valid) throw new HttpError(401, 'Email atau kata sandi salah.');
+  return account;
 }

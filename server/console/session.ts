@@ -2,7 +2,7 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../lib/reply';
-import { sha256 } from '../sessions/tokens';
+import { sha256 } from '../lib/hash';
 
 // The console's session: a cookie "<id>.<secret>" (httpOnly, SameSite=Strict, Secure over
 // https) whose secret is stored as its SHA-256 only. Every state-changing request carries
@@ -73,6 +73,19 @@ export async function startConsoleSession(
     .executeTakeFirstOrThrow();
   reply.header('set-cookie', cookieHeader(request, `${row.id}.${secret}`, CONSOLE_IDLE_MS / 1000));
   return csrf;
+}
+
+/** Ends the console session (the sign-out). */
+export async function endConsoleSession(ctx: Context, sessionId: number): Promise<void> {
+  await ctx.data.db.deleteFrom('console_sessions').where('id', '=', sessionId).execute();
+}
+
+/** Refuses a sign-in sent from another site's page. */
+export function checkSameSite(request: FastifyRequest): void {
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`) {
+    throw new HttpError(403, 'Permintaan dari situs lain ditolak.');
+  }
 }
 
 export function clearConsoleCookie(request: FastifyRequest, reply: FastifyReply): void {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
@@ -6,6 +7,7 @@ import { parseDateText } from '../lib/dates';
 import { haversineMetres } from '../../shared/geo';
 import { parseWorkingDays } from '../hours/hours';
 import { FieldProblem } from '../people/employees';
+import { notFound } from '../lib/reply';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
 // employees of a unit carry its point, its SKPD and unit names, written with the unit in
@@ -327,4 +329,37 @@ export async function deleteHoliday(db: Db, actor: string, now: string, tanggal:
     });
     return true;
   });
+}
+
+/** The holidays of a CSV of columns tanggal,nama; its faults are given line by line. */
+export function holidaysFromCsv(csv: string): HolidayInput[] {
+  const parsed = Papa.parse<Record<string, string>>(csv.replace(/^\uFEFF/, ''), {
+    header: true,
+    skipEmptyLines: 'greedy',
+    transformHeader: (h) => h.trim().toLowerCase(),
+  });
+  const holidays: HolidayInput[] = [];
+  const errors: Record<string, string> = {};
+  parsed.data.forEach((row, i) => {
+    const result = holidaySchema.safeParse(row);
+    if (result.success) holidays.push(result.data);
+    else errors[`baris ${i + 2}`] = result.error.issues[0]?.message ?? 'Baris tidak valid.';
+  });
+  if (holidays.length === 0 && Object.keys(errors).length === 0) {
+    errors.csv = 'CSV harus berkolom tanggal,nama dan memuat paling sedikit satu baris.';
+  }
+  if (Object.keys(errors).length > 0) throw new FieldProblem(errors);
+  return holidays;
+}
+
+/** The name of a unit, for the name of an export; null for the whole agency. */
+export async function unitName(db: Db, unitId: number | null): Promise<string | null> {
+  if (unitId === null) return null;
+  const unit = await db
+    .selectFrom('units')
+    .select('nama_unit_kerja')
+    .where('id', '=', unitId)
+    .executeTakeFirst();
+  if (!unit) throw notFound('Unit tidak ditemukan.');
+  return unit.nama_unit_kerja;
 }

@@ -10,7 +10,7 @@ import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import { haversineMetres } from '../../../shared/geo';
-import type { PointRow as Point, UnitRow as Unit } from '../../../server/places/places';
+import type { PointRow as Point, UnitRow as Unit } from '../../../server/contract/console';
 
 // Attendance points (with the distance to their nearest neighbours; no map tiles are
 // fetched) and units with their point, superior and working hours.
