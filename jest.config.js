@@ -30,13 +30,17 @@ module.exports = {
       // `shared/` holds what the app, the server and the console all use.
       roots: ['<rootDir>/server', '<rootDir>/shared'],
       setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
-      // Fastify's inject loads an ESM-only cookie package.
-      transformIgnorePatterns: ['/node_modules/(?!cookie/)'],
+      // Fastify's inject and the console's cookie plugin load an ESM-only cookie package; the
+      // plugin's import() of it becomes a require() (Jest runs CommonJS).
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie)/)'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '\\.[jt]s$': [
           'babel-jest',
-          { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+          {
+            presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
+            plugins: ['@babel/plugin-transform-dynamic-import'],
+          },
         ],
       },
     },
