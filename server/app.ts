@@ -20,6 +20,7 @@ import { consoleApi } from './plugins/console-api';
 import { dataPlugin, openData } from './plugins/data';
 import { clientErrorReply, errorsPlugin, frameworkErrors } from './plugins/errors';
 import { guardsPlugin } from './plugins/guards';
+import { routeTablePlugin } from './plugins/route-table';
 import { webAppRoutes } from './routes/webApp';
 
 export { loggableUrl } from './plugins/errors';
@@ -72,6 +73,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await opened.closeAll();
     throw error;
   }
+  await app.register(routeTablePlugin);
   await app.register(guardsPlugin, { options });
   await app.register(sweepJob, {
     graceMs: options.pictureSweepGraceMs,
