@@ -2,16 +2,10 @@ import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import type { Context } from '../context';
 import { addressKey } from '../lib/client-address';
-import { sha256 } from '../lib/hash';
-import {
-  hashPassword,
-  verifyAgainstNothing,
-  verifyPassword,
-  type ScryptCost,
-} from '../lib/passwords';
+import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { HttpError } from '../lib/reply';
 import { accountKey } from '../sessions/login-guard';
-import type { Hashing } from '../sessions/login';
+import { checkPassword, type Hashing } from '../sessions/login';
 
 // Console accounts (the role "admin"): kept apart from the employees, so that an admin's
 // e-mail and password give no token of the app, and no employee's or superior's account
@@ -64,12 +58,11 @@ export async function saveAdmin(
 
 /**
  * Checks a console sign-in's e-mail and password, within the limits of failed logins; gives
- * the account. An address with failed logins of late waits behind those without, as on the
- * app's sign-in.
+ * the account.
  */
 export async function signIn(
   ctx: Context,
-  { guard, hashes }: Hashing,
+  hashing: Hashing,
   email: string,
   password: string,
   ip: string,
@@ -79,25 +72,13 @@ export async function signIn(
     .select(['id', 'email', 'password_hash', 'role'])
     .where('email', '=', email)
     .executeTakeFirst();
-  const address = addressKey(ip);
-  // The database keeps a hash of the client address, not the address.
-  const attempt = await guard.begin(
-    sha256(`console login ${address}`),
-    accountKey(undefined, `console ${email}`),
-  );
-  let valid = false;
-  try {
-    valid = await hashes.run(
-      address,
-      () =>
-        account
-          ? verifyPassword(password, account.password_hash)
-          : verifyAgainstNothing(password, ctx.passwordCost),
-      attempt.addressFailed,
-    );
-  } finally {
-    await guard.finish(attempt, valid);
-  }
+  const valid = await checkPassword(ctx, hashing, {
+    address: addressKey(ip),
+    scope: 'console login',
+    account: accountKey(undefined, `console ${email}`),
+    hash: account?.password_hash,
+    password,
+  });
   if (!account || !valid) throw new HttpError(401, 'Email atau kata sandi salah.');
   return account;
 }

@@ -24,13 +24,50 @@ export interface Hashing {
   hashes: FairQueue;
 }
 
-/** Signs the employee in by NIP or e-mail and password; gives the token and the account. */
-export async function logIn(
+export interface PasswordAttempt {
+  /** The client address, as the limits keep it. */
+  address: string;
+  /** Which sign-in it is: the app's ("login") or the console's ("console login"). */
+  scope: string;
+  /** The account's key for the limits. */
+  account: string;
+  /** The account's stored hash; none for an unknown account. */
+  hash: string | undefined;
+  password: string;
+}
+
+/**
+ * Whether the password is the account's, within the limits of failed logins; an unknown
+ * account costs the same time as a known one. An address that has not failed of late is
+ * checked before those that have.
+ */
+export async function checkPassword(
   ctx: Context,
   { guard, hashes }: Hashing,
-  input: Credentials,
-  ip: string,
-) {
+  attempt: PasswordAttempt,
+): Promise<boolean> {
+  const { address, hash, password } = attempt;
+  // The database keeps a hash of the client address, not the address.
+  const begun = await guard.begin(sha256(`${attempt.scope} ${address}`), attempt.account);
+  let valid = false;
+  try {
+    valid = await hashes.run(
+      address,
+      () =>
+        hash !== undefined
+          ? verifyPassword(password, hash)
+          : verifyAgainstNothing(password, ctx.passwordCost),
+      begun.addressFailed,
+    );
+  } finally {
+    await guard.finish(begun, valid);
+  }
+  return valid;
+}
+
+/** Signs the employee in by NIP or e-mail and password; gives the token and the account. */
+export async function logIn(ctx: Context, hashing: Hashing, input: Credentials, ip: string) {
+  const { hashes } = hashing;
   const { db } = ctx.data;
   const { identifier, password } = input;
   // The e-mail column compares without letter case on both engines.
@@ -41,24 +78,14 @@ export async function logIn(
     .orderBy('id')
     .executeTakeFirst();
   // The NIP and the e-mail of an account count as one; unknown identifiers each alone.
-  const account = accountKey(employee?.id, identifier);
   const address = addressKey(ip);
-  // The database keeps a hash of the client address, not the address.
-  const attempt = await guard.begin(sha256(`login ${address}`), account);
-  let valid = false;
-  try {
-    // An address that has not failed of late is checked before those that have.
-    valid = await hashes.run(
-      address,
-      () =>
-        employee
-          ? verifyPassword(password, employee.password_hash)
-          : verifyAgainstNothing(password, ctx.passwordCost),
-      attempt.addressFailed,
-    );
-  } finally {
-    await guard.finish(attempt, valid);
-  }
+  const valid = await checkPassword(ctx, hashing, {
+    address,
+    scope: 'login',
+    account: accountKey(employee?.id, identifier),
+    hash: employee?.password_hash,
+    password,
+  });
   if (!employee || !valid) throw new HttpError(401, 'NIP/Email atau kata sandi salah.');
   if (employee.deactivated_at) throw new HttpError(403, 'Akun Anda dinonaktifkan.');
   if (!hasCost(employee.password_hash, ctx.passwordCost)) {
