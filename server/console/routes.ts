@@ -16,7 +16,7 @@ import {
 } from '../contract/console';
 import { checked } from '../contract/fields';
 import type { FairQueue } from '../lib/fair-queue';
-import { HttpError, notFound, ok } from '../lib/reply';
+import { notFound, ok } from '../lib/reply';
 import {
   deleteHoliday,
   holidaysFromCsv,
@@ -44,19 +44,16 @@ import { employeeSchema } from '../people/rules';
 import { FailureStore, LoginGuard, type LoginLimits } from '../sessions/login-guard';
 import { signIn } from './accounts';
 import {
-  checkCsrf,
   checkSameSite,
   clearConsoleCookie,
   consoleUser,
   endConsoleSession,
-  findConsoleUser,
   startConsoleSession,
 } from './session';
-import { reportRoutes } from './reports';
 
-// The console's routes under /console/api/. Each asks for a console session (its cookie)
-// but the sign-in; each that changes anything also asks for the session's CSRF token. The
-// app's bearer tokens are never read here, and console sessions are never read by the app.
+// The console's routes under /console/api/ but its reports: its sessions, the people, the
+// places and holidays, the import and the audit log. Registered in the console's scope
+// (plugins/console-api.ts), which asks each for its session.
 
 const PREFIX = '/console/api';
 
@@ -77,192 +74,170 @@ export function consoleRoutes(
   });
   const actor = (request: FastifyRequest) => consoleUser(request).email;
 
-  app.decorateRequest('consoleUser', null);
-  app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      const url = request.routeOptions.url ?? '';
-      if (url === `${PREFIX}/masuk`) return;
-      const user = await findConsoleUser(ctx, request);
-      if (!user) throw new HttpError(401, 'Sesi konsol berakhir. Silakan masuk.');
-      if (request.method !== 'GET' && request.method !== 'HEAD') checkCsrf(request, user);
-      request.consoleUser = user;
-    });
+  app.post(`${PREFIX}/masuk`, async (request, reply) => {
+    checkSameSite(request);
+    const { email, password } = formOf(signInBody, request.body);
+    const account = await signIn(ctx, { guard, hashes }, email, password, request.ip);
+    const csrf = await startConsoleSession(ctx, request, reply, account.id);
+    return ok('Berhasil masuk', { email: account.email, role: account.role, csrf });
+  });
 
-    scope.post(`${PREFIX}/masuk`, async (request, reply) => {
-      checkSameSite(request);
-      const { email, password } = formOf(signInBody, request.body);
-      const account = await signIn(ctx, { guard, hashes }, email, password, request.ip);
-      const csrf = await startConsoleSession(ctx, request, reply, account.id);
-      return ok('Berhasil masuk', { email: account.email, role: account.role, csrf });
-    });
+  app.get(`${PREFIX}/sesi`, async (request) => {
+    const user = consoleUser(request);
+    return ok('Sesi', { email: user.email, role: user.role, csrf: user.csrf });
+  });
 
-    scope.get(`${PREFIX}/sesi`, async (request) => {
-      const user = consoleUser(request);
-      return ok('Sesi', { email: user.email, role: user.role, csrf: user.csrf });
-    });
+  app.post(`${PREFIX}/keluar`, async (request, reply) => {
+    await endConsoleSession(ctx, consoleUser(request).sessionId);
+    clearConsoleCookie(request, reply);
+    return ok('Berhasil keluar');
+  });
 
-    scope.post(`${PREFIX}/keluar`, async (request, reply) => {
-      await endConsoleSession(ctx, consoleUser(request).sessionId);
-      clearConsoleCookie(request, reply);
-      return ok('Berhasil keluar');
-    });
+  app.get(`${PREFIX}/pegawai`, async (request) => {
+    const { unit, ...query } = checked(employeesQuery, request.query);
+    const list = await listEmployees(ctx.data, { ...query, unitId: unit });
+    return ok('Daftar pegawai', { ...list, page: query.page, size: query.size });
+  });
 
-    scope.get(`${PREFIX}/pegawai`, async (request) => {
-      const { unit, ...query } = checked(employeesQuery, request.query);
-      const list = await listEmployees(ctx.data, { ...query, unitId: unit });
-      return ok('Daftar pegawai', { ...list, page: query.page, size: query.size });
-    });
+  app.get(`${PREFIX}/pegawai/:id`, async (request) => {
+    const employee = await getEmployee(db, idOf(request.params));
+    if (!employee) throw notFound('Pegawai tidak ditemukan.');
+    return ok('Pegawai', employee);
+  });
 
-    scope.get(`${PREFIX}/pegawai/:id`, async (request) => {
-      const employee = await getEmployee(db, idOf(request.params));
-      if (!employee) throw notFound('Pegawai tidak ditemukan.');
-      return ok('Pegawai', employee);
-    });
+  app.post(`${PREFIX}/pegawai`, async (request) => {
+    const input = formOf(employeeSchema, request.body);
+    const saved = await saveEmployee(saving(request), null, input);
+    return ok('Pegawai ditambahkan', { id: saved.id, kata_sandi: saved.password });
+  });
 
-    scope.post(`${PREFIX}/pegawai`, async (request) => {
-      const input = formOf(employeeSchema, request.body);
-      const saved = await saveEmployee(saving(request), null, input);
-      return ok('Pegawai ditambahkan', { id: saved.id, kata_sandi: saved.password });
-    });
+  app.put(`${PREFIX}/pegawai/:id`, async (request) => {
+    const id = idOf(request.params);
+    const input = formOf(employeeSchema, request.body);
+    await saveEmployee(saving(request), id, input);
+    return ok('Pegawai disimpan', { id });
+  });
 
-    scope.put(`${PREFIX}/pegawai/:id`, async (request) => {
-      const id = idOf(request.params);
-      const input = formOf(employeeSchema, request.body);
-      await saveEmployee(saving(request), id, input);
-      return ok('Pegawai disimpan', { id });
+  for (const [path, deactivated] of [
+    ['nonaktifkan', true],
+    ['aktifkan', false],
+  ] as const) {
+    app.post(`${PREFIX}/pegawai/:id/${path}`, async (request) => {
+      if (!(await setDeactivated(saving(request), idOf(request.params), deactivated))) {
+        throw notFound('Pegawai tidak ditemukan.');
+      }
+      return ok(deactivated ? 'Pegawai dinonaktifkan' : 'Pegawai diaktifkan kembali');
     });
+  }
 
-    for (const [path, deactivated] of [
-      ['nonaktifkan', true],
-      ['aktifkan', false],
-    ] as const) {
-      scope.post(`${PREFIX}/pegawai/:id/${path}`, async (request) => {
-        if (!(await setDeactivated(saving(request), idOf(request.params), deactivated))) {
-          throw notFound('Pegawai tidak ditemukan.');
-        }
-        return ok(deactivated ? 'Pegawai dinonaktifkan' : 'Pegawai diaktifkan kembali');
+  app.post(`${PREFIX}/pegawai/:id/kata-sandi`, async (request) => {
+    const password = await setTemporaryPassword(saving(request), idOf(request.params));
+    if (password === null) throw notFound('Pegawai tidak ditemukan.');
+    return ok('Kata sandi sementara dibuat', { kata_sandi: password });
+  });
+
+  app.post(`${PREFIX}/pegawai/:id/kirim-aktivasi`, async (request) => {
+    const id = idOf(request.params);
+    const email = await sendLinkFromConsole(ctx, onMail, id, actor(request));
+    return ok(`Link aktivasi dikirim ke ${email}.`);
+  });
+
+  app.post(`${PREFIX}/pegawai/:id/foto`, { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
+    const id = idOf(request.params);
+    const { isi } = formOf(portraitBody, request.body);
+    return ok('Foto disimpan', { image: await savePortrait(ctx, actor(request), id, isi) });
+  });
+
+  app.get(`${PREFIX}/impor/templat`, async (_request, reply) => {
+    reply
+      .header('content-type', 'text/csv; charset=utf-8')
+      .header('content-disposition', 'attachment; filename="templat-pegawai.csv"');
+    return importTemplate();
+  });
+
+  app.post(`${PREFIX}/impor/periksa`, { bodyLimit: 15 * 1024 * 1024 }, async (request) => {
+    const { name, bytes } = checked(fileBody, request.body);
+    const rows = await readImportFile(name, bytes);
+    const { preview } = await checkImport(db, rows);
+    return ok('Pratinjau impor', preview);
+  });
+
+  app.post(`${PREFIX}/impor/simpan`, { bodyLimit: 15 * 1024 * 1024 }, async (request, reply) => {
+    const { name, bytes } = checked(fileBody, request.body);
+    const rows = await readImportFile(name, bytes);
+    const outcome = await commitImport(
+      db,
+      rows,
+      actor(request),
+      ctx.clock.timestamp(),
+      ctx.passwordCost,
+    );
+    if (outcome.result === null) {
+      return reply.code(422).send({
+        status: 'Error',
+        message: 'Impor dibatalkan: masih ada baris yang salah.',
+        errors: {},
+        data: outcome.preview,
       });
     }
+    return ok('Impor selesai', outcome.result);
+  });
 
-    scope.post(`${PREFIX}/pegawai/:id/kata-sandi`, async (request) => {
-      const password = await setTemporaryPassword(saving(request), idOf(request.params));
-      if (password === null) throw notFound('Pegawai tidak ditemukan.');
-      return ok('Kata sandi sementara dibuat', { kata_sandi: password });
+  app.get(`${PREFIX}/titik`, async () => ok('Titik absen', await listPoints(db)));
+  app.post(`${PREFIX}/titik`, async (request) => {
+    const input = formOf(pointSchema, request.body);
+    return ok('Titik absen ditambahkan', {
+      id: await savePoint(db, actor(request), ctx.clock.timestamp(), null, input),
     });
+  });
+  app.put(`${PREFIX}/titik/:id`, async (request) => {
+    const id = idOf(request.params);
+    const input = formOf(pointSchema, request.body);
+    await savePoint(db, actor(request), ctx.clock.timestamp(), id, input);
+    return ok('Titik absen disimpan', { id });
+  });
 
-    scope.post(`${PREFIX}/pegawai/:id/kirim-aktivasi`, async (request) => {
-      const id = idOf(request.params);
-      const email = await sendLinkFromConsole(ctx, onMail, id, actor(request));
-      return ok(`Link aktivasi dikirim ke ${email}.`);
+  app.get(`${PREFIX}/unit`, async () => ok('Unit kerja', await listUnits(db)));
+  app.post(`${PREFIX}/unit`, async (request) => {
+    const input = formOf(unitSchema, request.body);
+    return ok('Unit kerja ditambahkan', {
+      id: await saveUnit(db, actor(request), ctx.clock.timestamp(), null, input),
     });
+  });
+  app.put(`${PREFIX}/unit/:id`, async (request) => {
+    const id = idOf(request.params);
+    const input = formOf(unitSchema, request.body);
+    await saveUnit(db, actor(request), ctx.clock.timestamp(), id, input);
+    return ok('Unit kerja disimpan', { id });
+  });
 
-    scope.post(`${PREFIX}/pegawai/:id/foto`, { bodyLimit: 8 * 1024 * 1024 }, async (request) => {
-      const id = idOf(request.params);
-      const { isi } = formOf(portraitBody, request.body);
-      return ok('Foto disimpan', { image: await savePortrait(ctx, actor(request), id, isi) });
-    });
+  app.get(`${PREFIX}/libur`, async (request) => {
+    const { tahun } = checked(holidaysQuery, request.query);
+    const y = tahun ?? Number(ctx.clock.today().slice(0, 4));
+    return ok('Hari libur', { tahun: y, rows: await listHolidays(db, y) });
+  });
+  app.post(`${PREFIX}/libur`, async (request) => {
+    const input = formOf(holidaySchema, request.body);
+    await saveHolidays(db, actor(request), ctx.clock.timestamp(), [input]);
+    return ok('Hari libur disimpan');
+  });
+  app.post(`${PREFIX}/libur/impor`, { bodyLimit: 2 * 1024 * 1024 }, async (request) => {
+    const { csv } = checked(holidayCsvBody, request.body);
+    const holidays = holidaysFromCsv(csv);
+    await saveHolidays(db, actor(request), ctx.clock.timestamp(), holidays);
+    return ok(`${holidays.length} hari libur disimpan`);
+  });
+  app.delete(`${PREFIX}/libur/:tanggal`, async (request) => {
+    const { tanggal } = checked(textParam('tanggal'), request.params);
+    if (!(await deleteHoliday(db, actor(request), ctx.clock.timestamp(), tanggal))) {
+      throw notFound('Hari libur tidak ditemukan.');
+    }
+    return ok('Hari libur dihapus');
+  });
 
-    scope.get(`${PREFIX}/impor/templat`, async (_request, reply) => {
-      reply
-        .header('content-type', 'text/csv; charset=utf-8')
-        .header('content-disposition', 'attachment; filename="templat-pegawai.csv"');
-      return importTemplate();
-    });
-
-    scope.post(`${PREFIX}/impor/periksa`, { bodyLimit: 15 * 1024 * 1024 }, async (request) => {
-      const { name, bytes } = checked(fileBody, request.body);
-      const rows = await readImportFile(name, bytes);
-      const { preview } = await checkImport(db, rows);
-      return ok('Pratinjau impor', preview);
-    });
-
-    scope.post(
-      `${PREFIX}/impor/simpan`,
-      { bodyLimit: 15 * 1024 * 1024 },
-      async (request, reply) => {
-        const { name, bytes } = checked(fileBody, request.body);
-        const rows = await readImportFile(name, bytes);
-        const outcome = await commitImport(
-          db,
-          rows,
-          actor(request),
-          ctx.clock.timestamp(),
-          ctx.passwordCost,
-        );
-        if (outcome.result === null) {
-          return reply.code(422).send({
-            status: 'Error',
-            message: 'Impor dibatalkan: masih ada baris yang salah.',
-            errors: {},
-            data: outcome.preview,
-          });
-        }
-        return ok('Impor selesai', outcome.result);
-      },
-    );
-
-    scope.get(`${PREFIX}/titik`, async () => ok('Titik absen', await listPoints(db)));
-    scope.post(`${PREFIX}/titik`, async (request) => {
-      const input = formOf(pointSchema, request.body);
-      return ok('Titik absen ditambahkan', {
-        id: await savePoint(db, actor(request), ctx.clock.timestamp(), null, input),
-      });
-    });
-    scope.put(`${PREFIX}/titik/:id`, async (request) => {
-      const id = idOf(request.params);
-      const input = formOf(pointSchema, request.body);
-      await savePoint(db, actor(request), ctx.clock.timestamp(), id, input);
-      return ok('Titik absen disimpan', { id });
-    });
-
-    scope.get(`${PREFIX}/unit`, async () => ok('Unit kerja', await listUnits(db)));
-    scope.post(`${PREFIX}/unit`, async (request) => {
-      const input = formOf(unitSchema, request.body);
-      return ok('Unit kerja ditambahkan', {
-        id: await saveUnit(db, actor(request), ctx.clock.timestamp(), null, input),
-      });
-    });
-    scope.put(`${PREFIX}/unit/:id`, async (request) => {
-      const id = idOf(request.params);
-      const input = formOf(unitSchema, request.body);
-      await saveUnit(db, actor(request), ctx.clock.timestamp(), id, input);
-      return ok('Unit kerja disimpan', { id });
-    });
-
-    scope.get(`${PREFIX}/libur`, async (request) => {
-      const { tahun } = checked(holidaysQuery, request.query);
-      const y = tahun ?? Number(ctx.clock.today().slice(0, 4));
-      return ok('Hari libur', { tahun: y, rows: await listHolidays(db, y) });
-    });
-    scope.post(`${PREFIX}/libur`, async (request) => {
-      const input = formOf(holidaySchema, request.body);
-      await saveHolidays(db, actor(request), ctx.clock.timestamp(), [input]);
-      return ok('Hari libur disimpan');
-    });
-    scope.post(`${PREFIX}/libur/impor`, { bodyLimit: 2 * 1024 * 1024 }, async (request) => {
-      const { csv } = checked(holidayCsvBody, request.body);
-      const holidays = holidaysFromCsv(csv);
-      await saveHolidays(db, actor(request), ctx.clock.timestamp(), holidays);
-      return ok(`${holidays.length} hari libur disimpan`);
-    });
-    scope.delete(`${PREFIX}/libur/:tanggal`, async (request) => {
-      const { tanggal } = checked(textParam('tanggal'), request.params);
-      if (!(await deleteHoliday(db, actor(request), ctx.clock.timestamp(), tanggal))) {
-        throw notFound('Hari libur tidak ditemukan.');
-      }
-      return ok('Hari libur dihapus');
-    });
-
-    scope.get(`${PREFIX}/audit`, async (request) => {
-      const query = checked(auditQuery, request.query);
-      const list = await listAudit(db, query);
-      return ok('Log audit', { ...list, page: query.page, size: query.size });
-    });
-
-    reportRoutes(scope, ctx);
-
-    scope.all(`${PREFIX}/*`, async () => {
-      throw notFound('Alamat tidak ditemukan.');
-    });
+  app.get(`${PREFIX}/audit`, async (request) => {
+    const query = checked(auditQuery, request.query);
+    const list = await listAudit(db, query);
+    return ok('Log audit', { ...list, page: query.page, size: query.size });
   });
 }

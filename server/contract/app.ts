@@ -201,3 +201,18 @@ export const passwordBody = z.preprocess(
 );
 
 export { recordId };
+
+const COORDINATES = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/;
+
+/** The map's `?q=<lat>,<lng>`: the point, or null when it names none on the Earth. */
+export const mapQuery = z.preprocess(
+  record,
+  z.object({
+    q: anyText.transform((q) => {
+      const match = COORDINATES.exec(q);
+      const lat = match ? Number(match[1]) : NaN;
+      const lng = match ? Number(match[2]) : NaN;
+      return Math.abs(lat) <= 90 && Math.abs(lng) <= 180 ? { lat, lng } : null;
+    }),
+  }),
+);
