@@ -41,7 +41,8 @@ import {
 import { commitImport, checkImport, importTemplate, readImportFile } from '../people/import';
 import { savePortrait } from '../people/portrait';
 import { employeeSchema } from '../people/rules';
-import { FailureStore, LoginGuard, type LoginLimits } from '../sessions/login-guard';
+import type { LoginLimits } from '../sessions/login-guard';
+import { loginGuard } from '../sessions/login';
 import { signIn } from './accounts';
 import {
   checkSameSite,
@@ -65,7 +66,7 @@ export function consoleRoutes(
   onMail: (entry: OutboxEntry) => void = () => {},
 ): void {
   const { db } = ctx.data;
-  const guard = new LoginGuard(limits, () => ctx.clock.now().getTime(), new FailureStore(db));
+  const guard = loginGuard(ctx, limits);
   const saving = (request: FastifyRequest): SaveContext => ({
     db,
     actor: consoleUser(request).email,

@@ -4,8 +4,8 @@ import { loginBody, passwordBody } from '../contract/app';
 import { checked } from '../contract/fields';
 import type { FairQueue } from '../lib/fair-queue';
 import { ok } from '../lib/reply';
-import { FailureStore, LoginGuard, type LoginLimits } from '../sessions/login-guard';
-import { changePassword, logIn } from '../sessions/login';
+import type { LoginLimits } from '../sessions/login-guard';
+import { changePassword, logIn, loginGuard } from '../sessions/login';
 import { me } from '../sessions/request';
 import { revokeToken } from '../sessions/tokens';
 
@@ -15,11 +15,7 @@ export function authRoutes(
   limits: LoginLimits,
   hashes: FairQueue,
 ): void {
-  const guard = new LoginGuard(
-    limits,
-    () => ctx.clock.now().getTime(),
-    new FailureStore(ctx.data.db),
-  );
+  const guard = loginGuard(ctx, limits);
 
   app.post('/api/auth/login', { config: { auth: 'public' } }, async (request) => {
     const input = checked(loginBody, request.body);

@@ -6,7 +6,7 @@ import type { FairQueue } from '../lib/fair-queue';
 import { sha256 } from '../lib/hash';
 import { hashPassword, hasCost, verifyAgainstNothing, verifyPassword } from '../lib/passwords';
 import { HttpError } from '../lib/reply';
-import { accountKey, type LoginGuard } from './login-guard';
+import { accountKey, FailureStore, LoginGuard, type LoginLimits } from './login-guard';
 import { endOtherSessions, issueToken } from './tokens';
 
 // The app's sign-in and password change. Failed logins are limited by the guard; hashes
@@ -22,6 +22,11 @@ export interface Credentials {
 export interface Hashing {
   guard: LoginGuard;
   hashes: FairQueue;
+}
+
+/** The guard of a sign-in's failed logins, kept in the database for every process. */
+export function loginGuard(ctx: Context, limits: LoginLimits): LoginGuard {
+  return new LoginGuard(limits, () => ctx.clock.now().getTime(), new FailureStore(ctx.data.db));
 }
 
 export interface PasswordAttempt {
