@@ -263,7 +263,7 @@ async function prepare(ctx: Context, options: ServerOptions): Promise<void> {
       .where('last_used_ms', 'is', null)
       .execute();
   });
-  await once(data, 'attachments-sized', () => fillAttachmentSizes(ctx));
+  await once(data, 'attachments-sized', () => fillAttachmentSizes(data.db, ctx.store));
   await sweepSessions(ctx);
   // Notes of uploads that a crash cut short, or whose record was never written.
   await forgetStalePendingFiles(data.db, clock.now().getTime());
