@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { writeAudit } from '../audit/log';
 import type { Context } from '../context';
 import type { Tables } from '../db/tables';
-import { haversineMetres } from '../lib/geo';
+import { haversineMetres } from '../../shared/geo';
 import { addDays } from '../lib/dates';
 import { photoAddress, thumbnailAddress } from '../today/today';
 import { FACE_MIN_SCORE } from './face';
@@ -143,7 +143,10 @@ async function previousPassage(db: Db, p: Passage) {
 async function impossibleTravel(db: Db, p: Passage): Promise<string | null> {
   const before = await previousPassage(db, p);
   if (!before) return null;
-  const metres = haversineMetres(before.lat, before.lon, p.lat, p.lon);
+  const metres = haversineMetres(
+    { latitude: before.lat, longitude: before.lon },
+    { latitude: p.lat, longitude: p.lon },
+  );
   const seconds = Math.max(1, secondsOf(p.at) - secondsOf(before.at));
   const kmh = metres / 1000 / (seconds / 3600);
   if (metres < MIN_TRAVEL_METRES || kmh <= PLAUSIBLE_SPEED_KMH) return null;

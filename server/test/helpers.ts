@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
-import { issueToken } from '../lib/tokens';
+import { issueToken } from '../sessions/tokens';
 import { TEST_DATABASE_URL, testSchemaUrl } from './postgres';
 
 // Shared pieces of the server tests: a server on a fresh in-memory database, sign-in, the

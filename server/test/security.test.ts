@@ -5,7 +5,7 @@ import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { pathSegments, resolveConfined } from '../lib/files';
 import { hashPassword, verifyPassword } from '../lib/passwords';
-import { sha256 } from '../lib/tokens';
+import { sha256 } from '../sessions/tokens';
 import { sampleJpeg, samplePng } from '../pictures';
 import {
   addEmployee,
@@ -386,6 +386,41 @@ describe('SQL', () => {
       const response = await get(app, encodeURI(url), token);
       expect(body(response).status).toBe('Error');
     }
+  });
+
+  // Values that pass the checks at the edge and reach a statement; were they written into
+  // its text, each would change what the statement finds.
+  it.each([
+    [
+      'the kind of leave',
+      async (app: FastifyInstance) =>
+        post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
+          ['jenis_izin', "1' OR '1'='1"],
+          ['mulai', '2024-5-2'],
+          ['sampai', '2024-5-2'],
+          ['keterangan', 'Keperluan keluarga'],
+          ['image', photo],
+        ]),
+      [400, 'Jenis izin tidak dikenal.'],
+    ],
+    [
+      'the e-mail of an activation link',
+      async (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: '/aktivasi/api/request-link-activation',
+          headers: standardHeaders(await signIn(app, BARU.email)),
+          payload: { email: "baru2@korvano.test'or''='" },
+        }),
+      [
+        200,
+        "Link aktivasi telah dikirim ke baru2@korvano.test'or''='. Silakan periksa email Anda.",
+      ],
+    ],
+  ])('reach the database as parameters: %s', async (_case, send, [status, message]) => {
+    const { app } = await makeServer({ seedHistory: false });
+    const response = await send(app);
+    expect([response.statusCode, body(response).message]).toEqual([status, message]);
   });
 });
 
