@@ -14,6 +14,7 @@ import { dayName, isWorkingDay, parseDateText, secondsOfDay, type IsoDate } from
 import { newStoredName } from '../lib/files';
 import { hoursFor, workPatternFor } from '../hours/hours';
 import { checkPicture } from '../pictures/check';
+import { putPicture, removePicture } from '../pictures/forms';
 import { haversineMetres } from '../lib/geo';
 import { readForm } from '../lib/multipart';
 import { badRequest, conflict, forbidden, notFound, ok } from '../lib/reply';
@@ -49,8 +50,16 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
   const { clock, store } = ctx;
   const { db } = ctx.data;
   const removePhoto = async (name: string | null) => {
-    if (name) await store.delete(photoKey(name));
+    if (name) await removePicture(store, photoKey(name));
   };
+  /** Whether a departure at `time` would follow the day's arrival too soon. */
+  const tooSoon = (row: AttendanceRow, time: string) =>
+    (secondsOfDay(time) - secondsOfDay(row.absen_masuk.slice(-8))) * 1000 <
+    ctx.minDepartureIntervalMs;
+  const tooSoonRefusal = (arrivedAt: string) =>
+    conflict(
+      `Anda baru saja absen masuk pada ${arrivedAt}. Absen pulang baru dapat diambil ${Math.ceil(ctx.minDepartureIntervalMs / 60_000)} menit setelah absen masuk.`,
+    );
 
   app.get('/api/get-absen-point', async (request) => {
     const point = await pointOf(ctx, me(request).point_id);
@@ -101,8 +110,6 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     const jam = fields.get('jam');
     if (jam !== undefined && !TIME_TEXT.test(jam)) throw badRequest('Jam absen tidak valid.');
     if (!file) throw badRequest('Foto absen wajib dilampirkan.');
-    const kind = await checkPicture(file.bytes);
-    if (!kind) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
     const today = clock.today();
     const pola = await workPatternFor(ctx, employee.id, today);
@@ -116,21 +123,26 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const complete = (row: AttendanceRow | undefined) =>
       row !== undefined && row.absen_pulang !== null && !ctx.allowRepeatedAttendance;
-    if (complete(await todayRecord(db, employee.id, today))) {
-      throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+    // What the day's record already refuses is refused before the photograph is decoded.
+    const current = await todayRecord(db, employee.id, today);
+    if (complete(current)) throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+    if (current && tooSoon(current, clock.time())) {
+      throw tooSoonRefusal(current.absen_masuk.slice(-8));
     }
+    const picture = await checkPicture(file.bytes, `pegawai ${employee.id}`);
+    if (!picture) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
-    const foto = newStoredName(today.replace(/-/g, ''), kind);
+    const foto = newStoredName(today.replace(/-/g, ''), picture.kind);
     await notePendingFile(
       db,
       clock.now().getTime(),
       PHOTO_FOLDER,
       foto,
       employee.id,
-      file.bytes.length,
+      picture.bytes.length,
     );
     try {
-      await store.put(photoKey(foto), file.bytes);
+      await putPicture(store, photoKey(foto), picture);
     } catch (error) {
       try {
         await forgetPendingFile(db, foto);
@@ -170,10 +182,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (complete(row)) return null;
       // A second tap right after the arrival (or the same record sent twice) is no departure.
-      const arrivedAt = row.absen_masuk.slice(-8);
-      if ((secondsOfDay(time) - secondsOfDay(arrivedAt)) * 1000 < ctx.minDepartureIntervalMs) {
-        return { refused: arrivedAt };
-      }
+      if (tooSoon(row, time)) return { refused: row.absen_masuk.slice(-8) };
       await setDeparture(tx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
       return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
     };
@@ -196,10 +205,7 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if ('refused' in outcome) {
       await removePhoto(foto);
-      const minutes = Math.ceil(ctx.minDepartureIntervalMs / 60_000);
-      throw conflict(
-        `Anda baru saja absen masuk pada ${outcome.refused}. Absen pulang baru dapat diambil ${minutes} menit setelah absen masuk.`,
-      );
+      throw tooSoonRefusal(outcome.refused);
     }
     await removePhoto(outcome.replaced);
     return ok(`Absen ${outcome.jenis} berhasil pada ${outcome.time}`, {

@@ -89,11 +89,11 @@ export function tugasFields(r: LabelledRow) {
 
 const EXTENSION = { jpg: 'JPG', png: 'PNG' } as const;
 
-async function attachment(file: UploadedFile | null) {
+async function attachment(file: UploadedFile | null, employeeId: number) {
   if (!file) throw badRequest('Foto lampiran tidak boleh kosong!');
-  const kind = await checkPicture(file.bytes);
-  if (!kind) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
-  return { bytes: file.bytes, kind };
+  const picture = await checkPicture(file.bytes, `pegawai ${employeeId}`);
+  if (!picture) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
+  return { bytes: picture.bytes, kind: picture.kind };
 }
 
 function sizeText(bytes: number): string {
@@ -278,7 +278,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         maksud = requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!');
         keterangan = optionalText(fields, 'keterangan');
       }
-      const picture = await attachment(file);
+      const picture = await attachment(file, employee.id);
       const id = await storeAttachment(
         ATTACHMENT_FOLDER[kind],
         employee.id,
@@ -334,7 +334,7 @@ export function pengajuanRoutes(app: FastifyInstance, ctx: Context): void {
         kind === 'tugas'
           ? requiredText(fields, 'maksud', 'Maksud perjalanan dinas tidak boleh kosong!')
           : null;
-      const picture = file ? await attachment(file) : null;
+      const picture = file ? await attachment(file, employee.id) : null;
       const fieldsChanged = async (tx: Db) =>
         changed(
           await tx
