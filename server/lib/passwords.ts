@@ -108,10 +108,16 @@ class HashThreads {
 
 const threads = new HashThreads();
 
+/** Where scrypt runs: on the hash threads (tests look at what is asked of it here). */
+export const scryptRunner = {
+  run: (password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> =>
+    threads.run({ password, salt, length, options }),
+};
+
 function derive(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs about 128 * N * r bytes; the margin covers its small buffers.
   const options: ScryptOptions = { ...cost, maxmem: 128 * cost.N * cost.r + 32 * 1024 * 1024 };
-  return threads.run({ password: password.normalize('NFC'), salt, length: KEY_LENGTH, options });
+  return scryptRunner.run(password.normalize('NFC'), salt, KEY_LENGTH, options);
 }
 
 export async function hashPassword(

@@ -76,28 +76,36 @@ async function decodeSmall(bytes: Buffer): Promise<PictureForms | null> {
   }
 }
 
-/** Decodes a picture of a read header into its forms, in the pool, as `account`'s. */
+/** Decodes a picture of a read header into its forms, in the pool, as `account`'s; `first`
+ * runs when its turn has come, before the decode (and may refuse it by throwing). */
 export function decodeForms(
   account: string,
   header: PictureHeader,
   bytes: Buffer,
+  first?: () => Promise<void>,
 ): Promise<PictureForms | null> {
-  return decodes.run(account, header.decodeBytes, () => decodeSmall(bytes));
+  return decodes.run(account, header.decodeBytes, async () => {
+    await first?.();
+    return decodeSmall(bytes);
+  });
 }
 
 /**
  * An uploaded picture cut at its end, with its forms, when it is a JPEG or PNG within bounds
  * that decodes whole; null otherwise. The decode waits its turn in the process's pool as
- * the account's (429 when too many wait).
+ * the account's (429 when too many wait); `stillWanted` runs once the turn has come, so that
+ * an upload the account's earlier one made pointless (a second tap of an arrival) is refused
+ * without being decoded.
  */
 export async function checkPicture(
   bytes: Buffer,
   account: string,
+  stillWanted?: () => Promise<void>,
 ): Promise<CheckedPicture | null> {
   const header = readHeader(bytes);
   if (header === null || !withinBounds(header, decodes.limits.memoryBytes)) return null;
   const picture = bytes.subarray(0, header.end);
-  const forms = await decodeForms(account, header, picture);
+  const forms = await decodeForms(account, header, picture, stillWanted);
   if (forms === null) return null;
   return { kind: header.kind, bytes: picture, width: header.width, height: header.height, forms };
 }

@@ -6,7 +6,7 @@ import { HttpError } from '../lib/reply';
 // at most one decoding at a time, so that one employee's repeated uploads take one slot;
 // and each picture reserves the memory its header says its decoder will hold, from a budget
 // the pictures decoding at once share. The others wait in their order of arrival (an account
-// with one running is passed over meanwhile); past a few waiting per account or many in
+// with one running is passed over meanwhile); past 32 waiting for one account or 256 in
 // all, the upload is refused with 429 and a Retry-After.
 
 export interface DecodeLimits {
@@ -25,8 +25,8 @@ export interface DecodeLimits {
 export const DECODE_LIMITS: DecodeLimits = {
   concurrency: 2,
   memoryBytes: 192 * 1024 * 1024,
-  waitingPerAccount: 2,
-  waiting: 64,
+  waitingPerAccount: 32,
+  waiting: 256,
 };
 
 const BUSY = 'Server sedang sibuk. Silakan coba lagi sebentar lagi.';
@@ -79,7 +79,7 @@ export class DecodePool {
   /** Starts waiting pictures in order; one that does not fit the memory left holds back
    * those behind it (but not those of its account's running picture's turn). */
   private startWaiting(): void {
-    for (let i = 0; i < this.queue.length && this.running < this.limits.concurrency; ) {
+    for (let i = 0; i < this.queue.length && this.running < this.limits.concurrency;) {
       const next = this.queue[i];
       if (this.busyAccounts.has(next.account)) {
         i += 1;

@@ -123,13 +123,17 @@ export function absenRoutes(app: FastifyInstance, ctx: Context): void {
     }
     const complete = (row: AttendanceRow | undefined) =>
       row !== undefined && row.absen_pulang !== null && !ctx.allowRepeatedAttendance;
-    // What the day's record already refuses is refused before the photograph is decoded.
-    const current = await todayRecord(db, employee.id, today);
-    if (complete(current)) throw conflict('Anda sudah absen masuk dan pulang hari ini.');
-    if (current && tooSoon(current, clock.time())) {
-      throw tooSoonRefusal(current.absen_masuk.slice(-8));
-    }
-    const picture = await checkPicture(file.bytes, `pegawai ${employee.id}`);
+    // What the day's record already refuses is refused before the photograph is decoded:
+    // now, and again when its turn to be decoded comes (after the employee's earlier tap).
+    const refusedByRecord = async () => {
+      const current = await todayRecord(db, employee.id, today);
+      if (complete(current)) throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+      if (current && tooSoon(current, clock.time())) {
+        throw tooSoonRefusal(current.absen_masuk.slice(-8));
+      }
+    };
+    await refusedByRecord();
+    const picture = await checkPicture(file.bytes, `pegawai ${employee.id}`, refusedByRecord);
     if (!picture) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
     const foto = newStoredName(today.replace(/-/g, ''), picture.kind);
