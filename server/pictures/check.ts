@@ -1,4 +1,4 @@
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import type { ImageKind } from '../lib/files';
 import { MAX_PIXELS, readHeader, withinBounds, type PictureHeader } from './header';
 import { decodes } from './pool';
@@ -46,22 +46,45 @@ const UPRIGHT: Record<number, { flop: boolean; angle: number }> = {
   8: { flop: false, angle: 270 },
 };
 
+interface Raw {
+  data: Buffer;
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
+/** Pixels of a picture at most `side` long, in sRGB on white, 8 bits a channel. */
+async function shrunk(input: Sharp, side: number, kernel: 'nearest' | 'lanczos3') {
+  const { data, info } = await input
+    .resize(side, side, { fit: 'inside', withoutEnlargement: true, kernel })
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  return { data, info } as Raw;
+}
+
+const fromRaw = ({ data, info }: Raw) =>
+  sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+
 /** The small form of a picture whose header was read, from a decode that must not warn. */
-async function decodeSmall(bytes: Buffer): Promise<PictureForms | null> {
+async function decodeSmall(header: PictureHeader, bytes: Buffer): Promise<PictureForms | null> {
   try {
     const options = { failOn: 'warning', limitInputPixels: MAX_PIXELS } as const;
     const { orientation } = await sharp(bytes, options).metadata();
-    // Shrunk first, turned after: turning a whole picture would hold all of it.
-    const { data, info } = await sharp(bytes, { ...options, sequentialRead: true })
-      .resize(SMALL_SIDE, SMALL_SIDE, { fit: 'inside', withoutEnlargement: true })
-      .flatten({ background: '#ffffff' })
-      .toColourspace('srgb')
-      .raw({ depth: 'uchar' })
-      .toBuffer({ resolveWithObject: true });
-    if (info.width < 1 || info.height < 1) return null;
-    let upright = sharp(data, {
-      raw: { width: info.width, height: info.height, channels: info.channels },
-    });
+    // Shrunk first, turned after: turning a whole picture would hold all of it. A JPEG
+    // shrinks as it is decoded; a large PNG is first taken pixel by pixel to twice the
+    // small form's size (libvips' smoothing kernels would hold a band of the picture about
+    // a fifth of it high), then smoothed down.
+    const input = sharp(bytes, { ...options, sequentialRead: true });
+    const large = header.kind === 'png' && Math.max(header.width, header.height) > 2 * SMALL_SIDE;
+    const pixels = large
+      ? await shrunk(
+          fromRaw(await shrunk(input, 2 * SMALL_SIDE, 'nearest')),
+          SMALL_SIDE,
+          'lanczos3',
+        )
+      : await shrunk(input, SMALL_SIDE, 'lanczos3');
+    if (pixels.info.width < 1 || pixels.info.height < 1) return null;
+    let upright = fromRaw(pixels);
     const turn = UPRIGHT[orientation ?? 1];
     if (turn?.flop) upright = upright.flop();
     if (turn && turn.angle !== 0) upright = upright.rotate(turn.angle);
@@ -86,7 +109,7 @@ export function decodeForms(
 ): Promise<PictureForms | null> {
   return decodes.run(account, header.decodeBytes, async () => {
     await first?.();
-    return decodeSmall(bytes);
+    return decodeSmall(header, bytes);
   });
 }
 
