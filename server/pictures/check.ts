@@ -17,6 +17,8 @@ export { MAX_PIXELS, MAX_SCANS } from './header';
 
 /** Longest side of a picture's small form. */
 export const SMALL_SIDE = 640;
+/** Pictures of at most these pixels are turned upright whole (12 MB of pixels at most). */
+const SMALL_PICTURE_PIXELS = 4_000_000;
 export const THUMBNAIL_WIDTH = 160;
 
 /** A picture's derived forms, both JPEG. */
@@ -69,30 +71,41 @@ const fromRaw = ({ data, info }: Raw) =>
 async function decodeSmall(header: PictureHeader, bytes: Buffer): Promise<PictureForms | null> {
   try {
     const options = { failOn: 'warning', limitInputPixels: MAX_PIXELS } as const;
-    const { orientation } = await sharp(bytes, options).metadata();
-    // Shrunk first, turned after: turning a whole picture would hold all of it. A JPEG
-    // shrinks as it is decoded; a large PNG is first taken pixel by pixel to twice the
-    // small form's size (libvips' smoothing kernels would hold a band of the picture about
-    // a fifth of it high), then smoothed down.
     const input = sharp(bytes, { ...options, sequentialRead: true });
-    const large = header.kind === 'png' && Math.max(header.width, header.height) > 2 * SMALL_SIDE;
-    const pixels = large
-      ? await shrunk(
-          fromRaw(await shrunk(input, 2 * SMALL_SIDE, 'nearest')),
-          SMALL_SIDE,
-          'lanczos3',
-        )
-      : await shrunk(input, SMALL_SIDE, 'lanczos3');
+    let pixels: Raw;
+    if (header.width * header.height <= SMALL_PICTURE_PIXELS) {
+      // Small enough to be turned whole as it is decoded (what the app sends).
+      pixels = await shrunk(input.rotate(), SMALL_SIDE, 'lanczos3');
+    } else {
+      // Shrunk first, turned after: turning a whole picture would hold all of it. A JPEG
+      // shrinks as it is decoded; a large PNG is first taken pixel by pixel to twice the
+      // small form's size (libvips' smoothing kernels would hold a band of the picture
+      // about a fifth of it high), then smoothed down.
+      const { orientation } = await sharp(bytes, options).metadata();
+      const large = header.kind === 'png' && Math.max(header.width, header.height) > 2 * SMALL_SIDE;
+      const unturned = large
+        ? await shrunk(
+            fromRaw(await shrunk(input, 2 * SMALL_SIDE, 'nearest')),
+            SMALL_SIDE,
+            'lanczos3',
+          )
+        : await shrunk(input, SMALL_SIDE, 'lanczos3');
+      const turn = UPRIGHT[orientation ?? 1];
+      let upright = fromRaw(unturned);
+      if (turn?.flop) upright = upright.flop();
+      if (turn && turn.angle !== 0) upright = upright.rotate(turn.angle);
+      pixels = turn
+        ? ((await upright.raw().toBuffer({ resolveWithObject: true })) as Raw)
+        : unturned;
+    }
     if (pixels.info.width < 1 || pixels.info.height < 1) return null;
-    let upright = fromRaw(pixels);
-    const turn = UPRIGHT[orientation ?? 1];
-    if (turn?.flop) upright = upright.flop();
-    if (turn && turn.angle !== 0) upright = upright.rotate(turn.angle);
-    const small = await upright.jpeg({ quality: 85 }).toBuffer();
-    const thumb = await sharp(small)
-      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
-      .jpeg({ quality: 70 })
-      .toBuffer();
+    const [small, thumb] = await Promise.all([
+      fromRaw(pixels).jpeg({ quality: 85 }).toBuffer(),
+      fromRaw(pixels)
+        .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+        .jpeg({ quality: 70 })
+        .toBuffer(),
+    ]);
     return { small, thumb };
   } catch {
     return null;
@@ -107,7 +120,7 @@ export function decodeForms(
   bytes: Buffer,
   first?: () => Promise<void>,
 ): Promise<PictureForms | null> {
-  return decodes.run(account, header.decodeBytes, async () => {
+  return decodes.run(account, header.width * header.height, header.decodeBytes, async () => {
     await first?.();
     return decodeSmall(header, bytes);
   });

@@ -7,7 +7,8 @@ import { decodes } from './pool';
 
 // A stored picture and its derived forms live side by side in its store: the picture under
 // its key ("photo/20240515-ab12.jpg"), its small form and its thumbnail under the same name
-// with ".small.jpg" and ".thumb.jpg" for its extension. They are written together, removed
+// with ".small.jpg" and ".thumb.jpg" for its extension. They are written together (the forms
+// without waiting for the disk's flush: one a crash lost or cut short is made again), removed
 // together, and the sweep of unrecorded pictures takes them as named when their picture is.
 // A picture stored before its forms were made (the seeded ones, or those of an older server)
 // gets them at their first use: decoded once, in the pool, and kept.
@@ -35,12 +36,12 @@ export async function putPicture(
   key: string,
   picture: CheckedPicture,
 ): Promise<void> {
-  const writes: [string, Buffer][] = [[key, picture.bytes]];
+  const writes = [store.put(key, picture.bytes)];
   for (const form of FORM_NAMES) {
     const k = formKey(key, form);
-    if (k !== null) writes.push([k, picture.forms[form]]);
+    if (k !== null) writes.push(store.put(k, picture.forms[form], { durable: false }));
   }
-  const done = await Promise.allSettled(writes.map(([k, bytes]) => store.put(k, bytes)));
+  const done = await Promise.allSettled(writes);
   const failed = done.find((d): d is PromiseRejectedResult => d.status === 'rejected');
   if (failed) {
     await removePicture(store, key).catch(() => undefined);
@@ -78,7 +79,7 @@ function makeForms(store: PictureStore, key: string, account: string) {
       await Promise.all(
         FORM_NAMES.map(async (form) => {
           const k = formKey(key, form);
-          if (k !== null) await store.put(k, forms[form]);
+          if (k !== null) await store.put(k, forms[form], { durable: false });
         }),
       );
       return forms;
@@ -102,7 +103,8 @@ export async function pictureForm(
   const k = formKey(checkKey(key), form);
   if (k === null) return null;
   const kept = await read(store, k);
-  if (kept !== null) return kept;
+  // A form a crash cut short is made again.
+  if (kept !== null && readHeader(kept)?.end === kept.length) return kept;
   const forms = await makeForms(store, key, account);
   return forms === null ? null : forms[form];
 }

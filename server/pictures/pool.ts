@@ -10,8 +10,12 @@ import { HttpError } from '../lib/reply';
 // all, the upload is refused with 429 and a Retry-After.
 
 export interface DecodeLimits {
-  /** Pictures decoding at once. */
+  /** Large pictures decoding at once; a smaller one counts for its share of a large one's
+   * pixels (a quarter at least), so that the app's photographs, decoded in a few ms, are
+   * not held in line behind a slot's worth of waiting on the file system. */
   concurrency: number;
+  /** Pixels of a large picture. */
+  largePixels: number;
   /** Bytes the pictures decoding at once may hold together; no picture needing more is
    * decoded. */
   memoryBytes: number;
@@ -24,6 +28,7 @@ export interface DecodeLimits {
 /** Two of libuv's four threads at most; the rest stays for the files. */
 export const DECODE_LIMITS: DecodeLimits = {
   concurrency: 2,
+  largePixels: 4_000_000,
   memoryBytes: 192 * 1024 * 1024,
   waitingPerAccount: 32,
   waiting: 256,
@@ -34,11 +39,13 @@ const BUSY = 'Server sedang sibuk. Silakan coba lagi sebentar lagi.';
 interface Waiting {
   account: string;
   bytes: number;
+  weight: number;
   start: () => void;
 }
 
 export class DecodePool {
   private running = 0;
+  private runningWeight = 0;
   private heldBytes = 0;
   /** Per account: pictures running or waiting. */
   private readonly perAccount = new Map<string, number>();
@@ -47,10 +54,11 @@ export class DecodePool {
 
   constructor(readonly limits: DecodeLimits = DECODE_LIMITS) {}
 
-  /** Runs `task` (a decode holding about `bytes`) once the account, a slot and the memory
-   * are free. */
-  async run<T>(account: string, bytes: number, task: () => Promise<T>): Promise<T> {
+  /** Runs `task` (a decode of `pixels` holding about `bytes`) once the account, a slot and
+   * the memory are free. */
+  async run<T>(account: string, pixels: number, bytes: number, task: () => Promise<T>): Promise<T> {
     const need = Math.min(bytes, this.limits.memoryBytes);
+    const weight = Math.min(1, Math.max(0.25, pixels / this.limits.largePixels));
     const mine = this.perAccount.get(account) ?? 0;
     if (mine > this.limits.waitingPerAccount || this.queue.length >= this.limits.waiting) {
       throw new HttpError(429, BUSY, { 'retry-after': String(mine > 0 ? 5 : 2) });
@@ -58,13 +66,14 @@ export class DecodePool {
     this.perAccount.set(account, mine + 1);
     try {
       await new Promise<void>((start) => {
-        this.queue.push({ account, bytes: need, start });
+        this.queue.push({ account, bytes: need, weight, start });
         this.startWaiting();
       });
       try {
         return await task();
       } finally {
         this.running -= 1;
+        this.runningWeight -= weight;
         this.heldBytes -= need;
         this.busyAccounts.delete(account);
         this.startWaiting();
@@ -79,15 +88,19 @@ export class DecodePool {
   /** Starts waiting pictures in order; one that does not fit the memory left holds back
    * those behind it (but not those of its account's running picture's turn). */
   private startWaiting(): void {
-    for (let i = 0; i < this.queue.length && this.running < this.limits.concurrency;) {
+    for (let i = 0; i < this.queue.length;) {
       const next = this.queue[i];
       if (this.busyAccounts.has(next.account)) {
         i += 1;
         continue;
       }
-      if (this.running > 0 && this.heldBytes + next.bytes > this.limits.memoryBytes) return;
+      const fits =
+        this.runningWeight + next.weight <= this.limits.concurrency + 1e-9 &&
+        this.heldBytes + next.bytes <= this.limits.memoryBytes;
+      if (this.running > 0 && !fits) return;
       this.queue.splice(i, 1);
       this.running += 1;
+      this.runningWeight += next.weight;
       this.heldBytes += next.bytes;
       this.busyAccounts.add(next.account);
       next.start();

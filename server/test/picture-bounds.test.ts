@@ -108,16 +108,17 @@ describe('the pool of decodes', () => {
   it('runs a few at once, one per account, within the memory, the others in their order', async () => {
     const pool = new DecodePool({
       concurrency: 2,
+      largePixels: 100,
       memoryBytes: 100,
       waitingPerAccount: 1,
       waiting: 10,
     });
     const started: string[] = [];
     const gates = new Map<string, () => void>();
-    const task = (name: string, account: string, bytes: number) => {
+    const task = (name: string, account: string, bytes: number, pixels = 100) => {
       const { gate, release } = gated();
       gates.set(name, release);
-      return pool.run(account, bytes, async () => {
+      return pool.run(account, pixels, bytes, async () => {
         started.push(name);
         await gate;
         return name;
@@ -146,20 +147,27 @@ describe('the pool of decodes', () => {
     gates.get('d1')?.();
     expect(await d1).toBe('d1');
     expect(started).toEqual(['a1', 'b1', 'a2', 'c1', 'd1']);
+    // Small pictures count for their share of a large one's pixels, a quarter at least.
+    const small = ['e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm'].map((a) => task(a, a, 1, 10));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(started.slice(5)).toEqual(['e', 'f', 'g', 'h', 'i', 'j', 'k', 'l']);
+    for (const a of ['e', 'f', 'g', 'h', 'i', 'j', 'k', 'l', 'm']) gates.get(a)?.();
+    await Promise.all(small);
     expect(pool.load).toEqual({ running: 0, waiting: 0, heldBytes: 0 });
   });
 
   it('refuses past the waiting places with 429 and a Retry-After', async () => {
     const pool = new DecodePool({
       concurrency: 1,
+      largePixels: 1,
       memoryBytes: 100,
       waitingPerAccount: 9,
       waiting: 1,
     });
     const { gate, release } = gated();
-    const first = pool.run('a', 1, () => gate);
-    const second = pool.run('b', 1, async () => undefined);
-    const refused = await pool.run('c', 1, async () => undefined).catch((e: unknown) => e);
+    const first = pool.run('a', 1, 1, () => gate);
+    const second = pool.run('b', 1, 1, async () => undefined);
+    const refused = await pool.run('c', 1, 1, async () => undefined).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(HttpError);
     expect((refused as HttpError).headers).toHaveProperty('retry-after');
     release();
