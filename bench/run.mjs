@@ -20,6 +20,7 @@ const steps = [
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
+  ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
 ];

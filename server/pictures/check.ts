@@ -100,7 +100,7 @@ async function decodeSmall(header: PictureHeader, bytes: Buffer): Promise<Pictur
     }
     if (pixels.info.width < 1 || pixels.info.height < 1) return null;
     const [small, thumb] = await Promise.all([
-      fromRaw(pixels).jpeg({ quality: 85 }).toBuffer(),
+      fromRaw(pixels).jpeg({ quality: 75 }).toBuffer(),
       fromRaw(pixels)
         .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
         .jpeg({ quality: 70 })
