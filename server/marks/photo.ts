@@ -13,7 +13,7 @@ export const isPhotoName = (name: string): boolean => NAME.test(name) && !name.i
 export async function smallAttendancePhoto(ctx: Context, name: string): Promise<Buffer | null> {
   if (!isPhotoName(name)) return null;
   try {
-    return await pictureForm(ctx.store, `${PHOTO_FOLDER}/${name}`, 'small', 'marks');
+    return await pictureForm(ctx.store, `${PHOTO_FOLDER}/${name}`, 'small');
   } catch {
     return null;
   }

@@ -12,7 +12,7 @@ export { THUMBNAIL_WIDTH };
 export async function thumbnail(ctx: Context, name: string): Promise<Buffer | null> {
   if (!isPhotoName(name)) return null;
   try {
-    return await pictureForm(ctx.store, `${PHOTO_FOLDER}/${name}`, 'thumb', 'console');
+    return await pictureForm(ctx.store, `${PHOTO_FOLDER}/${name}`, 'thumb');
   } catch {
     return null;
   }

@@ -63,8 +63,10 @@ async function read(store: PictureStore, key: string): Promise<Buffer | null> {
 const making = new Map<string, Promise<PictureForms | null>>();
 
 /** Makes and keeps the forms of a stored picture that has none; null when it names no
- * picture that decodes within bounds. One process makes them once however many ask. */
-function makeForms(store: PictureStore, key: string, account: string) {
+ * picture that decodes within bounds. One process makes them once however many ask; each
+ * picture waits in the pool as an account of its own (a console page of many thumbnails
+ * is not one account's line). */
+function makeForms(store: PictureStore, key: string) {
   const id = `${store.description}\n${key}`;
   let made = making.get(id);
   if (!made) {
@@ -74,7 +76,7 @@ function makeForms(store: PictureStore, key: string, account: string) {
       if (bytes === null || header === null || !withinBounds(header, decodes.limits.memoryBytes)) {
         return null;
       }
-      const forms = await decodeForms(account, header, bytes.subarray(0, header.end));
+      const forms = await decodeForms(`forms ${id}`, header, bytes.subarray(0, header.end));
       if (forms === null) return null;
       await Promise.all(
         FORM_NAMES.map(async (form) => {
@@ -90,21 +92,19 @@ function makeForms(store: PictureStore, key: string, account: string) {
 }
 
 /**
- * A form of the stored picture under `key`: the one kept, or made now from the picture (as
- * `account`'s decode) and kept; null when the key names no picture, or one that does not
- * decode.
+ * A form of the stored picture under `key`: the one kept, or made now from the picture and
+ * kept; null when the key names no picture, or one that does not decode.
  */
 export async function pictureForm(
   store: PictureStore,
   key: string,
   form: FormName,
-  account: string,
 ): Promise<Buffer | null> {
   const k = formKey(checkKey(key), form);
   if (k === null) return null;
   const kept = await read(store, k);
   // A form a crash cut short is made again.
   if (kept !== null && readHeader(kept)?.end === kept.length) return kept;
-  const forms = await makeForms(store, key, account);
+  const forms = await makeForms(store, key);
   return forms === null ? null : forms[form];
 }
