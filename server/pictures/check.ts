@@ -19,6 +19,7 @@ export { MAX_PIXELS, MAX_SCANS } from './header';
 export const SMALL_SIDE = 640;
 /** Pictures of at most these pixels are turned upright whole (12 MB of pixels at most). */
 const SMALL_PICTURE_PIXELS = 4_000_000;
+const SMALL_QUALITY = 75;
 export const THUMBNAIL_WIDTH = 160;
 
 /** A picture's derived forms, both JPEG. */
@@ -72,10 +73,16 @@ async function decodeSmall(header: PictureHeader, bytes: Buffer): Promise<Pictur
   try {
     const options = { failOn: 'warning', limitInputPixels: MAX_PIXELS } as const;
     const input = sharp(bytes, { ...options, sequentialRead: true });
-    let pixels: Raw;
+    let small: Buffer;
     if (header.width * header.height <= SMALL_PICTURE_PIXELS) {
       // Small enough to be turned whole as it is decoded (what the app sends).
-      pixels = await shrunk(input.rotate(), SMALL_SIDE, 'lanczos3');
+      small = await input
+        .rotate()
+        .resize(SMALL_SIDE, SMALL_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .toColourspace('srgb')
+        .jpeg({ quality: SMALL_QUALITY })
+        .toBuffer();
     } else {
       // Shrunk first, turned after: turning a whole picture would hold all of it. A JPEG
       // shrinks as it is decoded; a large PNG is first taken pixel by pixel to twice the
@@ -94,18 +101,12 @@ async function decodeSmall(header: PictureHeader, bytes: Buffer): Promise<Pictur
       let upright = fromRaw(unturned);
       if (turn?.flop) upright = upright.flop();
       if (turn && turn.angle !== 0) upright = upright.rotate(turn.angle);
-      pixels = turn
-        ? ((await upright.raw().toBuffer({ resolveWithObject: true })) as Raw)
-        : unturned;
+      small = await upright.jpeg({ quality: SMALL_QUALITY }).toBuffer();
     }
-    if (pixels.info.width < 1 || pixels.info.height < 1) return null;
-    const [small, thumb] = await Promise.all([
-      fromRaw(pixels).jpeg({ quality: 75 }).toBuffer(),
-      fromRaw(pixels)
-        .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
-        .jpeg({ quality: 70 })
-        .toBuffer(),
-    ]);
+    const thumb = await sharp(small)
+      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+      .jpeg({ quality: 70 })
+      .toBuffer();
     return { small, thumb };
   } catch {
     return null;
