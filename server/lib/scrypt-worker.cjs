@@ -19,7 +19,10 @@ if (parentPort) {
         const key = scryptSync(m.password, m.salt, m.length, m.options);
         port.postMessage({ id: m.id, key });
       } catch (error) {
-        port.postMessage({ id: m.id, error: error instanceof Error ? error.message : String(error) });
+        port.postMessage({
+          id: m.id,
+          error: error instanceof Error ? error.message : String(error),
+        });
       }
     },
   );
