@@ -12,6 +12,7 @@ import { dayName, secondsOfDay, type IsoDate } from '../lib/dates';
 import { newStoredName } from '../lib/files';
 import { DEFAULT_HOURS, hoursFor, MASUK_NORMAL, workPatternFor } from '../hours/hours';
 import { checkPicture } from '../pictures/check';
+import { putPicture, removePicture } from '../pictures/forms';
 import { radiusFor } from '../places/reviewer';
 import { haversineMetres } from '../../shared/geo';
 import { badRequest, conflict, forbidden, notFound } from '../lib/reply';
@@ -96,8 +97,16 @@ export async function recordPassage(
   const { clock, store } = ctx;
   const { db } = ctx.data;
   const removePhoto = async (name: string | null) => {
-    if (name) await store.delete(photoKey(name));
+    if (name) await removePicture(store, photoKey(name));
   };
+  /** Whether a departure at `time` would follow the day's arrival too soon. */
+  const tooSoon = (row: AttendanceRow, time: string) =>
+    (secondsOfDay(time) - secondsOfDay(row.absen_masuk.slice(-8))) * 1000 <
+    ctx.minDepartureIntervalMs;
+  const tooSoonRefusal = (arrivedAt: string) =>
+    conflict(
+      `Anda baru saja absen masuk pada ${arrivedAt}. Absen pulang baru dapat diambil ${Math.ceil(ctx.minDepartureIntervalMs / 60_000)} menit setelah absen masuk.`,
+    );
   const point = await pointOf(ctx, employee.point_id);
   if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
   if (input.point !== point.id) {
@@ -111,8 +120,6 @@ export async function recordPassage(
   if (!input.jamValid) throw badRequest('Jam absen tidak valid.');
   const photo = input.photo;
   if (!photo) throw badRequest('Foto absen wajib dilampirkan.');
-  const kind = await checkPicture(photo);
-  if (!kind) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
   const today = clock.today();
   const pola = await workPatternFor(ctx, employee.id, today);
@@ -127,14 +134,30 @@ export async function recordPassage(
   }
   const complete = (row: AttendanceRow | undefined) =>
     row !== undefined && row.absen_pulang !== null && !ctx.allowRepeatedAttendance;
-  if (complete(await todayRecord(db, employee.id, today))) {
-    throw conflict('Anda sudah absen masuk dan pulang hari ini.');
-  }
+  // What the day's record already refuses is refused before the photograph is decoded:
+  // now, and again when its turn to be decoded comes (after the employee's earlier tap).
+  const refusedByRecord = async () => {
+    const current = await todayRecord(db, employee.id, today);
+    if (complete(current)) throw conflict('Anda sudah absen masuk dan pulang hari ini.');
+    if (current && tooSoon(current, clock.time())) {
+      throw tooSoonRefusal(current.absen_masuk.slice(-8));
+    }
+  };
+  await refusedByRecord();
+  const picture = await checkPicture(photo, `pegawai ${employee.id}`, refusedByRecord);
+  if (!picture) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
-  const foto = newStoredName(today.replace(/-/g, ''), kind);
-  await notePendingFile(db, clock.now().getTime(), PHOTO_FOLDER, foto, employee.id, photo.length);
+  const foto = newStoredName(today.replace(/-/g, ''), picture.kind);
+  await notePendingFile(
+    db,
+    clock.now().getTime(),
+    PHOTO_FOLDER,
+    foto,
+    employee.id,
+    picture.bytes.length,
+  );
   try {
-    await store.put(photoKey(foto), photo);
+    await putPicture(store, photoKey(foto), picture);
   } catch (error) {
     try {
       await forgetPendingFile(db, foto);
@@ -170,10 +193,7 @@ export async function recordPassage(
     }
     if (complete(row)) return null;
     // A second tap right after the arrival (or the same record sent twice) is no departure.
-    const arrivedAt = row.absen_masuk.slice(-8);
-    if ((secondsOfDay(time) - secondsOfDay(arrivedAt)) * 1000 < ctx.minDepartureIntervalMs) {
-      return { refused: arrivedAt };
-    }
+    if (tooSoon(row, time)) return { refused: row.absen_masuk.slice(-8) };
     await setDeparture(tx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
     return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
   };
@@ -196,10 +216,7 @@ export async function recordPassage(
   }
   if ('refused' in outcome) {
     await removePhoto(foto);
-    const minutes = Math.ceil(ctx.minDepartureIntervalMs / 60_000);
-    throw conflict(
-      `Anda baru saja absen masuk pada ${outcome.refused}. Absen pulang baru dapat diambil ${minutes} menit setelah absen masuk.`,
-    );
+    throw tooSoonRefusal(outcome.refused);
   }
   await removePhoto(outcome.replaced);
   return {

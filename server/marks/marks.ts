@@ -7,7 +7,7 @@ import { addDays } from '../lib/dates';
 import { photoAddress, thumbnailAddress } from '../today/today';
 import { FACE_MIN_SCORE } from './face';
 import { bands, hammingBits, photoHash, SAME_PHOTO_MAX_BITS } from './hash';
-import { readAttendancePhoto } from './photo';
+import { smallAttendancePhoto } from './photo';
 
 // Marks on attendance: a background step looks at each new arrival and departure once and
 // records, for each reason that applies, a mark beside it. Nothing is ever refused: the
@@ -250,7 +250,8 @@ export async function runMarkStep(ctx: Context): Promise<number> {
   }
   let marked = 0;
   for (const p of passages) {
-    const bytes = await readAttendancePhoto(ctx, p.foto);
+    // The photograph's small form, made when it came: the original is not decoded again.
+    const bytes = await smallAttendancePhoto(ctx, p.foto);
     const hash = bytes === null ? null : await photoHash(bytes);
     if (!(await claim(db, p, hash))) continue;
     // Only the process that claimed the passage runs the (costlier) face check.

@@ -24,16 +24,16 @@ export async function savePortrait(
       foto: `Ukuran foto maksimal ${Math.round(ctx.maxUploadBytes / 1048576)} MB.`,
     });
   }
-  const kind = await checkPicture(bytes);
-  if (!kind) throw new FieldProblem({ foto: 'Foto harus berupa gambar JPEG atau PNG.' });
+  const picture = await checkPicture(bytes, `konsol ${actor}`);
+  if (!picture) throw new FieldProblem({ foto: 'Foto harus berupa gambar JPEG atau PNG.' });
   const before = await db
     .selectFrom('employees')
     .select('image')
     .where('id', '=', id)
     .executeTakeFirst();
   if (!before) throw notFound('Pegawai tidak ditemukan.');
-  const name = newStoredName(PORTRAIT_PREFIX, kind);
-  await ctx.stores.portraits.put(name, bytes);
+  const name = newStoredName(PORTRAIT_PREFIX, picture.kind);
+  await ctx.stores.portraits.put(name, picture.bytes);
   try {
     await db.transaction().execute(async (tx) => {
       await tx.updateTable('employees').set({ image: name }).where('id', '=', id).execute();

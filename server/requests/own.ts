@@ -73,11 +73,11 @@ async function masterValue(ctx: Context, refid: number, value: string, unknown: 
   return row.value;
 }
 
-async function attachment(bytes: Buffer | null) {
+async function attachment(bytes: Buffer | null, employeeId: number) {
   if (!bytes) throw badRequest('Foto lampiran tidak boleh kosong!');
-  const kind = await checkPicture(bytes);
-  if (!kind) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
-  return { bytes, kind };
+  const picture = await checkPicture(bytes, `pegawai ${employeeId}`);
+  if (!picture) throw badRequest('Foto lampiran harus berupa gambar JPEG atau PNG.');
+  return { bytes: picture.bytes, kind: picture.kind };
 }
 
 function sizeText(bytes: number): string {
@@ -211,7 +211,7 @@ export async function saveRequest(
           'Jenis angkutan tidak dikenal.',
         )
       : null;
-  const picture = await attachment(photo);
+  const picture = await attachment(photo, employee.id);
   const id = await storeAttachment(
     ctx,
     ATTACHMENT_FOLDER[kind],
@@ -265,7 +265,7 @@ export async function changeRequest(
   const { clock, store } = ctx;
   const row = await own(ctx, kind, id, employee.id);
   if (row.status !== DRAFT) throw conflict(refusalForChange(kind, row.status));
-  const picture = photo ? await attachment(photo) : null;
+  const picture = photo ? await attachment(photo, employee.id) : null;
   const fieldsChanged = async (tx: Db) =>
     changed(
       await tx
