@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { login, type LoginBody } from '../../api/endpoints';
@@ -138,15 +138,17 @@ export default function LoginScreen({ params }: ScreenProps) {
 
   const form = (
     <View>
-      <ImageBackground
-        source={LOGIN_BACKGROUND}
-        style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}
-        resizeMode="cover"
-      >
+      <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+        <Image
+          source={LOGIN_BACKGROUND}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          aria-hidden
+        />
         <Image source={APP_LOGO} style={styles.logo} resizeMode="contain" aria-hidden />
         <Text style={styles.title}>KORVANO</Text>
         <Text style={styles.subtitle}>(Aplikasi Absensi Pegawai)</Text>
-      </ImageBackground>
+      </View>
       <View style={styles.form}>
         <Text style={styles.heading} role="heading">
           Masuk Ke Aplikasi
