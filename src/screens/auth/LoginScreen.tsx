@@ -141,7 +141,7 @@ export default function LoginScreen({ params }: ScreenProps) {
       <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
         <Image
           source={LOGIN_BACKGROUND}
-          style={StyleSheet.absoluteFill}
+          style={styles.headerPicture}
           resizeMode="cover"
           aria-hidden
         />
@@ -202,6 +202,9 @@ const HEADER_HEIGHT = 220;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: { height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  // The picture fills the header whatever its own size (on the web an image takes the size
+  // of its file unless it is given one).
+  headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   logo: { width: 72, height: 72, marginBottom: 8 },
   title: { color: colors.white, fontSize: 30, fontWeight: 'bold', letterSpacing: 2 },
   subtitle: { color: colors.white, fontSize: 14, marginTop: 4 },
