@@ -193,7 +193,16 @@ for (const [width, height] of [
       'Log Audit',
     ]) {
       await admin.getByRole('link', { name: screen, exact: true }).click();
-      await expect(admin.getByRole('heading', { level: 1, name: screen })).toBeVisible();
+      const heading = admin.getByRole('heading', { level: 1, name: screen });
+      await expect(heading).toBeVisible();
+      // The page starts right under the menu's links (or beside them), with no blank space
+      // between.
+      const linksBottom = await admin
+        .getByRole('navigation', { name: 'Menu konsol' })
+        .getByRole('list')
+        .evaluate((list) => list.getBoundingClientRect().bottom);
+      const headingTop = await heading.evaluate((h) => h.getBoundingClientRect().top);
+      expect(headingTop - linksBottom, `${screen} at ${width}×${height}`).toBeLessThan(120);
       await expectAccessible(admin, `the console's ${screen} at ${width}×${height}`);
       await expectTabReachesEveryControl(admin, `the console's ${screen}`);
     }
