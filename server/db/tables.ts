@@ -44,6 +44,8 @@ export interface EmployeesTable {
   /** 0 or 1. */
   is_atasan: Generated<number>;
   atasan_id: number | null;
+  /** 1 while the superior is the unit's (and follows it), 0 for one chosen for the person. */
+  atasan_unit: Generated<number>;
   point_id: number | null;
   /** The new-style NIP; empty when the agency has none. */
   nip_baru: Generated<string>;

@@ -149,6 +149,8 @@ export async function listEmployees(
 
 export interface EmployeeDetail extends EmployeeInput {
   id: number;
+  /** The superior who approves the person's requests: their own, or their unit's. */
+  atasan_berlaku: { nip: string; nama: string; dari_unit: boolean } | null;
   nama_opd: string;
   nama_unit_kerja: string;
   status: EmployeeStatus;
@@ -176,16 +178,24 @@ export async function getEmployee(db: Db | Tx, id: number): Promise<EmployeeDeta
       'e.image',
       'e.verified_at',
       'e.deactivated_at',
+      'e.atasan_unit',
       's.nip as nip_atasan',
+      's.nama_lengkap as nama_atasan',
     ])
     .where('e.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
-  const { verified_at, deactivated_at, nip_atasan, unit_id, ...rest } = row;
+  const { verified_at, deactivated_at, nip_atasan, nama_atasan, atasan_unit, unit_id, ...rest } =
+    row;
   return {
     ...rest,
     unit_id: unit_id ?? 0,
-    nip_atasan: nip_atasan ?? '',
+    // The unit's superior is shown beside the field, which stays empty while it is followed.
+    nip_atasan: atasan_unit === 1 ? '' : (nip_atasan ?? ''),
+    atasan_berlaku:
+      nip_atasan === null
+        ? null
+        : { nip: nip_atasan, nama: nama_atasan ?? '', dari_unit: atasan_unit === 1 },
     status: statusOf({ verified_at, deactivated_at }),
   };
 }
@@ -206,6 +216,25 @@ export async function unitById(db: Db | Tx, id: number) {
       .where('id', '=', id)
       .executeTakeFirst()) ?? null
   );
+}
+
+/**
+ * The id of the unit's superior (by the unit's NIP of them) for the employee of that NIP:
+ * null when the unit has none, when nobody has that NIP, or when it is the employee's own
+ * (the head of a unit is not their own approver).
+ */
+export async function unitSuperiorId(
+  db: Db | Tx,
+  unitSuperiorNip: string,
+  employeeNip: string,
+): Promise<number | null> {
+  if (unitSuperiorNip === '' || unitSuperiorNip === employeeNip) return null;
+  const row = await db
+    .selectFrom('employees')
+    .select('id')
+    .where('nip', '=', unitSuperiorNip)
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** Whether `superiorId`, or anyone above them, is `employeeId`. */
@@ -270,20 +299,23 @@ export async function saveEmployee(
         problems.email = 'Email sudah dipakai pegawai lain.';
       }
     }
+    // An empty superior is the unit's, and follows it (never the person themselves).
+    const followsUnit = input.nip_atasan === '';
     let superiorId: number | null = null;
-    const superiorNip = input.nip_atasan || (unit?.atasan_nip ?? '');
-    if (superiorNip !== '' && superiorNip !== input.nip) {
+    if (followsUnit) {
+      if (unit) superiorId = await unitSuperiorId(tx, unit.atasan_nip, input.nip);
+    } else if (input.nip_atasan === input.nip) {
+      problems.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
+    } else {
       const superior = await tx
         .selectFrom('employees')
         .select('id')
-        .where('nip', '=', superiorNip)
+        .where('nip', '=', input.nip_atasan)
         .executeTakeFirst();
       if (!superior) problems.nip_atasan = 'Atasan dengan NIP ini tidak ditemukan.';
       else if (id !== null && (await wouldLoop(tx, id, superior.id))) {
         problems.nip_atasan = 'Atasan ini berada di bawah pegawai ini (atasan berputar).';
       } else superiorId = superior.id;
-    } else if (input.nip_atasan !== '' && input.nip_atasan === input.nip) {
-      problems.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
     }
     if (Object.keys(problems).length > 0 || !unit) throw new FieldProblem(problems);
     const values = {
@@ -301,6 +333,7 @@ export async function saveEmployee(
       nama_unit_kerja: unit.nama_unit_kerja,
       point_id: unit.point_id,
       atasan_id: superiorId,
+      atasan_unit: followsUnit ? 1 : 0,
     };
     let savedId: number;
     if (id === null) {

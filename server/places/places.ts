@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
@@ -7,7 +7,7 @@ import { parseDateText } from '../lib/dates';
 import { haversineMetres } from '../lib/geo';
 import { lineText } from '../lib/text';
 import { parseWorkingDays } from '../hours/hours';
-import { FieldProblem } from '../people/employees';
+import { FieldProblem, unitSuperiorId } from '../people/employees';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
 // employees of a unit carry its point, its SKPD and unit names, written with the unit in
@@ -184,6 +184,30 @@ export async function listUnits(db: Db): Promise<UnitRow[]> {
   }));
 }
 
+/**
+ * Gives the unit's employees who follow its superior the one it now names (the superior
+ * themselves none, if they are of the unit), and the superior the right to approve. Those
+ * with a superior of their own keep theirs.
+ */
+async function followUnitSuperior(
+  tx: Transaction<Tables>,
+  unitId: number,
+  superiorNip: string,
+): Promise<void> {
+  const superiorId = await unitSuperiorId(tx, superiorNip, '');
+  const followers = tx
+    .updateTable('employees')
+    .where('unit_id', '=', unitId)
+    .where('atasan_unit', '=', 1);
+  if (superiorId === null) {
+    await followers.set({ atasan_id: null }).execute();
+    return;
+  }
+  await followers.set({ atasan_id: superiorId }).where('id', '<>', superiorId).execute();
+  await followers.set({ atasan_id: null }).where('id', '=', superiorId).execute();
+  await tx.updateTable('employees').set({ is_atasan: 1 }).where('id', '=', superiorId).execute();
+}
+
 export async function saveUnit(
   db: Db,
   actor: string,
@@ -241,6 +265,7 @@ export async function saveUnit(
       })
       .where('unit_id', '=', savedId)
       .execute();
+    await followUnitSuperior(tx, savedId, input.atasan_nip);
     await writeAudit(tx, now, {
       actor,
       action: id === null ? 'tambah' : 'ubah',

@@ -306,7 +306,11 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
           label="NIP atasan"
           defaultValue={employee?.nip_atasan}
           inputMode="numeric"
-          description="Kosongkan untuk memakai atasan unit kerja."
+          description={
+            employee?.atasan_berlaku?.dari_unit
+              ? `Kosongkan untuk memakai atasan unit kerja (sekarang ${employee.atasan_berlaku.nama}, NIP ${employee.atasan_berlaku.nip}).`
+              : 'Kosongkan untuk memakai atasan unit kerja.'
+          }
         />
       </div>
       <FormActions message={message} busy={busy} onCancel={onCancel}>
