@@ -9,6 +9,7 @@ import { employeeMonth, parseMonth, type MonthText } from '../month/figures';
 import { listMonth } from '../month/month';
 import { listRequests, REQUEST_KINDS, REQUEST_STATUSES, requestDetail } from '../requests/list';
 import { exportName, exportStream, type ExportFormat } from '../export/export';
+import { separatorOf } from '../lib/csv';
 import { listMarks, MARK_REASONS, noteMark, type MarkReason } from '../marks/marks';
 import { thumbnail } from '../marks/thumbnail';
 import { DAY_STATES, dayList, dayVersion, unitCounts, type DayState } from '../today/today';
@@ -178,6 +179,8 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       );
       if (format === null) throw badRequest('Format tidak valid.');
       const query = queryOf(request);
+      const separator = separatorOf(query.pemisah);
+      if (separator === null) throw badRequest('Pemisah CSV tidak valid.');
       const unitId = unitOf(query);
       const name = await unitName(unitId);
       const period = kind === 'bulan' ? monthOf(ctx, query) : dateOf(ctx, query);
@@ -194,7 +197,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
         .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : XLSX_TYPE)
         .header('content-disposition', `attachment; filename="${file}"`)
         .header('cache-control', 'no-store')
-        .send(exportStream(db, format, what));
+        .send(exportStream(db, format, what, separator));
     });
   }
 }

@@ -4,6 +4,8 @@ import { call, download, fileAsBase64 } from '../api';
 import { DataTable, type ColumnDef } from '../DataTable';
 import { Notice } from '../Notice';
 import { firstPasswordsCsv } from '../../../server/people/first-passwords';
+import { CSV_SEPARATORS } from '../../../server/lib/csv';
+import { CsvSeparatorChoice, useCsvSeparator } from '../CsvSeparator';
 import type { ImportResult, Preview, PreviewRow } from '../../../server/people/import';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
@@ -47,6 +49,7 @@ export default function ImportScreen() {
   const [result, setResult] = useState<ImportResult | null>(null);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  const [separator, setSeparator] = useCsvSeparator();
 
   const choose = async (files: FileList | null) => {
     const chosen = files?.[0];
@@ -91,7 +94,10 @@ export default function ImportScreen() {
   };
 
   const passwords = () =>
-    download('kata-sandi-awal.csv', firstPasswordsCsv(result?.ditambah ?? []));
+    download(
+      'kata-sandi-awal.csv',
+      firstPasswordsCsv(result?.ditambah ?? [], CSV_SEPARATORS[separator]),
+    );
 
   const wrong = preview?.rows.filter((r) => Object.keys(r.errors).length > 0) ?? [];
   return (
@@ -182,9 +188,12 @@ export default function ImportScreen() {
           <People title="Pegawai yang diubah" people={result.diubah} />
           <People title="Pegawai yang ditambahkan" people={result.ditambah} />
           {result.ditambah.some((d) => d.kata_sandi !== null) && (
-            <Button className="button" onPress={passwords}>
-              Unduh kata sandi awal
-            </Button>
+            <div className="actions">
+              <CsvSeparatorChoice value={separator} onChange={setSeparator} />
+              <Button className="button" onPress={passwords}>
+                Unduh kata sandi awal
+              </Button>
+            </div>
           )}
         </div>
       )}
