@@ -52,6 +52,7 @@ import {
   startConsoleSession,
 } from './session';
 import { reportRoutes } from './reports';
+import { versionOf } from './versions';
 
 // The console's routes under /console/api/. Each asks for a console session (its cookie)
 // but the sign-in; each that changes anything also asks for the session's CSRF token. The
@@ -212,7 +213,7 @@ export function consoleRoutes(
     scope.put(`${PREFIX}/pegawai/:id`, async (request) => {
       const id = idParam(request);
       const input = parseBody(employeeSchema, request.body);
-      await saveEmployee(saving(request), id, input);
+      await saveEmployee(saving(request), id, input, versionOf(request.body));
       return ok('Pegawai disimpan', { id });
     });
 
@@ -353,7 +354,14 @@ export function consoleRoutes(
     scope.put(`${PREFIX}/titik/:id`, async (request) => {
       const id = idParam(request);
       const input = parseBody(pointSchema, request.body);
-      await savePoint(db, consoleUser(request).email, ctx.clock.timestamp(), id, input);
+      await savePoint(
+        db,
+        consoleUser(request).email,
+        ctx.clock.timestamp(),
+        id,
+        input,
+        versionOf(request.body),
+      );
       return ok('Titik absen disimpan', { id });
     });
 
@@ -367,7 +375,14 @@ export function consoleRoutes(
     scope.put(`${PREFIX}/unit/:id`, async (request) => {
       const id = idParam(request);
       const input = parseBody(unitSchema, request.body);
-      await saveUnit(db, consoleUser(request).email, ctx.clock.timestamp(), id, input);
+      await saveUnit(
+        db,
+        consoleUser(request).email,
+        ctx.clock.timestamp(),
+        id,
+        input,
+        versionOf(request.body),
+      );
       return ok('Unit kerja disimpan', { id });
     });
 

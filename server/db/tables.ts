@@ -23,6 +23,11 @@ export interface PointsTable {
   latitude: number;
   longitude: number;
   radius: number;
+  /** Raised by each save of the console's form (see 014-record-versions). */
+  version: Generated<number>;
+  /** Who saved the form last, and when; null before the first save. */
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface EmployeesTable {
@@ -52,6 +57,11 @@ export interface EmployeesTable {
   unit_id: number | null;
   /** Set while the account is deactivated: it cannot sign in and has no sessions. */
   deactivated_at: string | null;
+  /** Raised by each save of the console's form (see 014-record-versions). */
+  version: Generated<number>;
+  /** Who saved the form last, and when; null before the first save. */
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface TokensTable {
@@ -191,6 +201,11 @@ export interface UnitsTable {
   jam_masuk: Generated<string>;
   jam_pulang: Generated<string>;
   toleransi_menit: Generated<number>;
+  /** Raised by each save of the console's form (see 014-record-versions). */
+  version: Generated<number>;
+  /** Who saved the form last, and when; null before the first save. */
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface HolidaysTable {

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { writeAudit } from '../audit/log';
+import { checkWritten, savedBy, staleRefusal } from '../console/versions';
 import type { DataLayer, EngineName } from '../db/engine';
 import type { Tables } from '../db/tables';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
@@ -149,6 +150,8 @@ export async function listEmployees(
 
 export interface EmployeeDetail extends EmployeeInput {
   id: number;
+  /** The version the record was read at, which its save names. */
+  version: number;
   /** The superior who approves the person's requests: their own, or their unit's. */
   atasan_berlaku: { nip: string; nama: string; dari_unit: boolean } | null;
   nama_opd: string;
@@ -179,6 +182,7 @@ export async function getEmployee(db: Db | Tx, id: number): Promise<EmployeeDeta
       'e.verified_at',
       'e.deactivated_at',
       'e.atasan_unit',
+      'e.version',
       's.nip as nip_atasan',
       's.nama_lengkap as nama_atasan',
     ])
@@ -278,12 +282,17 @@ export async function saveEmployee(
   s: SaveContext,
   id: number | null,
   input: EmployeeInput,
+  /** The version the form was read at (for a change); another is refused. */
+  version: number | null = null,
 ): Promise<{ id: number; password: string | null }> {
   const password = id === null ? generatePassword() : null;
   const hash = password === null ? null : await hashPassword(password, s.cost);
   return s.db.transaction().execute(async (tx) => {
     const before = id === null ? null : await getEmployee(tx, id);
     if (id !== null && before === null) throw new FieldProblem({ id: 'Pegawai tidak ditemukan.' });
+    if (id !== null && before !== null && before.version !== version) {
+      throw await staleRefusal(tx, 'employees', id);
+    }
     const problems: FieldErrors = {};
     const unit = await unitById(tx, input.unit_id);
     if (!unit) problems.unit_id = 'Unit kerja tidak dikenal.';
@@ -339,12 +348,24 @@ export async function saveEmployee(
     if (id === null) {
       const row = await tx
         .insertInto('employees')
-        .values({ ...values, password_hash: hash ?? '', image: '' })
+        .values({
+          ...values,
+          password_hash: hash ?? '',
+          image: '',
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       savedId = row.id;
     } else {
-      await tx.updateTable('employees').set(values).where('id', '=', id).execute();
+      const written = await tx
+        .updateTable('employees')
+        .set({ ...values, ...savedBy(s.actor, s.now) })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .executeTakeFirst();
+      await checkWritten(tx, 'employees', id, written);
       savedId = id;
     }
     if (superiorId !== null) {

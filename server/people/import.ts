@@ -3,6 +3,7 @@ import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
+import { savedBy } from '../console/versions';
 import type { Tables } from '../db/tables';
 import { FairQueue } from '../lib/fair-queue';
 import { cleanText, lineText } from '../lib/text';
@@ -395,7 +396,11 @@ export async function commitImport(
         point_id: units.get(unitId) ?? null,
       };
       if (existing) {
-        await tx.updateTable('employees').set(values).where('id', '=', existing.id).execute();
+        await tx
+          .updateTable('employees')
+          .set({ ...values, ...savedBy(actor, now) })
+          .where('id', '=', existing.id)
+          .execute();
         ids.set(row.nip, existing.id);
         result.diubah.push({ nip: row.nip, nama_lengkap: row.nama_lengkap });
         await writeAudit(tx, now, {
@@ -411,7 +416,13 @@ export async function commitImport(
         fresher += 1;
         const inserted = await tx
           .insertInto('employees')
-          .values({ ...values, password_hash: hashes[index], image: '' })
+          .values({
+            ...values,
+            password_hash: hashes[index],
+            image: '',
+            updated_by: actor,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.set(row.nip, inserted.id);

@@ -2,7 +2,7 @@ import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../tes
 import { databaseTarget, openDataLayer, type DataLayer } from '../db/engine';
 import { migrateToLatest } from '../db/migrations';
 import { TEST_PASSWORD_COST } from '../test/helpers';
-import { saveUnit } from '../places/places';
+import { saveUnit, type UnitInput } from '../places/places';
 import { listEmployees, saveEmployee, setDeactivated, type EmployeeQuery } from './employees';
 import { commitImport } from './import';
 
@@ -51,6 +51,16 @@ describe.each(ENGINES)('people on %s', (engine) => {
     await database?.drop();
   });
 
+  /** Saves a change of the unit at the version it has. */
+  const changeUnit = async (id: number, input: UnitInput) => {
+    const { version } = await layer.db
+      .selectFrom('units')
+      .select('version')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return saveUnit(layer.db, 'admin', NOW, id, input, version);
+  };
+
   const csv = (lines: string[]) => [
     ...lines.map((l) => {
       const [nip, nama_lengkap, email, nip_atasan = ''] = l.split(',');
@@ -90,7 +100,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
     const escaped = await listEmployees(layer, { ...QUERY, q: '_100%' });
     expect(escaped.rows.map((r) => r.nama_lengkap)).toEqual(['Ani_100%']);
     expect((await listEmployees(layer, { ...QUERY, q: '_1%' })).total).toBe(0);
-    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, point_id: point.id });
+    await changeUnit(unit, { ...UNIT, point_id: point.id });
     const points = await layer.db.selectFrom('employees').select('point_id').execute();
     expect(points.map((p) => p.point_id)).toEqual([point.id, point.id, point.id]);
     const superior = await layer.db
@@ -266,7 +276,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
       NOW,
       TEST_PASSWORD_COST,
     );
-    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, atasan_nip: '199001012015010001' });
+    await changeUnit(unit, { ...UNIT, atasan_nip: '199001012015010001' });
     // The unit's superior is not their own; the others follow the unit.
     expect(await superiorOf()).toEqual({ '01': null, '02': '01' });
     await commitImport(
@@ -290,7 +300,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
       '04': '02',
       '05': '01',
     });
-    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, atasan_nip: '199001012015010002' });
+    await changeUnit(unit, { ...UNIT, atasan_nip: '199001012015010002' });
     // Those who followed the unit follow it; the one with a superior of their own keeps them.
     expect(await superiorOf()).toEqual({
       '01': '02',
@@ -306,7 +316,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
       .orderBy('nip')
       .execute();
     expect(approvers.map((a) => a.nip.slice(-2))).toEqual(['01', '02']);
-    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, atasan_nip: '' });
+    await changeUnit(unit, { ...UNIT, atasan_nip: '' });
     expect(await superiorOf()).toEqual({
       '01': null,
       '02': null,
@@ -320,7 +330,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
     const unit = await saveUnit(layer.db, 'admin', NOW, null, UNIT);
     const s = saving();
     await saveEmployee(s, null, person(1, unit));
-    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, atasan_nip: person(1, unit).nip });
+    await changeUnit(unit, { ...UNIT, atasan_nip: person(1, unit).nip });
     await saveEmployee(s, null, person(2, unit));
     const again = await commitImport(
       layer.db,

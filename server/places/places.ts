@@ -7,6 +7,7 @@ import { parseDateText } from '../lib/dates';
 import { haversineMetres } from '../lib/geo';
 import { lineText } from '../lib/text';
 import { parseWorkingDays } from '../hours/hours';
+import { checkWritten, savedBy, staleRefusal } from '../console/versions';
 import { FieldProblem, unitSuperiorId } from '../people/employees';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
@@ -76,6 +77,8 @@ export function parseLatLng(text: string): { latitude: number; longitude: number
 
 export interface PointRow extends PointInput {
   id: number;
+  /** The version the record was read at, which its save names. */
+  version: number;
   units: number;
   /** The other points, nearest first, with their distance in metres. */
   neighbours: { id: number; nama_titik_absen: string; metres: number }[];
@@ -110,6 +113,8 @@ export async function savePoint(
   now: string,
   id: number | null,
   input: PointInput,
+  /** The version the form was read at (for a change); another is refused. */
+  version: number | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const before =
@@ -117,13 +122,26 @@ export async function savePoint(
         ? null
         : await tx.selectFrom('points').selectAll().where('id', '=', id).executeTakeFirst();
     if (id !== null && !before) throw new FieldProblem({ id: 'Titik absen tidak ditemukan.' });
+    if (id !== null && before && before.version !== version) {
+      throw await staleRefusal(tx, 'points', id);
+    }
     let savedId: number;
     if (id === null) {
       savedId = (
-        await tx.insertInto('points').values(input).returning('id').executeTakeFirstOrThrow()
+        await tx
+          .insertInto('points')
+          .values({ ...input, updated_by: actor, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
       ).id;
     } else {
-      await tx.updateTable('points').set(input).where('id', '=', id).execute();
+      const written = await tx
+        .updateTable('points')
+        .set({ ...input, ...savedBy(actor, now) })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .executeTakeFirst();
+      await checkWritten(tx, 'points', id, written);
       savedId = id;
     }
     await writeAudit(tx, now, {
@@ -149,6 +167,8 @@ export interface UnitRow {
   jam_masuk: string;
   jam_pulang: string;
   toleransi_menit: number;
+  /** The version the record was read at, which its save names. */
+  version: number;
   pegawai: number;
 }
 
@@ -167,6 +187,7 @@ export async function listUnits(db: Db): Promise<UnitRow[]> {
       'u.jam_masuk',
       'u.jam_pulang',
       'u.toleransi_menit',
+      'u.version',
       (eb) =>
         eb
           .selectFrom('employees as e')
@@ -214,6 +235,8 @@ export async function saveUnit(
   now: string,
   id: number | null,
   input: UnitInput,
+  /** The version the form was read at (for a change); another is refused. */
+  version: number | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const problems: Record<string, string> = {};
@@ -245,15 +268,28 @@ export async function saveUnit(
         ? null
         : await tx.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
     if (id !== null && !before) problems.id = 'Unit kerja tidak ditemukan.';
+    if (id !== null && before && before.version !== version) {
+      throw await staleRefusal(tx, 'units', id);
+    }
     if (Object.keys(problems).length > 0) throw new FieldProblem(problems);
     const values = { ...input, hari_kerja: input.hari_kerja.join(',') };
     let savedId: number;
     if (id === null) {
       savedId = (
-        await tx.insertInto('units').values(values).returning('id').executeTakeFirstOrThrow()
+        await tx
+          .insertInto('units')
+          .values({ ...values, updated_by: actor, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
       ).id;
     } else {
-      await tx.updateTable('units').set(values).where('id', '=', id).execute();
+      const written = await tx
+        .updateTable('units')
+        .set({ ...values, ...savedBy(actor, now) })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .executeTakeFirst();
+      await checkWritten(tx, 'units', id, written);
       savedId = id;
     }
     await tx

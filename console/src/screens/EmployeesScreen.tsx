@@ -221,7 +221,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     const r = await call<{ id: number; kata_sandi?: string }>(
       employee ? 'PUT' : 'POST',
       employee ? `/pegawai/${employee.id}` : '/pegawai',
-      body,
+      employee ? { ...body, version: employee.version } : body,
     );
     setBusy(false);
     if (!r.ok) {

@@ -203,7 +203,7 @@ function PointForm({
       radius: toNumber(String(f.get('radius') ?? '')),
     };
     const r = point
-      ? await call('PUT', `/titik/${point.id}`, body)
+      ? await call('PUT', `/titik/${point.id}`, { ...body, version: point.version })
       : await call('POST', '/titik', body);
     if (r.ok) onDone();
     else refuse(r);
@@ -305,7 +305,7 @@ function UnitForm({
       toleransi_menit: toNumber(String(f.get('toleransi_menit') ?? '')),
     };
     const r = unit
-      ? await call('PUT', `/unit/${unit.id}`, body)
+      ? await call('PUT', `/unit/${unit.id}`, { ...body, version: unit.version })
       : await call('POST', '/unit', body);
     if (r.ok) onDone();
     else refuse(r);

@@ -11,6 +11,7 @@ import * as consoleTables from './010-console';
 import * as marks from './011-marks';
 import * as employeeSearch from './012-employee-search';
 import * as unitSuperior from './013-unit-superior';
+import * as recordVersions from './014-record-versions';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -33,6 +34,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '011-marks': marks,
   '012-employee-search': employeeSearch,
   '013-unit-superior': unitSuperior,
+  '014-record-versions': recordVersions,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
