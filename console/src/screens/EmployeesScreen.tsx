@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
 import { call, fileAsBase64 } from '../api';
+import { useConfirm, type Question } from '../Confirm';
 import { DataTable, type Sort } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
@@ -232,8 +233,10 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     else onDone(`Data ${body.nama_lengkap} disimpan.`);
   };
 
-  const act = async (path: string, done: string) => {
+  const { ask, dialog } = useConfirm();
+  const act = async (path: string, done: string, question?: Question) => {
     if (!employee) return;
+    if (question && !(await ask(question))) return;
     const r = await call<{ kata_sandi?: string }>('POST', `/pegawai/${employee.id}/${path}`);
     if (!r.ok) setMessage(r.message);
     else if (r.data?.kata_sandi) setPassword(r.data.kata_sandi);
@@ -317,7 +320,13 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
         {employee && employee.status !== 'nonaktif' && (
           <Button
             className="button danger"
-            onPress={() => void act('nonaktifkan', `${employee.nama_lengkap} dinonaktifkan.`)}
+            onPress={() =>
+              void act('nonaktifkan', `${employee.nama_lengkap} dinonaktifkan.`, {
+                title: 'Nonaktifkan pegawai?',
+                text: `${employee.nama_lengkap} tidak dapat lagi masuk ke aplikasi, dan semua sesinya berakhir sekarang. Pegawai dapat diaktifkan kembali nanti.`,
+                confirm: 'Nonaktifkan',
+              })
+            }
           >
             Nonaktifkan
           </Button>
@@ -349,11 +358,21 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
           </Button>
         )}
         {employee && (
-          <Button className="button secondary" onPress={() => void act('kata-sandi', '')}>
+          <Button
+            className="button secondary"
+            onPress={() =>
+              void act('kata-sandi', '', {
+                title: 'Buat kata sandi sementara?',
+                text: `Kata sandi ${employee.nama_lengkap} yang sekarang tidak berlaku lagi, dan semua sesinya berakhir sekarang.`,
+                confirm: 'Buat kata sandi sementara',
+              })
+            }
+          >
             Buat kata sandi sementara
           </Button>
         )}
       </FormActions>
+      {dialog}
     </ServerForm>
   );
 }
