@@ -6,8 +6,9 @@ import { startServer, type RunningServer } from './harness';
 
 // What the console keeps from being lost or destroyed at one press: typed changes of a
 // dialog (Escape or a click beside it asks), a session that ends mid-edit (signed in again
-// over the page, the form kept and its save sent again), the questions before deactivating,
-// a temporary password and a holiday's removal, and the first passwords of an import that
+// over the page, the form kept and its save sent again), the later of two admins' saves of
+// one employee (refused, saying who came first), the questions before deactivating, a
+// temporary password and a holiday's removal, and the first passwords of an import that
 // leaving the screen would lose.
 
 const test = base.extend<{ server: RunningServer }>({
@@ -100,6 +101,27 @@ test('nothing typed is lost and nothing is destroyed without being asked', async
   await expect(admin.getByText('Data Rina Uji disimpan.')).toBeVisible();
   await admin.getByRole('button', { name: 'Ubah Rina Uji' }).click();
   await expect(sheet.getByLabel('Jabatan')).toHaveValue('Analis Kepegawaian');
+
+  // Two admins edit her at once: the later save is refused and says who came first, when.
+  const other = await openConsole(browser, server);
+  await other.getByRole('link', { name: 'Pegawai', exact: true }).click();
+  await other.getByLabel('Cari NIP, nama atau email').fill('Rina');
+  await other.getByRole('button', { name: 'Ubah Rina Uji' }).click();
+  const otherSheet = other.getByRole('dialog', { name: 'Ubah pegawai' });
+  await otherSheet.getByLabel('Jabatan').fill('Kepala Seksi');
+  await sheet.getByLabel('Jabatan').fill('Analis Ahli');
+  await sheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect(admin.getByText('Data Rina Uji disimpan.')).toBeVisible();
+  await otherSheet.getByRole('button', { name: 'Simpan' }).click();
+  await expect(
+    otherSheet.getByText(
+      /^Data ini telah diubah oleh admin@korvano\.test pada \d{4}-\d\d-\d\d \d\d:\d\d:\d\d; muat ulang$/,
+    ),
+  ).toBeVisible();
+  await otherSheet.getByRole('button', { name: 'Muat ulang' }).click();
+  await expect(otherSheet.getByLabel('Jabatan')).toHaveValue('Analis Ahli');
+  await other.context().close();
+  await admin.getByRole('button', { name: 'Ubah Rina Uji' }).click();
 
   // Deactivation and a temporary password ask first; the safe answer does nothing.
   await sheet.getByRole('button', { name: 'Nonaktifkan' }).click();

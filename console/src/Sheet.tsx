@@ -11,6 +11,9 @@ interface Props {
   isOpen: boolean;
   onClose(): void;
   children: ReactNode;
+  /** What the dialog's forms were filled from: given anew (a record read again), the
+   * fields' new values are the ones typed changes are compared with. */
+  source?: unknown;
 }
 
 /** Every named field of the dialog's forms and its value, in order. */
@@ -32,7 +35,7 @@ export const DISCARD_QUESTION = {
   cancel: 'Lanjutkan mengisi',
 };
 
-export function Sheet({ title, isOpen, onClose, children }: Props) {
+export function Sheet({ title, isOpen, onClose, children, source }: Props) {
   const root = useRef<HTMLElement>(null);
   const opened = useRef<string | null>(null);
   const { ask, dialog } = useConfirm();
@@ -47,7 +50,7 @@ export function Sheet({ title, isOpen, onClose, children }: Props) {
       opened.current = formState(root.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [isOpen]);
+  }, [isOpen, source]);
 
   const dismiss = async () => {
     const changed = opened.current !== null && formState(root.current) !== opened.current;

@@ -174,7 +174,9 @@ export default function EmployeesScreen() {
       >
         {(employee) => (
           <EmployeeForm
+            key={employee?.version ?? 0}
             employee={employee}
+            onReload={() => employee && void open(employee.id)}
             units={units.result?.ok ? units.result.data : []}
             onDone={(text) => {
               setEditing(null);
@@ -194,10 +196,14 @@ interface FormProps {
   units: Unit[];
   onDone(text: string): void;
   onCancel(): void;
+  /** Reads the record again (after another admin's save came first). */
+  onReload(): void;
 }
 
-function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
+function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps) {
   const { errors, message, setMessage, refuse } = useRefusal();
+  /** Whether the save was refused for another admin's save since the form was read. */
+  const [stale, setStale] = useState(false);
   const [unit, setUnit] = useState<number | null>(employee?.unit_id || null);
   const [password, setPassword] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -227,6 +233,7 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     setBusy(false);
     if (!r.ok) {
       refuse(r);
+      setStale(r.status === 409);
       return;
     }
     if (!employee && r.data.kata_sandi) setPassword(r.data.kata_sandi);
@@ -317,6 +324,11 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
         />
       </div>
       <FormActions message={message} busy={busy} onCancel={onCancel}>
+        {stale && (
+          <Button className="button secondary" onPress={onReload}>
+            Muat ulang
+          </Button>
+        )}
         {employee && employee.status !== 'nonaktif' && (
           <Button
             className="button danger"
