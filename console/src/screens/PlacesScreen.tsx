@@ -132,6 +132,7 @@ export default function PlacesScreen() {
           <PointForm
             point={p}
             others={pointRows}
+            onStale={points.reload}
             onCancel={() => setPoint(null)}
             onDone={() => {
               setPoint(null);
@@ -151,6 +152,7 @@ export default function PlacesScreen() {
           <UnitForm
             unit={u}
             points={pointRows}
+            onStale={units.reload}
             onCancel={() => setUnit(null)}
             onDone={() => {
               setUnit(null);
@@ -183,11 +185,14 @@ function PointForm({
   others,
   onDone,
   onCancel,
+  onStale,
 }: {
   point: Point | null;
   others: Point[];
   onDone(): void;
   onCancel(): void;
+  /** Another admin saved the record first: the list is read again, to open it anew. */
+  onStale(): void;
 }) {
   const { errors, message, refuse } = useRefusal();
   const [lat, setLat] = useState(point ? String(point.latitude) : '');
@@ -207,6 +212,7 @@ function PointForm({
       : await call('POST', '/titik', body);
     if (r.ok) onDone();
     else refuse(r);
+    if (!r.ok && r.status === 409) onStale();
   };
 
   const la = Number(lat);
@@ -282,11 +288,14 @@ function UnitForm({
   points,
   onDone,
   onCancel,
+  onStale,
 }: {
   unit: Unit | null;
   points: Point[];
   onDone(): void;
   onCancel(): void;
+  /** Another admin saved the record first: the list is read again, to open it anew. */
+  onStale(): void;
 }) {
   const { errors, message, refuse } = useRefusal();
   const [pointId, setPointId] = useState<number | null>(unit?.point_id ?? null);
@@ -309,6 +318,7 @@ function UnitForm({
       : await call('POST', '/unit', body);
     if (r.ok) onDone();
     else refuse(r);
+    if (!r.ok && r.status === 409) onStale();
   };
 
   return (
