@@ -10,6 +10,8 @@ import * as loginFailures from './004-login-failures';
 import * as consoleTables from './010-console';
 import * as marks from './011-marks';
 import * as employeeSearch from './012-employee-search';
+import * as unitSuperior from './013-unit-superior';
+import * as recordVersions from './014-record-versions';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -31,6 +33,8 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '010-console': consoleTables,
   '011-marks': marks,
   '012-employee-search': employeeSearch,
+  '013-unit-superior': unitSuperior,
+  '014-record-versions': recordVersions,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
