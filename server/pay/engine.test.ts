@@ -8,7 +8,13 @@ import {
   WORKING_WEEK_PERPRES_21_2023,
   type WeekPreset,
 } from './presets';
-import { effectiveOn, type BandTable, type Shift, type SpecialPeriod, type UnitRules } from './rules';
+import {
+  effectiveOn,
+  type BandTable,
+  type Shift,
+  type SpecialPeriod,
+  type UnitRules,
+} from './rules';
 
 // The engine judged through the same day rules the loader builds, on small months of cases.
 
@@ -78,11 +84,15 @@ const LATE_WEEK: [string, Passage['kind']][] = [
 ];
 const madeUp = (minutes: number): [string, Passage['kind']][] =>
   LATE_WEEK.map(([at, kind]) =>
-    kind === 'pulang' ? [at.replace('16:00', `16:${String(minutes).padStart(2, '0')}`), kind] : [at, kind],
+    kind === 'pulang'
+      ? [at.replace('16:00', `16:${String(minutes).padStart(2, '0')}`), kind]
+      : [at, kind],
   );
 
 describe('the month of bands and cuts', () => {
-  it.each<[string, Case, [number, number, number, number], [number, number, number, number], number]>([
+  it.each<
+    [string, Case, [number, number, number, number], [number, number, number, number], number]
+  >([
     [
       'three late arrivals and a day without a departure, Permentan 68/2012',
       { first: '2024-05-06', last: '2024-05-09', passages: LATE_WEEK },
@@ -215,8 +225,14 @@ describe('the day a passage belongs to', () => {
       last: '2025-03-03',
       unit: { ...UNIT, periods: [ramadan, own, other] },
     });
-    expect(day(r, '2025-02-28')?.schedule).toMatchObject({ source: 'kalender', arrival: '2025-02-28 07:30:00' });
-    expect(day(r, '2025-03-03')?.schedule).toMatchObject({ source: 'periode', arrival: '2025-03-03 09:00:00' });
+    expect(day(r, '2025-02-28')?.schedule).toMatchObject({
+      source: 'kalender',
+      arrival: '2025-02-28 07:30:00',
+    });
+    expect(day(r, '2025-03-03')?.schedule).toMatchObject({
+      source: 'periode',
+      arrival: '2025-03-03 09:00:00',
+    });
   });
 
   const night: Shift = {
@@ -229,35 +245,41 @@ describe('the day a passage belongs to', () => {
     ['recorded as its departure', 'pulang', { '2024-05-06': 7, '2024-05-07': null }],
     ['recorded as the next date’s arrival', 'masuk', { '2024-05-06': 7, '2024-05-07': null }],
     ['with another night shift the next evening', 'masuk', { '2024-05-06': 7, '2024-05-07': 7 }],
-  ])('a 19:00–07:00 shift from 18:58 to 07:03 the next morning is one day, on time (%s)', (_n, kind, roster) => {
-    const r = recap({
-      first: '2024-05-06',
-      last: '2024-05-07',
-      roster,
-      shifts: [night],
-      passages: [
-        ['2024-05-06 18:58:00', 'masuk'],
-        ['2024-05-07 07:03:00', kind],
-        ['2024-05-07 18:59:00', 'masuk'],
-        ['2024-05-08 07:00:00', 'pulang'],
-      ],
-    });
-    expect(day(r, '2024-05-06')).toMatchObject({
-      status: 'hadir',
-      arrival: '2024-05-06 18:58:00',
-      departure: '2024-05-07 07:03:00',
-      tl: null,
-      psw: null,
-      cut: 0,
-    });
-    expect(day(r, '2024-05-07')?.status).toBe(roster['2024-05-07'] === null ? 'libur' : 'hadir');
-    expect(r.cut).toBe(0);
-  });
+  ])(
+    'a 19:00–07:00 shift from 18:58 to 07:03 the next morning is one day, on time (%s)',
+    (_n, kind, roster) => {
+      const r = recap({
+        first: '2024-05-06',
+        last: '2024-05-07',
+        roster,
+        shifts: [night],
+        passages: [
+          ['2024-05-06 18:58:00', 'masuk'],
+          ['2024-05-07 07:03:00', kind],
+          ['2024-05-07 18:59:00', 'masuk'],
+          ['2024-05-08 07:00:00', 'pulang'],
+        ],
+      });
+      expect(day(r, '2024-05-06')).toMatchObject({
+        status: 'hadir',
+        arrival: '2024-05-06 18:58:00',
+        departure: '2024-05-07 07:03:00',
+        tl: null,
+        psw: null,
+        cut: 0,
+      });
+      expect(day(r, '2024-05-07')?.status).toBe(roster['2024-05-07'] === null ? 'libur' : 'hadir');
+      expect(r.cut).toBe(0);
+    },
+  );
 
   it('judges a shift by the hours in force on the day it starts', () => {
     const changed: Shift = {
       ...night,
-      versions: [...night.versions, { from: '2024-05-07', start: '20:00', end: '08:00', toleranceMinutes: 0 }],
+      versions: [
+        ...night.versions,
+        { from: '2024-05-07', start: '20:00', end: '08:00', toleranceMinutes: 0 },
+      ],
     };
     const r = recap({
       first: '2024-05-06',
@@ -281,20 +303,40 @@ describe('days off, leave and absence', () => {
     ['a working day without a passage is absence without leave', {}, 'tanpa_keterangan', 400],
     [
       'approved leave on a day without a passage gives no cut',
-      { requests: [{ kind: 'izin', jenis: 'Keadaan Kahar', mulai: '2024-05-06', sampai: '2024-05-08' }] },
+      {
+        requests: [
+          { kind: 'izin', jenis: 'Keadaan Kahar', mulai: '2024-05-06', sampai: '2024-05-08' },
+        ],
+      },
       'izin',
       0,
     ],
     [
       'approved duty on a day without a passage gives no cut',
-      { requests: [{ kind: 'tugas', jenis: 'Perjalanan Dinas Luar Daerah', mulai: '2024-05-06', sampai: '2024-05-06' }] },
+      {
+        requests: [
+          {
+            kind: 'tugas',
+            jenis: 'Perjalanan Dinas Luar Daerah',
+            mulai: '2024-05-06',
+            sampai: '2024-05-06',
+          },
+        ],
+      },
       'izin',
       0,
     ],
     [
       'leave of a kind the table cuts for takes its cut',
       {
-        requests: [{ kind: 'izin', jenis: 'Keperluan Penting Lainnya', mulai: '2024-05-06', sampai: '2024-05-06' }],
+        requests: [
+          {
+            kind: 'izin',
+            jenis: 'Keperluan Penting Lainnya',
+            mulai: '2024-05-06',
+            sampai: '2024-05-06',
+          },
+        ],
         tables: [{ ...PERMENTAN, absenceCuts: { 'izin:Keperluan Penting Lainnya': 150 } }],
       },
       'izin',
@@ -306,7 +348,13 @@ describe('days off, leave and absence', () => {
       {
         holidays: { '2024-05-06': 'Cuti Bersama' },
         roster: { '2024-05-06': 7 },
-        shifts: [{ id: 7, name: 'Pagi', versions: [{ from: '2024-01-01', start: '07:00', end: '14:00', toleranceMinutes: 0 }] }],
+        shifts: [
+          {
+            id: 7,
+            name: 'Pagi',
+            versions: [{ from: '2024-01-01', start: '07:00', end: '14:00', toleranceMinutes: 0 }],
+          },
+        ],
       },
       'libur',
       0,
@@ -329,7 +377,9 @@ describe('days off, leave and absence', () => {
     const r = recap({
       first: '2024-05-01',
       last: '2024-05-31',
-      requests: [{ kind: 'izin', jenis: 'Ujian atau Pendidikan', mulai: '2024-05-03', sampai: '2024-05-06' }],
+      requests: [
+        { kind: 'izin', jenis: 'Ujian atau Pendidikan', mulai: '2024-05-03', sampai: '2024-05-06' },
+      ],
       holidays: { '2024-05-01': 'Hari Buruh' },
     });
     expect(r.permitted).toEqual({ 'izin:Ujian atau Pendidikan': ['2024-05-03', '2024-05-06'] });
@@ -342,7 +392,11 @@ describe('days off, leave and absence', () => {
       unitId: 1,
       calendars: [
         { from: '2000-01-01', toleranceMinutes: 0, days: weekdays('07:30', '16:00') },
-        { from: '2024-05-10', toleranceMinutes: 0, days: weekdays('07:30', '14:00', [1, 2, 3, 4, 5, 6]) },
+        {
+          from: '2024-05-10',
+          toleranceMinutes: 0,
+          days: weekdays('07:30', '14:00', [1, 2, 3, 4, 5, 6]),
+        },
       ],
       periods: [],
     };
@@ -394,9 +448,12 @@ describe('the cut and the amounts', () => {
     [5_000_000, 10_000, { cut: 5_000_000, paid: 0 }],
     [5_000_000, 0, { cut: 0, paid: 5_000_000 }],
     [0, 500, { cut: 0, paid: 0 }],
-  ])('rounds the cut of %i rupiah at %i hundredths of a per cent down to whole rupiah', (tpp, cut, amounts) => {
-    expect(tppAmounts(tpp, cut)).toEqual({ tpp, ...amounts });
-  });
+  ])(
+    'rounds the cut of %i rupiah at %i hundredths of a per cent down to whole rupiah',
+    (tpp, cut, amounts) => {
+      expect(tppAmounts(tpp, cut)).toEqual({ tpp, ...amounts });
+    },
+  );
 
   it.each([-1, 1.5, Number.NaN, 1e12])('takes no amount from %p', (tpp) => {
     expect(tppAmounts(tpp, 500)).toBeNull();
@@ -407,7 +464,9 @@ describe('the presets', () => {
   const weekly = (p: WeekPreset) =>
     Object.values(p.days).reduce(
       (sum, d) =>
-        sum + (secondsOfDay(`${d.departure}:00`) - secondsOfDay(`${d.arrival}:00`)) / 3600 - d.breakMinutes / 60,
+        sum +
+        (secondsOfDay(`${d.departure}:00`) - secondsOfDay(`${d.arrival}:00`)) / 3600 -
+        d.breakMinutes / 60,
       0,
     );
 
@@ -420,12 +479,17 @@ describe('the presets', () => {
   });
 
   it.each([
-    [PERMENTAN_68_2012, [50, 100, 150, 200], 400],
-    [MINISTRY_2013, [50, 100, 125, 150], 500],
-  ])('$source cuts as published', (p, cuts, unexplained) => {
+    { p: PERMENTAN_68_2012, cuts: [50, 100, 150, 200], unexplained: 400 },
+    { p: MINISTRY_2013, cuts: [50, 100, 125, 150], unexplained: 500 },
+  ])('$p.source cuts as published', ({ p, cuts, unexplained }) => {
     expect(p.table.tlCuts).toEqual(cuts);
     expect(p.table.pswCuts).toEqual(cuts);
     expect(p.table.unexplainedCut).toBe(unexplained);
-    expect(p.table).toMatchObject({ tlLimits: [30, 60, 90], pswLimits: [30, 60, 90], cap: 10_000, makeUpMinutes: 0 });
+    expect(p.table).toMatchObject({
+      tlLimits: [30, 60, 90],
+      pswLimits: [30, 60, 90],
+      cap: 10_000,
+      makeUpMinutes: 0,
+    });
   });
 });

@@ -217,7 +217,8 @@ export function judgeDay(
     earlyMinutes = Math.max(0, minutesBegun(dueDeparture - momentSeconds(departure)));
     psw = bandOf(earlyMinutes, table.pswLimits);
   }
-  const cut = (tl === null ? 0 : table.tlCuts[tl - 1]) + (psw === null ? 0 : table.pswCuts[psw - 1]);
+  const cut =
+    (tl === null ? 0 : table.tlCuts[tl - 1]) + (psw === null ? 0 : table.pswCuts[psw - 1]);
   return { ...seen, status: 'hadir', lateMinutes, earlyMinutes, tl, psw, madeGood, cut };
 }
 

@@ -54,7 +54,11 @@ const DEFAULT_CALENDAR: WeekCalendar = {
 };
 
 /** Keeps the rows effective within [first, last]: the one in force on `first` and later ones. */
-function inForceFrom<T extends { from: IsoDate }>(rows: readonly T[], first: IsoDate, last: IsoDate): T[] {
+function inForceFrom<T extends { from: IsoDate }>(
+  rows: readonly T[],
+  first: IsoDate,
+  last: IsoDate,
+): T[] {
   const start = effectiveOn(rows, first);
   return rows.filter((r) => r.from <= last && (r === start || r.from > first));
 }
@@ -151,7 +155,8 @@ export async function loadUnitRules(
     ...kept.map((k) => {
       const days: Partial<Record<number, DayHours>> = {};
       for (const d of dayRows) {
-        if (d.calendar_id === k.id) days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
+        if (d.calendar_id === k.id)
+          days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
       }
       return { from: k.from, toleranceMinutes: k.toleransi_menit, days };
     }),
@@ -268,12 +273,17 @@ async function loadEmployees(
       const list = data.get(a.employee_id)?.passages;
       if (list === undefined) continue;
       list.push({ at: stamp(a.tanggal, a.absen_masuk), kind: 'masuk' });
-      if (a.absen_pulang !== null) list.push({ at: stamp(a.tanggal, a.absen_pulang), kind: 'pulang' });
+      if (a.absen_pulang !== null)
+        list.push({ at: stamp(a.tanggal, a.absen_pulang), kind: 'pulang' });
     }
   }
   const shifts = new Map<number, Shift>();
   for (const part of chunks([...shiftIds])) {
-    const named = await db.selectFrom('shifts').select(['id', 'nama']).where('id', 'in', part).execute();
+    const named = await db
+      .selectFrom('shifts')
+      .select(['id', 'nama'])
+      .where('id', 'in', part)
+      .execute();
     const hours = await db
       .selectFrom('shift_hours')
       .selectAll()
@@ -317,7 +327,11 @@ export function dayRules(
   return eachDay(from, to).map((date) => {
     const rostered = employee.roster.has(date) ? employee.roster.get(date) : undefined;
     const shift =
-      rostered === undefined ? undefined : rostered === null ? null : (shifts.get(rostered) ?? null);
+      rostered === undefined
+        ? undefined
+        : rostered === null
+          ? null
+          : (shifts.get(rostered) ?? null);
     return {
       date,
       schedule: scheduleOn(date, unit, shift),

@@ -102,7 +102,10 @@ export interface DayRule {
 export const absenceKey = (a: PermittedAbsence): string => `${a.kind}:${a.jenis}`;
 
 /** The latest row effective on or before the date, or null. */
-export function effectiveOn<T extends { from: IsoDate }>(rows: readonly T[], date: IsoDate): T | null {
+export function effectiveOn<T extends { from: IsoDate }>(
+  rows: readonly T[],
+  date: IsoDate,
+): T | null {
   let found: T | null = null;
   for (const row of rows) {
     if (row.from <= date && (found === null || row.from > found.from)) found = row;
