@@ -273,6 +273,22 @@ describe('the day a passage belongs to', () => {
     },
   );
 
+  it("keeps a departure late in the evening with its own day, never the next day's arrival", () => {
+    const r = recap({
+      first: '2024-05-06',
+      last: '2024-05-07',
+      passages: [
+        ['2024-05-06 07:30:00', 'masuk'],
+        ['2024-05-06 23:50:00', 'pulang'],
+        ['2024-05-07 07:30:00', 'masuk'],
+        ['2024-05-07 16:00:00', 'pulang'],
+      ],
+    });
+    expect(day(r, '2024-05-06')).toMatchObject({ departure: '2024-05-06 23:50:00', psw: null });
+    expect(day(r, '2024-05-07')).toMatchObject({ arrival: '2024-05-07 07:30:00', tl: null });
+    expect(r.cut).toBe(0);
+  });
+
   it('judges a shift by the hours in force on the day it starts', () => {
     const changed: Shift = {
       ...night,
