@@ -315,7 +315,7 @@ describe('the day a passage belongs to', () => {
 });
 
 describe('days off, leave and absence', () => {
-  it.each<[string, Case, string, number]>([
+  it.each<[string, Partial<Case>, string, number]>([
     ['a working day without a passage is absence without leave', {}, 'tanpa_keterangan', 400],
     [
       'approved leave on a day without a passage gives no cut',
