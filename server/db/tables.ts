@@ -253,6 +253,100 @@ export interface PhotoHashesTable {
   b3: number;
 }
 
+/** A unit's working week from `berlaku_mulai` on, until a later row of the unit. */
+export interface WorkCalendarsTable {
+  id: Generated<number>;
+  unit_id: number;
+  berlaku_mulai: string;
+  toleransi_menit: number;
+  created_at: string;
+}
+
+/** One working day of a calendar's week (ISO weekday) with its hours "HH:MM"; a weekday
+ * without a row is not worked. */
+export interface WorkCalendarDaysTable {
+  calendar_id: number;
+  hari: number;
+  jam_masuk: string;
+  jam_pulang: string;
+}
+
+/** Dates with hours of their own (Ramadan of one year); unit_id null: every unit. A null
+ * tolerance keeps the calendar's. */
+export interface SpecialPeriodsTable {
+  id: Generated<number>;
+  unit_id: number | null;
+  nama: string;
+  mulai: string;
+  sampai: string;
+  toleransi_menit: number | null;
+  created_at: string;
+}
+
+export interface SpecialPeriodDaysTable {
+  period_id: number;
+  hari: number;
+  jam_masuk: string;
+  jam_pulang: string;
+}
+
+export interface ShiftsTable {
+  id: Generated<number>;
+  unit_id: number;
+  nama: string;
+}
+
+/** A shift's hours from `berlaku_mulai` on; an end not after the start is on the next day. */
+export interface ShiftHoursTable {
+  shift_id: number;
+  berlaku_mulai: string;
+  jam_mulai: string;
+  jam_selesai: string;
+  toleransi_menit: number;
+}
+
+/** The shift of an employee on a date (the date it starts); shift_id null: a day off. */
+export interface ShiftRosterTable {
+  employee_id: number;
+  tanggal: string;
+  shift_id: number | null;
+}
+
+/** The agency's lateness (TL) and early-departure (PSW) bands and the cuts, in hundredths
+ * of a per cent, from `berlaku_mulai` on. A band's limit is its last minute; the fourth band
+ * is everything beyond the third. `tebus_menit` 0: lateness cannot be made good. */
+export interface PayTablesTable {
+  id: Generated<number>;
+  berlaku_mulai: string;
+  sumber: string;
+  tl1_sampai: number;
+  tl2_sampai: number;
+  tl3_sampai: number;
+  psw1_sampai: number;
+  psw2_sampai: number;
+  psw3_sampai: number;
+  potongan_tl1: number;
+  potongan_tl2: number;
+  potongan_tl3: number;
+  potongan_tl4: number;
+  potongan_psw1: number;
+  potongan_psw2: number;
+  potongan_psw3: number;
+  potongan_psw4: number;
+  potongan_tanpa_keterangan: number;
+  batas_potongan: number;
+  tebus_menit: Generated<number>;
+  created_at: string;
+}
+
+/** The cut per day of one kind of approved leave or duty under a table (none: 0). */
+export interface PayTableAbsenceCutsTable {
+  pay_table_id: number;
+  kind: RequestKind;
+  jenis: string;
+  potongan: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -273,11 +367,29 @@ export interface Tables {
   audit_log: AuditLogTable;
   attendance_marks: AttendanceMarksTable;
   photo_hashes: PhotoHashesTable;
+  work_calendars: WorkCalendarsTable;
+  work_calendar_days: WorkCalendarDaysTable;
+  special_periods: SpecialPeriodsTable;
+  special_period_days: SpecialPeriodDaysTable;
+  shifts: ShiftsTable;
+  shift_hours: ShiftHoursTable;
+  shift_roster: ShiftRosterTable;
+  pay_tables: PayTablesTable;
+  pay_table_absence_cuts: PayTableAbsenceCutsTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'login_failures',
+  'pay_table_absence_cuts',
+  'pay_tables',
+  'shift_roster',
+  'shift_hours',
+  'shifts',
+  'special_period_days',
+  'special_periods',
+  'work_calendar_days',
+  'work_calendars',
   'attendance_marks',
   'photo_hashes',
   'audit_log',

@@ -12,6 +12,7 @@ import * as marks from './011-marks';
 import * as employeeSearch from './012-employee-search';
 import * as unitSuperior from './013-unit-superior';
 import * as recordVersions from './014-record-versions';
+import * as payRules from './020-pay-rules';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -35,6 +36,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '012-employee-search': employeeSearch,
   '013-unit-superior': unitSuperior,
   '014-record-versions': recordVersions,
+  '020-pay-rules': payRules,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';

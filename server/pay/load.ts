@@ -1,0 +1,389 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables';
+import { parseWorkingDays } from '../hours/hours';
+import { addDays, eachDay, type IsoDate } from '../lib/dates';
+import { APPROVED } from '../requests/status';
+import { recapMonth, type MonthRecap, type Passage } from './engine';
+import { DEFAULT_BAND_TABLE } from './presets';
+import {
+  effectiveOn,
+  scheduleOn,
+  type BandTable,
+  type DayHours,
+  type DayRule,
+  type PermittedAbsence,
+  type Shift,
+  type SpecialPeriod,
+  type UnitRules,
+  type WeekCalendar,
+} from './rules';
+
+// Reads the rules in force for a unit and a span of dates, and the employees' rosters,
+// approved requests and passages, from either engine, and hands them to the engine. A
+// unit's own hours (its columns in `units`) are its calendar before its first dated one; an
+// employee without a unit works by the server's default hours; an agency without a band
+// table of its own is judged by the default preset.
+
+type Db = Kysely<Tables>;
+
+/** Ids per query, well below both engines' limits on bound values. */
+const CHUNK = 1000;
+
+const chunks = <T>(items: readonly T[]): T[][] => {
+  const out: T[][] = [];
+  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  return out;
+};
+
+const hhmm = (time: string): string => time.slice(0, 5);
+
+/** The calendar before any dated one. */
+const BEFORE_ALL = '0000-01-01';
+
+function weekOf(days: readonly number[], hours: DayHours): Partial<Record<number, DayHours>> {
+  const out: Partial<Record<number, DayHours>> = {};
+  for (const d of days) out[d] = hours;
+  return out;
+}
+
+/** The server's own hours, for an employee without a unit. */
+const DEFAULT_CALENDAR: WeekCalendar = {
+  from: BEFORE_ALL,
+  toleranceMinutes: 0,
+  days: weekOf([1, 2, 3, 4, 5], { arrival: '07:30', departure: '16:00' }),
+};
+
+/** Keeps the rows effective within [first, last]: the one in force on `first` and later ones. */
+function inForceFrom<T extends { from: IsoDate }>(
+  rows: readonly T[],
+  first: IsoDate,
+  last: IsoDate,
+): T[] {
+  const start = effectiveOn(rows, first);
+  return rows.filter((r) => r.from <= last && (r === start || r.from > first));
+}
+
+/** The rules of a unit (null: no unit) effective from `first` to `last`. */
+export async function loadUnitRules(
+  db: Db,
+  unitId: number | null,
+  first: IsoDate,
+  last: IsoDate,
+): Promise<UnitRules> {
+  const periodRows = await db
+    .selectFrom('special_periods')
+    .selectAll()
+    .where('mulai', '<=', last)
+    .where('sampai', '>=', first)
+    .where((eb) =>
+      unitId === null
+        ? eb('unit_id', 'is', null)
+        : eb.or([eb('unit_id', 'is', null), eb('unit_id', '=', unitId)]),
+    )
+    .execute();
+  const periodDays =
+    periodRows.length === 0
+      ? []
+      : await db
+          .selectFrom('special_period_days')
+          .selectAll()
+          .where(
+            'period_id',
+            'in',
+            periodRows.map((p) => p.id),
+          )
+          .execute();
+  const periods: SpecialPeriod[] = periodRows.map((p) => {
+    const days: Partial<Record<number, DayHours>> = {};
+    for (const d of periodDays) {
+      if (d.period_id === p.id) days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
+    }
+    return {
+      id: p.id,
+      unitId: p.unit_id,
+      name: p.nama,
+      first: p.mulai,
+      last: p.sampai,
+      toleranceMinutes: p.toleransi_menit,
+      days,
+    };
+  });
+  if (unitId === null) return { unitId, calendars: [DEFAULT_CALENDAR], periods };
+
+  const unit = await db
+    .selectFrom('units')
+    .select(['hari_kerja', 'jam_masuk', 'jam_pulang', 'toleransi_menit'])
+    .where('id', '=', unitId)
+    .executeTakeFirst();
+  const base: WeekCalendar =
+    unit === undefined
+      ? DEFAULT_CALENDAR
+      : {
+          from: BEFORE_ALL,
+          toleranceMinutes: unit.toleransi_menit,
+          days: weekOf(parseWorkingDays(unit.hari_kerja), {
+            arrival: hhmm(unit.jam_masuk),
+            departure: hhmm(unit.jam_pulang),
+          }),
+        };
+  const rows = await db
+    .selectFrom('work_calendars')
+    .select(['id', 'berlaku_mulai', 'toleransi_menit'])
+    .where('unit_id', '=', unitId)
+    .where('berlaku_mulai', '<=', last)
+    .orderBy('berlaku_mulai')
+    .execute();
+  const kept = inForceFrom(
+    rows.map((r) => ({ ...r, from: r.berlaku_mulai })),
+    first,
+    last,
+  );
+  const dayRows =
+    kept.length === 0
+      ? []
+      : await db
+          .selectFrom('work_calendar_days')
+          .selectAll()
+          .where(
+            'calendar_id',
+            'in',
+            kept.map((k) => k.id),
+          )
+          .execute();
+  const calendars: WeekCalendar[] = [
+    base,
+    ...kept.map((k) => {
+      const days: Partial<Record<number, DayHours>> = {};
+      for (const d of dayRows) {
+        if (d.calendar_id === k.id)
+          days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
+      }
+      return { from: k.from, toleranceMinutes: k.toleransi_menit, days };
+    }),
+  ];
+  return { unitId, calendars, periods };
+}
+
+/** The agency's band tables effective from `first` to `last`, oldest first; the default
+ * preset before the first of them. */
+export async function loadBandTables(db: Db, first: IsoDate, last: IsoDate): Promise<BandTable[]> {
+  const rows = await db
+    .selectFrom('pay_tables')
+    .selectAll()
+    .where('berlaku_mulai', '<=', last)
+    .orderBy('berlaku_mulai')
+    .execute();
+  const kept = inForceFrom(
+    rows.map((r) => ({ ...r, from: r.berlaku_mulai })),
+    first,
+    last,
+  );
+  const cuts =
+    kept.length === 0
+      ? []
+      : await db
+          .selectFrom('pay_table_absence_cuts')
+          .selectAll()
+          .where(
+            'pay_table_id',
+            'in',
+            kept.map((k) => k.id),
+          )
+          .execute();
+  return [
+    DEFAULT_BAND_TABLE,
+    ...kept.map((r): BandTable => {
+      const absenceCuts: Record<string, number> = {};
+      for (const c of cuts) {
+        if (c.pay_table_id === r.id) absenceCuts[`${c.kind}:${c.jenis}`] = c.potongan;
+      }
+      return {
+        from: r.from,
+        source: r.sumber,
+        tlLimits: [r.tl1_sampai, r.tl2_sampai, r.tl3_sampai],
+        pswLimits: [r.psw1_sampai, r.psw2_sampai, r.psw3_sampai],
+        tlCuts: [r.potongan_tl1, r.potongan_tl2, r.potongan_tl3, r.potongan_tl4],
+        pswCuts: [r.potongan_psw1, r.potongan_psw2, r.potongan_psw3, r.potongan_psw4],
+        unexplainedCut: r.potongan_tanpa_keterangan,
+        absenceCuts,
+        cap: r.batas_potongan,
+        makeUpMinutes: r.tebus_menit,
+      };
+    }),
+  ];
+}
+
+export interface PaySubject {
+  id: number;
+  unit_id: number | null;
+  /** The monthly TPP in rupiah, when known. */
+  tpp?: number | null;
+}
+
+interface EmployeeData {
+  roster: Map<IsoDate, number | null>;
+  requests: { kind: PermittedAbsence['kind']; jenis: string; mulai: IsoDate; sampai: IsoDate }[];
+  passages: Passage[];
+}
+
+/** A moment of a passage as stored: older rows keep the time of day only. */
+const stamp = (tanggal: IsoDate, value: string): string =>
+  value.length === 8 ? `${tanggal} ${value}` : value;
+
+async function loadEmployees(
+  db: Db,
+  ids: readonly number[],
+  from: IsoDate,
+  to: IsoDate,
+): Promise<{ data: Map<number, EmployeeData>; shifts: Map<number, Shift> }> {
+  const data = new Map<number, EmployeeData>();
+  for (const id of ids) data.set(id, { roster: new Map(), requests: [], passages: [] });
+  const shiftIds = new Set<number>();
+  for (const part of chunks(ids)) {
+    const roster = await db
+      .selectFrom('shift_roster')
+      .selectAll()
+      .where('employee_id', 'in', part)
+      .where('tanggal', '>=', from)
+      .where('tanggal', '<=', to)
+      .execute();
+    for (const r of roster) {
+      data.get(r.employee_id)?.roster.set(r.tanggal, r.shift_id);
+      if (r.shift_id !== null) shiftIds.add(r.shift_id);
+    }
+    const requests = await db
+      .selectFrom('pengajuan')
+      .select(['employee_id', 'kind', 'jenis', 'mulai', 'sampai'])
+      .where('employee_id', 'in', part)
+      .where('status', '=', APPROVED)
+      .where('mulai', '<=', to)
+      .where('sampai', '>=', from)
+      .orderBy('mulai')
+      .orderBy('id')
+      .execute();
+    for (const r of requests) data.get(r.employee_id)?.requests.push(r);
+    const attendance = await db
+      .selectFrom('attendance')
+      .select(['employee_id', 'tanggal', 'absen_masuk', 'absen_pulang'])
+      .where('employee_id', 'in', part)
+      .where('tanggal', '>=', from)
+      .where('tanggal', '<=', to)
+      .execute();
+    for (const a of attendance) {
+      const list = data.get(a.employee_id)?.passages;
+      if (list === undefined) continue;
+      list.push({ at: stamp(a.tanggal, a.absen_masuk), kind: 'masuk' });
+      if (a.absen_pulang !== null)
+        list.push({ at: stamp(a.tanggal, a.absen_pulang), kind: 'pulang' });
+    }
+  }
+  const shifts = new Map<number, Shift>();
+  for (const part of chunks([...shiftIds])) {
+    const named = await db
+      .selectFrom('shifts')
+      .select(['id', 'nama'])
+      .where('id', 'in', part)
+      .execute();
+    const hours = await db
+      .selectFrom('shift_hours')
+      .selectAll()
+      .where('shift_id', 'in', part)
+      .where('berlaku_mulai', '<=', to)
+      .execute();
+    for (const s of named) {
+      shifts.set(s.id, {
+        id: s.id,
+        name: s.nama,
+        versions: hours
+          .filter((h) => h.shift_id === s.id)
+          .map((h) => ({
+            from: h.berlaku_mulai,
+            start: h.jam_mulai,
+            end: h.jam_selesai,
+            toleranceMinutes: h.toleransi_menit,
+          })),
+      });
+    }
+  }
+  return { data, shifts };
+}
+
+/** Duty before leave; among each, the earliest request. */
+function permittedOn(requests: EmployeeData['requests'], date: IsoDate): PermittedAbsence | null {
+  const covering = requests.filter((r) => r.mulai <= date && r.sampai >= date);
+  const chosen = covering.find((r) => r.kind === 'tugas') ?? covering[0];
+  return chosen === undefined ? null : { kind: chosen.kind, jenis: chosen.jenis };
+}
+
+/** The rule of each day from `from` to `to` for one employee. */
+export function dayRules(
+  from: IsoDate,
+  to: IsoDate,
+  unit: UnitRules,
+  holidays: ReadonlyMap<IsoDate, string>,
+  employee: EmployeeData,
+  shifts: ReadonlyMap<number, Shift>,
+): DayRule[] {
+  return eachDay(from, to).map((date) => {
+    const rostered = employee.roster.has(date) ? employee.roster.get(date) : undefined;
+    const shift =
+      rostered === undefined
+        ? undefined
+        : rostered === null
+          ? null
+          : (shifts.get(rostered) ?? null);
+    return {
+      date,
+      schedule: scheduleOn(date, unit, shift),
+      holiday: holidays.get(date) ?? null,
+      permitted: permittedOn(employee.requests, date),
+    };
+  });
+}
+
+/**
+ * The recap of each subject for the dates `first` to `last` (a month), judged as of
+ * `judgedUntil` ("YYYY-MM-DD HH:MM:SS"), in the subjects' order.
+ */
+export async function recapSubjects(
+  db: Db,
+  subjects: readonly PaySubject[],
+  first: IsoDate,
+  last: IsoDate,
+  judgedUntil: string,
+): Promise<MonthRecap[]> {
+  const from = addDays(first, -1);
+  const to = addDays(last, 1);
+  const holidayRows = await db
+    .selectFrom('holidays')
+    .select(['tanggal', 'nama'])
+    .where('tanggal', '>=', from)
+    .where('tanggal', '<=', to)
+    .execute();
+  const holidays = new Map(holidayRows.map((h) => [h.tanggal, h.nama]));
+  const tables = await loadBandTables(db, from, to);
+  const tableOn = (date: IsoDate): BandTable => effectiveOn(tables, date) ?? DEFAULT_BAND_TABLE;
+  const units = new Map<number | null, UnitRules>();
+  for (const unitId of new Set(subjects.map((s) => s.unit_id))) {
+    units.set(unitId, await loadUnitRules(db, unitId, from, to));
+  }
+  const { data, shifts } = await loadEmployees(
+    db,
+    subjects.map((s) => s.id),
+    from,
+    to,
+  );
+  return subjects.map((s) => {
+    const employee = data.get(s.id) as EmployeeData;
+    const unit = units.get(s.unit_id) as UnitRules;
+    return recapMonth({
+      first,
+      last,
+      rules: dayRules(from, to, unit, holidays, employee, shifts),
+      passages: employee.passages,
+      tableOn,
+      judgedUntil,
+      tpp: s.tpp ?? null,
+    });
+  });
+}
