@@ -33,6 +33,7 @@ export default function HolidaysScreen() {
       nama: String(f.get('nama') ?? ''),
     });
     if (!r.ok) {
+      setNotice('');
       refuse(r);
       return;
     }
@@ -52,6 +53,7 @@ export default function HolidaysScreen() {
       setNotice(r.message);
       reload();
     } else {
+      setNotice('');
       setProblem(
         Object.entries(r.errors)
           .map(([k, v]) => `${k}: ${v}`)

@@ -50,7 +50,9 @@ export default function ImportScreen() {
   const [preview, setPreview] = useState<Preview | null>(null);
   const [result, setResult] = useState<ImportResult | null>(null);
   const [message, setMessage] = useState('');
-  const [busy, setBusy] = useState(false);
+  /** What the server is doing with the file: checking it, or saving it. */
+  const [work, setWork] = useState<'Memeriksa…' | 'Menyimpan…' | null>(null);
+  const busy = work !== null;
   const [separator, setSeparator] = useCsvSeparator();
   /** Whether the first passwords of the import shown were downloaded. */
   const [saved, setSaved] = useState(false);
@@ -81,24 +83,24 @@ export default function ImportScreen() {
     setMessage('');
     const content = await fileAsBase64(chosen);
     setFile({ name: chosen.name, content });
-    setBusy(true);
+    setWork('Memeriksa…');
     const r = await call<Preview>('POST', '/impor/periksa', {
       nama_berkas: chosen.name,
       isi: content,
     });
-    setBusy(false);
+    setWork(null);
     if (r.ok) setPreview(r.data);
     else setMessage(r.message);
   };
 
   const confirm = async () => {
     if (!file) return;
-    setBusy(true);
+    setWork('Menyimpan…');
     const r = await call<ImportResult>('POST', '/impor/simpan', {
       nama_berkas: file.name,
       isi: file.content,
     });
-    setBusy(false);
+    setWork(null);
     if (r.ok) {
       setResult(r.data);
       setPreview(null);
@@ -146,7 +148,7 @@ export default function ImportScreen() {
         </FileTrigger>
         {file && <span>{file.name}</span>}
       </div>
-      {busy && <p role="status">Memeriksa…</p>}
+      {work && <p role="status">{work}</p>}
       <Notice kind="error" text={message} />
       {preview && (
         <>
