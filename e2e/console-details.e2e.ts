@@ -37,7 +37,8 @@ test('a sorted column shows one arrow, and a refusal replaces an earlier success
   await expect(header).toHaveAttribute('aria-sort', /ascending|descending/);
   // What the header shows, its drawn ::after included.
   const shown = await header.evaluate(
-    (th) => th.innerText + getComputedStyle(th, '::after').content.replace(/^none$|"/g, ''),
+    (th) =>
+      (th.textContent ?? '') + getComputedStyle(th, '::after').content.replace(/^none$|"/g, ''),
   );
   expect(shown.match(/[▲▼]/g)).toHaveLength(1);
 

@@ -26,10 +26,13 @@ export const employeeSchema = z.object({
     .max(200, 'Email maksimal 200 karakter.')
     .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/, 'Format email tidak valid.')
     .refine((v) => !hasHiddenCharacters(v), 'Format email tidak valid.'),
+  // Written as people write it ("0812-3456-7890", "0812 3456 7890", "(0274) 512345"),
+  // kept as its digits.
   no_hp: z
     .string()
     .trim()
-    .regex(/^(\+?\d{8,15})?$/, 'Nomor HP harus 8 sampai 15 angka.'),
+    .transform((v) => v.replace(/[\s().-]/g, ''))
+    .pipe(z.string().regex(/^(\+?\d{8,15})?$/, 'Nomor HP harus 8 sampai 15 angka.')),
   gol_akhir: text('Golongan', 20),
   ket_gol_akhir: text('Pangkat'),
   jabatan: text('Jabatan'),

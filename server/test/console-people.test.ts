@@ -99,6 +99,25 @@ describe('employee form', () => {
     expect(reply(list).data.total).toBe(0);
   });
 
+  it.each([
+    ['0812-3456-7890', '081234567890'],
+    ['0812 3456 7890', '081234567890'],
+    ['(0274) 512.345', '0274512345'],
+    ['+62 812-3456-7890', '+6281234567890'],
+  ])('keeps the phone number %p as its digits %p', async (written, kept) => {
+    const unit = await addUnit(null);
+    const r = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+      ...PERSON,
+      unit_id: unit,
+      no_hp: written,
+    });
+    expect(r.statusCode).toBe(200);
+    const detail = reply(
+      await consoleRequest(app, admin, 'GET', `/console/api/pegawai/${reply(r).data.id}`),
+    ).data;
+    expect(detail.no_hp).toBe(kept);
+  });
+
   it('adds an employee who signs in to the app with the password given once', async () => {
     const unit = await addUnit(await addPoint());
     const r = await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
