@@ -28,7 +28,7 @@ import {
   type Context,
   type ServerOptions,
 } from './context';
-import { databaseTarget, openDataLayer, type DataLayer } from './db/engine';
+import { databaseTarget, openDataLayer, withoutWaitLimits, type DataLayer } from './db/engine';
 import { migrateToLatest } from './db/migrations';
 import { namedPictureKeys } from './db/pictures';
 import { fillAttachmentSizes, forgetStalePendingFiles } from './db/records';
@@ -47,6 +47,11 @@ import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
 import { replyHeaders } from './hooks/reply-headers';
 import { refuseNulInQueries } from './hooks/query-text';
+import {
+  boundRequests,
+  DEFAULT_MAX_ARRIVALS_IN_FLIGHT,
+  unavailableError,
+} from './hooks/bounded-requests';
 import { REQUESTS_PER_TURN, TurnShare } from './lib/turns';
 import { FairQueue } from './lib/fair-queue';
 import { DISK_FULL_MESSAGE, isDiskFull } from './lib/files';
@@ -155,7 +160,7 @@ async function seeded(data: DataLayer, work: (locked: DataLayer) => Promise<void
     return;
   }
   // The work runs on the connection that holds the lock, so that a pool of one suffices.
-  await data.db.connection().execute(async (db) => {
+  await withoutWaitLimits(data, async (db) => {
     await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db);
     try {
       await work({ ...data, db });
@@ -227,6 +232,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     url: options.database,
     dataDir: temporary ? null : path.resolve(options.dataDir ?? ''),
     poolSize: options.poolSize,
+    waits: options.waits,
   });
   if (options.dataDir !== undefined) {
     root = path.resolve(options.dataDir);
@@ -347,6 +353,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   replyHeaders(app);
   refuseNulInQueries(app);
+  boundRequests(app, {
+    deadlineMs: requestTimeout,
+    maxArrivalsInFlight: options.maxArrivalsInFlight ?? DEFAULT_MAX_ARRIVALS_IN_FLIGHT,
+  });
   const ctx: Context = {
     data,
     store,
@@ -570,6 +580,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     }
     if (error instanceof HttpError) {
       return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
+    }
+    const unavailable = unavailableError(error);
+    if (unavailable) {
+      return reply.code(503).headers(unavailable.headers).send(failure(unavailable.message));
     }
     if (isDiskFull(error)) {
       log(`disk full: ${request.method} ${loggableUrl(request.raw.url ?? '')} not written`);
