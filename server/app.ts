@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
@@ -41,7 +42,13 @@ import { MARK_INTERVAL_MS, runMarkStep } from './marks/marks';
 import { applyPointSetting, migratePortraits, seedDemo } from './db/seed';
 import { TABLES_IN_EMPTYING_ORDER } from './db/tables';
 import { openPictureStores, type PictureStore, type PictureStores } from './store';
-import { DEFAULT_SWEEP_GRACE_MS, sweepUnnamedPictures } from './store/sweep';
+import {
+  DEFAULT_SWEEP_GRACE_MS,
+  scheduleSweeps,
+  sweepUnnamedPictures,
+  type SweepSchedule,
+} from './store/sweep';
+import { claimWork, keepBeating, releaseClaim, renewClaim } from './db/claims';
 import { ExportQueue } from './export/queue';
 import { proxyMatcher } from './lib/client-address';
 import { limitConnections } from './lib/connections';
@@ -80,9 +87,15 @@ declare module 'fastify' {
 export const REPO_ROOT = path.resolve(__dirname, '..');
 const DATA_MARKER = '.korvano-data';
 const DB_FILE = 'korvano.db';
-/** The background sweep of unrecorded uploads: soon after the start, then hourly. */
+/** The background sweep of unrecorded uploads: soon after the start, then hourly; a page
+ * of it renews its claim for this long. */
 const SWEEP_FIRST_MS = 30_000;
 const SWEEP_EVERY_MS = 3_600_000;
+const SWEEP_LEASE_MS = 5 * 60_000;
+const PICTURE_SWEEP = 'picture-sweep';
+/** The heartbeat of the process: every 30 s, each good for 2 minutes at least. */
+const HEARTBEAT_EVERY_MS = 30_000;
+const HEARTBEAT_LEASE_MS = 120_000;
 /** Held while one process looks whether the database is seeded and seeds it. */
 const SEED_LOCK = 0x4b6f7276;
 const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/;
@@ -401,11 +414,11 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   app.decorate('korvano', ctx);
   // The background sweep, stopped at the close; the close waits for a page under way.
-  let sweeping: Promise<void> = Promise.resolve();
-  const timers: NodeJS.Timeout[] = [];
+  let sweeps: SweepSchedule | null = null;
+  let heartbeat: { stop(): void } | null = null;
   app.addHook('onClose', async () => {
-    timers.forEach((t) => clearTimeout(t));
-    await sweeping;
+    heartbeat?.stop();
+    await sweeps?.stop();
     await ctx.faces.close();
     await closeAll();
   });
@@ -440,7 +453,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     });
     await once(data, 'attachments-sized', () => fillAttachmentSizes(ctx));
     await sweepSessions(ctx);
-    // Notes of uploads that a crash cut short, or whose record was never written.
+    // The process's heartbeat, by which the others know its bookings of files being written
+    // as alive; then the notes of uploads that a crash cut short, or whose record was never
+    // written (of processes whose heartbeat has lapsed).
+    heartbeat = await keepBeating(data.db, {
+      everyMs: HEARTBEAT_EVERY_MS,
+      leaseMs: Math.max(HEARTBEAT_LEASE_MS, 2 * requestTimeout),
+      now: () => clock.now().getTime(),
+      log,
+    });
     await forgetStalePendingFiles(data.db, clock.now().getTime());
   } catch (error) {
     await closeAll();
@@ -453,31 +474,30 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Files' ages are told by the file system's clock, not by the server's (which tests and
   // demos may set).
   const sweepGraceMs = options.pictureSweepGraceMs ?? DEFAULT_SWEEP_GRACE_MS;
-  ctx.sweepPictures = async () => {
+  ctx.sweepPictures = async (keepGoing) => {
     const cutoff = Date.now() - sweepGraceMs;
     const { removed } = await sweepUnnamedPictures(store, {
       named: (keys) => namedPictureKeys(data.db, keys, clock.now().getTime()),
       graceMs: sweepGraceMs,
+      keepGoing,
     });
     const abandoned = (await store.removeAbandoned?.(cutoff)) ?? 0;
     return removed.length + abandoned;
   };
-  const sweepPictures = async () => {
-    try {
-      const removed = await ctx.sweepPictures();
-      if (removed > 0) log(`removed ${removed} unfinished or unrecorded upload file(s)`);
-    } catch (error) {
-      log(`picture sweep skipped: ${error instanceof Error ? error.message : String(error)}`);
-    }
-  };
-  const schedulePictureSweep = (delayMs: number) => {
-    const timer = setTimeout(() => {
-      sweeping = sweepPictures().then(() => schedulePictureSweep(SWEEP_EVERY_MS));
-    }, delayMs);
-    timer.unref();
-    timers.push(timer);
-  };
-  schedulePictureSweep(options.pictureSweepDelayMs ?? SWEEP_FIRST_MS);
+  // One process at a time sweeps, under the claim of the database (see scheduleSweeps).
+  const sweepHolder = randomBytes(8).toString('hex');
+  const sweepLease = () => clock.now().getTime() + SWEEP_LEASE_MS;
+  sweeps = scheduleSweeps({
+    sweep: (keepGoing) => ctx.sweepPictures(keepGoing),
+    claim: (nowMs, doneSinceMs) =>
+      claimWork(data.db, PICTURE_SWEEP, sweepHolder, nowMs, sweepLease(), doneSinceMs),
+    renew: (nowMs) => renewClaim(data.db, PICTURE_SWEEP, sweepHolder, nowMs, sweepLease()),
+    release: (beganMs) => releaseClaim(data.db, PICTURE_SWEEP, sweepHolder, beganMs),
+    firstDelayMs: options.pictureSweepDelayMs ?? SWEEP_FIRST_MS,
+    everyMs: SWEEP_EVERY_MS,
+    now: () => clock.now().getTime(),
+    log,
+  });
 
   // Ended sessions are also removed hourly while the server runs (later, when the disk is
   // full).

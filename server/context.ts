@@ -239,5 +239,5 @@ export interface Context {
   outbox: OutboxEntry[];
   /** Removes the uploads that no record names (past their grace time) and the remains of
    * cut writes, a page at a time; gives their number. Runs in the background hourly. */
-  sweepPictures(): Promise<number>;
+  sweepPictures(keepGoing?: () => Promise<boolean>): Promise<number>;
 }

@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { Context } from '../context';
+import { PROCESS_ID } from './claims';
 import type { PengajuanRow, RequestKind, RequestStatus } from './schema';
 import type { Db } from './transaction';
 
@@ -188,7 +190,14 @@ export async function notePendingFile(
 ): Promise<void> {
   await db
     .insertInto('pending_files')
-    .values({ name, folder, employee_id: employeeId, bytes, created_ms: nowMs })
+    .values({
+      name,
+      folder,
+      employee_id: employeeId,
+      bytes,
+      created_ms: nowMs,
+      holder: PROCESS_ID,
+    })
     .execute();
 }
 
@@ -196,11 +205,29 @@ export async function forgetPendingFile(db: Db, name: string): Promise<void> {
   await db.deleteFrom('pending_files').where('name', '=', name).execute();
 }
 
-/** Forgets notes of files older than a writing process can take (it stopped). */
+/** Forgets notes of files older than a writing process can take, and those of processes
+ * whose heartbeat has lapsed (they stopped). */
 export async function forgetStalePendingFiles(db: Db, nowMs: number): Promise<void> {
   await db
     .deleteFrom('pending_files')
-    .where('created_ms', '<=', nowMs - PENDING_FILE_MS)
+    .where((eb) =>
+      eb.or([
+        eb('created_ms', '<=', nowMs - PENDING_FILE_MS),
+        eb.and([
+          eb('holder', 'is not', null),
+          eb('holder', '<>', PROCESS_ID),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('background_claims')
+                .select('name')
+                .where('name', '=', sql<string>`${'process:'} || pending_files.holder`)
+                .where('until_ms', '>', nowMs),
+            ),
+          ),
+        ]),
+      ]),
+    )
     .execute();
 }
 
