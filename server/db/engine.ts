@@ -214,6 +214,11 @@ function openPostgres(
   // A connection that drops while idle (a restart of the server, a network cut) is reported
   // here and replaced on the next query; without a listener it would end the process.
   pool.on('error', (error) => log(`PostgreSQL connection lost: ${error.message}`));
+  // ... and so is one lost while a request holds it (between two statements of a
+  // transaction): its next statement fails, and the pool drops it at its release.
+  pool.on('connect', (client) => {
+    client.on('error', (error) => log(`PostgreSQL connection lost: ${error.message}`));
+  });
   const db = new Kysely<Tables>({ dialect: new BoundedPostgresDialect({ pool }) });
   return {
     engine: 'postgres',
@@ -258,6 +263,8 @@ export async function withoutWaitLimits<T>(
 const POOL_WAIT_MESSAGES = [
   'timeout exceeded when trying to connect',
   'Connection terminated due to connection timeout',
+  'Connection terminated unexpectedly',
+  'Client has encountered a connection error and is not queryable',
 ];
 const PG_UNAVAILABLE = new Set([
   '57014', // statement_timeout: canceling statement due to statement timeout
