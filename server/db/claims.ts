@@ -104,7 +104,10 @@ export async function releaseClaim(
     .set(
       doneMs === null
         ? { until_ms: 0 }
-        : { until_ms: 0, done_ms: sql<number>`CASE WHEN done_ms > ${doneMs} THEN done_ms ELSE ${doneMs} END` },
+        : {
+            until_ms: 0,
+            done_ms: sql<number>`CASE WHEN done_ms > ${doneMs} THEN done_ms ELSE ${doneMs} END`,
+          },
     )
     .where('name', '=', name)
     .where('holder', '=', holder)

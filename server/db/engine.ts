@@ -88,7 +88,9 @@ export function databaseTarget(settings: DatabaseSettings): DatabaseTarget {
   for (const [name, value] of Object.entries(settings.waits ?? {})) {
     if (value === undefined) continue;
     if (!Number.isInteger(value) || value < 1 || value > MAX_WAIT_MS) {
-      throw new Error(`The wait limit ${name} must be a whole number of ms from 1 to ${MAX_WAIT_MS}.`);
+      throw new Error(
+        `The wait limit ${name} must be a whole number of ms from 1 to ${MAX_WAIT_MS}.`,
+      );
     }
     waits[name as keyof WaitLimits] = value;
   }

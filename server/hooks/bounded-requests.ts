@@ -40,7 +40,9 @@ export function busy(seconds = BUSY_RETRY_AFTER_SECONDS): HttpError {
 /** The error as a 503 when it is a wait on the database or the store past its limit (or the
  * deadline's own), else null. */
 export function unavailableError(error: unknown): HttpError | null {
-  return isDatabaseUnavailable(error) || isStoreUnavailable(error) || error instanceof DeadlinePassed
+  return isDatabaseUnavailable(error) ||
+    isStoreUnavailable(error) ||
+    error instanceof DeadlinePassed
     ? busy()
     : null;
 }

@@ -173,7 +173,9 @@ describePostgres('a slow PostgreSQL', () => {
   }
 
   const employeeId = async (app: FastifyInstance, nip: string) =>
-    Number((await queryRows<{ id: number }>(app, 'SELECT id FROM employees WHERE nip = ?', nip))[0].id);
+    Number(
+      (await queryRows<{ id: number }>(app, 'SELECT id FROM employees WHERE nip = ?', nip))[0].id,
+    );
 
   it('answers an arrival waiting on a held lock 503 at the deadline, serves the others meanwhile, and does not record it later', async () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'korvano-held-'));
@@ -308,7 +310,10 @@ describePostgres('a slow PostgreSQL', () => {
       const started = Date.now();
       const replies = await Promise.all(
         Array.from({ length: 6 }, (_, i) =>
-          within(10_000, i % 2 === 0 ? arrival(app, token) : get(app, '/api/get-pola-kerja', token)),
+          within(
+            10_000,
+            i % 2 === 0 ? arrival(app, token) : get(app, '/api/get-pola-kerja', token),
+          ),
         ),
       );
       const waited = Date.now() - started;
