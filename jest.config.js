@@ -27,15 +27,20 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server'],
+      // `shared/` holds what the app, the server and the console all use.
+      roots: ['<rootDir>/server', '<rootDir>/shared'],
       setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
-      // Fastify's inject loads an ESM-only cookie package; Kysely is ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|kysely)/)'],
+      // Fastify's inject and the console's cookie plugin load an ESM-only cookie package; the
+      // plugin's import() of it becomes a require() (Jest runs CommonJS). Kysely is ESM only.
+      transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie|kysely)/)'],
       testMatch: ['**/*.test.ts'],
       transform: {
         '\\.[jt]s$': [
           'babel-jest',
-          { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] },
+          {
+            presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]],
+            plugins: ['@babel/plugin-transform-dynamic-import'],
+          },
         ],
       },
     },

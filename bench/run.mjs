@@ -22,6 +22,7 @@ const steps = [
   ['import of hostile files', [process.execPath, tsx, `${root}bench/import-bombs.ts`]],
   ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
+  ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
 ];

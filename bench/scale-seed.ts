@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { databaseTarget, openDataLayer } from '../server/db/engine';
-import { sha256 } from '../server/lib/tokens';
+import { sha256 } from '../server/lib/hash';
 
 // Seeds a store the server has made (its demo data in place) for the scale benchmark, through
 // the data layer, so on SQLite and on PostgreSQL alike:

@@ -7,7 +7,8 @@
 // an arrival and a departure, so the child builds the server with the load-test option
 // `allowRepeatedAttendance`: every later record of the day goes through the same checks
 // (token, multipart parsing, JPEG check, point, distance, file write, database write) and
-// replaces the day's departure instead of being refused.
+// replaces the day's departure instead of being refused. The arrivals come from 50 employees,
+// one a connection.
 import { Buffer } from 'node:buffer';
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -42,10 +43,50 @@ async function child() {
     port: app.server.address().port,
     rows,
     jpeg: server.sampleJpeg().toString('base64'),
+    arrivers: await arrivers(app.korvano),
   });
   const stop = () => app.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);
+}
+
+/** One employee and session a connection for the arrivals: the server decodes one picture
+ * of an account at a time, as a phone sends them, so one account's taps would wait in line. */
+async function arrivers(ctx) {
+  const { db } = ctx.data;
+  const { id: _id, ...template } = await db
+    .selectFrom('employees')
+    .selectAll()
+    .where('nip', '=', '198501012010011001')
+    .executeTakeFirstOrThrow();
+  const { sha256 } = await import('../server/sessions/tokens.ts');
+  const secrets = [];
+  for (let i = 0; i < CONNECTIONS; i += 1) {
+    const made = await db
+      .insertInto('employees')
+      .values({
+        ...template,
+        nip: `8${String(i).padStart(17, '0')}`,
+        email: `beban-${i}@korvano.test`,
+        nama_lengkap: `Pegawai Beban ${i}`,
+        is_atasan: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const secret = randomBytes(32).toString('base64url');
+    await db
+      .insertInto('tokens')
+      .values({
+        employee_id: made.id,
+        secret_hash: sha256(secret),
+        device: 'bench',
+        created_at: `${TODAY} 06:00:00`,
+        last_used_ms: Date.now(),
+      })
+      .execute();
+    secrets.push(secret);
+  }
+  return secrets;
 }
 
 function multipartBody(fields, image) {
@@ -144,6 +185,8 @@ async function parent() {
           authorization: `Bearer ${token}`,
         },
         body: photo.body,
+        // Each connection an employee of its own.
+        tokens: ready.arrivers,
       },
     ];
     const probe = await fetch(targets[0].url, { headers: targets[0].headers }).then((r) =>
@@ -157,6 +200,7 @@ async function parent() {
     );
     let failed = 0;
     for (const target of targets) {
+      let connection = 0;
       const result = await autocannon({
         url: target.url,
         method: target.method,
@@ -164,6 +208,13 @@ async function parent() {
         body: target.body,
         connections: CONNECTIONS,
         duration: DURATION,
+        ...(target.tokens && {
+          setupClient: (client) => {
+            const mine = target.tokens[connection % target.tokens.length];
+            connection += 1;
+            client.setHeaders({ ...target.headers, authorization: `Bearer ${mine}` });
+          },
+        }),
       });
       const bad = result.non2xx + result.errors + result.timeouts;
       failed += bad;

@@ -1,7 +1,7 @@
 // Mutation testing with StrykerJS, one Jest project at a time (the app, the server).
 //   npm run mutate                                   both projects, all their modules
 //   npm run mutate -- server                         one project
-//   npm run mutate -- --mutate server/lib/geo.ts     one module (the project follows from it)
+//   npm run mutate -- --mutate server/lib/dates.ts   one module (the project follows from it)
 // Other options go to `stryker run` as given. Reports land in reports/mutation/.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';

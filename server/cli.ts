@@ -15,7 +15,7 @@ import {
 import { DEFAULT_TIME_ZONE, isTimeZone, parseDateText } from './lib/dates';
 import { isProxyEntry } from './lib/client-address';
 import { hostName, normaliseHostName } from './lib/hosts';
-import { cleanText } from './lib/validate';
+import { cleanText } from './lib/text';
 import { NIP_PATTERN } from './people/rules';
 import { MAX_PRIVACY_TEXT } from './privacy/policy';
 

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
-import type { EmployeeRow } from '../db/schema';
-import type { Tables } from '../db/tables';
+import type { EmployeeRow, Tables } from '../db/tables';
+import { APPROVED, SUBMITTED, type Decision } from '../requests/status';
 import { writeAudit } from './log';
 
 /**
@@ -13,14 +13,14 @@ export async function auditDecision(
   superior: Pick<EmployeeRow, 'nip' | 'nama_lengkap'>,
   kind: string,
   requestId: number,
-  status: '0' | '4',
+  status: Decision,
 ): Promise<void> {
   await writeAudit(tx, at, {
     actor: `${superior.nip} ${superior.nama_lengkap}`,
-    action: status === '0' ? 'setujui' : 'tolak',
+    action: status === APPROVED ? 'setujui' : 'tolak',
     entity: kind,
     entityId: requestId,
-    before: { status: '1' },
+    before: { status: SUBMITTED },
     after: { status },
   });
 }

@@ -1,6 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
+import type { Context } from '../context';
+import { addressKey } from '../lib/client-address';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
+import { HttpError } from '../lib/reply';
+import { accountKey } from '../sessions/login-guard';
+import { checkPassword, type Hashing } from '../sessions/login';
 
 // Console accounts (the role "admin"): kept apart from the employees, so that an admin's
 // e-mail and password give no token of the app, and no employee's or superior's account
@@ -49,4 +54,31 @@ export async function saveAdmin(
     .values({ email, password_hash: hash, role: 'admin', created_at: now })
     .execute();
   return 'created';
+}
+
+/**
+ * Checks a console sign-in's e-mail and password, within the limits of failed logins; gives
+ * the account.
+ */
+export async function signIn(
+  ctx: Context,
+  hashing: Hashing,
+  email: string,
+  password: string,
+  ip: string,
+) {
+  const account = await ctx.data.db
+    .selectFrom('console_accounts')
+    .select(['id', 'email', 'password_hash', 'role'])
+    .where('email', '=', email)
+    .executeTakeFirst();
+  const valid = await checkPassword(ctx, hashing, {
+    address: addressKey(ip),
+    scope: 'console login',
+    account: accountKey(undefined, `console ${email}`),
+    hash: account?.password_hash,
+    password,
+  });
+  if (!account || !valid) throw new HttpError(401, 'Email atau kata sandi salah.');
+  return account;
 }

@@ -1,113 +1,81 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import type { RequestKind, RequestStatus } from '../db/schema';
-import { parseDateText, type IsoDate } from '../lib/dates';
-import { badRequest, notFound, ok } from '../lib/reply';
+import {
+  dateQuery,
+  dayQuery,
+  exportFormat,
+  exportQuery,
+  idOf,
+  marksQuery,
+  monthOnlyQuery,
+  monthQuery,
+  noteBody,
+  requestsQuery,
+  textParam,
+} from '../contract/console';
+import { checked } from '../contract/fields';
+import { notFound, ok } from '../lib/reply';
 import { consoleUser } from './session';
-import { cleanText, isRecord, parseId } from '../lib/validate';
-import { employeeMonth, parseMonth, type MonthText } from '../month/figures';
+import { employeeMonth } from '../month/figures';
 import { listMonth } from '../month/month';
-import { listRequests, REQUEST_KINDS, REQUEST_STATUSES, requestDetail } from '../requests/list';
-import { exportName, exportStream, type ExportFormat } from '../export/export';
-import { listMarks, MARK_REASONS, noteMark, type MarkReason } from '../marks/marks';
+import { listRequests, requestDetail } from '../requests/list';
+import { exportName, exportStream } from '../export/export';
+import { listMarks, noteMark } from '../marks/marks';
 import { thumbnail } from '../marks/thumbnail';
-import { DAY_STATES, dayList, dayVersion, unitCounts, type DayState } from '../today/today';
+import { unitName } from '../places/places';
+import { dayList, dayVersion, unitCounts } from '../today/today';
 
 // The console's reports: the day ("Hari ini"), the month, the requests. Registered inside the
 // console's scope, so that each asks for a console session.
 
 const PREFIX = '/console/api';
-const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-const queryOf = (request: FastifyRequest): Record<string, unknown> =>
-  isRecord(request.query) ? request.query : {};
-
-export function pageOf(query: Record<string, unknown>, maxSize = 100) {
-  const page = Math.max(1, Math.min(1_000_000, Number.parseInt(text(query.page), 10) || 1));
-  const size = Math.max(1, Math.min(maxSize, Number.parseInt(text(query.size), 10) || 50));
-  return { page, size };
-}
-
-/** The unit asked for; none (the whole agency) when the query names none. */
-export function unitOf(query: Record<string, unknown>): number | null {
-  if (text(query.unit) === '') return null;
-  const id = parseId(query.unit);
-  if (id === null) throw badRequest('Unit tidak valid.');
-  return id;
-}
-
-export function dateOf(ctx: Context, query: Record<string, unknown>): IsoDate {
-  if (text(query.tanggal) === '') return ctx.clock.today();
-  const date = parseDateText(query.tanggal);
-  if (date === null) throw badRequest('Tanggal tidak valid.');
-  return date;
-}
-
-export function monthOf(ctx: Context, query: Record<string, unknown>): MonthText {
-  if (text(query.bulan) === '') return ctx.clock.today().slice(0, 7);
-  const month = parseMonth(query.bulan);
-  if (month === null) throw badRequest('Bulan tidak valid.');
-  return month;
-}
-
-function oneOf<T extends string>(values: readonly T[], value: unknown, what: string): T | null {
-  if (text(value) === '') return null;
-  if (!(values as readonly string[]).includes(text(value)))
-    throw badRequest(`${what} tidak valid.`);
-  return text(value) as T;
-}
 
 export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
   const { db } = ctx.data;
+  const today = () => ctx.clock.today();
+  const thisMonth = () => ctx.clock.today().slice(0, 7);
 
   scope.get(`${PREFIX}/hari-ini`, async (request) => {
-    const query = queryOf(request);
-    const date = dateOf(ctx, query);
-    const unitId = unitOf(query);
-    const state = oneOf<DayState>(DAY_STATES, query.keadaan, 'Keadaan');
-    const { page, size } = pageOf(query);
+    const q = checked(dayQuery, request.query);
+    const date = q.tanggal ?? today();
+    const { page, size } = q;
     const [counts, list, versi] = await Promise.all([
       unitCounts(db, date),
-      dayList(db, { date, unitId, state, page, size }),
+      dayList(db, { date, unitId: q.unit, state: q.keadaan, page, size }),
       dayVersion(db, date),
     ]);
     return ok('Hari ini', { tanggal: date, versi, unit: counts, ...list, page, size });
   });
 
   scope.get(`${PREFIX}/hari-ini/versi`, async (request) => {
-    const date = dateOf(ctx, queryOf(request));
+    const date = checked(dateQuery, request.query).tanggal ?? today();
     return ok('Versi hari', { tanggal: date, versi: await dayVersion(db, date) });
   });
 
   scope.get(`${PREFIX}/bulan`, async (request) => {
-    const query = queryOf(request);
-    const month = monthOf(ctx, query);
-    const { page, size } = pageOf(query, 500);
-    const list = await listMonth(db, {
-      month,
-      today: ctx.clock.today(),
-      unitId: unitOf(query),
-      page,
-      size,
-    });
+    const q = checked(monthQuery, request.query);
+    const month = q.bulan ?? thisMonth();
+    const { page, size } = q;
+    const list = await listMonth(db, { month, today: today(), unitId: q.unit, page, size });
     return ok('Rekap bulan', { bulan: month, ...list, page, size });
   });
 
   scope.get(`${PREFIX}/bulan/:id`, async (request) => {
-    const id = parseId((request.params as Record<string, unknown>).id);
-    const month = monthOf(ctx, queryOf(request));
-    const figures = id === null ? null : await employeeMonth(db, id, month, ctx.clock.today());
+    const month = checked(monthOnlyQuery, request.query).bulan ?? thisMonth();
+    const id = idOf(request.params, 'Pegawai tidak ditemukan.');
+    const figures = await employeeMonth(db, id, month, today());
     if (!figures) throw notFound('Pegawai tidak ditemukan.');
     return ok('Rekap bulan pegawai', { bulan: month, ...figures });
   });
 
   scope.get(`${PREFIX}/pengajuan`, async (request) => {
-    const query = queryOf(request);
-    const { page, size } = pageOf(query);
+    const q = checked(requestsQuery, request.query);
+    const { page, size } = q;
     const list = await listRequests(db, {
-      unitId: unitOf(query),
-      kind: oneOf<RequestKind>(REQUEST_KINDS, query.jenis, 'Jenis'),
-      status: oneOf<RequestStatus>(REQUEST_STATUSES, query.status, 'Status'),
-      date: text(query.tanggal) === '' ? null : dateOf(ctx, query),
+      unitId: q.unit,
+      kind: q.jenis,
+      status: q.status,
+      date: q.tanggal,
       page,
       size,
     });
@@ -115,19 +83,18 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
   });
 
   scope.get(`${PREFIX}/pengajuan/:id`, async (request) => {
-    const id = parseId((request.params as Record<string, unknown>).id);
-    const detail = id === null ? null : await requestDetail(db, id);
+    const detail = await requestDetail(db, idOf(request.params, 'Pengajuan tidak ditemukan.'));
     if (!detail) throw notFound('Pengajuan tidak ditemukan.');
     return ok('Pengajuan', detail);
   });
 
   scope.get(`${PREFIX}/tanda`, async (request) => {
-    const query = queryOf(request);
-    const { page, size } = pageOf(query);
+    const q = checked(marksQuery, request.query);
+    const { page, size } = q;
     const list = await listMarks(db, {
-      reason: oneOf<MarkReason>(MARK_REASONS, query.alasan, 'Alasan'),
-      date: text(query.tanggal) === '' ? null : dateOf(ctx, query),
-      unitId: unitOf(query),
+      reason: q.alasan,
+      date: q.tanggal,
+      unitId: q.unit,
       page,
       size,
     });
@@ -135,21 +102,21 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
   });
 
   scope.post(`${PREFIX}/tanda/:id/catatan`, async (request) => {
-    const id = parseId((request.params as Record<string, unknown>).id);
-    const body = isRecord(request.body) ? request.body : {};
-    const note = cleanText(text(body.catatan)).trim();
-    if (note === '' || note.length > 500) {
-      throw badRequest('Catatan wajib diisi, paling banyak 500 karakter.');
-    }
-    const saved =
-      id !== null &&
-      (await noteMark(db, id, note, consoleUser(request).email, ctx.clock.timestamp()));
+    const { catatan } = checked(noteBody, request.body);
+    const id = idOf(request.params, 'Tanda tidak ditemukan.');
+    const saved = await noteMark(
+      db,
+      id,
+      catatan,
+      consoleUser(request).email,
+      ctx.clock.timestamp(),
+    );
     if (!saved) throw notFound('Tanda tidak ditemukan.');
     return ok('Catatan disimpan');
   });
 
   scope.get(`${PREFIX}/foto/:name`, async (request, reply) => {
-    const name = text((request.params as Record<string, unknown>).name);
+    const { name } = checked(textParam('name'), request.params);
     const small = await thumbnail(ctx, name);
     if (small === null) throw notFound('Foto tidak ditemukan.');
     return reply
@@ -159,32 +126,16 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
   });
 
   const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
-  const unitName = async (unitId: number | null): Promise<string | null> => {
-    if (unitId === null) return null;
-    const unit = await db
-      .selectFrom('units')
-      .select('nama_unit_kerja')
-      .where('id', '=', unitId)
-      .executeTakeFirst();
-    if (!unit) throw notFound('Unit tidak ditemukan.');
-    return unit.nama_unit_kerja;
-  };
   for (const kind of ['bulan', 'hari'] as const) {
     scope.get(`${PREFIX}/ekspor/${kind}/:format`, async (request, reply) => {
-      const format = oneOf<ExportFormat>(
-        ['xlsx', 'csv'],
-        (request.params as Record<string, unknown>).format,
-        'Format',
-      );
-      if (format === null) throw badRequest('Format tidak valid.');
-      const query = queryOf(request);
-      const unitId = unitOf(query);
-      const name = await unitName(unitId);
-      const period = kind === 'bulan' ? monthOf(ctx, query) : dateOf(ctx, query);
+      const format = checked(exportFormat, (request.params as { format?: unknown }).format);
+      const q = checked(exportQuery, request.query);
+      const name = await unitName(db, q.unit);
+      const period = kind === 'bulan' ? (q.bulan ?? thisMonth()) : (q.tanggal ?? today());
       const what =
         kind === 'bulan'
-          ? { month: period, today: ctx.clock.today(), unitId }
-          : { date: period, unitId };
+          ? { month: period, today: today(), unitId: q.unit }
+          : { date: period, unitId: q.unit };
       const file = exportName(kind === 'bulan' ? 'rekap' : 'hari', name, period, format);
       // Waits for its turn among the exports of this process, or is refused with 429.
       const turn = ctx.exports.enter();

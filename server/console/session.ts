@@ -1,8 +1,9 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { HttpError } from '../lib/reply';
-import { sha256 } from '../lib/tokens';
+import { sha256 } from '../lib/hash';
 
 // The console's session: a cookie "<id>.<secret>" (httpOnly, SameSite=Strict, Secure over
 // https) whose secret is stored as its SHA-256 only. Every state-changing request carries
@@ -32,19 +33,16 @@ declare module 'fastify' {
 
 const csrfFor = (secret: string): string => sha256(`csrf ${secret}`).slice(0, 43);
 
-/** The value of one cookie of the request's Cookie header. */
-export function cookieValue(header: string | undefined, name: string): string | null {
-  if (!header) return null;
-  for (const part of header.split(';')) {
-    const at = part.indexOf('=');
-    if (at > 0 && part.slice(0, at).trim() === name) return part.slice(at + 1).trim();
-  }
-  return null;
-}
-
-function cookieHeader(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
-  const secure = request.protocol === 'https' ? '; Secure' : '';
-  return `${CONSOLE_COOKIE}=${value}; Path=/console; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+/** The cookie's settings: kept to the console's addresses, never read by its scripts, never
+ * sent by another site's page, over https only where the console is served so. */
+function cookieOptions(request: FastifyRequest, maxAgeSeconds: number): CookieSerializeOptions {
+  return {
+    path: '/console',
+    httpOnly: true,
+    sameSite: 'strict',
+    maxAge: maxAgeSeconds,
+    secure: request.protocol === 'https',
+  };
 }
 
 export async function startConsoleSession(
@@ -71,12 +69,29 @@ export async function startConsoleSession(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  reply.header('set-cookie', cookieHeader(request, `${row.id}.${secret}`, CONSOLE_IDLE_MS / 1000));
+  reply.setCookie(
+    CONSOLE_COOKIE,
+    `${row.id}.${secret}`,
+    cookieOptions(request, CONSOLE_IDLE_MS / 1000),
+  );
   return csrf;
 }
 
+/** Ends the console session (the sign-out). */
+export async function endConsoleSession(ctx: Context, sessionId: number): Promise<void> {
+  await ctx.data.db.deleteFrom('console_sessions').where('id', '=', sessionId).execute();
+}
+
+/** Refuses a sign-in sent from another site's page. */
+export function checkSameSite(request: FastifyRequest): void {
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`) {
+    throw new HttpError(403, 'Permintaan dari situs lain ditolak.');
+  }
+}
+
 export function clearConsoleCookie(request: FastifyRequest, reply: FastifyReply): void {
-  reply.header('set-cookie', cookieHeader(request, '', 0));
+  reply.setCookie(CONSOLE_COOKIE, '', cookieOptions(request, 0));
 }
 
 /** The signed-in console user of the request's cookie, or null. */
@@ -84,7 +99,7 @@ export async function findConsoleUser(
   ctx: Context,
   request: FastifyRequest,
 ): Promise<ConsoleUser | null> {
-  const match = COOKIE_VALUE.exec(cookieValue(request.headers.cookie, CONSOLE_COOKIE) ?? '');
+  const match = COOKIE_VALUE.exec(request.cookies[CONSOLE_COOKIE] ?? '');
   if (!match) return null;
   const secret = match[2];
   const row = await ctx.data.db

@@ -89,7 +89,3 @@ export const MASTER_DATA: Record<number, string[]> = {
 };
 
 export const MASTER_REFIDS = Object.keys(MASTER_DATA).map(Number);
-
-/** Working hours: arrival due at 07:30, departure not before 16:00. */
-export const JAM_MASUK = '07:30:00';
-export const JAM_PULANG = '16:00:00';

@@ -7,6 +7,7 @@ import type {
   PluginTransformResultArgs,
   QueryResult,
   RootOperationNode,
+  TableNode,
   UnknownRow,
 } from 'kysely';
 import { folderStore } from '../store/folder';
@@ -81,7 +82,7 @@ function afterFirstRead(tables: readonly string[], between: () => Promise<void>)
   const tableOf = (node: RootOperationNode): string | undefined => {
     if (node.kind !== 'SelectQueryNode') return undefined;
     const from = node.from?.froms[0];
-    return from?.kind === 'TableNode' ? from.table.identifier.name : undefined;
+    return from?.kind === 'TableNode' ? (from as TableNode).table.identifier.name : undefined;
   };
   return {
     transformQuery(args: PluginTransformQueryArgs) {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { pictureKeysOfForm } from '../pictures/forms';
 import { liveHolders, PROCESS_ID } from './claims';
 import { PENDING_FILE_MS } from './records';
 import type { Tables } from './tables';
@@ -11,6 +12,22 @@ import type { Tables } from './tables';
 const FOLDERS = ['photo', 'izin', 'tugas'] as const;
 
 export async function namedPictureKeys(
+  db: Kysely<Tables>,
+  asked: readonly string[],
+  nowMs: number,
+): Promise<Set<string>> {
+  // A picture's small form and thumbnail are named when the picture is.
+  const pictures = new Map<string, string[]>();
+  for (const key of asked) {
+    for (const picture of pictureKeysOfForm(key) ?? [key]) {
+      pictures.set(picture, [...(pictures.get(picture) ?? []), key]);
+    }
+  }
+  const named = await namedPictures(db, [...pictures.keys()], nowMs);
+  return new Set([...named].flatMap((picture) => pictures.get(picture) ?? []));
+}
+
+async function namedPictures(
   db: Kysely<Tables>,
   keys: readonly string[],
   nowMs: number,

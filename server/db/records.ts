@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
-import type { Context } from '../context';
+import type { PictureStore } from '../store/store';
 import { PROCESS_ID } from './claims';
-import type { PengajuanRow, RequestKind, RequestStatus } from './schema';
+import type { PengajuanRow } from './tables';
+import type { RequestKind, RequestStatus } from '../requests/status';
 import type { Db } from './transaction';
 
 // Writes shared by the seeding and the routes. Every statement takes bound parameters.
@@ -232,8 +233,7 @@ export async function forgetStalePendingFiles(db: Db, nowMs: number): Promise<vo
 }
 
 /** Fills in the sizes of attachments stored before sizes were kept. */
-export async function fillAttachmentSizes(ctx: Context): Promise<void> {
-  const { db } = ctx.data;
+export async function fillAttachmentSizes(db: Db, store: PictureStore): Promise<void> {
   const rows = await db
     .selectFrom('pengajuan')
     .select(['id', 'kind', 'lampiran'])
@@ -242,7 +242,7 @@ export async function fillAttachmentSizes(ctx: Context): Promise<void> {
   for (const r of rows) {
     let size = 0;
     try {
-      const stored = await ctx.store.get(`${ATTACHMENT_FOLDER[r.kind]}/${r.lampiran}`);
+      const stored = await store.get(`${ATTACHMENT_FOLDER[r.kind]}/${r.lampiran}`);
       if (stored) {
         size = stored.size;
         stored.body.destroy();

@@ -5,7 +5,7 @@ import type { Context, PointSetting } from '../context';
 import { DEFAULT_POINT } from '../context';
 import { addDays, eachDay, isWorkingDay, monthBounds, type IsoDate } from '../lib/dates';
 import { newStoredName } from '../lib/files';
-import { haversineMetres } from '../lib/geo';
+import { haversineMetres } from '../../shared/geo';
 import { hashPassword } from '../lib/passwords';
 import {
   activationLogoPng,
@@ -25,7 +25,15 @@ import {
   PHOTO_FOLDER,
   setDeparture,
 } from './records';
-import type { PointRow, RequestKind, RequestStatus } from './schema';
+import type { PointRow } from './tables';
+import {
+  APPROVED,
+  DRAFT,
+  REFUSED,
+  SUBMITTED,
+  type RequestKind,
+  type RequestStatus,
+} from '../requests/status';
 import { serialised } from './transaction';
 
 export const ACTIVATION_LOGO = 'logo-aktivasi.png';
@@ -238,9 +246,7 @@ export async function seedAttendanceDays(
     const place = (k: number) => {
       const latitude = Number((point.latitude + (((i + k) % 5) - 2) * 0.0001).toFixed(7));
       const longitude = Number((point.longitude + (((i * 3 + k) % 5) - 2) * 0.0001).toFixed(7));
-      const jarak =
-        Math.round(haversineMetres(point.latitude, point.longitude, latitude, longitude) * 100) /
-        100;
+      const jarak = Math.round(haversineMetres(point, { latitude, longitude }) * 100) / 100;
       return { latitude, longitude, jarak, jarakKlien: jarak };
     };
     const stamp = day.replace(/-/g, '');
@@ -280,7 +286,7 @@ interface DemoRequest {
 const DEMO_REQUESTS: DemoRequest[] = [
   {
     kind: 'izin',
-    status: '0',
+    status: APPROVED,
     from: -4,
     to: -4,
     jenis: '2',
@@ -288,7 +294,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'izin',
-    status: '4',
+    status: REFUSED,
     from: -7,
     to: -7,
     jenis: '7',
@@ -296,7 +302,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'izin',
-    status: '1',
+    status: SUBMITTED,
     from: 3,
     to: 4,
     jenis: '1',
@@ -304,7 +310,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'izin',
-    status: '3',
+    status: DRAFT,
     from: 6,
     to: 6,
     jenis: '4',
@@ -312,7 +318,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'tugas',
-    status: '0',
+    status: APPROVED,
     from: -10,
     to: -9,
     jenis: '2',
@@ -323,7 +329,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'tugas',
-    status: '1',
+    status: SUBMITTED,
     from: 8,
     to: 8,
     jenis: '1',
@@ -334,7 +340,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'tugas',
-    status: '3',
+    status: DRAFT,
     from: 11,
     to: 12,
     jenis: '2',
@@ -345,7 +351,7 @@ const DEMO_REQUESTS: DemoRequest[] = [
   },
   {
     kind: 'tugas',
-    status: '4',
+    status: REFUSED,
     from: -13,
     to: -13,
     jenis: '1',
@@ -371,9 +377,9 @@ async function seedHistory(ctx: Context, pegawai: number, atasan: number): Promi
     const mulai = near(r.from);
     const sampai = near(r.to);
     const created = [addDays(mulai, -3), today].sort()[0];
-    const submitted = r.status === '3' ? null : `${created} 10:05:00`;
-    const decided = r.status === '0' || r.status === '4' ? `${created} 14:20:00` : null;
-    if (r.status === '0') eachDay(mulai, sampai).forEach((d) => excused.add(d));
+    const submitted = r.status === DRAFT ? null : `${created} 10:05:00`;
+    const decided = r.status === APPROVED || r.status === REFUSED ? `${created} 14:20:00` : null;
+    if (r.status === APPROVED) eachDay(mulai, sampai).forEach((d) => excused.add(d));
     const picture = documentPhotoJpeg(r.kind === 'izin' ? 'izin' : 'surat tugas');
     const lampiran = newStoredName(created.replace(/-/g, ''), 'jpg');
     await ctx.store.put(`${ATTACHMENT_FOLDER[r.kind]}/${lampiran}`, picture);

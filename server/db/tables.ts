@@ -1,7 +1,9 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
-import type { RequestKind, RequestStatus } from './schema';
+import type { Generated, Insertable, Selectable } from 'kysely';
+import type { RequestKind, RequestStatus } from '../requests/status';
 
-// The tables as the typed data layer sees them, the same on SQLite and on PostgreSQL.
+// The tables as the typed data layer sees them, the same on SQLite and on PostgreSQL, and
+// their rows. Attendance days and requests share one id sequence (`record_ids`), so that a
+// list mixing them never shows two rows with the same id.
 // Dates are texts "YYYY-MM-DD", times of day "HH:MM:SS" and moments "YYYY-MM-DD HH:MM:SS"
 // on the server's time zone: padded, so that they sort and compare as text on both engines.
 // `Generated` marks an id the database gives when an insert leaves it out.
@@ -293,11 +295,10 @@ export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'meta',
 ];
 
-export type Employee = Selectable<EmployeesTable>;
+// The rows as the queries read them: the one source of the row types.
+export type EmployeeRow = Selectable<EmployeesTable>;
 export type NewEmployee = Insertable<EmployeesTable>;
-export type EmployeeUpdate = Updateable<EmployeesTable>;
-export type Attendance = Selectable<AttendanceTable>;
+export type PointRow = Selectable<PointsTable>;
+export type AttendanceRow = Selectable<AttendanceTable>;
 export type NewAttendance = Insertable<AttendanceTable>;
-export type Pengajuan = Selectable<PengajuanTable>;
-export type NewPengajuan = Insertable<PengajuanTable>;
-export type Token = Selectable<TokensTable>;
+export type PengajuanRow = Selectable<PengajuanTable>;

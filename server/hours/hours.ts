@@ -1,5 +1,4 @@
 import type { Context } from '../context';
-import { JAM_MASUK, JAM_PULANG } from '../db/demo';
 import { isWorkingDay, secondsOfDay, weekday, type IsoDate } from '../lib/dates';
 
 // The hours an employee works by: those of their unit (its working days, arrival and
@@ -18,10 +17,12 @@ export interface WorkingHours {
   toleranceMinutes: number;
 }
 
+/** The server's own hours: arrival due at 07:30, departure not before 16:00, Monday to
+ * Friday. */
 export const DEFAULT_HOURS: WorkingHours = {
   days: [1, 2, 3, 4, 5],
-  arrival: JAM_MASUK,
-  departure: JAM_PULANG,
+  arrival: '07:30:00',
+  departure: '16:00:00',
   toleranceMinutes: 0,
 };
 

@@ -60,6 +60,11 @@ const MONTH_OFFSET = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
 
 /** 0 for Sunday to 6 for Saturday. Reads the padded date by arithmetic: a history of a year
  * asks it hundreds of times per request. */
+/** Days from the first date to the last, both counted. */
+export function dayCount(first: IsoDate, last: IsoDate): number {
+  return Math.round((toUtc(last).getTime() - toUtc(first).getTime()) / 86_400_000) + 1;
+}
+
 export function weekday(date: IsoDate): number {
   if (date.length !== 10) return toUtc(date).getUTCDay();
   const month = digits(date, 5, 7);

@@ -2,12 +2,12 @@ import { sql, type Kysely } from 'kysely';
 import { writeAudit } from '../audit/log';
 import type { Context } from '../context';
 import type { Tables } from '../db/tables';
-import { haversineMetres } from '../lib/geo';
+import { haversineMetres } from '../../shared/geo';
 import { addDays } from '../lib/dates';
 import { photoAddress, thumbnailAddress } from '../today/today';
 import { FACE_MIN_SCORE } from './face';
 import { bands, hammingBits, photoHash, SAME_PHOTO_MAX_BITS } from './hash';
-import { readAttendancePhoto } from './photo';
+import { smallAttendancePhoto } from './photo';
 
 // Marks on attendance: a background step looks at each new arrival and departure once and
 // records, for each reason that applies, a mark beside it. Nothing is ever refused: the
@@ -143,7 +143,10 @@ async function previousPassage(db: Db, p: Passage) {
 async function impossibleTravel(db: Db, p: Passage): Promise<string | null> {
   const before = await previousPassage(db, p);
   if (!before) return null;
-  const metres = haversineMetres(before.lat, before.lon, p.lat, p.lon);
+  const metres = haversineMetres(
+    { latitude: before.lat, longitude: before.lon },
+    { latitude: p.lat, longitude: p.lon },
+  );
   const seconds = Math.max(1, secondsOf(p.at) - secondsOf(before.at));
   const kmh = metres / 1000 / (seconds / 3600);
   if (metres < MIN_TRAVEL_METRES || kmh <= PLAUSIBLE_SPEED_KMH) return null;
@@ -247,7 +250,8 @@ export async function runMarkStep(ctx: Context): Promise<number> {
   }
   let marked = 0;
   for (const p of passages) {
-    const bytes = await readAttendancePhoto(ctx, p.foto);
+    // The photograph's small form, made when it came: the original is not decoded again.
+    const bytes = await smallAttendancePhoto(ctx, p.foto);
     const hash = bytes === null ? null : await photoHash(bytes);
     if (!(await claim(db, p, hash))) continue;
     // Only the process that claimed the passage runs the (costlier) face check.

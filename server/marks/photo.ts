@@ -1,19 +1,19 @@
-import { buffer } from 'node:stream/consumers';
 import type { Context } from '../context';
 import { PHOTO_FOLDER } from '../db/records';
-import { checkKey } from '../store/store';
+import { pictureForm } from '../pictures/forms';
 
 const NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]{0,200}$/;
 
-/** The bytes of an attendance photograph in the upload store, or null when the name is not
- * one the server gives or names nothing there. */
-export async function readAttendancePhoto(ctx: Context, name: string): Promise<Buffer | null> {
-  if (!NAME.test(name) || name.includes('..')) return null;
-  const key = `${PHOTO_FOLDER}/${name}`;
+/** Whether a name is one the server may give an attendance photograph. */
+export const isPhotoName = (name: string): boolean => NAME.test(name) && !name.includes('..');
+
+/** The small form of an attendance photograph in the upload store (upright, at most 640
+ * pixels long), or null when the name is not one the server gives, names nothing there, or
+ * no picture that decodes. */
+export async function smallAttendancePhoto(ctx: Context, name: string): Promise<Buffer | null> {
+  if (!isPhotoName(name)) return null;
   try {
-    checkKey(key);
-    const picture = await ctx.store.get(key);
-    return picture === null ? null : await buffer(picture.body);
+    return await pictureForm(ctx.store, `${PHOTO_FOLDER}/${name}`, 'small');
   } catch {
     return null;
   }

@@ -1,20 +1,18 @@
-import sharp from 'sharp';
 import type { Context } from '../context';
-import { readAttendancePhoto } from './photo';
+import { PHOTO_FOLDER } from '../db/records';
+import { THUMBNAIL_WIDTH } from '../pictures/check';
+import { pictureForm } from '../pictures/forms';
+import { isPhotoName } from './photo';
 
-// A small JPEG of an attendance photograph for the console's lists (160 pixels wide).
+// A small JPEG of an attendance photograph for the console's lists (160 pixels wide): the
+// one made when the photograph came, or made once at its first view and kept.
 
-export const THUMBNAIL_WIDTH = 160;
+export { THUMBNAIL_WIDTH };
 
 export async function thumbnail(ctx: Context, name: string): Promise<Buffer | null> {
-  const bytes = await readAttendancePhoto(ctx, name);
-  if (bytes === null) return null;
+  if (!isPhotoName(name)) return null;
   try {
-    return await sharp(bytes, { failOn: 'error' })
-      .rotate()
-      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
-      .jpeg({ quality: 70 })
-      .toBuffer();
+    return await pictureForm(ctx.store, `${PHOTO_FOLDER}/${name}`, 'thumb');
   } catch {
     return null;
   }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
+import { APPROVED } from '../requests/status';
 import {
   DEFAULT_HOURS,
   earlySeconds,
@@ -179,7 +180,7 @@ export async function monthFigures(
       .selectFrom('pengajuan')
       .select(['employee_id', 'kind', 'mulai', 'sampai'])
       .where('employee_id', 'in', part)
-      .where('status', '=', '0')
+      .where('status', '=', APPROVED)
       .where('mulai', '<=', last)
       .where('sampai', '>=', first)
       .execute();

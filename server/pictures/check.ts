@@ -1,112 +1,148 @@
-import sharp from 'sharp';
-import { sniffImage, type ImageKind } from '../lib/files';
+import sharp, { type Sharp } from 'sharp';
+import type { ImageKind } from '../lib/files';
+import { MAX_PIXELS, readHeader, withinBounds, type PictureHeader } from './header';
+import { decodes } from './pool';
 
-// An uploaded picture is kept only when it is a whole JPEG or PNG and nothing else: its
-// structure is walked to its last byte (nothing may follow the end of the picture), and it
-// is decoded (libvips, through sharp).
+// An uploaded picture is kept only when it is a JPEG or PNG whose structure holds together
+// and that decodes whole. Its header is read first (its end, pixels, scans and the memory
+// its decoder needs, all within bounds, or it is refused undecoded); what follows its end
+// marker is cut off; then it is decoded once, in the process's pool of decodes, straight
+// into its small forms: upright (as its EXIF orientation says), at most SMALL_SIDE long
+// (the face check's and the hash's input) and a thumbnail THUMBNAIL_WIDTH wide (the
+// console's lists). libvips reads the picture in strips and shrinks it as it reads (a JPEG
+// by its DCT scaling), so a large picture never lies in memory whole unless its header said
+// so and the pool had the room.
 
-/** Larger pictures are refused before they are decoded: 50 million pixels. */
-export const MAX_PIXELS = 50_000_000;
+export { MAX_PIXELS, MAX_SCANS } from './header';
 
-const u16 = (b: Buffer, i: number) => b.readUInt16BE(i);
+/** Longest side of a picture's small form. */
+export const SMALL_SIDE = 640;
+/** Pictures of at most these pixels are turned upright whole (12 MB of pixels at most). */
+const SMALL_PICTURE_PIXELS = 4_000_000;
+const SMALL_QUALITY = 75;
+export const THUMBNAIL_WIDTH = 160;
 
-/**
- * The byte after a JPEG's end-of-image marker, walking its segments and the entropy-coded
- * data of each scan; null when the structure is broken, has no frame or scan, or has more
- * pixels than allowed.
- */
-export function jpegEnd(b: Buffer): number | null {
-  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return null;
-  let i = 2;
-  let frame = false;
-  let scan = false;
-  while (i < b.length) {
-    if (b[i] !== 0xff) return null;
-    while (i < b.length && b[i] === 0xff) i += 1;
-    if (i >= b.length) return null;
-    const marker = b[i];
-    i += 1;
-    if (marker === 0xd9) return frame && scan ? i : null;
-    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) continue;
-    if (marker === 0x00 || i + 2 > b.length) return null;
-    const length = u16(b, i);
-    if (length < 2 || i + length > b.length) return null;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) {
-      if (length < 8) return null;
-      const height = u16(b, i + 3);
-      const width = u16(b, i + 5);
-      if (width === 0 || height === 0 || width * height > MAX_PIXELS) return null;
-      frame = true;
-    }
-    i += length;
-    if (marker === 0xda) {
-      if (!frame) return null;
-      scan = true;
-      // Entropy-coded data: 0xFF is followed by 0x00 (a stuffed byte) or a restart marker;
-      // anything else is the next marker.
-      while (i < b.length) {
-        if (b[i] !== 0xff) {
-          i += 1;
-        } else if (
-          i + 1 < b.length &&
-          (b[i + 1] === 0x00 || (b[i + 1] >= 0xd0 && b[i + 1] <= 0xd7))
-        ) {
-          i += 2;
-        } else {
-          break;
-        }
-      }
-    }
-  }
-  return null;
+/** A picture's derived forms, both JPEG. */
+export interface PictureForms {
+  small: Buffer;
+  thumb: Buffer;
 }
 
-const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** The byte after a PNG's IEND chunk; null when its chunks do not add up or it is too big. */
-export function pngEnd(b: Buffer): number | null {
-  if (b.length < 8 + 25 + 12 || !b.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
-  if (u16(b, 8) !== 0 || u16(b, 10) !== 13 || b.toString('latin1', 12, 16) !== 'IHDR') return null;
-  const width = b.readUInt32BE(16);
-  const height = b.readUInt32BE(20);
-  if (width === 0 || height === 0 || width * height > MAX_PIXELS) return null;
-  let i = 8;
-  while (i + 12 <= b.length) {
-    const length = b.readUInt32BE(i);
-    const type = b.toString('latin1', i + 4, i + 8);
-    const next = i + 12 + length;
-    if (next > b.length) return null;
-    if (type === 'IEND') return next;
-    i = next;
-  }
-  return null;
+export interface CheckedPicture {
+  kind: ImageKind;
+  /** The picture up to its end marker. */
+  bytes: Buffer;
+  width: number;
+  height: number;
+  forms: PictureForms;
 }
 
-/**
- * Whether the picture decodes whole. libvips (through sharp) decodes on libuv's threads, off
- * the thread that answers requests, about ten times faster than a decoder in JavaScript; a
- * damaged stream is an error, not a warning to shrug off.
- */
-async function decodes(bytes: Buffer): Promise<boolean> {
+/** The turns and mirrors that make a picture upright, by its EXIF orientation (sharp
+ * mirrors before it turns). */
+const UPRIGHT: Record<number, { flop: boolean; angle: number }> = {
+  2: { flop: true, angle: 0 },
+  3: { flop: false, angle: 180 },
+  4: { flop: true, angle: 180 },
+  5: { flop: true, angle: 270 },
+  6: { flop: false, angle: 90 },
+  7: { flop: true, angle: 90 },
+  8: { flop: false, angle: 270 },
+};
+
+interface Raw {
+  data: Buffer;
+  info: { width: number; height: number; channels: 1 | 2 | 3 | 4 };
+}
+
+/** Pixels of a picture at most `side` long, in sRGB on white, 8 bits a channel. */
+async function shrunk(input: Sharp, side: number, kernel: 'nearest' | 'lanczos3') {
+  const { data, info } = await input
+    .resize(side, side, { fit: 'inside', withoutEnlargement: true, kernel })
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .raw({ depth: 'uchar' })
+    .toBuffer({ resolveWithObject: true });
+  return { data, info } as Raw;
+}
+
+const fromRaw = ({ data, info }: Raw) =>
+  sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+
+/** The small form of a picture whose header was read, from a decode that must not warn. */
+async function decodeSmall(header: PictureHeader, bytes: Buffer): Promise<PictureForms | null> {
   try {
-    const { info } = await sharp(bytes, { failOn: 'warning', limitInputPixels: MAX_PIXELS })
-      .raw()
-      .toBuffer({ resolveWithObject: true });
-    return info.width > 0 && info.height > 0;
+    const options = { failOn: 'warning', limitInputPixels: MAX_PIXELS } as const;
+    const input = sharp(bytes, { ...options, sequentialRead: true });
+    let small: Buffer;
+    if (header.width * header.height <= SMALL_PICTURE_PIXELS) {
+      // Small enough to be turned whole as it is decoded (what the app sends).
+      small = await input
+        .rotate()
+        .resize(SMALL_SIDE, SMALL_SIDE, { fit: 'inside', withoutEnlargement: true })
+        .flatten({ background: '#ffffff' })
+        .toColourspace('srgb')
+        .jpeg({ quality: SMALL_QUALITY })
+        .toBuffer();
+    } else {
+      // Shrunk first, turned after: turning a whole picture would hold all of it. A JPEG
+      // shrinks as it is decoded; a large PNG is first taken pixel by pixel to twice the
+      // small form's size (libvips' smoothing kernels would hold a band of the picture
+      // about a fifth of it high), then smoothed down.
+      const { orientation } = await sharp(bytes, options).metadata();
+      const large = header.kind === 'png' && Math.max(header.width, header.height) > 2 * SMALL_SIDE;
+      const unturned = large
+        ? await shrunk(
+            fromRaw(await shrunk(input, 2 * SMALL_SIDE, 'nearest')),
+            SMALL_SIDE,
+            'lanczos3',
+          )
+        : await shrunk(input, SMALL_SIDE, 'lanczos3');
+      const turn = UPRIGHT[orientation ?? 1];
+      let upright = fromRaw(unturned);
+      if (turn?.flop) upright = upright.flop();
+      if (turn && turn.angle !== 0) upright = upright.rotate(turn.angle);
+      small = await upright.jpeg({ quality: SMALL_QUALITY }).toBuffer();
+    }
+    const thumb = await sharp(small)
+      .resize({ width: THUMBNAIL_WIDTH, withoutEnlargement: true })
+      .jpeg({ quality: 70 })
+      .toBuffer();
+    return { small, thumb };
   } catch {
-    return false;
+    return null;
   }
 }
 
+/** Decodes a picture of a read header into its forms, in the pool, as `account`'s; `first`
+ * runs when its turn has come, before the decode (and may refuse it by throwing). */
+export function decodeForms(
+  account: string,
+  header: PictureHeader,
+  bytes: Buffer,
+  first?: () => Promise<void>,
+): Promise<PictureForms | null> {
+  return decodes.run(account, header.width * header.height, header.decodeBytes, async () => {
+    await first?.();
+    return decodeSmall(header, bytes);
+  });
+}
+
 /**
- * The kind of an uploaded picture when it is a whole JPEG or PNG that decodes, with
- * nothing before or after it; null otherwise.
+ * An uploaded picture cut at its end, with its forms, when it is a JPEG or PNG within bounds
+ * that decodes whole; null otherwise. The decode waits its turn in the process's pool as
+ * the account's (429 when too many wait); `stillWanted` runs once the turn has come, so that
+ * an upload the account's earlier one made pointless (a second tap of an arrival) is refused
+ * without being decoded.
  */
-export async function checkPicture(bytes: Buffer): Promise<ImageKind | null> {
-  const kind = sniffImage(bytes);
-  if (kind === null) return null;
-  const end = kind === 'jpg' ? jpegEnd(bytes) : pngEnd(bytes);
-  if (end !== bytes.length) return null;
-  return (await decodes(bytes)) ? kind : null;
+export async function checkPicture(
+  bytes: Buffer,
+  account: string,
+  stillWanted?: () => Promise<void>,
+): Promise<CheckedPicture | null> {
+  const header = readHeader(bytes);
+  if (header === null || !withinBounds(header, decodes.limits.memoryBytes)) return null;
+  const picture = bytes.subarray(0, header.end);
+  const forms = await decodeForms(account, header, picture, stillWanted);
+  if (forms === null) return null;
+  return { kind: header.kind, bytes: picture, width: header.width, height: header.height, forms };
 }

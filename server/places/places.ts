@@ -4,10 +4,11 @@ import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import type { Tables } from '../db/tables';
 import { parseDateText } from '../lib/dates';
-import { haversineMetres } from '../lib/geo';
+import { haversineMetres } from '../../shared/geo';
 import { lineText } from '../lib/text';
 import { parseWorkingDays } from '../hours/hours';
 import { FieldProblem } from '../people/employees';
+import { notFound } from '../lib/reply';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
 // employees of a unit carry its point, its SKPD and unit names, written with the unit in
@@ -97,7 +98,7 @@ export async function listPoints(db: Db): Promise<PointRow[]> {
       .map((o) => ({
         id: o.id,
         nama_titik_absen: o.nama_titik_absen,
-        metres: Math.round(haversineMetres(p.latitude, p.longitude, o.latitude, o.longitude)),
+        metres: Math.round(haversineMetres(p, o)),
       }))
       .sort((a, b) => a.metres - b.metres)
       .slice(0, 5),
@@ -376,4 +377,23 @@ export async function deleteHoliday(db: Db, actor: string, now: string, tanggal:
     });
     return true;
   });
+}
+
+/** The holidays of a CSV of columns tanggal,nama; its faults are given line by line. */
+export function holidaysFromCsv(csv: string): HolidayInput[] {
+  const { holidays, errors } = readHolidayCsv(csv);
+  if (Object.keys(errors).length > 0) throw new FieldProblem(errors);
+  return holidays;
+}
+
+/** The name of a unit, for the name of an export; null for the whole agency. */
+export async function unitName(db: Db, unitId: number | null): Promise<string | null> {
+  if (unitId === null) return null;
+  const unit = await db
+    .selectFrom('units')
+    .select('nama_unit_kerja')
+    .where('id', '=', unitId)
+    .executeTakeFirst();
+  if (!unit) throw notFound('Unit tidak ditemukan.');
+  return unit.nama_unit_kerja;
 }

@@ -1,5 +1,5 @@
 import type { Context } from '../context';
-import type { EmployeeRow, PointRow } from '../db/schema';
+import type { EmployeeRow, PointRow } from '../db/tables';
 
 // The store reviewer's account: a reviewer takes attendance wherever the review happens, far
 // from any point of the agency. The one account that the setting names gets a radius wider

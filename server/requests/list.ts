@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { RequestKind, RequestStatus } from '../db/schema';
+import { APPROVED, REFUSED, STATUS_TEXT, type RequestKind, type RequestStatus } from './status';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
 
@@ -7,17 +7,6 @@ import type { IsoDate } from '../lib/dates';
 // and one request with its attachment and the trail of its decision.
 
 type Db = Kysely<Tables>;
-
-export const REQUEST_KINDS: readonly RequestKind[] = ['izin', 'tugas'];
-export const REQUEST_STATUSES: readonly RequestStatus[] = ['0', '1', '3', '4'];
-
-/** The statuses as the app names them. */
-export const STATUS_TEXT: Record<RequestStatus, string> = {
-  '0': 'Disetujui',
-  '1': 'Diajukan',
-  '3': 'Draft',
-  '4': 'Ditolak',
-};
 
 /** The audit log's actions on a request as the trail names them. */
 const ACTION_TEXT: Record<string, string> = { setujui: 'Disetujui', tolak: 'Ditolak' };
@@ -105,7 +94,7 @@ export async function requestDetail(db: Db, id: number) {
   if (r.submitted_at)
     trail.push({ pada: r.submitted_at, oleh: r.nama_lengkap, langkah: 'Diajukan' });
   const decisionNoted = audit.some((a) => a.action === 'setujui' || a.action === 'tolak');
-  if (!decisionNoted && r.decided_at && (r.status === '0' || r.status === '4')) {
+  if (!decisionNoted && r.decided_at && (r.status === APPROVED || r.status === REFUSED)) {
     trail.push({
       pada: r.decided_at,
       oleh: r.decided_by_name ?? '',

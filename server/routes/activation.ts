@@ -1,81 +1,22 @@
-import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { writeAudit, type AuditEntry } from '../audit/log';
+import {
+  activate,
+  isLoopback,
+  mustBeUnverified,
+  readOutbox,
+  requestLink,
+} from '../activation/links';
 import type { Context, OutboxEntry } from '../context';
-import type { EmployeeRow } from '../db/schema';
-import { serialised, type Db } from '../db/transaction';
+import { activationBody } from '../contract/app';
+import { checked } from '../contract/fields';
 import { escapeHtml, page } from '../lib/html';
-import { badRequest, conflict, forbidden, HttpError, notFound, ok } from '../lib/reply';
-import { me } from '../lib/session';
-import { sha256 } from '../lib/tokens';
-import { cleanText, isRecord } from '../lib/validate';
-import { profileOf } from './home';
+import { forbidden, notFound, ok } from '../lib/reply';
+import { profileOf } from '../profile/profile';
+import { me } from '../sessions/request';
 
 // The account-activation role: the profile as the activation screen reads it, the request
 // for an activation link, and the link itself. A link is "mailed" to the outbox (a
 // JSON-lines file in the data folder, readable at /dev/outbox from this machine).
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const LINK_TOKEN = /^[A-Za-z0-9_-]{20,100}$/;
-
-/** Link requests per hour of one account, and of one client address, all accounts together. */
-export const LINK_LIMITS = { account: 3, client: 10, windowMs: 3_600_000 };
-
-/** The client address as the limits keep it: its hash. */
-const clientKey = (ip: string): string => sha256(`client ${ip}`);
-
-/** Refuses a link request past the hourly limits (held in the database, for every process). */
-async function checkLinkLimits(
-  ctx: Context,
-  tx: Db,
-  employeeId: number,
-  client: string,
-): Promise<void> {
-  const since = ctx.clock.now().getTime() - LINK_LIMITS.windowMs;
-  const counts = (column: 'employee_id' | 'client', value: number | string) =>
-    tx
-      .selectFrom('activation_links')
-      .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.min('created_ms').as('first')])
-      .where(column, '=', value)
-      .where('created_ms', '>', since)
-      .executeTakeFirstOrThrow();
-  for (const [column, value, max] of [
-    ['employee_id', employeeId, LINK_LIMITS.account],
-    ['client', client, LINK_LIMITS.client],
-  ] as const) {
-    const found = await counts(column, value);
-    const row = { n: Number(found.n), first: found.first === null ? null : Number(found.first) };
-    if (row.n >= max && row.first !== null) {
-      const seconds = Math.max(
-        1,
-        Math.ceil((row.first + LINK_LIMITS.windowMs - ctx.clock.now().getTime()) / 1000),
-      );
-      throw new HttpError(
-        429,
-        `Terlalu banyak permintaan link aktivasi. Coba lagi dalam ${Math.ceil(seconds / 60)} menit.`,
-        { 'retry-after': String(seconds) },
-      );
-    }
-  }
-}
-
-export function isLoopback(ip: string): boolean {
-  return ip === '::1' || /^(::ffff:)?127\./.test(ip);
-}
-
-async function readOutbox(ctx: Context): Promise<OutboxEntry[]> {
-  if (ctx.paths.temporary) return ctx.outbox;
-  try {
-    const text = await fs.readFile(ctx.paths.outbox, 'utf8');
-    return text
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .map((line) => JSON.parse(line) as OutboxEntry);
-  } catch {
-    return [];
-  }
-}
 
 /** A used link opened again (a second load, a link kept in the mail): the account is active. */
 const ACTIVE_PAGE = page(
@@ -83,91 +24,16 @@ const ACTIVE_PAGE = page(
   '<main><h1>Akun sudah aktif</h1><p>Link ini sudah dipakai dan akun Anda sudah aktif. Kembali ke aplikasi dan tekan HALAMAN LOGIN untuk masuk.</p></main>',
 );
 
-/**
- * Sends an activation link to the address (for the app's request, and the console's) within
- * the hourly limits; a new link ends the ones sent before it. The console's sending is noted
- * in the audit log (`audit`), in the transaction that writes the link.
- */
-export async function sendActivationLink(
-  ctx: Context,
-  onMail: (entry: OutboxEntry) => void,
-  employee: Pick<EmployeeRow, 'id' | 'nip' | 'nama_lengkap'>,
-  email: string,
-  client: string,
-  audit?: AuditEntry,
-): Promise<void> {
-  const { clock } = ctx;
-  const { db } = ctx.data;
-  const token = randomBytes(24).toString('base64url');
-  // The limits are checked and the link written in one serialised transaction: requests
-  // at once, in any process, cannot together pass them.
-  const linkId = await serialised(ctx.data, async (tx) => {
-    await checkLinkLimits(ctx, tx, employee.id, client);
-    // A new link ends the ones sent before it.
-    await tx
-      .updateTable('activation_links')
-      .set({ used_at: clock.timestamp() })
-      .where('employee_id', '=', employee.id)
-      .where('used_at', 'is', null)
-      .execute();
-    const row = await tx
-      .insertInto('activation_links')
-      .values({
-        employee_id: employee.id,
-        email,
-        token_hash: sha256(token),
-        created_at: clock.timestamp(),
-        created_ms: clock.now().getTime(),
-        client,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    if (audit) await writeAudit(tx, clock.timestamp(), audit);
-    return Number(row.id);
-  });
-  const entry: OutboxEntry = {
-    created_at: clock.timestamp(),
-    to: email,
-    nip: employee.nip,
-    nama_lengkap: employee.nama_lengkap,
-    subject: 'Aktivasi akun Korvano',
-    link: `${ctx.origin()}/aktivasi/activate/${token}`,
-  };
-  if (ctx.paths.temporary) ctx.outbox.push(entry);
-  else {
-    try {
-      await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
-    } catch (error) {
-      // Not sent (a full disk, say): the link goes too, where it can, and the audit log
-      // notes that it went.
-      try {
-        await db.transaction().execute(async (tx) => {
-          await tx.deleteFrom('activation_links').where('id', '=', linkId).execute();
-          if (audit) {
-            await writeAudit(tx, clock.timestamp(), {
-              ...audit,
-              action: `batal ${audit.action}`,
-              after: { alasan: 'email tidak terkirim' },
-            });
-          }
-        });
-      } catch {
-        // It expires unused.
-      }
-      throw error;
-    }
-  }
-  onMail(entry);
-}
+const REFUSED_PAGE = page(
+  'Aktivasi gagal',
+  '<main class="error"><h1>Link aktivasi tidak valid</h1><p>Link ini tidak dikenal atau sudah digunakan. Minta link baru dari aplikasi.</p></main>',
+);
 
 export function activationRoutes(
   app: FastifyInstance,
   ctx: Context,
   onMail: (entry: OutboxEntry) => void,
 ): void {
-  const { clock } = ctx;
-  const { db } = ctx.data;
-
   app.get('/aktivasi/api/get-my-profile', { config: { auth: 'token' } }, async (request) =>
     ok('Profil pegawai', profileOf(me(request))),
   );
@@ -177,94 +43,24 @@ export function activationRoutes(
     { config: { auth: 'token' } },
     async (request) => {
       const employee = me(request);
-      if (employee.verified_at)
-        throw conflict('Akun Anda sudah diaktivasi. Silakan masuk kembali.');
-      const body = isRecord(request.body) ? request.body : {};
-      const email = typeof body.email === 'string' ? body.email.trim() : '';
-      if (email.length > 254 || !EMAIL.test(email) || cleanText(email) !== email) {
-        throw badRequest('Alamat email tidak valid.');
-      }
-      // The e-mail column compares without letter case on both engines.
-      const taken = await db
-        .selectFrom('employees')
-        .select('id')
-        .where('email', '=', email)
-        .where('id', '<>', employee.id)
-        .executeTakeFirst();
-      if (taken) throw conflict('Alamat email sudah dipakai akun lain.');
-      await sendActivationLink(ctx, onMail, employee, email, clientKey(request.ip));
+      mustBeUnverified(employee);
+      const { email } = checked(activationBody, request.body);
+      await requestLink(ctx, onMail, employee, email, request.ip);
       return ok(`Link aktivasi telah dikirim ke ${email}. Silakan periksa email Anda.`);
     },
   );
 
-  /** Whether the link was used and its account is active: opened again, it says so. */
-  const alreadyActive = async (tokenHash: string): Promise<boolean> =>
-    (await ctx.data.db
-      .selectFrom('activation_links as l')
-      .innerJoin('employees as e', 'e.id', 'l.employee_id')
-      .select('l.id')
-      .where('l.token_hash', '=', tokenHash)
-      .where('l.used_at', 'is not', null)
-      .where('e.verified_at', 'is not', null)
-      .executeTakeFirst()) !== undefined;
-
   app.get<{ Params: { token: string } }>('/aktivasi/activate/:token', async (request, reply) => {
     reply.type('text/html; charset=utf-8');
-    const refuse = () =>
-      reply
-        .code(404)
-        .send(
-          page(
-            'Aktivasi gagal',
-            '<main class="error"><h1>Link aktivasi tidak valid</h1><p>Link ini tidak dikenal atau sudah digunakan. Minta link baru dari aplikasi.</p></main>',
-          ),
-        );
-    const token = request.params.token;
-    if (!LINK_TOKEN.test(token)) return refuse();
-    const activated = await serialised(ctx.data, async (tx): Promise<EmployeeRow | null> => {
-      const link = await tx
-        .selectFrom('activation_links')
-        .select(['id', 'employee_id', 'email'])
-        .where('token_hash', '=', sha256(token))
-        .where('used_at', 'is', null)
-        .where('created_ms', '>', clock.now().getTime() - ctx.activationLinkMs)
-        .executeTakeFirst();
-      if (!link) return null;
-      const now = clock.timestamp();
-      await tx
-        .updateTable('activation_links')
-        .set({ used_at: now })
-        .where('employee_id', '=', link.employee_id)
-        .where('used_at', 'is', null)
-        .execute();
-      // The confirmed address becomes the account's, unless another account took it meanwhile.
-      const taken = await tx
-        .selectFrom('employees')
-        .select('id')
-        .where('email', '=', link.email)
-        .where('id', '<>', link.employee_id)
-        .executeTakeFirst();
-      await tx
-        .updateTable('employees')
-        .set((eb) => ({
-          verified_at: eb.fn.coalesce('verified_at', eb.val(now)),
-          ...(taken ? {} : { email: link.email }),
-        }))
-        .where('id', '=', link.employee_id)
-        .execute();
-      return tx
-        .selectFrom('employees')
-        .selectAll()
-        .where('id', '=', link.employee_id)
-        .executeTakeFirstOrThrow();
-    });
-    if (!activated)
-      return (await alreadyActive(sha256(token))) ? reply.send(ACTIVE_PAGE) : refuse();
+    const outcome = await activate(ctx, request.params.token);
+    if (outcome === null) return reply.code(404).send(REFUSED_PAGE);
+    if ('alreadyActive' in outcome) return reply.send(ACTIVE_PAGE);
+    const { nama_lengkap, email } = outcome.activated;
     return reply.send(
       page(
         'Akun berhasil diaktivasi',
-        `<main><h1>Akun berhasil diaktivasi</h1><p>${escapeHtml(activated.nama_lengkap)} (${escapeHtml(
-          activated.email,
+        `<main><h1>Akun berhasil diaktivasi</h1><p>${escapeHtml(nama_lengkap)} (${escapeHtml(
+          email,
         )}), akun Anda sudah aktif. Kembali ke aplikasi dan tekan HALAMAN LOGIN untuk masuk.</p></main>`,
       ),
     );

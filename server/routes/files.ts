@@ -3,6 +3,7 @@ import type { Context } from '../context';
 import { badPath, contentType, notFoundFile, pathSegments } from '../lib/files';
 import { checkKey, InvalidKeyError, type PictureStore } from '../store/store';
 import { escapeHtml, page } from '../lib/html';
+import { mapQuery } from '../contract/app';
 
 // Files of the four roles (the web build is served by webApp.ts), each from its picture
 // store: a folder of the data folder (a symbolic link out of it names nothing) or a prefix of
@@ -54,17 +55,10 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/aktivasi/storage/*', serveMounted);
 
   // The map role: a page of our own that names the coordinates of ?q=<lat>,<lng>.
-  const map = async (
-    request: FastifyRequest<{ Querystring: { q?: string } }>,
-    reply: FastifyReply,
-  ) => {
+  const map = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.type('text/html; charset=utf-8');
-    const match = /^\s*(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)\s*$/.exec(
-      request.query.q ?? '',
-    );
-    const lat = match ? Number(match[1]) : NaN;
-    const lng = match ? Number(match[2]) : NaN;
-    if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
+    const { q: point } = mapQuery.parse(request.query);
+    if (point === null) {
       return reply
         .code(400)
         .send(
@@ -74,6 +68,7 @@ export function fileRoutes(app: FastifyInstance, ctx: Context): void {
           ),
         );
     }
+    const { lat, lng } = point;
     const text = `${lat}, ${lng}`;
     return reply.send(
       page(

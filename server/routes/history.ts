@@ -1,172 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
-import type { AttendanceRow } from '../db/schema';
-import { dayName, durationText } from '../lib/dates';
-import { badRequest, notFound, ok } from '../lib/reply';
-import { me } from '../lib/session';
-import { parseId, parseRange } from '../lib/validate';
-import {
-  DEFAULT_HOURS,
-  earlySeconds,
-  hoursFor,
-  lateSeconds,
-  type WorkingHours,
-} from '../hours/hours';
-import { izinFields, selectLabelled, tugasFields, type LabelledRow } from './pengajuan';
-
-// The attendance history: attendance days (type 0) and approved leave (6) and duty (7).
-
-const HISTORY_TYPES = { '0': 0, '6': 6, '7': 7 } as const;
-
-const timeOf = (stamp: string | null): string | null => (stamp ? stamp.slice(-8) : null);
-
-type DayRow = Pick<
-  AttendanceRow,
-  'id' | 'tanggal' | 'jenis_absen' | 'absen_masuk' | 'absen_pulang'
->;
-
-/** Lateness and early departure of one day, as HH:MM:SS. */
-function punctuality(row: DayRow, hours: WorkingHours = DEFAULT_HOURS) {
-  const late = lateSeconds(hours, timeOf(row.absen_masuk) ?? hours.arrival);
-  const pulang = timeOf(row.absen_pulang);
-  const early = pulang === null ? null : earlySeconds(hours, pulang);
-  return {
-    late,
-    early,
-    telat_masuk: durationText(late),
-    pulang_cepat: early === null ? null : durationText(early),
-  };
-}
+import { historyDetail, historyList } from '../attendance/history';
+import { historyType, rangeQuery, recordId } from '../contract/app';
+import { checked } from '../contract/fields';
+import { ok } from '../lib/reply';
+import { me } from '../sessions/request';
 
 export function historyRoutes(app: FastifyInstance, ctx: Context): void {
-  const { clock } = ctx;
-  const { db } = ctx.data;
-
   app.get('/api/get-history-data', async (request) => {
-    const employee = me(request);
-    const range = parseRange(request.query, ctx.maxRangeDays);
-    const today = clock.today();
-    const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
-    const days: DayRow[] = await db
-      .selectFrom('attendance')
-      .select(['id', 'tanggal', 'jenis_absen', 'absen_masuk', 'absen_pulang'])
-      .where('employee_id', '=', employee.id)
-      .where('tanggal', '>=', range.mulai)
-      .where('tanggal', '<=', range.sampai)
-      .orderBy('tanggal', 'desc')
-      .execute();
-    const rows: { tanggal: string; id: number; record: Record<string, unknown> }[] = days.map(
-      (d) => {
-        const p = punctuality(d, hours);
-        return {
-          tanggal: d.tanggal,
-          id: d.id,
-          record: {
-            id: d.id,
-            type: 0,
-            hari: dayName(d.tanggal),
-            tanggal: d.tanggal,
-            absen_masuk: d.absen_masuk,
-            absen_pulang: d.absen_pulang,
-            ref_masuk: p.late > 0 ? 1 : 0,
-            ref_pulang:
-              (d.absen_pulang === null && d.tanggal < today) || (p.early ?? 0) > 0 ? 1 : 0,
-            ref_absen: 0,
-            jenis_absen: d.jenis_absen,
-            telat_masuk: p.telat_masuk,
-            pulang_cepat: p.pulang_cepat,
-            ket_ref_absen: p.late > 0 ? 'Terlambat' : 'Hadir',
-            description: '',
-          },
-        };
-      },
-    );
-    const requests: LabelledRow[] = await selectLabelled(db)
-      .where('p.employee_id', '=', employee.id)
-      .where('p.status', '=', '0')
-      .where('p.mulai', '<=', range.sampai)
-      .where('p.sampai', '>=', range.mulai)
-      .execute();
-    for (const r of requests) {
-      rows.push({
-        tanggal: r.mulai,
-        id: r.id,
-        record: {
-          id: r.id,
-          type: r.kind === 'izin' ? 6 : 7,
-          hari: dayName(r.mulai),
-          tanggal: r.mulai,
-          sampai: r.sampai,
-          absen_masuk: null,
-          absen_pulang: null,
-          ref_masuk: 0,
-          ref_pulang: 0,
-          ref_absen: r.kind === 'izin' ? 6 : 7,
-          jenis_absen: 'None',
-          telat_masuk: null,
-          pulang_cepat: null,
-          ket_ref_absen: r.nama_jenis ?? '',
-          description: r.kind === 'izin' ? r.keterangan : `${r.tujuan ?? ''} - ${r.maksud ?? ''}`,
-        },
-      });
-    }
-    rows.sort((a, b) => (a.tanggal === b.tanggal ? b.id - a.id : a.tanggal < b.tanggal ? 1 : -1));
-    return ok(
-      'Riwayat kehadiran',
-      rows.map((r) => r.record),
-    );
+    const range = checked(rangeQuery(ctx.maxRangeDays), request.query);
+    return ok('Riwayat kehadiran', await historyList(ctx, me(request), range));
   });
 
   app.get<{ Params: { id: string; type: string } }>(
     '/api/get-history-data/:id/:type/show',
     async (request) => {
       const employee = me(request);
-      const { id: idText, type: typeText } = request.params;
-      if (!Object.hasOwn(HISTORY_TYPES, typeText)) throw badRequest('Jenis riwayat tidak valid.');
-      const type = HISTORY_TYPES[typeText as keyof typeof HISTORY_TYPES];
-      const id = parseId(idText);
-      if (id === null) throw notFound('Data riwayat tidak ditemukan.');
-      if (type === 0) {
-        const d: AttendanceRow | undefined = await db
-          .selectFrom('attendance')
-          .selectAll()
-          .where('id', '=', id)
-          .where('employee_id', '=', employee.id)
-          .executeTakeFirst();
-        if (!d) throw notFound('Data riwayat tidak ditemukan.');
-        const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
-        const p = punctuality(d, hours);
-        return ok('Detail riwayat', {
-          id: d.id,
-          type,
-          tanggal: d.tanggal,
-          hari: dayName(d.tanggal),
-          ket_ref_absen: p.late > 0 ? 'Terlambat' : 'Hadir',
-          jenis_absen: d.jenis_absen,
-          foto_masuk: d.foto_masuk,
-          jam_masuk: hours.arrival,
-          absen_masuk: d.absen_masuk,
-          telat_masuk: p.telat_masuk,
-          jarak_masuk: d.jarak_masuk,
-          lat_masuk: d.lat_masuk,
-          lon_masuk: d.lon_masuk,
-          foto_pulang: d.foto_pulang,
-          jam_pulang: hours.departure,
-          absen_pulang: d.absen_pulang,
-          pulang_cepat: p.pulang_cepat,
-          jarak_pulang: d.jarak_pulang,
-          lat_pulang: d.lat_pulang,
-          lon_pulang: d.lon_pulang,
-        });
-      }
-      const kind = type === 6 ? 'izin' : 'tugas';
-      const r: LabelledRow | undefined = await selectLabelled(db)
-        .where('p.id', '=', id)
-        .where('p.kind', '=', kind)
-        .where('p.employee_id', '=', employee.id)
-        .executeTakeFirst();
-      if (!r) throw notFound('Data riwayat tidak ditemukan.');
-      return ok('Detail riwayat', { ...(kind === 'izin' ? izinFields(r) : tugasFields(r)), type });
+      const type = Number(checked(historyType, request.params.type)) as 0 | 6 | 7;
+      const id = recordId.parse(request.params.id);
+      return ok('Detail riwayat', await historyDetail(ctx, employee, type, id));
     },
   );
 }

@@ -60,7 +60,8 @@ export function folderStore(
   return {
     description: `folder ${resolved}`,
 
-    async put(key, bytes) {
+    async put(key, bytes, options) {
+      const sync = flush && options?.durable !== false;
       const file = fileOf(key);
       const folder = path.dirname(file);
       await fs.mkdir(folder, { recursive: true });
@@ -71,7 +72,7 @@ export function folderStore(
       const handle = await fs.open(temporary, 'wx', 0o600);
       try {
         await handle.writeFile(bytes);
-        if (flush) await handle.sync();
+        if (sync) await handle.sync();
         await handle.close();
         await fs.rename(temporary, file);
       } catch (error) {
@@ -79,7 +80,7 @@ export function folderStore(
         await fs.rm(temporary, { force: true });
         throw error;
       }
-      if (flush) await syncFolder(folder);
+      if (sync) await syncFolder(folder);
     },
 
     async get(key): Promise<StoredPicture | null> {

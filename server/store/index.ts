@@ -29,7 +29,7 @@ export function prefixedStore(base: PictureStore, sub: string): PictureStore {
   const at = `${checkKey(sub)}/`;
   return {
     description: `${base.description}${at}`,
-    put: (key, bytes) => base.put(`${at}${checkKey(key)}`, bytes),
+    put: (key, bytes, options) => base.put(`${at}${checkKey(key)}`, bytes, options),
     get: (key) => base.get(`${at}${checkKey(key)}`),
     exists: (key) => base.exists(`${at}${checkKey(key)}`),
     delete: (key) => base.delete(`${at}${checkKey(key)}`),

@@ -20,12 +20,17 @@ export interface ListedPicture {
   modifiedMs: number;
 }
 
+export interface PutOptions {
+  durable?: boolean;
+}
+
 export interface PictureStore {
   /** For messages: the folder, or the bucket and prefix. */
   description: string;
   /** Writes the whole picture under the key at once: a reader sees the old one or the new one,
-   * never a part. Resolves once it is durable. */
-  put(key: string, bytes: Buffer): Promise<void>;
+   * never a part. Resolves once it is durable, unless `durable` is false (what can be made
+   * again, like a picture's small forms: a crash may then lose it or leave it cut short). */
+  put(key: string, bytes: Buffer, options?: PutOptions): Promise<void>;
   /** The picture, or null when the key names none. */
   get(key: string): Promise<StoredPicture | null>;
   exists(key: string): Promise<boolean>;

@@ -6,8 +6,9 @@ import type { PictureStore } from './store';
 // picture younger than the grace period is left alone: another process may be about to
 // write the record that names it.
 
-/** Pictures the server names this way and may remove; banners and the like are not. */
-export const SWEPT_KEY = /^(photo|izin|tugas)\/[a-z0-9-]+\.(jpg|png)$/;
+/** Pictures the server names this way and may remove, and their small forms and thumbnails
+ * (named when their picture is); banners and the like are not. */
+export const SWEPT_KEY = /^(photo|izin|tugas)\/[a-z0-9-]+(\.(jpg|png)|\.(small|thumb)\.jpg)$/;
 export const DEFAULT_SWEEP_GRACE_MS = 10 * 60_000;
 
 export interface SweepSettings {

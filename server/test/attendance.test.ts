@@ -20,6 +20,7 @@ import {
   wib,
   queryRow,
   queryRows,
+  storedPictures,
 } from './helpers';
 
 jest.setTimeout(30_000);
@@ -172,7 +173,9 @@ describe('ambil-absen', () => {
     expect(await queryRows(app, 'SELECT absen_pulang FROM attendance')).toEqual([
       { absen_pulang: null },
     ]);
-    expect(await fs.readdir(path.join(app.korvano.paths.upload, 'photo'))).toHaveLength(1);
+    expect(storedPictures(await fs.readdir(path.join(app.korvano.paths.upload, 'photo')))).toEqual([
+      1, 3,
+    ]);
 
     setTime(7, 36, 1);
     expect((await absen(app, token, record(10))).statusCode).toBe(409);
@@ -210,8 +213,11 @@ describe('ambil-absen', () => {
     }
     const rows = await queryRows(app, 'SELECT absen_pulang FROM attendance');
     expect(rows).toEqual([{ absen_pulang: '2024-05-15 16:03:00' }]);
-    // The arrival photograph and the latest departure one: replaced ones are removed.
-    expect(await fs.readdir(path.join(app.korvano.paths.upload, 'photo'))).toHaveLength(2);
+    // The arrival photograph and the latest departure one: replaced ones are removed, with
+    // their small forms and thumbnails.
+    expect(storedPictures(await fs.readdir(path.join(app.korvano.paths.upload, 'photo')))).toEqual([
+      2, 6,
+    ]);
   });
 });
 

@@ -8,7 +8,7 @@ import {
   secondsOfDay,
   weekday,
 } from '../lib/dates';
-import { haversineMetres } from '../lib/geo';
+import { haversineMetres } from '../../shared/geo';
 import { sampleJpeg } from '../pictures';
 import { body, closeServers, get, makeServer, PEGAWAI, post, tokenFor } from './helpers';
 
@@ -92,7 +92,9 @@ describe('distances', () => {
     [0, 0, 0, 1, 111195.08],
     [-6.1754, 106.8272, -6.1754, 106.8272, 0],
   ])('from (%p, %p) to (%p, %p) is %p m', (lat1, lon1, lat2, lon2, metres) => {
-    expect(haversineMetres(lat1, lon1, lat2, lon2)).toBeCloseTo(metres, 1);
+    expect(
+      haversineMetres({ latitude: lat1, longitude: lon1 }, { latitude: lat2, longitude: lon2 }),
+    ).toBeCloseTo(metres, 1);
   });
 });
 

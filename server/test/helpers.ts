@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { buildServer } from '../app';
 import type { ServerOptions } from '../context';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
-import { issueToken } from '../lib/tokens';
+import { issueToken } from '../sessions/tokens';
+import { pictureKeysOfForm } from '../pictures/forms';
 import { TEST_DATABASE_URL, testSchemaUrl } from './postgres';
 
 // Shared pieces of the server tests: a server on a fresh in-memory database, sign-in, the
@@ -299,3 +300,10 @@ export function expectFields(value: unknown, shape: Record<string, FieldKind>): 
 export async function tokenFor(app: FastifyInstance, nip: string): Promise<string> {
   return (await issueToken(app.korvano, await employeeId(app, nip), null)).split('|')[1];
 }
+
+/** Of the names of stored files, [the pictures, all files]: an attendance photograph is
+ * stored with its small form and its thumbnail. */
+export const storedPictures = (names: string[]): [number, number] => [
+  names.filter((n) => pictureKeysOfForm(n) === null).length,
+  names.length,
+];

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addressKey, proxyMatcher } from '../lib/client-address';
 import { FairQueue } from '../lib/fair-queue';
-import { accountKey } from '../lib/login-guard';
+import { accountKey } from '../sessions/login-guard';
 import { HttpError } from '../lib/reply';
 import {
   ATASAN,

@@ -15,6 +15,7 @@ import {
   queryRows,
   signIn,
   type Json,
+  storedPictures,
 } from './helpers';
 import { startS3Server, type TestS3Server } from './s3';
 
@@ -123,7 +124,7 @@ describe('uploads in an object store', () => {
     const first = await bucketServer(prefix);
     await arrival(first.app, await signIn(first.app, PEGAWAI.nip));
     const before = await keys(prefix);
-    expect(before.filter((k) => k.startsWith('upload/photo/'))).toHaveLength(1);
+    expect(storedPictures(before.filter((k) => k.startsWith('upload/photo/')))).toEqual([1, 3]);
     await closeServers();
 
     const { app } = await bucketServer(prefix, { fresh: true });

@@ -50,16 +50,23 @@ const REFUSED: [string, () => Buffer][] = [
     'a JPEG start, then HTML, then a ZIP tail',
     () => Buffer.concat([sampleJpeg().subarray(0, 20), HTML, ZIP_TAIL]),
   ],
-  [
-    'a whole JPEG followed by HTML and a ZIP tail',
-    () => Buffer.concat([sampleJpeg(), HTML, ZIP_TAIL]),
-  ],
-  ['a whole JPEG followed by zeros', () => Buffer.concat([sampleJpeg(), Buffer.alloc(64)])],
   ['the first half of a JPEG', () => sampleJpeg().subarray(0, sampleJpeg().length >> 1)],
   ['a JPEG that claims 60000 by 60000 pixels', () => claimingSize(sampleJpeg(), 60000, 60000)],
-  ['a whole PNG followed by HTML', () => Buffer.concat([samplePng(), HTML])],
   ['a PNG whose picture data is damaged', () => flipped(samplePng(), idatAt(samplePng()))],
   ['the signature of a PNG alone', () => samplePng().subarray(0, 16)],
+];
+
+/** Pictures followed by data of their own (a phone's maker data, a motion photograph's
+ * film) or by anything else: kept without it. */
+const TRAILED: [string, () => Buffer, Buffer][] = [
+  ['HTML and a ZIP tail', () => Buffer.concat([sampleJpeg(), HTML, ZIP_TAIL]), sampleJpeg()],
+  ['zeros', () => Buffer.concat([sampleJpeg(), Buffer.alloc(64)]), sampleJpeg()],
+  [
+    'a second JPEG (a motion photograph or a multi-picture file)',
+    () => Buffer.concat([sampleJpeg(), documentPhotoJpeg('surat')]),
+    sampleJpeg(),
+  ],
+  ['HTML after a PNG', () => Buffer.concat([samplePng(), HTML]), samplePng()],
 ];
 
 const ACCEPTED: [string, () => Buffer, 'jpg' | 'png'][] = [
@@ -70,11 +77,16 @@ const ACCEPTED: [string, () => Buffer, 'jpg' | 'png'][] = [
 
 describe('an uploaded picture', () => {
   it.each(REFUSED)('is refused when it is %s', async (_case, make) => {
-    expect(await checkPicture(make())).toBeNull();
+    expect(await checkPicture(make(), 'test')).toBeNull();
   });
 
   it.each(ACCEPTED)('is kept when it is %s', async (_case, make, kind) => {
-    expect(await checkPicture(make())).toBe(kind);
+    expect((await checkPicture(make(), 'test'))?.kind).toBe(kind);
+  });
+
+  it.each(TRAILED)('followed by %s is kept without it', async (_case, make, picture) => {
+    const checked = await checkPicture(make(), 'test');
+    expect(checked?.bytes.equals(picture)).toBe(true);
   });
 
   const uploads: [string, (app: FastifyInstance, bytes: Buffer) => ReturnType<typeof post>][] = [
@@ -102,10 +114,27 @@ describe('an uploaded picture', () => {
   ];
 
   it.each(uploads)(
-    'sent as %s that is a JPEG and a web page at once is not stored',
+    'sent as %s that is a JPEG and a web page at once is stored as the JPEG alone',
     async (_case, send) => {
       const { app } = await makeServer({ seedHistory: false, dataDir: dir });
       const reply = await send(app, Buffer.concat([sampleJpeg(), HTML, ZIP_TAIL]));
+      expect([reply.statusCode, body(reply).status]).toEqual([200, 'Success']);
+      const stored: Buffer[] = [];
+      for (const folder of ['photo', 'izin']) {
+        const names = await fs.readdir(path.join(dir, 'upload', folder)).catch(() => []);
+        for (const name of names.filter((n) => /^\d+-[0-9a-f]+\.jpg$/.test(n))) {
+          stored.push(await fs.readFile(path.join(dir, 'upload', folder, name)));
+        }
+      }
+      expect(stored).toEqual([sampleJpeg()]);
+    },
+  );
+
+  it.each(uploads)(
+    'sent as %s that starts as a JPEG and goes on as a web page is refused and not stored',
+    async (_case, send) => {
+      const { app } = await makeServer({ seedHistory: false, dataDir: dir });
+      const reply = await send(app, Buffer.concat([sampleJpeg().subarray(0, 20), HTML, ZIP_TAIL]));
       expect([reply.statusCode, body(reply).status]).toEqual([400, 'Error']);
       expect(body(reply).message).toMatch(/harus berupa gambar JPEG atau PNG\.$/);
       for (const folder of ['photo', 'izin']) {

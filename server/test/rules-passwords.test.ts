@@ -1,6 +1,6 @@
 import { createHash, type ScryptOptions } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, type ScryptCost } from '../lib/passwords';
+import { hashPassword, scryptRunner, type ScryptCost } from '../lib/passwords';
 import {
   closeServers,
   login,
@@ -17,7 +17,6 @@ import {
 
 jest.setTimeout(30_000);
 
-const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
 /** The costs scrypt was asked to run, as "N/r/p". */
 let ran: string[] = [];
 
@@ -25,18 +24,17 @@ let ran: string[] = [];
 // absurd cost can be made and, should the server run it, does no harm.
 beforeEach(() => {
   ran = [];
-  jest.spyOn(crypto, 'scrypt').mockImplementation(((
-    password: string,
-    salt: Buffer,
-    length: number,
-    options: ScryptOptions,
-    callback: (error: Error | null, key: Buffer) => void,
-  ) => {
-    const cost = `${options.N}/${options.r}/${options.p}`;
-    ran.push(cost);
-    const key = createHash('sha512').update(`${cost}|${password}|`).update(salt).digest();
-    setImmediate(() => callback(null, key.subarray(0, length)));
-  }) as typeof crypto.scrypt);
+  jest
+    .spyOn(scryptRunner, 'run')
+    .mockImplementation(
+      async (password: string, salt: Buffer, length: number, options: ScryptOptions) => {
+        const cost = `${options.N}/${options.r}/${options.p}`;
+        ran.push(cost);
+        const key = createHash('sha512').update(`${cost}|${password}|`).update(salt).digest();
+        await new Promise((resolve) => setImmediate(resolve));
+        return key.subarray(0, length);
+      },
+    );
 });
 
 afterEach(async () => {

@@ -4,8 +4,9 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { pathSegments, resolveConfined } from '../lib/files';
-import { hashPassword, verifyPassword } from '../lib/passwords';
-import { sha256 } from '../lib/tokens';
+import { hashPassword, scryptRunner, verifyPassword } from '../lib/passwords';
+import { formKey } from '../pictures/forms';
+import { sha256 } from '../sessions/tokens';
 import { sampleJpeg, samplePng } from '../pictures';
 import {
   addEmployee,
@@ -387,6 +388,41 @@ describe('SQL', () => {
       expect(body(response).status).toBe('Error');
     }
   });
+
+  // Values that pass the checks at the edge and reach a statement; were they written into
+  // its text, each would change what the statement finds.
+  it.each([
+    [
+      'the kind of leave',
+      async (app: FastifyInstance) =>
+        post(app, '/api/simpan-izin', await tokenFor(app, PEGAWAI.nip), [
+          ['jenis_izin', "1' OR '1'='1"],
+          ['mulai', '2024-5-2'],
+          ['sampai', '2024-5-2'],
+          ['keterangan', 'Keperluan keluarga'],
+          ['image', photo],
+        ]),
+      [400, 'Jenis izin tidak dikenal.'],
+    ],
+    [
+      'the e-mail of an activation link',
+      async (app: FastifyInstance) =>
+        app.inject({
+          method: 'POST',
+          url: '/aktivasi/api/request-link-activation',
+          headers: standardHeaders(await signIn(app, BARU.email)),
+          payload: { email: "baru2@korvano.test'or''='" },
+        }),
+      [
+        200,
+        "Link aktivasi telah dikirim ke baru2@korvano.test'or''='. Silakan periksa email Anda.",
+      ],
+    ],
+  ])('reach the database as parameters: %s', async (_case, send, [status, message]) => {
+    const { app } = await makeServer({ seedHistory: false });
+    const response = await send(app);
+    expect([response.statusCode, body(response).message]).toEqual([status, message]);
+  });
 });
 
 describe('uploads', () => {
@@ -465,12 +501,18 @@ describe('uploads', () => {
         everything.filter((f) => /(^|[/\\])(x|b|c|d)\.(jpg|png)$|passwd/.test(String(f))),
       ).toEqual([]);
       expect(
-        everything.filter(
-          (f) =>
-            String(f).startsWith(path.join('data', 'upload', 'photo')) &&
-            String(f).endsWith('.jpg'),
-        ),
-      ).toEqual([path.join('data', 'upload', 'photo', row.foto_masuk)]);
+        everything
+          .filter(
+            (f) =>
+              String(f).startsWith(path.join('data', 'upload', 'photo')) &&
+              String(f).endsWith('.jpg'),
+          )
+          .sort(),
+      ).toEqual(
+        [row.foto_masuk, formKey(row.foto_masuk, 'small'), formKey(row.foto_masuk, 'thumb')]
+          .map((name) => path.join('data', 'upload', 'photo', String(name)))
+          .sort(),
+      );
       await closeServers();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
@@ -659,24 +701,18 @@ describe('login attempts', () => {
 
   it('run at most two password hashes at once', async () => {
     const { app } = await makeServer({ seedHistory: false });
-    const crypto = jest.requireActual<typeof import('node:crypto')>('node:crypto');
-    const real = crypto.scrypt;
+    const real = scryptRunner.run;
     let active = 0;
     let peak = 0;
-    const spy = jest.spyOn(crypto, 'scrypt').mockImplementation(((
-      password: string,
-      salt: Buffer,
-      length: number,
-      options: import('node:crypto').ScryptOptions,
-      callback: (error: Error | null, key: Buffer) => void,
-    ) => {
+    const spy = jest.spyOn(scryptRunner, 'run').mockImplementation(async (...args) => {
       active += 1;
       peak = Math.max(peak, active);
-      real(password, salt, length, options, (error, key) => {
+      try {
+        return await real(...args);
+      } finally {
         active -= 1;
-        callback(error, key);
-      });
-    }) as typeof crypto.scrypt);
+      }
+    });
     const replies = await Promise.all(
       Array.from({ length: 12 }, (_, i) => wrong(app, i, `10.0.0.${i + 1}`)),
     );

@@ -2,6 +2,7 @@ import { existsSync, promises as fs, readFileSync } from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { documentPhotoJpeg, sampleJpeg } from '../pictures';
+import { formKey, pictureKeysOfForm } from '../pictures/forms';
 import {
   body,
   closeServers,
@@ -68,7 +69,9 @@ describe('uploaded pictures', () => {
       // At the rename the whole picture is there and its final name is not yet taken.
       expect(path.dirname(source)).toBe(path.dirname(target));
       expect(existsSync(target)).toBe(false);
-      expect(readFileSync(source).equals(sampleJpeg())).toBe(true);
+      if (pictureKeysOfForm(target) === null) {
+        expect(readFileSync(source).equals(sampleJpeg())).toBe(true);
+      }
       return realRename(from, to);
     });
     try {
@@ -78,8 +81,15 @@ describe('uploaded pictures', () => {
     }
     const row = (await queryRow(app, 'SELECT foto_masuk FROM attendance')) as Json;
     const photos = path.join(dir, 'upload', 'photo');
-    expect(renames.map(([, to]) => to)).toEqual([path.join(photos, String(row.foto_masuk))]);
-    expect(await fs.readdir(photos)).toEqual([row.foto_masuk]);
+    // The photograph, its small form and its thumbnail.
+    const names = [
+      String(row.foto_masuk),
+      ...(['small', 'thumb'] as const).map((f) => formKey(String(row.foto_masuk), f)),
+    ];
+    expect(renames.map(([, to]) => to).sort()).toEqual(
+      names.map((n) => path.join(photos, String(n))).sort(),
+    );
+    expect((await fs.readdir(photos)).sort()).toEqual(names.sort());
   });
 
   it('that no record names, and unfinished ones, are removed by the sweep', async () => {

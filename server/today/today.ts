@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { PHOTO_FOLDER } from '../db/records';
 import type { Tables } from '../db/tables';
+import { APPROVED } from '../requests/status';
 import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
 import type { IsoDate } from '../lib/dates';
 import { unitHours } from '../month/figures';
@@ -71,7 +72,7 @@ async function requestsOn(db: Db, ids: number[], date: IsoDate): Promise<Map<num
     .selectFrom('pengajuan')
     .select(['employee_id', 'kind'])
     .where('employee_id', 'in', ids)
-    .where('status', '=', '0')
+    .where('status', '=', APPROVED)
     .where('mulai', '<=', date)
     .where('sampai', '>=', date)
     .execute();
@@ -109,7 +110,7 @@ export async function unitCounts(db: Db, date: IsoDate): Promise<UnitCount[]> {
       'p.kind',
       (eb) => eb.fn.count<number>('p.employee_id').distinct().as('n'),
     ])
-    .where('p.status', '=', '0')
+    .where('p.status', '=', APPROVED)
     .where('p.mulai', '<=', date)
     .where('p.sampai', '>=', date)
     .where('e.deactivated_at', 'is', null)
@@ -181,7 +182,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     .where('e.deactivated_at', 'is', null);
   if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
   const approvedOn = (kind: 'izin' | 'tugas' | null) =>
-    sql<boolean>`EXISTS (SELECT 1 FROM pengajuan p WHERE p.employee_id = e.id AND p.status = '0'
+    sql<boolean>`EXISTS (SELECT 1 FROM pengajuan p WHERE p.employee_id = e.id AND p.status = ${APPROVED}
       AND p.mulai <= ${date} AND p.sampai >= ${date}${kind === null ? sql`` : sql` AND p.kind = ${kind}`})`;
   if (query.state === 'hadir') base = base.where('a.id', 'is not', null);
   if (query.state === 'belum') {

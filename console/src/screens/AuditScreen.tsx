@@ -6,7 +6,7 @@ import { Notice } from '../Notice';
 import { PageNav, usePage } from '../Paging';
 import { SelectField } from '../SelectField';
 import { useLoad } from '../useLoad';
-import type { AuditRow as Entry } from '../../../server/audit/log';
+import type { AuditRow as Entry } from '../../../server/contract/console';
 
 // The audit log: every change made in the console, newest first; read only.
 

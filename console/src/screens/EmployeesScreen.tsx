@@ -13,8 +13,8 @@ import { useLoad } from '../useLoad';
 import type {
   EmployeeDetail as Detail,
   EmployeeListRow as ListRow,
-} from '../../../server/people/employees';
-import type { EmployeeStatus } from '../../../server/people/rules';
+  EmployeeStatus,
+} from '../../../server/contract/console';
 
 // The agency's employees: searched, sorted and paged by the server; added, changed,
 // deactivated and given a temporary password in a dialog.

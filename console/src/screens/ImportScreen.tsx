@@ -4,7 +4,7 @@ import { call, download, fileAsBase64 } from '../api';
 import { DataTable, type ColumnDef } from '../DataTable';
 import { Notice } from '../Notice';
 import { firstPasswordsCsv } from '../../../server/people/first-passwords';
-import type { ImportResult, Preview, PreviewRow } from '../../../server/people/import';
+import type { ImportResult, Preview, PreviewRow } from '../../../server/contract/console';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
 // it is written only once no row has an error and the preview is confirmed.

@@ -7,7 +7,7 @@ import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
-import type { MonthRow as Row } from '../../../server/month/month';
+import type { MonthRow as Row } from '../../../server/contract/console';
 
 // "Bulan": the month's figures of each employee of a unit or of the agency; each figure opens
 // the days behind it.

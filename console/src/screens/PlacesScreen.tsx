@@ -9,7 +9,8 @@ import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
-import type { PointRow as Point, UnitRow as Unit } from '../../../server/places/places';
+import { haversineMetres } from '../../../shared/geo';
+import type { PointRow as Point, UnitRow as Unit } from '../../../server/contract/console';
 
 // Attendance points (with the distance to their nearest neighbours; no map tiles are
 // fetched) and units with their point, superior and working hours.
@@ -170,14 +171,6 @@ const toNumber = (text: string): number | string => {
   return text.trim() === '' || Number.isNaN(n) ? text : n;
 };
 
-function haversine(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const r = (d: number) => (d * Math.PI) / 180;
-  const a =
-    Math.sin(r(lat2 - lat1) / 2) ** 2 +
-    Math.cos(r(lat1)) * Math.cos(r(lat2)) * Math.sin(r(lon2 - lon1) / 2) ** 2;
-  return Math.round(2 * 6_371_008.8 * Math.asin(Math.sqrt(a)));
-}
-
 function PointForm({
   point,
   others,
@@ -215,7 +208,10 @@ function PointForm({
     lat !== '' && lng !== '' && Number.isFinite(la) && Number.isFinite(lo)
       ? others
           .filter((o) => o.id !== point?.id)
-          .map((o) => ({ name: o.nama_titik_absen, m: haversine(la, lo, o.latitude, o.longitude) }))
+          .map((o) => ({
+            name: o.nama_titik_absen,
+            m: Math.round(haversineMetres({ latitude: la, longitude: lo }, o)),
+          }))
           .sort((a, b) => a.m - b.m)
           .slice(0, 5)
       : [];

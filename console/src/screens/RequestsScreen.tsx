@@ -7,6 +7,7 @@ import { usePage } from '../Paging';
 import { Choice, DateInput, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
+import { APPROVED, DRAFT, REFUSED, STATUS_TEXT, SUBMITTED } from '../../../server/requests/status';
 
 // "Pengajuan": every leave and duty request, filtered; each opens its detail with the
 // attachment and the trail of its decision.
@@ -29,7 +30,13 @@ interface Detail extends Row {
 }
 
 const KINDS = { '': 'Semua', izin: 'Izin', tugas: 'Tugas' };
-const STATUSES = { '': 'Semua', '1': 'Diajukan', '0': 'Disetujui', '4': 'Ditolak', '3': 'Draft' };
+const STATUSES = {
+  '': 'Semua',
+  [SUBMITTED]: STATUS_TEXT[SUBMITTED],
+  [APPROVED]: STATUS_TEXT[APPROVED],
+  [REFUSED]: STATUS_TEXT[REFUSED],
+  [DRAFT]: STATUS_TEXT[DRAFT],
+};
 const SIZE = 50;
 
 export default function RequestsScreen() {

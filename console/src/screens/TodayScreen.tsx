@@ -7,7 +7,7 @@ import { usePage } from '../Paging';
 import { Choice, DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
-import type { DayRow as Row, Passage, UnitCount } from '../../../server/today/today';
+import type { DayRow as Row, Passage, UnitCount } from '../../../server/contract/console';
 
 // "Hari ini": who is here on a day, per unit; it asks every few seconds whether the day has
 // changed and loads it again only then.

@@ -7,7 +7,7 @@ import { fail, json, text } from '../../testing/fakeTransport';
 import { fakeTransportPerTest } from '../../testing/fakeTransportPerTest';
 import { renderInStack, type FocusCounts } from '../../testing/renderInStack';
 import AbsenScreen from './AbsenScreen';
-import { haversineMetres } from './haversine';
+import { haversineMetres } from '../../../shared/geo';
 
 let focusCounts: FocusCounts = {};
 

@@ -8,7 +8,7 @@ import {
 } from '../../api/reply';
 import type { PositionReport } from '../../platform/types';
 import { getTanggal } from '../../util/calendar';
-import { haversineMetres, type Coordinates } from './haversine';
+import { haversineMetres, type Coordinates } from '../../../shared/geo';
 
 // The attendance screen's state and how the server's replies and the position reports
 // change it. Pure: no service is called here.

@@ -1,5 +1,5 @@
-// Great-circle distance on a spherical Earth, used for the distance between the attendance
-// point and the phone.
+// Great-circle distance on a spherical Earth: the distance between the attendance point and
+// the phone, the same in the app, the server and the console.
 
 /** The Earth's mean radius in metres (the IUGG mean radius R1). */
 export const EARTH_RADIUS_METRES = 6371008.8;

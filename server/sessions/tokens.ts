@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { Context } from '../context';
-import type { EmployeeRow } from '../db/schema';
+import type { EmployeeRow } from '../db/tables';
 import type { Db } from '../db/transaction';
+import { sha256 } from '../lib/hash';
 
 // A sign-in token is issued as "<id>|<secret>"; the app sends the secret as its bearer
 // token. Only the SHA-256 of the secret is stored, and tokens are looked up by that hash.
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+export { sha256 };
 
 // A session ends after `ctx.sessionIdleMs` without use. Its last use is written at most
 // once a minute, so that reading requests do not each write to the database.

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import type { EmployeeRow } from '../db/schema';
-import { HttpError } from './reply';
+import type { EmployeeRow } from '../db/tables';
+import { HttpError } from '../lib/reply';
 
 /** Access a route asks for: none, any valid token, or the token of an activated account. */
 export type AuthMode = 'public' | 'token' | 'verified';

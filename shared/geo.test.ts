@@ -1,4 +1,4 @@
-import { haversineMetres } from './haversine';
+import { haversineMetres } from './geo';
 
 // The independent reference: the geodesic distance on the WGS84 ellipsoid.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -23,6 +23,7 @@ describe('haversineMetres', () => {
     ['across the date line', -8.5, 179.9, -8.4, -179.9],
     ['near the north pole', 89.9, 0, 89.9, 180],
     ['Sydney to New York', -33.8688, 151.2093, 40.7128, -74.006],
+    ['north-east across the equator', -1, 100, 2, 103],
   ])('%s agrees with the ellipsoid', (_case, lat1, lon1, lat2, lon2) => {
     const reference = Geodesic.WGS84.Inverse(lat1, lon1, lat2, lon2).s12;
     const distance = haversineMetres(

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/transaction';
-import { HttpError } from './reply';
+import { HttpError } from '../lib/reply';
 
 // Limits on password guessing. Several phones can share one client address (a reverse
 // proxy, `adb reverse`), so a limit keyed by address alone would shut an account to its

@@ -1,0 +1,189 @@
+import { z, type ZodType } from 'zod';
+import { parseDateText, type IsoDate } from '../lib/dates';
+import { notFound } from '../lib/reply';
+import { cleanText } from '../lib/text';
+import { MARK_REASONS } from '../marks/marks';
+import { parseMonth, type MonthText } from '../month/figures';
+import { FieldProblem, SORTS } from '../people/employees';
+import { EMPLOYEE_STATUSES, fieldErrors } from '../people/rules';
+import { REQUEST_KINDS, REQUEST_STATUSES } from '../requests/status';
+import { DAY_STATES } from '../today/today';
+import { RECORD_ID, record, recordId } from './fields';
+
+// The console's side of the server's contract: what each console request may carry, checked
+// at the edge, and the types of the replies, which the console's screens take from here.
+
+export type { AuditRow } from '../audit/log';
+export type { MonthRow } from '../month/month';
+export type { EmployeeDetail, EmployeeListRow } from '../people/employees';
+export type { ImportResult, Preview, PreviewRow } from '../people/import';
+export type { EmployeeStatus } from '../people/rules';
+export type { PointRow, UnitRow } from '../places/places';
+export type { DayRow, Passage, UnitCount } from '../today/today';
+
+/** A query string's value as text; what is none (or repeated) reads as ''. */
+const text = z.string().catch('');
+
+/** A whole number of a query within the bounds, or the fallback when it is none. */
+const bounded = (min: number, max: number, fallback: number) =>
+  text.transform((v) => Math.max(min, Math.min(max, Number.parseInt(v, 10) || fallback)));
+
+const page = bounded(1, 1_000_000, 1);
+const size = (max: number) => bounded(1, max, 50);
+
+/** A value of the query read by `read`: nothing ('') reads as null; what does not read is
+ * answered 400 with the message. */
+const optional = <T>(read: (value: string) => T | null, message: string) =>
+  text
+    .refine((v) => v === '' || read(v) !== null, message)
+    .transform((v) => (v === '' ? null : (read(v) as T)));
+
+/** One of the values, or 400 "<what> tidak valid."; nothing reads as null. */
+const oneOf = <T extends string>(values: readonly T[], what: string) =>
+  optional(
+    (v) => ((values as readonly string[]).includes(v) ? (v as T) : null),
+    `${what} tidak valid.`,
+  );
+
+/** The unit asked for; none (the whole agency) when the query names none. */
+const unit = optional((v) => (RECORD_ID.test(v) ? Number(v) : null), 'Unit tidak valid.');
+
+/** A date of the query; none reads as null, for the server's today. */
+const date = optional((v): IsoDate | null => parseDateText(v), 'Tanggal tidak valid.');
+
+/** A month of the query (2024-05); none reads as null, for the server's month. */
+const month = optional((v): MonthText | null => parseMonth(v), 'Bulan tidak valid.');
+
+const query = <T extends z.ZodRawShape>(shape: T) => z.preprocess(record, z.object(shape));
+
+export const dayQuery = query({
+  tanggal: date,
+  unit,
+  keadaan: oneOf(DAY_STATES, 'Keadaan'),
+  page,
+  size: size(100),
+});
+export const dateQuery = query({ tanggal: date });
+export const monthQuery = query({ bulan: month, page, size: size(500), unit });
+export const monthOnlyQuery = query({ bulan: month });
+export const requestsQuery = query({
+  page,
+  size: size(100),
+  unit,
+  jenis: oneOf(REQUEST_KINDS, 'Jenis'),
+  status: oneOf(REQUEST_STATUSES, 'Status'),
+  tanggal: date,
+});
+export const marksQuery = query({
+  page,
+  size: size(100),
+  alasan: oneOf(MARK_REASONS, 'Alasan'),
+  tanggal: date,
+  unit,
+});
+export const exportFormat = z.enum(['xlsx', 'csv'], { message: 'Format tidak valid.' });
+export const exportQuery = query({ unit, bulan: month, tanggal: date });
+
+export const noteBody = z.preprocess(
+  record,
+  z.object({
+    catatan: text
+      .transform((v) => cleanText(v).trim())
+      .refine(
+        (v) => v !== '' && v.length <= 500,
+        'Catatan wajib diisi, paling banyak 500 karakter.',
+      ),
+  }),
+);
+
+export const employeesQuery = query({
+  q: text.transform((v) => v.slice(0, 100)),
+  sort: z.enum(SORTS).catch('nama'),
+  dir: text.transform((v): 'asc' | 'desc' => (v === 'desc' ? 'desc' : 'asc')),
+  status: z.enum(EMPLOYEE_STATUSES).or(z.literal('')).catch(''),
+  unit: recordId,
+  page,
+  size: size(100),
+});
+
+export const holidaysQuery = query({
+  tahun: text
+    .transform((v) => Number.parseInt(v, 10))
+    .transform((y) => (Number.isInteger(y) && y >= 2000 && y <= 2100 ? y : null)),
+});
+
+const optionalText = (max: number) => text.transform((v) => v.slice(0, max) || undefined);
+const dayText = text.transform((v) => (/^\d{4}-\d{2}-\d{2}$/.test(v) ? v : undefined));
+
+export const auditQuery = query({
+  page,
+  size: size(100),
+  entity: optionalText(40),
+  actor: optionalText(200),
+  from: dayText,
+  to: dayText,
+});
+
+/** A record's id in the address; a malformed one is a record not found. */
+export const idParam = z.preprocess(
+  record,
+  z.object({
+    id: z.custom<string>((v) => typeof v === 'string' && RECORD_ID.test(v)).transform(Number),
+  }),
+);
+
+export const textParam = (name: string) =>
+  z.preprocess(record, z.object({ [name]: text })) as unknown as ZodType<Record<string, string>>;
+
+export const signInBody = z.preprocess(
+  record,
+  z.object({ email: text.transform((v) => v.trim()), password: text }).superRefine((b, issue) => {
+    if (b.email === '')
+      issue.addIssue({ code: 'custom', path: ['email'], message: 'Email wajib diisi.' });
+    if (b.password === '') {
+      issue.addIssue({ code: 'custom', path: ['password'], message: 'Kata sandi wajib diisi.' });
+    }
+  }),
+);
+
+const BASE64 = /^[A-Za-z0-9+/=\s]+$/;
+const MAX_IMPORT_BYTES = 10 * 1024 * 1024;
+
+/** A file sent in a JSON body: its name and its content in base64. */
+export const fileBody = z.preprocess(
+  record,
+  z
+    .object({ nama_berkas: text.transform((v) => v.slice(0, 200)), isi: text })
+    .refine((b) => b.nama_berkas !== '' && b.isi !== '', 'Pilih berkas CSV atau XLSX.')
+    .refine((b) => BASE64.test(b.isi), 'Isi berkas tidak valid.')
+    .transform((b) => ({ name: b.nama_berkas, bytes: Buffer.from(b.isi, 'base64') }))
+    .refine((f) => f.bytes.length <= MAX_IMPORT_BYTES, 'Berkas maksimal 10 MB.'),
+);
+
+/** A portrait sent in a JSON body, in base64. */
+export const portraitBody = z.preprocess(
+  record,
+  z
+    .object({ isi: text })
+    .refine((b) => b.isi !== '' && BASE64.test(b.isi), {
+      message: 'Pilih foto JPEG atau PNG.',
+      path: ['foto'],
+    })
+    .transform((b) => ({ isi: Buffer.from(b.isi, 'base64') })),
+);
+
+export const holidayCsvBody = z.preprocess(record, z.object({ csv: text }));
+
+/** The body checked by a form's schema; its messages are given field by field (422). */
+export function formOf<T>(schema: ZodType<T>, body: unknown): T {
+  const result = schema.safeParse(record(body));
+  if (!result.success) throw new FieldProblem(fieldErrors(result.error));
+  return result.data;
+}
+
+/** The id of the address; a malformed one answers 404 with the message. */
+export function idOf(params: unknown, message = 'Data tidak ditemukan.'): number {
+  const result = idParam.safeParse(params);
+  if (!result.success) throw notFound(message);
+  return result.data.id;
+}
