@@ -1,4 +1,9 @@
-import { databaseTarget, DEFAULT_POOL_SIZE, DEFAULT_WAIT_LIMITS as waits, maskPassword } from './engine';
+import {
+  databaseTarget,
+  DEFAULT_POOL_SIZE,
+  DEFAULT_WAIT_LIMITS as waits,
+  maskPassword,
+} from './engine';
 
 describe('the database setting', () => {
   it.each([

@@ -102,9 +102,15 @@ export interface NewArrival {
   jarakKlien: number | null;
 }
 
+/**
+ * Writes the day's arrival. The day is held by its unique key (employee, date): when a row of
+ * that day is there already (written without the employee's lock), nothing is written and
+ * the error thrown is the unique key's, on which `lockedFor` runs its work again, to find
+ * that row. No statement fails inside the transaction meanwhile.
+ */
 export async function insertArrival(db: Db, a: NewArrival): Promise<number> {
   const id = await nextRecordId(db, 'absen');
-  await db
+  const written = await db
     .insertInto('attendance')
     .values({
       id,
@@ -119,8 +125,21 @@ export async function insertArrival(db: Db, a: NewArrival): Promise<number> {
       jarak_masuk: a.jarak,
       jarak_masuk_klien: a.jarakKlien,
     })
-    .execute();
+    .onConflict((oc) => oc.columns(['employee_id', 'tanggal']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!written) throw new DayTaken();
   return id;
+}
+
+/** The day's arrival of the employee is written already. */
+export class DayTaken extends Error {
+  /** The unique key's own code, as the engines report a duplicate. */
+  readonly code = '23505';
+  constructor() {
+    super("The day's arrival of the employee is written already.");
+    this.name = 'DayTaken';
+  }
 }
 
 export interface NewDeparture {

@@ -50,10 +50,7 @@ export function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T>): Pr
   );
 }
 
-async function serialisedTransaction<T>(
-  data: DataLayer,
-  work: (db: Db) => Promise<T>,
-): Promise<T> {
+async function serialisedTransaction<T>(data: DataLayer, work: (db: Db) => Promise<T>): Promise<T> {
   if (data.engine === 'sqlite') return immediate(data, work);
   for (let attempt = 1; ; attempt += 1) {
     try {
