@@ -37,7 +37,7 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
                       answered by then is answered 503 with Retry-After (default 60000;
                       KORVANO_REQUEST_TIMEOUT_MS)
   --max-arrivals-in-flight N  attendance submissions handled at once; one more is answered
-                      503 at once (default 32; KORVANO_MAX_ARRIVALS_IN_FLIGHT)
+                      503 at once (default 64; KORVANO_MAX_ARRIVALS_IN_FLIGHT)
   --pool-wait-ms N    wait for a connection of the PostgreSQL pool (default 5000;
                       KORVANO_POOL_WAIT_MS)
   --statement-timeout-ms N  PostgreSQL's statement_timeout (default 10000;

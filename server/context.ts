@@ -65,7 +65,7 @@ export interface ServerOptions {
   /** Limits of the waits on the database: for a pool connection, a statement, a lock, and
    * SQLite's busy time-out (each answered 503 past it). */
   waits?: Partial<WaitLimits>;
-  /** Arrivals (POST /api/ambil-absen) handled at once in this process (default 32); one
+  /** Arrivals (POST /api/ambil-absen) handled at once in this process (default 64); one
    * more is answered 503 with Retry-After at once. */
   maxArrivalsInFlight?: number;
   /** `s3://bucket/prefix`; without it the uploads stay in the data folder. */

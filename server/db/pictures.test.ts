@@ -12,9 +12,9 @@ import type {
 } from 'kysely';
 import { folderStore } from '../store/folder';
 import type { PictureStore } from '../store/store';
-import { sweepUnnamedPictures } from '../store/sweep';
+import { scheduleSweeps, sweepUnnamedPictures } from '../store/sweep';
 import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres';
-import { beat, claimWork, releaseClaim } from './claims';
+import { beat, claimWork, releaseClaim, renewClaim } from './claims';
 import { databaseTarget, openDataLayer, type DataLayer } from './engine';
 import { migrateToLatest } from './migrations';
 import { namedPictureKeys } from './pictures';
@@ -190,5 +190,48 @@ describe('the sweep of unrecorded pictures', () => {
     expect(
       await claimWork(sweeper.db, 'sweep-test', 'd', nowMs + 1, nowMs + 60_000, nowMs + 1),
     ).toBe(true);
+  });
+
+  it('is swept once between processes started together, each at a time of its own', async () => {
+    const name = 'sweep-schedule-test';
+    let attempts = 0;
+    const swept: string[] = [];
+    const schedules = [0.1, 0.5, 0.9].map((offset, i) => {
+      const holder = `process-${i}`;
+      const layer = i === 0 ? sweeper : recorder;
+      return scheduleSweeps({
+        sweep: async (keepGoing) => {
+          if (await keepGoing()) swept.push(holder);
+          return 0;
+        },
+        claim: async (nowMs, doneSinceMs) => {
+          const claimed = await claimWork(
+            layer.db,
+            name,
+            holder,
+            nowMs,
+            nowMs + 60_000,
+            doneSinceMs,
+          );
+          attempts += 1;
+          return claimed;
+        },
+        renew: (nowMs) => renewClaim(layer.db, name, holder, nowMs, nowMs + 60_000),
+        release: (beganMs) => releaseClaim(layer.db, name, holder, beganMs),
+        firstDelayMs: 50,
+        everyMs: 60_000,
+        log: () => {},
+        random: () => offset,
+      });
+    });
+    try {
+      for (let i = 0; i < 200 && attempts < 3; i += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(attempts).toBe(3);
+      expect(swept).toEqual(['process-0']);
+    } finally {
+      await Promise.all(schedules.map((s) => s.stop()));
+    }
   });
 });

@@ -12,7 +12,7 @@ import { isStoreUnavailable } from '../store/s3';
 // - the waits of the data layer and the store past their limits answered 503 likewise.
 // Registered before the routes, whose handlers it wraps.
 
-export const DEFAULT_MAX_ARRIVALS_IN_FLIGHT = 32;
+export const DEFAULT_MAX_ARRIVALS_IN_FLIGHT = 64;
 /** When a client is told to try again after a wait past a limit or the deadline. */
 export const BUSY_RETRY_AFTER_SECONDS = 5;
 /** ... and after the cap of arrivals: one is handled in well under a second. */
@@ -72,11 +72,7 @@ export function boundRequests(app: FastifyInstance, bounds: RequestBounds): void
     }
     if (state) state.expired = true;
     const refusal = busy();
-    void reply
-      .code(503)
-      .headers(refusal.headers)
-      .header('connection', 'close')
-      .send(failure(refusal.message));
+    void reply.code(503).headers(refusal.headers).send(failure(refusal.message));
   };
 
   app.addHook('onRequest', (request, reply, done) => {
@@ -112,10 +108,9 @@ export function boundRequests(app: FastifyInstance, bounds: RequestBounds): void
     // Counted until the handler's work has ended, also when the deadline answered before: the
     // photograph is held until then.
     route.handler = async function capped(this: FastifyInstance, request, reply) {
-      if (arrivals >= bounds.maxArrivalsInFlight) {
-        reply.header('connection', 'close');
-        throw busy(FULL_RETRY_AFTER_SECONDS);
-      }
+      // Refused before its body is read: Node discards the rest of the body as it comes,
+      // and the connection stays open for the phone's next try.
+      if (arrivals >= bounds.maxArrivalsInFlight) throw busy(FULL_RETRY_AFTER_SECONDS);
       arrivals += 1;
       try {
         return await underState.call(this, request, reply);
