@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import pg from 'pg';
 
 import { sampleJpeg } from '../server/pictures';
+import { FORM_NAMES, formKey } from '../server/pictures/forms';
 import { startS3Server } from '../server/test/s3';
 import { apiToken, DEMO, signIn } from './fixtures';
 import { freePort, startServerProcess, TODAY, type ServerProcess } from './harness';
@@ -55,6 +56,13 @@ function keysOf(attendance: Row[], requests: Row[]): Set<string> {
     }
   }
   for (const r of requests) if ('lampiran' in r) keys.add(`${r.kind}/${r.lampiran}`);
+  // A named picture's small form and thumbnail are named with it.
+  for (const key of [...keys]) {
+    for (const form of FORM_NAMES) {
+      const derived = formKey(key, form);
+      if (derived) keys.add(derived);
+    }
+  }
   return keys;
 }
 

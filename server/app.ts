@@ -65,6 +65,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     frameworkErrors: frameworkErrors(maxUploadBytes),
     // While closing, the host check answers 503 in the reply form.
     return503OnClosing: false,
+    // Opening the data may migrate a large database or seed a new one (password hashes):
+    // it takes what it takes, and a slow start must not become a failed one.
+    pluginTimeout: 0,
   });
 
   try {

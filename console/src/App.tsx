@@ -1,10 +1,22 @@
-import { lazy, Suspense, useCallback, useEffect, useState } from 'react';
-import { Button, Link, RouterProvider } from 'react-aria-components';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  Button,
+  Dialog,
+  Heading,
+  Link,
+  Modal,
+  ModalOverlay,
+  RouterProvider,
+} from 'react-aria-components';
 import { call, setCsrf, whenSignedOut } from './api';
-import { LoginScreen } from './LoginScreen';
+import { useConfirm } from './Confirm';
+import { allowLeaving, leavingQuestion } from './leaving';
+import { LoginScreen, SignInForm } from './LoginScreen';
 
 // The console's frame: the sign-in, then the navigation and the screen of the address.
-// Every screen after the sign-in loads when it is first opened.
+// Every screen after the sign-in loads when it is first opened. A session that ends while
+// the admin works is signed in again over the page, which keeps what was typed; a screen
+// that holds what must not be lost asks before it is left.
 
 const TodayScreen = lazy(() => import('./screens/TodayScreen'));
 const MonthScreen = lazy(() => import('./screens/MonthScreen'));
@@ -36,30 +48,84 @@ interface Session {
 export function App() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
   const [path, setPath] = useState(window.location.pathname);
+  const [ended, setEnded] = useState(false);
+  const signedInRef = useRef(false);
+  const waiting = useRef<((again: boolean) => void)[]>([]);
+  const { ask, dialog } = useConfirm();
+
+  const finishSignIn = useCallback((again: boolean) => {
+    for (const resolve of waiting.current.splice(0)) resolve(again);
+    setEnded(false);
+  }, []);
 
   useEffect(() => {
-    whenSignedOut(() => setSession(null));
-    const onPop = () => setPath(window.location.pathname);
-    window.addEventListener('popstate', onPop);
+    whenSignedOut(() => {
+      // Before the first sign-in there is nothing to keep: the sign-in page.
+      if (!signedInRef.current) {
+        setSession(null);
+        return Promise.resolve(false);
+      }
+      setEnded(true);
+      return new Promise<boolean>((resolve) => waiting.current.push(resolve));
+    });
     void call<Session>('GET', '/sesi').then((r) => {
       if (r.ok) setCsrf(r.data.csrf);
+      signedInRef.current = r.ok;
       setSession(r.ok ? r.data : null);
     });
-    return () => window.removeEventListener('popstate', onPop);
   }, []);
 
-  const navigate = useCallback((to: string) => {
-    window.history.pushState(null, '', to);
-    setPath(to);
-  }, []);
+  /** Whether the screen on show may be left: asks its question, if it has one. */
+  const mayLeave = useCallback(async () => {
+    const question = leavingQuestion();
+    if (question === null) return true;
+    if (!(await ask(question))) return false;
+    allowLeaving();
+    return true;
+  }, [ask]);
+
+  useEffect(() => {
+    const onPop = () => {
+      const to = window.location.pathname;
+      if (leavingQuestion() === null) {
+        setPath(to);
+        return;
+      }
+      // Back is held on the screen until the admin chooses to leave it.
+      window.history.pushState(null, '', path);
+      void mayLeave().then((yes) => {
+        if (!yes) return;
+        window.history.pushState(null, '', to);
+        setPath(to);
+      });
+    };
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [path, mayLeave]);
+
+  const navigate = useCallback(
+    (to: string) => {
+      void mayLeave().then((yes) => {
+        if (!yes) return;
+        window.history.pushState(null, '', to);
+        setPath(to);
+      });
+    },
+    [mayLeave],
+  );
 
   const signedIn = (s: Session) => {
     setCsrf(s.csrf);
+    signedInRef.current = true;
     setSession(s);
+    finishSignIn(true);
   };
 
   const signOut = async () => {
+    if (!(await mayLeave())) return;
     await call('POST', '/keluar');
+    signedInRef.current = false;
+    finishSignIn(false);
     setSession(null);
   };
 
@@ -94,6 +160,22 @@ export function App() {
           </Suspense>
         </main>
       </div>
+      {dialog}
+      <ModalOverlay className="overlay" isOpen={ended}>
+        <Modal className="modal">
+          <Dialog className="dialog">
+            <Heading slot="title">Sesi berakhir</Heading>
+            <p>
+              Sesi konsol berakhir. Masuk lagi untuk melanjutkan: isian yang sudah diketik tetap
+              ada, dan yang tadi dikirim dikirim ulang.
+            </p>
+            <SignInForm onSignedIn={signedIn} />
+            <Button className="button secondary" onPress={() => void signOut()}>
+              Keluar
+            </Button>
+          </Dialog>
+        </Modal>
+      </ModalOverlay>
     </RouterProvider>
   );
 }

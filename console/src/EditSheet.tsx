@@ -18,6 +18,7 @@ export function EditSheet<T>({ editing, addTitle, editTitle, onClose, children }
       title={editing === 'new' ? addTitle : editTitle}
       isOpen={editing !== null}
       onClose={onClose}
+      source={editing}
     >
       {editing !== null && children(editing === 'new' ? null : editing)}
     </Sheet>

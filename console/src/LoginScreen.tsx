@@ -8,7 +8,8 @@ interface Props {
   onSignedIn(session: { email: string; csrf: string }): void;
 }
 
-export function LoginScreen({ onSignedIn }: Props) {
+/** The sign-in form, on its page or over the page whose session has ended. */
+export function SignInForm({ onSignedIn }: Props) {
   const [errors, setErrors] = useState<FieldErrors>({});
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
@@ -30,25 +31,31 @@ export function LoginScreen({ onSignedIn }: Props) {
   };
 
   return (
+    <ServerForm errors={errors} onSubmit={submit}>
+      <TextField name="email" type="email" isRequired autoComplete="username">
+        <Label>Email</Label>
+        <Input />
+        <FieldError />
+      </TextField>
+      <TextField name="password" type="password" isRequired autoComplete="current-password">
+        <Label>Kata sandi</Label>
+        <Input />
+        <FieldError />
+      </TextField>
+      <Notice kind="error" text={message} />
+      <Button type="submit" className="button" isDisabled={busy}>
+        Masuk
+      </Button>
+    </ServerForm>
+  );
+}
+
+export function LoginScreen({ onSignedIn }: Props) {
+  return (
     <main className="login">
       <h1>Konsol Korvano</h1>
       <p>Masuk dengan akun admin instansi.</p>
-      <ServerForm errors={errors} onSubmit={submit}>
-        <TextField name="email" type="email" isRequired autoComplete="username">
-          <Label>Email</Label>
-          <Input />
-          <FieldError />
-        </TextField>
-        <TextField name="password" type="password" isRequired autoComplete="current-password">
-          <Label>Kata sandi</Label>
-          <Input />
-          <FieldError />
-        </TextField>
-        <Notice kind="error" text={message} />
-        <Button type="submit" className="button" isDisabled={busy}>
-          Masuk
-        </Button>
-      </ServerForm>
+      <SignInForm onSignedIn={onSignedIn} />
     </main>
   );
 }

@@ -8,14 +8,29 @@ export type Result<T> =
   | { ok: false; status: number; message: string; errors: FieldErrors; data?: unknown };
 
 let csrfToken = '';
-let onSignedOut: () => void = () => {};
+let onSignedOut: () => Promise<boolean> = () => Promise.resolve(false);
+/** One sign-in again for all the requests the session's end refused at once. */
+let signingIn: Promise<boolean> | null = null;
 
 export function setCsrf(token: string): void {
   csrfToken = token;
 }
 
-export function whenSignedOut(callback: () => void): void {
+/**
+ * What is done when the server says the session has ended: the callback gives whether the
+ * admin signed in again (then the refused request is sent once more, with the new token).
+ */
+export function whenSignedOut(callback: () => Promise<boolean>): void {
   onSignedOut = callback;
+}
+
+/** Whether a request refused for the session's end (401) may go again after a sign-in. */
+async function signedInAgain(status: number, path: string): Promise<boolean> {
+  if (status !== 401 || path === '/masuk' || path === '/keluar') return false;
+  signingIn ??= onSignedOut().finally(() => {
+    signingIn = null;
+  });
+  return signingIn;
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
@@ -24,20 +39,19 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 const NO_CONNECTION = 'Server tidak dapat dihubungi.';
 
 /** A reply that is not a success, in the reply form: its message and the fields' messages. */
-async function refusal(response: Response, path: string): Promise<Result<never>> {
+async function refusal(response: Response): Promise<Result<never>> {
   let parsed: unknown = null;
   try {
     parsed = await response.json();
   } catch {
     parsed = null;
   }
-  return failureOf(response, path, parsed);
+  return failureOf(response, parsed);
 }
 
-function failureOf(response: Response, path: string, parsed: unknown): Result<never> {
+function failureOf(response: Response, parsed: unknown): Result<never> {
   const reply = isRecord(parsed) ? parsed : {};
   const message = typeof reply.message === 'string' ? reply.message : 'Jawaban server tidak valid.';
-  if (response.status === 401 && path !== '/masuk') onSignedOut();
   const errors: FieldErrors = {};
   if (isRecord(reply.errors)) {
     for (const [k, v] of Object.entries(reply.errors)) if (typeof v === 'string') errors[k] = v;
@@ -49,6 +63,7 @@ export async function call<T>(
   method: 'GET' | 'POST' | 'PUT' | 'DELETE',
   path: string,
   body?: unknown,
+  again = true,
 ): Promise<Result<T>> {
   let response: Response;
   try {
@@ -76,7 +91,11 @@ export async function call<T>(
       typeof parsed.message === 'string' ? parsed.message : 'Jawaban server tidak valid.';
     return { ok: true, data: parsed.data as T, message };
   }
-  return failureOf(response, path, parsed);
+  // The server refused it before doing anything: it goes once more after the sign-in.
+  if (again && (await signedInAgain(response.status, path))) {
+    return call<T>(method, path, body, false);
+  }
+  return failureOf(response, parsed);
 }
 
 /**
@@ -84,14 +103,23 @@ export async function call<T>(
  * it once all of it has come; a refusal (an export that must wait, a lost session) comes back
  * with the server's message.
  */
-export async function downloadFile(path: string, fallbackName: string): Promise<Result<null>> {
+export async function downloadFile(
+  path: string,
+  fallbackName: string,
+  again = true,
+): Promise<Result<null>> {
   let response: Response;
   try {
     response = await fetch(`/console/api${path}`, { credentials: 'same-origin' });
   } catch {
     return { ok: false, status: 0, message: NO_CONNECTION, errors: {} };
   }
-  if (!response.ok) return refusal(response, path);
+  if (!response.ok) {
+    if (again && (await signedInAgain(response.status, path))) {
+      return downloadFile(path, fallbackName, false);
+    }
+    return refusal(response);
+  }
   let file: Blob;
   try {
     file = await response.blob();

@@ -14,7 +14,8 @@ import {
   textParam,
 } from '../contract/console';
 import { checked } from '../contract/fields';
-import { notFound, ok } from '../lib/reply';
+import { separatorOf } from '../lib/csv';
+import { badRequest, notFound, ok } from '../lib/reply';
 import { consoleUser } from './session';
 import { employeeMonth } from '../month/figures';
 import { listMonth } from '../month/month';
@@ -130,6 +131,8 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     scope.get(`${PREFIX}/ekspor/${kind}/:format`, async (request, reply) => {
       const format = checked(exportFormat, (request.params as { format?: unknown }).format);
       const q = checked(exportQuery, request.query);
+      const separator = separatorOf(q.pemisah);
+      if (separator === null) throw badRequest('Pemisah CSV tidak valid.');
       const name = await unitName(db, q.unit);
       const period = kind === 'bulan' ? (q.bulan ?? thisMonth()) : (q.tanggal ?? today());
       const what =
@@ -145,7 +148,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
         .header('content-type', format === 'csv' ? 'text/csv; charset=utf-8' : XLSX_TYPE)
         .header('content-disposition', `attachment; filename="${file}"`)
         .header('cache-control', 'no-store')
-        .send(exportStream(db, format, what));
+        .send(exportStream(db, format, what, separator));
     });
   }
 }

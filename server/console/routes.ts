@@ -44,6 +44,7 @@ import { employeeSchema } from '../people/rules';
 import type { LoginLimits } from '../sessions/login-guard';
 import { loginGuard } from '../sessions/login';
 import { signIn } from './accounts';
+import { versionOf } from './versions';
 import {
   checkSameSite,
   clearConsoleCookie,
@@ -115,7 +116,7 @@ export function consoleRoutes(
   app.put(`${PREFIX}/pegawai/:id`, async (request) => {
     const id = idOf(request.params);
     const input = formOf(employeeSchema, request.body);
-    await saveEmployee(saving(request), id, input);
+    await saveEmployee(saving(request), id, input, versionOf(request.body));
     return ok('Pegawai disimpan', { id });
   });
 
@@ -194,7 +195,7 @@ export function consoleRoutes(
   app.put(`${PREFIX}/titik/:id`, async (request) => {
     const id = idOf(request.params);
     const input = formOf(pointSchema, request.body);
-    await savePoint(db, actor(request), ctx.clock.timestamp(), id, input);
+    await savePoint(db, actor(request), ctx.clock.timestamp(), id, input, versionOf(request.body));
     return ok('Titik absen disimpan', { id });
   });
 
@@ -208,7 +209,7 @@ export function consoleRoutes(
   app.put(`${PREFIX}/unit/:id`, async (request) => {
     const id = idOf(request.params);
     const input = formOf(unitSchema, request.body);
-    await saveUnit(db, actor(request), ctx.clock.timestamp(), id, input);
+    await saveUnit(db, actor(request), ctx.clock.timestamp(), id, input, versionOf(request.body));
     return ok('Unit kerja disimpan', { id });
   });
 

@@ -82,7 +82,7 @@ export const marksQuery = query({
   unit,
 });
 export const exportFormat = z.enum(['xlsx', 'csv'], { message: 'Format tidak valid.' });
-export const exportQuery = query({ unit, bulan: month, tanggal: date });
+export const exportQuery = query({ unit, bulan: month, tanggal: date, pemisah: text });
 
 export const noteBody = z.preprocess(
   record,

@@ -194,6 +194,39 @@ async function withKysely<T>(database: Database.Database, work: (db: AnyDb) => P
   }
 }
 
+describe("the unit's superior", () => {
+  it('is given to the employees without one, who follow it from then on; the others keep theirs', async () => {
+    const before = ALL.filter((name) => name < '013');
+    const rows = await withKysely(new Database(':memory:'), async (db) => {
+      for (const name of before) await MIGRATIONS[name].up(db, 'sqlite');
+      await sql`INSERT INTO units (id, nama_opd, nama_unit_kerja, atasan_nip)
+        VALUES (1, 'Dinas', 'Umum', '100'), (2, 'Dinas', 'Lain', '')`.execute(db);
+      const person = (id: number, nip: string, unit: number, atasan: number | null) =>
+        sql`INSERT INTO employees (id, nip, email, password_hash, nama_lengkap, nama_opd, image,
+          ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, unit_id, atasan_id)
+          VALUES (${id}, ${nip}, ${`e${id}@x.id`}, 'h', 'N', 'Dinas', '', '', '', '', 'Umum', '', '',
+          ${unit}, ${atasan})`.execute(db);
+      await person(1, '100', 1, null); // the head of the unit: none, and not themselves
+      await person(2, '200', 1, null); // none: the unit's
+      await person(3, '300', 1, 1); // the unit's already
+      await person(4, '400', 1, 2); // one of their own
+      await person(5, '500', 2, null); // a unit without a superior
+      for (const name of ALL.filter((n) => n >= '013')) await MIGRATIONS[name].up(db, 'sqlite');
+      return (
+        await sql<{ id: number; atasan_id: number | null; atasan_unit: number; is_atasan: number }>`
+          SELECT id, atasan_id, atasan_unit, is_atasan FROM employees ORDER BY id`.execute(db)
+      ).rows;
+    });
+    expect(rows.map((r) => [r.id, r.atasan_id, r.atasan_unit, r.is_atasan])).toEqual([
+      [1, null, 1, 1],
+      [2, 1, 1, 0],
+      [3, 1, 1, 0],
+      [4, 2, 0, 0],
+      [5, null, 1, 0],
+    ]);
+  });
+});
+
 describePostgres('migrations on PostgreSQL (KORVANO_TEST_DATABASE_URL)', () => {
   let database: TestDatabase;
   beforeEach(async () => {

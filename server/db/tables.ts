@@ -25,6 +25,11 @@ export interface PointsTable {
   latitude: number;
   longitude: number;
   radius: number;
+  /** Raised by each save of the console's form (see 014-record-versions). */
+  version: Generated<number>;
+  /** Who saved the form last, and when; null before the first save. */
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface EmployeesTable {
@@ -46,12 +51,19 @@ export interface EmployeesTable {
   /** 0 or 1. */
   is_atasan: Generated<number>;
   atasan_id: number | null;
+  /** 1 while the superior is the unit's (and follows it), 0 for one chosen for the person. */
+  atasan_unit: Generated<number>;
   point_id: number | null;
   /** The new-style NIP; empty when the agency has none. */
   nip_baru: Generated<string>;
   unit_id: number | null;
   /** Set while the account is deactivated: it cannot sign in and has no sessions. */
   deactivated_at: string | null;
+  /** Raised by each save of the console's form (see 014-record-versions). */
+  version: Generated<number>;
+  /** Who saved the form last, and when; null before the first save. */
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface TokensTable {
@@ -203,6 +215,11 @@ export interface UnitsTable {
   jam_masuk: Generated<string>;
   jam_pulang: Generated<string>;
   toleransi_menit: Generated<number>;
+  /** Raised by each save of the console's form (see 014-record-versions). */
+  version: Generated<number>;
+  /** Who saved the form last, and when; null before the first save. */
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface HolidaysTable {

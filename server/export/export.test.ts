@@ -3,6 +3,7 @@ import { consoleRequest, consoleSignIn } from '../test/console-helpers';
 import { body, closeServers, makeServer, PEGAWAI } from '../test/helpers';
 import { ExportQueue, type ExportTurn } from './queue';
 import { HttpError } from '../lib/reply';
+import { nipText } from '../lib/csv';
 
 // The month export across its pages, and the turns of the exports of one process.
 
@@ -86,7 +87,7 @@ describe('the month export', () => {
     );
     expect(csv.statusCode).toBe(200);
     const table = Papa.parse<string[]>(csv.body.slice(1), { skipEmptyLines: true }).data;
-    expect(table.slice(1).map((line) => line[0])).toEqual(expected.map((e) => e.nip));
+    expect(table.slice(1).map((line) => line[0])).toEqual(expected.map((e) => nipText(e.nip)));
   });
 
   it('waits for its turn while others run, and is refused in the reply form past the line', async () => {
@@ -110,7 +111,7 @@ describe('the month export', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
     held[0].leave();
     const served = await waiting;
-    expect([served.statusCode, served.body.includes(PEGAWAI.nip)]).toEqual([200, true]);
+    expect([served.statusCode, served.body.includes(nipText(PEGAWAI.nip))]).toEqual([200, true]);
     for (const turn of held) turn.leave();
     // Its turn is given back once the download is over.
     expect(queue.size).toEqual({ running: 0, waiting: 0 });

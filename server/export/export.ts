@@ -2,7 +2,7 @@ import { PassThrough, type Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
-import { csvCell } from '../lib/csv';
+import { csvLine, nipText, type CsvSeparator } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
 import { monthFigures, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
@@ -26,6 +26,8 @@ interface Column {
   width: number;
   /** A time of day, kept in the sheet as the fraction of a day it is. */
   time?: boolean;
+  /** A NIP: text in the sheet, and in a CSV in the groups that keep it text (see nipText). */
+  nip?: boolean;
 }
 
 /** Employees per page: some 10 ms of work for a month's figures and their rows. */
@@ -34,7 +36,7 @@ const PAGE = 250;
 const STALLED_DOWNLOAD_MS = 30_000;
 
 const MONTH_COLUMNS: Column[] = [
-  { header: 'NIP', width: 21 },
+  { header: 'NIP', width: 21, nip: true },
   { header: 'Nama', width: 32 },
   { header: 'Unit kerja', width: 28 },
   { header: 'Hari kerja', width: 11 },
@@ -50,7 +52,7 @@ const MONTH_COLUMNS: Column[] = [
 ];
 
 const DAY_COLUMNS: Column[] = [
-  { header: 'NIP', width: 21 },
+  { header: 'NIP', width: 21, nip: true },
   { header: 'Nama', width: 32 },
   { header: 'Unit kerja', width: 28 },
   { header: 'Keadaan', width: 10 },
@@ -177,11 +179,23 @@ async function pace(out: Writable): Promise<void> {
   });
 }
 
-async function writeCsv(out: Writable, columns: Column[], rows: AsyncIterable<Cell[][]>) {
-  out.write(`\uFEFF${columns.map((c) => csvCell(c.header)).join(',')}\r\n`);
+async function writeCsv(
+  out: Writable,
+  columns: Column[],
+  rows: AsyncIterable<Cell[][]>,
+  separator: CsvSeparator,
+) {
+  const cells = (r: Cell[]) =>
+    r.map((v, i) => (columns[i].nip && typeof v === 'string' ? nipText(v) : v));
+  out.write(
+    `\uFEFF${csvLine(
+      columns.map((c) => c.header),
+      separator,
+    )}`,
+  );
   for await (const page of rows) {
     await pace(out);
-    out.write(page.map((r) => `${r.map(csvCell).join(',')}\r\n`).join(''));
+    out.write(page.map((r) => csvLine(cells(r), separator)).join(''));
   }
   out.end();
 }
@@ -228,6 +242,7 @@ export function exportStream(
   what:
     | { month: MonthText; today: IsoDate; unitId: number | null }
     | { date: IsoDate; unitId: number | null },
+  separator: CsvSeparator = ';',
 ): PassThrough {
   const out = new PassThrough();
   const isMonth = 'month' in what;
@@ -237,7 +252,9 @@ export function exportStream(
     : dayRows(db, what.date, what.unitId);
   const sheet = isMonth ? `Rekap ${what.month}` : `Hari ${what.date}`;
   const run =
-    format === 'csv' ? writeCsv(out, columns, rows) : writeXlsx(out, sheet, columns, rows);
+    format === 'csv'
+      ? writeCsv(out, columns, rows, separator)
+      : writeXlsx(out, sheet, columns, rows);
   run.catch((error: unknown) =>
     out.destroy(error instanceof Error ? error : new Error(String(error))),
   );

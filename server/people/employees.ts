@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { writeAudit } from '../audit/log';
+import { checkWritten, savedBy, staleRefusal } from '../console/versions';
 import type { DataLayer, EngineName } from '../db/engine';
 import type { Tables } from '../db/tables';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
@@ -149,6 +150,10 @@ export async function listEmployees(
 
 export interface EmployeeDetail extends EmployeeInput {
   id: number;
+  /** The version the record was read at, which its save names. */
+  version: number;
+  /** The superior who approves the person's requests: their own, or their unit's. */
+  atasan_berlaku: { nip: string; nama: string; dari_unit: boolean } | null;
   nama_opd: string;
   nama_unit_kerja: string;
   status: EmployeeStatus;
@@ -176,16 +181,25 @@ export async function getEmployee(db: Db | Tx, id: number): Promise<EmployeeDeta
       'e.image',
       'e.verified_at',
       'e.deactivated_at',
+      'e.atasan_unit',
+      'e.version',
       's.nip as nip_atasan',
+      's.nama_lengkap as nama_atasan',
     ])
     .where('e.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
-  const { verified_at, deactivated_at, nip_atasan, unit_id, ...rest } = row;
+  const { verified_at, deactivated_at, nip_atasan, nama_atasan, atasan_unit, unit_id, ...rest } =
+    row;
   return {
     ...rest,
     unit_id: unit_id ?? 0,
-    nip_atasan: nip_atasan ?? '',
+    // The unit's superior is shown beside the field, which stays empty while it is followed.
+    nip_atasan: atasan_unit === 1 ? '' : (nip_atasan ?? ''),
+    atasan_berlaku:
+      nip_atasan === null
+        ? null
+        : { nip: nip_atasan, nama: nama_atasan ?? '', dari_unit: atasan_unit === 1 },
     status: statusOf({ verified_at, deactivated_at }),
   };
 }
@@ -206,6 +220,25 @@ export async function unitById(db: Db | Tx, id: number) {
       .where('id', '=', id)
       .executeTakeFirst()) ?? null
   );
+}
+
+/**
+ * The id of the unit's superior (by the unit's NIP of them) for the employee of that NIP:
+ * null when the unit has none, when nobody has that NIP, or when it is the employee's own
+ * (the head of a unit is not their own approver).
+ */
+export async function unitSuperiorId(
+  db: Db | Tx,
+  unitSuperiorNip: string,
+  employeeNip: string,
+): Promise<number | null> {
+  if (unitSuperiorNip === '' || unitSuperiorNip === employeeNip) return null;
+  const row = await db
+    .selectFrom('employees')
+    .select('id')
+    .where('nip', '=', unitSuperiorNip)
+    .executeTakeFirst();
+  return row?.id ?? null;
 }
 
 /** Whether `superiorId`, or anyone above them, is `employeeId`. */
@@ -249,12 +282,17 @@ export async function saveEmployee(
   s: SaveContext,
   id: number | null,
   input: EmployeeInput,
+  /** The version the form was read at (for a change); another is refused. */
+  version: number | null = null,
 ): Promise<{ id: number; password: string | null }> {
   const password = id === null ? generatePassword() : null;
   const hash = password === null ? null : await hashPassword(password, s.cost);
   return s.db.transaction().execute(async (tx) => {
     const before = id === null ? null : await getEmployee(tx, id);
     if (id !== null && before === null) throw new FieldProblem({ id: 'Pegawai tidak ditemukan.' });
+    if (id !== null && before !== null && before.version !== version) {
+      throw await staleRefusal(tx, 'employees', id);
+    }
     const problems: FieldErrors = {};
     const unit = await unitById(tx, input.unit_id);
     if (!unit) problems.unit_id = 'Unit kerja tidak dikenal.';
@@ -270,20 +308,23 @@ export async function saveEmployee(
         problems.email = 'Email sudah dipakai pegawai lain.';
       }
     }
+    // An empty superior is the unit's, and follows it (never the person themselves).
+    const followsUnit = input.nip_atasan === '';
     let superiorId: number | null = null;
-    const superiorNip = input.nip_atasan || (unit?.atasan_nip ?? '');
-    if (superiorNip !== '' && superiorNip !== input.nip) {
+    if (followsUnit) {
+      if (unit) superiorId = await unitSuperiorId(tx, unit.atasan_nip, input.nip);
+    } else if (input.nip_atasan === input.nip) {
+      problems.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
+    } else {
       const superior = await tx
         .selectFrom('employees')
         .select('id')
-        .where('nip', '=', superiorNip)
+        .where('nip', '=', input.nip_atasan)
         .executeTakeFirst();
       if (!superior) problems.nip_atasan = 'Atasan dengan NIP ini tidak ditemukan.';
       else if (id !== null && (await wouldLoop(tx, id, superior.id))) {
         problems.nip_atasan = 'Atasan ini berada di bawah pegawai ini (atasan berputar).';
       } else superiorId = superior.id;
-    } else if (input.nip_atasan !== '' && input.nip_atasan === input.nip) {
-      problems.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
     }
     if (Object.keys(problems).length > 0 || !unit) throw new FieldProblem(problems);
     const values = {
@@ -301,17 +342,30 @@ export async function saveEmployee(
       nama_unit_kerja: unit.nama_unit_kerja,
       point_id: unit.point_id,
       atasan_id: superiorId,
+      atasan_unit: followsUnit ? 1 : 0,
     };
     let savedId: number;
     if (id === null) {
       const row = await tx
         .insertInto('employees')
-        .values({ ...values, password_hash: hash ?? '', image: '' })
+        .values({
+          ...values,
+          password_hash: hash ?? '',
+          image: '',
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       savedId = row.id;
     } else {
-      await tx.updateTable('employees').set(values).where('id', '=', id).execute();
+      const written = await tx
+        .updateTable('employees')
+        .set({ ...values, ...savedBy(s.actor, s.now) })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .executeTakeFirst();
+      await checkWritten(tx, 'employees', id, written);
       savedId = id;
     }
     if (superiorId !== null) {

@@ -40,12 +40,12 @@ describe('an XLSX file', () => {
       'jabatan',
     ]);
     sheet.addRow([
-      199001012015011001,
+      '199001012015011001',
       { richText: [{ text: 'Sari ' }, { font: { bold: true }, text: 'Wulandari' }] },
       { formula: 'LOWER("SARI@INSTANSI.GO.ID")', result: 'sari@instansi.go.id' },
       '  Dinas  ',
       true,
-      81234567890,
+      6281234567890,
       new Date(Date.UTC(2024, 4, 1)),
     ]);
     sheet.getCell('G2').numFmt = 'dd/mm/yyyy';
@@ -56,10 +56,10 @@ describe('an XLSX file', () => {
       columns: ['nip', 'nama_lengkap', 'email', 'no_hp', 'jabatan', 'nama_opd', 'nama_unit_kerja'],
       rows: [
         [
-          '199001012015011000',
+          '199001012015011001',
           'Sari Wulandari',
           'sari@instansi.go.id',
-          '81234567890',
+          '6281234567890',
           '2024-05-01',
           'Dinas',
           'true',
@@ -67,6 +67,51 @@ describe('an XLSX file', () => {
         ['199001012015011002', 'Budi', 'budi@instansi.go.id', '', '1.5', 'Dinas', 'Umum'],
       ],
     });
+  });
+
+  it.each([
+    ['a NIP Excel stored as a number', 'nip', '1.98703152010011E+17', 'A'],
+    ['a NIP written in full as a number', 'nip', '198703152010011004', 'A'],
+    ["a superior's NIP as a number", 'nip_atasan', '198703152010011004', 'F'],
+    ['a phone number that lost its 0', 'no_hp', '81234567890', 'F'],
+  ])('refuses %s, naming its row and cell', async (_what, column, stored, letter) => {
+    const header = column === 'nip' ? HEADER : [...HEADER, column];
+    // Each row's cell of the column is a number cell with the stored text.
+    const numberRow = (r: number, values: string[]) => {
+      const cell = `<c r="${letter}${r}"><v>${stored}</v></c>`;
+      const row = inlineRow(r, column === 'nip' ? ['', ...values.slice(1)] : values);
+      return column === 'nip'
+        ? row.replace('">', `">${cell}`)
+        : row.replace('</row>', `${cell}</row>`);
+    };
+    const other = ['199001012015011002', 'Budi', 'budi@instansi.go.id', 'Dinas', 'Umum'];
+    const bytes = await workbookOf(
+      sheetXml(inlineRow(1, header) + numberRow(2, PERSON) + numberRow(4, other)),
+    );
+    const reason =
+      column === 'no_hp'
+        ? `tersimpan sebagai angka ${stored}, sehingga angka 0 di depannya hilang`
+        : `tersimpan sebagai angka ${stored}: lembar kerja hanya menyimpan 15 angka pertama sebuah angka, sehingga NIP ini sudah dibulatkan`;
+    expect(await refusal('xlsx', bytes)).toBe(
+      `ImportFileError: Kolom ${column} pada baris 2 (sel ${letter}2) ${reason}. Ada 1 sel lain seperti ini. Ubah format kolom NIP dan nomor HP menjadi Teks, ketik ulang isinya, lalu unggah lagi.`,
+    );
+  });
+
+  it('reads a NIP kept as text, and a phone number with its country code, exactly', async () => {
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet('Pegawai');
+    sheet.addRow([...HEADER, 'nip_baru', 'no_hp']);
+    sheet.addRow(['198703152010011004', ...PERSON.slice(1), 123456789, 6281234567890]);
+    const table = await readTable('xlsx', Buffer.from(await book.xlsx.writeBuffer()));
+    expect(table.rows).toEqual([
+      [
+        '198703152010011004',
+        '123456789',
+        ...PERSON.slice(1, 3),
+        '6281234567890',
+        ...PERSON.slice(3),
+      ],
+    ]);
   });
 
   it('reads shared and inline strings, and the first sheet only', async () => {

@@ -69,12 +69,40 @@ const tooManyColumns = (where: string) =>
     `Baris ${where} berisi sel di luar kolom ke-${IMPORT_LIMITS.columns}: berkas paling banyak ${IMPORT_LIMITS.columns} kolom.`,
   );
 
+/** The columns that hold a number's digits as they are written: a NIP or a phone number. */
+const DIGIT_COLUMNS: ReadonlySet<string> = new Set(['nip', 'nip_baru', 'nip_atasan', 'no_hp']);
+
+/** The most digits a spreadsheet's number (a double) holds exactly: beyond, it rounds. */
+const EXACT_DIGITS = 15;
+
+/**
+ * Why a cell of a digits' column, stored as a number whose text in the file is `stored`,
+ * cannot be read as its digits, or null when it can: a number beyond 15 digits (every NIP)
+ * is already rounded, and a phone number without its leading 0 has lost it to the number
+ * format. A phone number that starts with the country's 62 has lost nothing.
+ */
+export function numberCellProblem(column: string, stored: string): string | null {
+  const shown = stored.length > 40 ? `${stored.slice(0, 40)}…` : stored;
+  const digits = /^\d+$/.test(stored) ? stored : null;
+  if (digits === null || digits.replace(/^0+/, '').length > EXACT_DIGITS) {
+    return column === 'no_hp'
+      ? `tersimpan sebagai angka ${shown}, yang tidak dapat dibaca sebagai nomor HP`
+      : `tersimpan sebagai angka ${shown}: lembar kerja hanya menyimpan ${EXACT_DIGITS} angka pertama sebuah angka, sehingga NIP ini sudah dibulatkan`;
+  }
+  if (column === 'no_hp' && !digits.startsWith('62')) {
+    return `tersimpan sebagai angka ${digits}, sehingga angka 0 di depannya hilang`;
+  }
+  return null;
+}
+
 /** The rows as they come, checked against the caps; the header is the first row not empty. */
 class Collector {
   private positions: number[] | null = null;
   columns: string[] = [];
   readonly rows: string[][] = [];
   private total = 0;
+  /** The cells of the digits' columns that were stored as numbers and cannot be read. */
+  private numberCells: string[] = [];
 
   constructor(private readonly columnLabel: (index: number) => string) {}
 
@@ -83,8 +111,15 @@ class Collector {
     return this.positions === null ? 1 : this.rows.length + 2;
   }
 
-  /** A row's cells by column (a missing cell is empty). */
-  add(cells: readonly (string | undefined)[]): void {
+  /**
+   * A row's cells by column (a missing cell is empty); `numbers` holds, by column, the
+   * stored text of the cells that are numbers, and `sheetRow` the row's number in its sheet.
+   */
+  add(
+    cells: readonly (string | undefined)[],
+    numbers: readonly (string | undefined)[] = [],
+    sheetRow = 0,
+  ): void {
     let last = cells.length - 1;
     while (last >= 0 && (cells[last] ?? '').trim() === '') last -= 1;
     if (last < 0) return;
@@ -104,6 +139,16 @@ class Collector {
         );
       }
       this.total += value.length;
+      const stored = numbers[p];
+      const column = this.columns[i];
+      if (stored !== undefined && DIGIT_COLUMNS.has(column)) {
+        const problem = numberCellProblem(column, stored);
+        if (problem !== null) {
+          this.numberCells.push(
+            `Kolom ${column} pada baris ${this.line()} (sel ${this.columnLabel(p)}${sheetRow}) ${problem}.`,
+          );
+        }
+      }
       return value;
     });
     if (this.total > IMPORT_LIMITS.totalChars) {
@@ -135,6 +180,12 @@ class Collector {
 
   table(): Table {
     if (this.rows.length === 0) throw new ImportFileError('Berkas tidak memuat baris data.');
+    const [first, ...others] = this.numberCells;
+    if (first !== undefined) {
+      throw new ImportFileError(
+        `${first}${others.length > 0 ? ` Ada ${others.length} sel lain seperti ini.` : ''} Ubah format kolom NIP dan nomor HP menjadi Teks, ketik ulang isinya, lalu unggah lagi.`,
+      );
+    }
     return { columns: this.columns, rows: this.rows };
   }
 }
@@ -480,6 +531,9 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
 
     const collector = new Collector(columnLetters);
     let cells: string[] = [];
+    /** The stored text of the row's number cells, by column. */
+    let numbers: string[] = [];
+    let sheetRow = 0;
     let column = -1;
     let type = 'n';
     let style = 0;
@@ -525,10 +579,14 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
       (p) => {
         p.on('opentag', (tag: SaxesTagPlain) => {
           switch (local(tag.name)) {
-            case 'row':
+            case 'row': {
               cells = [];
+              numbers = [];
               column = -1;
+              const r = Number(tag.attributes.r);
+              sheetRow = Number.isInteger(r) && r > 0 ? r : sheetRow + 1;
               break;
+            }
             case 'c': {
               const at = columnOf(tag.attributes.r);
               column = at >= 0 ? at : column + 1;
@@ -571,10 +629,13 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
               if (text === '') break;
               if (column >= IMPORT_LIMITS.columns) throw tooManyColumns(String(collector.line()));
               cells[column] = text;
+              if ((type === 'n' || type === '') && value !== '' && !dates[style]) {
+                numbers[column] = value.trim();
+              }
               break;
             }
             case 'row':
-              collector.add(cells);
+              collector.add(cells, numbers, sheetRow);
               break;
           }
         });

@@ -3,11 +3,12 @@ import { Worker } from 'node:worker_threads';
 import type { Kysely } from 'kysely';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
+import { savedBy } from '../console/versions';
 import type { Tables } from '../db/tables';
 import { FairQueue } from '../lib/fair-queue';
 import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
-import { generatePassword } from './employees';
+import { generatePassword, unitSuperiorId } from './employees';
 import {
   IMPORT_COLUMNS,
   IMPORT_LIMITS,
@@ -154,6 +155,8 @@ interface Known {
   nip: string;
   email: string;
   atasan_id: number | null;
+  /** Whether the superior is the unit's. */
+  atasan_unit: boolean;
   values: Record<string, string>;
 }
 
@@ -184,6 +187,7 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'nip',
       'email',
       'atasan_id',
+      'atasan_unit',
       'nip_baru',
       'nama_lengkap',
       'no_hp',
@@ -199,8 +203,15 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, ...values } = e;
-    const known: Known = { id, nip, email, atasan_id, values: { ...values, email } };
+    const { id, nip, email, atasan_id, atasan_unit, ...values } = e;
+    const known: Known = {
+      id,
+      nip,
+      email,
+      atasan_id,
+      atasan_unit: atasan_unit === 1,
+      values: { ...values, email },
+    };
     byNip.set(nip, known);
     byId.set(id, known);
     byEmail.set(email.toLowerCase(), known);
@@ -294,9 +305,11 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
     let aksi: RowAction = 'baru';
     if (existing) {
       const superior = existing.atasan_id === null ? undefined : byId.get(existing.atasan_id);
+      // An empty superior is the unit's: unchanged for one who follows their unit's.
+      const ownSuperior = existing.atasan_unit ? '' : (superior?.nip ?? '');
       const changed =
         COMPARED.some((c) => (existing.values[c] ?? '') !== row[c]) ||
-        (superior?.nip ?? '') !== row.nip_atasan;
+        ownSuperior !== row.nip_atasan;
       aksi = changed ? 'ubah' : 'sama';
     }
     rows.push({ baris, nip: row.nip, nama_lengkap: row.nama_lengkap, aksi, errors });
@@ -383,7 +396,11 @@ export async function commitImport(
         point_id: units.get(unitId) ?? null,
       };
       if (existing) {
-        await tx.updateTable('employees').set(values).where('id', '=', existing.id).execute();
+        await tx
+          .updateTable('employees')
+          .set({ ...values, ...savedBy(actor, now) })
+          .where('id', '=', existing.id)
+          .execute();
         ids.set(row.nip, existing.id);
         result.diubah.push({ nip: row.nip, nama_lengkap: row.nama_lengkap });
         await writeAudit(tx, now, {
@@ -399,7 +416,13 @@ export async function commitImport(
         fresher += 1;
         const inserted = await tx
           .insertInto('employees')
-          .values({ ...values, password_hash: hashes[index], image: '' })
+          .values({
+            ...values,
+            password_hash: hashes[index],
+            image: '',
+            updated_by: actor,
+            updated_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.set(row.nip, inserted.id);
@@ -418,11 +441,23 @@ export async function commitImport(
         });
       }
     }
-    // Superiors once everyone is in, so that a row may name one further down the file.
-    for (const { row, action } of valid) {
+    // Superiors once everyone is in, so that a row may name one further down the file. A
+    // row without one takes its unit's, and follows it (the unit's superior is not their own).
+    const unitSuperiors = new Map(
+      (await tx.selectFrom('units').select(['id', 'atasan_nip']).execute()).map((u) => [
+        u.id,
+        u.atasan_nip,
+      ]),
+    );
+    for (const { row, action, unitId } of valid) {
       if (action === 'sama') continue;
       let superiorId: number | null = null;
-      if (row.nip_atasan !== '') {
+      const followsUnit = row.nip_atasan === '';
+      if (followsUnit) {
+        const nip = unitSuperiors.get(unitId) ?? '';
+        superiorId =
+          nip === row.nip ? null : (ids.get(nip) ?? (await unitSuperiorId(tx, nip, row.nip)));
+      } else {
         superiorId =
           ids.get(row.nip_atasan) ??
           (
@@ -432,6 +467,8 @@ export async function commitImport(
               .where('nip', '=', row.nip_atasan)
               .executeTakeFirstOrThrow()
           ).id;
+      }
+      if (superiorId !== null) {
         await tx
           .updateTable('employees')
           .set({ is_atasan: 1 })
@@ -440,7 +477,7 @@ export async function commitImport(
       }
       await tx
         .updateTable('employees')
-        .set({ atasan_id: superiorId })
+        .set({ atasan_id: superiorId, atasan_unit: followsUnit ? 1 : 0 })
         .where('nip', '=', row.nip)
         .execute();
     }

@@ -2,7 +2,7 @@ import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../tes
 import { databaseTarget, openDataLayer, type DataLayer } from '../db/engine';
 import { migrateToLatest } from '../db/migrations';
 import { TEST_PASSWORD_COST } from '../test/helpers';
-import { saveUnit } from '../places/places';
+import { saveUnit, type UnitInput } from '../places/places';
 import { listEmployees, saveEmployee, setDeactivated, type EmployeeQuery } from './employees';
 import { commitImport } from './import';
 
@@ -51,6 +51,16 @@ describe.each(ENGINES)('people on %s', (engine) => {
     await database?.drop();
   });
 
+  /** Saves a change of the unit at the version it has. */
+  const changeUnit = async (id: number, input: UnitInput) => {
+    const { version } = await layer.db
+      .selectFrom('units')
+      .select('version')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    return saveUnit(layer.db, 'admin', NOW, id, input, version);
+  };
+
   const csv = (lines: string[]) => [
     ...lines.map((l) => {
       const [nip, nama_lengkap, email, nip_atasan = ''] = l.split(',');
@@ -90,7 +100,7 @@ describe.each(ENGINES)('people on %s', (engine) => {
     const escaped = await listEmployees(layer, { ...QUERY, q: '_100%' });
     expect(escaped.rows.map((r) => r.nama_lengkap)).toEqual(['Ani_100%']);
     expect((await listEmployees(layer, { ...QUERY, q: '_1%' })).total).toBe(0);
-    await saveUnit(layer.db, 'admin', NOW, unit, { ...UNIT, point_id: point.id });
+    await changeUnit(unit, { ...UNIT, point_id: point.id });
     const points = await layer.db.selectFrom('employees').select('point_id').execute();
     expect(points.map((p) => p.point_id)).toEqual([point.id, point.id, point.id]);
     const superior = await layer.db
@@ -229,6 +239,107 @@ describe.each(ENGINES)('people on %s', (engine) => {
       .where('nip', 'like', '1990%')
       .execute();
     expect(count).toEqual([]);
+  });
+
+  const superiorOf = async () =>
+    Object.fromEntries(
+      (
+        await layer.db
+          .selectFrom('employees as e')
+          .leftJoin('employees as s', 's.id', 'e.atasan_id')
+          .select(['e.nip', 's.nip as atasan'])
+          .execute()
+      ).map((r) => [r.nip.slice(-2), r.atasan?.slice(-2) ?? null]),
+    );
+  const saving = () => ({ db: layer.db, actor: 'admin', now: NOW, cost: TEST_PASSWORD_COST });
+  const person = (n: number, unit_id: number, nip_atasan = '') => ({
+    nip: `1990010120150100${String(n).padStart(2, '0')}`,
+    nip_baru: '',
+    nama_lengkap: `Orang ${n}`,
+    email: `o${n}@x.id`,
+    no_hp: '',
+    gol_akhir: '',
+    ket_gol_akhir: '',
+    jabatan: '',
+    nama_unor: '',
+    unit_id,
+    nip_atasan,
+  });
+
+  it("gives the unit's superior to those without one, and moves them when it changes", async () => {
+    const unit = await saveUnit(layer.db, 'admin', NOW, null, UNIT);
+    // 01 and 02 come first, so that the unit can name them.
+    await commitImport(
+      layer.db,
+      csv(['199001012015010001,Kepala,k@x.id', '199001012015010002,Wakil,w@x.id']),
+      'admin',
+      NOW,
+      TEST_PASSWORD_COST,
+    );
+    await changeUnit(unit, { ...UNIT, atasan_nip: '199001012015010001' });
+    // The unit's superior is not their own; the others follow the unit.
+    expect(await superiorOf()).toEqual({ '01': null, '02': '01' });
+    await commitImport(
+      layer.db,
+      csv([
+        '199001012015010001,Kepala,k@x.id',
+        '199001012015010002,Wakil,w@x.id',
+        '199001012015010003,Staf,s@x.id',
+        '199001012015010004,Staf Wakil,sw@x.id,199001012015010002',
+      ]),
+      'admin',
+      NOW,
+      TEST_PASSWORD_COST,
+    );
+    const s = saving();
+    await saveEmployee(s, null, person(5, unit));
+    expect(await superiorOf()).toEqual({
+      '01': null,
+      '02': '01',
+      '03': '01',
+      '04': '02',
+      '05': '01',
+    });
+    await changeUnit(unit, { ...UNIT, atasan_nip: '199001012015010002' });
+    // Those who followed the unit follow it; the one with a superior of their own keeps them.
+    expect(await superiorOf()).toEqual({
+      '01': '02',
+      '02': null,
+      '03': '02',
+      '04': '02',
+      '05': '02',
+    });
+    const approvers = await layer.db
+      .selectFrom('employees')
+      .select('nip')
+      .where('is_atasan', '=', 1)
+      .orderBy('nip')
+      .execute();
+    expect(approvers.map((a) => a.nip.slice(-2))).toEqual(['01', '02']);
+    await changeUnit(unit, { ...UNIT, atasan_nip: '' });
+    expect(await superiorOf()).toEqual({
+      '01': null,
+      '02': null,
+      '03': null,
+      '04': '02',
+      '05': null,
+    });
+  });
+
+  it("previews a row without a superior as unchanged for one who follows the unit's", async () => {
+    const unit = await saveUnit(layer.db, 'admin', NOW, null, UNIT);
+    const s = saving();
+    await saveEmployee(s, null, person(1, unit));
+    await changeUnit(unit, { ...UNIT, atasan_nip: person(1, unit).nip });
+    await saveEmployee(s, null, person(2, unit));
+    const again = await commitImport(
+      layer.db,
+      csv([`${person(2, unit).nip},Orang 2,o2@x.id`]),
+      'admin',
+      NOW,
+      TEST_PASSWORD_COST,
+    );
+    expect(again.preview).toMatchObject({ sama: 1, ubah: 0 });
   });
 
   it('deactivation is kept and listed by status', async () => {

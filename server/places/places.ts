@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
@@ -7,7 +7,8 @@ import { parseDateText } from '../lib/dates';
 import { haversineMetres } from '../../shared/geo';
 import { lineText } from '../lib/text';
 import { parseWorkingDays } from '../hours/hours';
-import { FieldProblem } from '../people/employees';
+import { checkWritten, savedBy, staleRefusal } from '../console/versions';
+import { FieldProblem, unitSuperiorId } from '../people/employees';
 import { notFound } from '../lib/reply';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
@@ -77,6 +78,8 @@ export function parseLatLng(text: string): { latitude: number; longitude: number
 
 export interface PointRow extends PointInput {
   id: number;
+  /** The version the record was read at, which its save names. */
+  version: number;
   units: number;
   /** The other points, nearest first, with their distance in metres. */
   neighbours: { id: number; nama_titik_absen: string; metres: number }[];
@@ -111,6 +114,8 @@ export async function savePoint(
   now: string,
   id: number | null,
   input: PointInput,
+  /** The version the form was read at (for a change); another is refused. */
+  version: number | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const before =
@@ -118,13 +123,26 @@ export async function savePoint(
         ? null
         : await tx.selectFrom('points').selectAll().where('id', '=', id).executeTakeFirst();
     if (id !== null && !before) throw new FieldProblem({ id: 'Titik absen tidak ditemukan.' });
+    if (id !== null && before && before.version !== version) {
+      throw await staleRefusal(tx, 'points', id);
+    }
     let savedId: number;
     if (id === null) {
       savedId = (
-        await tx.insertInto('points').values(input).returning('id').executeTakeFirstOrThrow()
+        await tx
+          .insertInto('points')
+          .values({ ...input, updated_by: actor, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
       ).id;
     } else {
-      await tx.updateTable('points').set(input).where('id', '=', id).execute();
+      const written = await tx
+        .updateTable('points')
+        .set({ ...input, ...savedBy(actor, now) })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .executeTakeFirst();
+      await checkWritten(tx, 'points', id, written);
       savedId = id;
     }
     await writeAudit(tx, now, {
@@ -150,6 +168,8 @@ export interface UnitRow {
   jam_masuk: string;
   jam_pulang: string;
   toleransi_menit: number;
+  /** The version the record was read at, which its save names. */
+  version: number;
   pegawai: number;
 }
 
@@ -168,6 +188,7 @@ export async function listUnits(db: Db): Promise<UnitRow[]> {
       'u.jam_masuk',
       'u.jam_pulang',
       'u.toleransi_menit',
+      'u.version',
       (eb) =>
         eb
           .selectFrom('employees as e')
@@ -185,12 +206,38 @@ export async function listUnits(db: Db): Promise<UnitRow[]> {
   }));
 }
 
+/**
+ * Gives the unit's employees who follow its superior the one it now names (the superior
+ * themselves none, if they are of the unit), and the superior the right to approve. Those
+ * with a superior of their own keep theirs.
+ */
+async function followUnitSuperior(
+  tx: Transaction<Tables>,
+  unitId: number,
+  superiorNip: string,
+): Promise<void> {
+  const superiorId = await unitSuperiorId(tx, superiorNip, '');
+  const followers = tx
+    .updateTable('employees')
+    .where('unit_id', '=', unitId)
+    .where('atasan_unit', '=', 1);
+  if (superiorId === null) {
+    await followers.set({ atasan_id: null }).execute();
+    return;
+  }
+  await followers.set({ atasan_id: superiorId }).where('id', '<>', superiorId).execute();
+  await followers.set({ atasan_id: null }).where('id', '=', superiorId).execute();
+  await tx.updateTable('employees').set({ is_atasan: 1 }).where('id', '=', superiorId).execute();
+}
+
 export async function saveUnit(
   db: Db,
   actor: string,
   now: string,
   id: number | null,
   input: UnitInput,
+  /** The version the form was read at (for a change); another is refused. */
+  version: number | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const problems: Record<string, string> = {};
@@ -222,15 +269,28 @@ export async function saveUnit(
         ? null
         : await tx.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
     if (id !== null && !before) problems.id = 'Unit kerja tidak ditemukan.';
+    if (id !== null && before && before.version !== version) {
+      throw await staleRefusal(tx, 'units', id);
+    }
     if (Object.keys(problems).length > 0) throw new FieldProblem(problems);
     const values = { ...input, hari_kerja: input.hari_kerja.join(',') };
     let savedId: number;
     if (id === null) {
       savedId = (
-        await tx.insertInto('units').values(values).returning('id').executeTakeFirstOrThrow()
+        await tx
+          .insertInto('units')
+          .values({ ...values, updated_by: actor, updated_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow()
       ).id;
     } else {
-      await tx.updateTable('units').set(values).where('id', '=', id).execute();
+      const written = await tx
+        .updateTable('units')
+        .set({ ...values, ...savedBy(actor, now) })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .executeTakeFirst();
+      await checkWritten(tx, 'units', id, written);
       savedId = id;
     }
     await tx
@@ -242,6 +302,7 @@ export async function saveUnit(
       })
       .where('unit_id', '=', savedId)
       .execute();
+    await followUnitSuperior(tx, savedId, input.atasan_nip);
     await writeAudit(tx, now, {
       actor,
       action: id === null ? 'tambah' : 'ubah',

@@ -3,6 +3,8 @@ import { randomBytes } from 'node:crypto';
 import ExcelJS from 'exceljs';
 import { inlineRow, patchEntry, sheetXml, workbookOf } from './import-files';
 import { sampleJpeg } from '../pictures';
+import { saveAdmin } from '../console/accounts';
+import { DEMO_ADMIN_EMAIL } from '../console/seed';
 import {
   CONSOLE_PERSON as PERSON,
   consoleRequest,
@@ -18,6 +20,7 @@ import {
   PEGAWAI,
   post,
   signIn,
+  TEST_PASSWORD_COST,
   tokenFor,
   wib,
   type Json,
@@ -184,13 +187,100 @@ describe('employee form', () => {
     expect(
       (await consoleRequest(app, admin, 'POST', '/console/api/pegawai', staff)).statusCode,
     ).toBe(200);
+    const { version } = reply(
+      await consoleRequest(app, admin, 'GET', `/console/api/pegawai/${boss}`),
+    ).data;
     const loop = await consoleRequest(app, admin, 'PUT', `/console/api/pegawai/${boss}`, {
       ...PERSON,
       unit_id: unit,
       nip_atasan: staff.nip,
+      version,
     });
     expect(loop.statusCode).toBe(422);
     expect(reply(loop).errors?.nip_atasan).toMatch(/berputar/);
+  });
+});
+
+describe('two admins editing one record', () => {
+  const SECOND = 'kedua@instansi.go.id';
+  const records: [string, () => Promise<{ url: string; change: (r: Json) => Json }>][] = [
+    [
+      'an employee',
+      async () => {
+        const unit = await addUnit(null);
+        const id = reply(
+          await consoleRequest(app, admin, 'POST', '/console/api/pegawai', {
+            ...PERSON,
+            unit_id: unit,
+          }),
+        ).data.id as number;
+        return {
+          url: `/console/api/pegawai/${id}`,
+          change: (r) => ({ ...r, jabatan: `${String(r.jabatan)}!` }),
+        };
+      },
+    ],
+    [
+      'a unit',
+      async () => ({
+        url: `/console/api/unit/${await addUnit(null)}`,
+        change: (r) => ({ ...r, toleransi_menit: Number(r.toleransi_menit) + 1 }),
+      }),
+    ],
+    [
+      'a point',
+      async () => ({
+        url: `/console/api/titik/${await addPoint()}`,
+        change: (r) => ({ ...r, radius: Number(r.radius) + 1 }),
+      }),
+    ],
+  ];
+  /** The record as its form reads it: the employee's detail, or its row of the list. */
+  const read = async (url: string): Promise<Json> => {
+    if (url.includes('/pegawai/')) return reply(await consoleRequest(app, admin, 'GET', url)).data;
+    const [list, id] = [url.slice(0, url.lastIndexOf('/')), Number(url.split('/').pop())];
+    const rows = reply(await consoleRequest(app, admin, 'GET', list)).data as unknown as Json[];
+    return rows.find((r) => r.id === id) ?? {};
+  };
+
+  it.each(records)(
+    'refuse the later save of %s read before the earlier one, naming who saved it and when',
+    async (_what, make) => {
+      await saveAdmin(app.korvano.data.db, SECOND, 'kata-sandi-kedua', TEST_PASSWORD_COST, 'x');
+      const second = await consoleSignIn(app, SECOND, 'kata-sandi-kedua');
+      const { url, change } = await make();
+      const seen = await read(url);
+      clock = wib('2024-05-15', 9, 5, 0);
+      const first = await consoleRequest(app, admin, 'PUT', url, change(seen));
+      expect(first.statusCode).toBe(200);
+      const late = await consoleRequest(app, second, 'PUT', url, change(change(seen)));
+      expect(late.statusCode).toBe(409);
+      expect(reply(late).message).toBe(
+        `Data ini telah diubah oleh ${DEMO_ADMIN_EMAIL} pada 2024-05-15 09:05:00; muat ulang`,
+      );
+      // The first one's change stays; read again, the second may save.
+      const now = await read(url);
+      const { updated_at: _at, updated_by: _by, ...kept } = now;
+      const { updated_at: _at0, updated_by: _by0, ...changed } = change(seen);
+      expect(kept).toEqual({ ...changed, version: Number(seen.version) + 1 });
+      const again = await consoleRequest(app, second, 'PUT', url, change(now));
+      expect(again.statusCode).toBe(200);
+      const without = { ...change(now) } as Json;
+      delete without.version;
+      expect((await consoleRequest(app, admin, 'PUT', url, without)).statusCode).toBe(400);
+    },
+  );
+
+  it('refuses one of two saves of the same version sent at once', async () => {
+    const [, make] = records[0];
+    const { url, change } = await make();
+    const seen = await read(url);
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        consoleRequest(app, admin, 'PUT', url, { ...change(seen), jabatan: `Jabatan ${n}` }),
+      ),
+    );
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409, 409]);
   });
 });
 

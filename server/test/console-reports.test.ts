@@ -2,6 +2,7 @@ import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import Papa from 'papaparse';
 import { DEMO_EMPLOYEES } from '../db/demo';
+import { nipText } from '../lib/csv';
 import { insertArrival, insertPengajuan, setDeparture } from '../db/records';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
 import {
@@ -418,7 +419,7 @@ describe('the console’s exports', () => {
     );
     expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const table = Papa.parse<string[]>(csv.body.slice(1), { skipEmptyLines: true }).data;
-    const line = table.find((l) => l[0] === PEGAWAI.nip) ?? [];
+    const line = table.find((l) => l[0] === nipText(PEGAWAI.nip)) ?? [];
     expect(line.slice(3).map(Number)).toEqual(figures);
   });
 
@@ -464,7 +465,7 @@ describe('the console’s exports', () => {
       'GET',
       `/console/api/ekspor/hari/csv?unit=${unit}`,
     );
-    expect(csv.body.split('\r\n')[1].split(',').slice(1, 5)).toEqual([
+    expect(csv.body.split('\r\n')[1].split(';').slice(1, 5)).toEqual([
       "'=HYPERLINK(1)",
       'Unit Uji',
       'Hadir',
@@ -473,9 +474,36 @@ describe('the console’s exports', () => {
   });
 
   it.each([
+    ['', ';'],
+    ['&pemisah=titik-koma', ';'],
+    ['&pemisah=koma', ','],
+  ])(
+    'writes the CSV with the separator asked (%s) and its NIPs as text',
+    async (ask, separator) => {
+      const s = await setup({ seedHistory: false });
+      const csv = await consoleRequest(
+        s.app,
+        s.session,
+        'GET',
+        `/console/api/ekspor/bulan/csv?bulan=2024-05${ask}`,
+      );
+      expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
+      // Read as a spreadsheet program reads it: by the separator, guessing numbers.
+      const table = Papa.parse<unknown[]>(csv.body.slice(1), {
+        delimiter: separator,
+        dynamicTyping: true,
+        skipEmptyLines: true,
+      }).data;
+      expect(table[0].slice(0, 4)).toEqual(['NIP', 'Nama', 'Unit kerja', 'Hari kerja']);
+      expect(table.map((l) => l[0])).toContain(nipText(PEGAWAI.nip));
+    },
+  );
+
+  it.each([
     ['/console/api/ekspor/bulan/pdf', 400],
     ['/console/api/ekspor/hari/csv?tanggal=2024-02-30', 400],
     ['/console/api/ekspor/bulan/csv?unit=999', 404],
+    ['/console/api/ekspor/bulan/csv?pemisah=tab', 400],
   ])('refuses %s', async (url, status) => {
     const s = await setup({ seedHistory: false });
     expect((await consoleRequest(s.app, s.session, 'GET', url)).statusCode).toBe(status);

@@ -208,6 +208,10 @@ describe('the password hash queue', () => {
     const { app } = await makeServer({
       seedHistory: false,
       hashConcurrency: 1,
+      // The unknown accounts' checks cost a real hash each, long enough that the right
+      // password's request is queued while the first of them still runs, however busy the
+      // machine (its own hash keeps the test cost).
+      passwordCost: { N: 2 ** 15, r: 8, p: 1 },
       now: () => new Date(now),
     });
     const flooders = Array.from({ length: 20 }, (_, i) => `10.1.${i}.1`);

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button } from 'react-aria-components';
 import { call, downloadFile } from '../api';
+import { CsvSeparatorChoice, useCsvSeparator } from '../CsvSeparator';
 import { Notice } from '../Notice';
 import { PageNav } from '../Paging';
 
@@ -108,10 +109,12 @@ const MAKING = 'Berkas ekspor sedang dibuat, mohon tunggu…';
 export function ExportLinks({ path, query }: { path: string; query: string }) {
   const [making, setMaking] = useState(false);
   const [problem, setProblem] = useState('');
+  const [separator, setSeparator] = useCsvSeparator();
   const get = async (format: 'xlsx' | 'csv') => {
     setProblem('');
     setMaking(true);
-    const r = await downloadFile(`/ekspor/${path}/${format}?${query}`, `ekspor-${path}.${format}`);
+    const ask = format === 'csv' ? `${query}&pemisah=${separator}` : query;
+    const r = await downloadFile(`/ekspor/${path}/${format}?${ask}`, `ekspor-${path}.${format}`);
     setMaking(false);
     if (!r.ok) setProblem(r.message);
   };
@@ -124,6 +127,7 @@ export function ExportLinks({ path, query }: { path: string; query: string }) {
         <Button className="button secondary" isDisabled={making} onPress={() => void get('csv')}>
           Unduh CSV
         </Button>
+        <CsvSeparatorChoice value={separator} onChange={setSeparator} />
       </p>
       <Notice text={making ? MAKING : ''} />
       <Notice text={problem} kind="error" />

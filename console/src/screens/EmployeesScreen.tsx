@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
 import { call, fileAsBase64 } from '../api';
+import { useConfirm, type Question } from '../Confirm';
 import { DataTable, type Sort } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
@@ -173,7 +174,9 @@ export default function EmployeesScreen() {
       >
         {(employee) => (
           <EmployeeForm
+            key={employee?.version ?? 0}
             employee={employee}
+            onReload={() => employee && void open(employee.id)}
             units={units.result?.ok ? units.result.data : []}
             onDone={(text) => {
               setEditing(null);
@@ -193,10 +196,14 @@ interface FormProps {
   units: Unit[];
   onDone(text: string): void;
   onCancel(): void;
+  /** Reads the record again (after another admin's save came first). */
+  onReload(): void;
 }
 
-function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
+function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps) {
   const { errors, message, setMessage, refuse } = useRefusal();
+  /** Whether the save was refused for another admin's save since the form was read. */
+  const [stale, setStale] = useState(false);
   const [unit, setUnit] = useState<number | null>(employee?.unit_id || null);
   const [password, setPassword] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
@@ -221,19 +228,22 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
     const r = await call<{ id: number; kata_sandi?: string }>(
       employee ? 'PUT' : 'POST',
       employee ? `/pegawai/${employee.id}` : '/pegawai',
-      body,
+      employee ? { ...body, version: employee.version } : body,
     );
     setBusy(false);
     if (!r.ok) {
       refuse(r);
+      setStale(r.status === 409);
       return;
     }
     if (!employee && r.data.kata_sandi) setPassword(r.data.kata_sandi);
     else onDone(`Data ${body.nama_lengkap} disimpan.`);
   };
 
-  const act = async (path: string, done: string) => {
+  const { ask, dialog } = useConfirm();
+  const act = async (path: string, done: string, question?: Question) => {
     if (!employee) return;
+    if (question && !(await ask(question))) return;
     const r = await call<{ kata_sandi?: string }>('POST', `/pegawai/${employee.id}/${path}`);
     if (!r.ok) setMessage(r.message);
     else if (r.data?.kata_sandi) setPassword(r.data.kata_sandi);
@@ -306,14 +316,29 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
           label="NIP atasan"
           defaultValue={employee?.nip_atasan}
           inputMode="numeric"
-          description="Kosongkan untuk memakai atasan unit kerja."
+          description={
+            employee?.atasan_berlaku?.dari_unit
+              ? `Kosongkan untuk memakai atasan unit kerja (sekarang ${employee.atasan_berlaku.nama}, NIP ${employee.atasan_berlaku.nip}).`
+              : 'Kosongkan untuk memakai atasan unit kerja.'
+          }
         />
       </div>
       <FormActions message={message} busy={busy} onCancel={onCancel}>
+        {stale && (
+          <Button className="button secondary" onPress={onReload}>
+            Muat ulang
+          </Button>
+        )}
         {employee && employee.status !== 'nonaktif' && (
           <Button
             className="button danger"
-            onPress={() => void act('nonaktifkan', `${employee.nama_lengkap} dinonaktifkan.`)}
+            onPress={() =>
+              void act('nonaktifkan', `${employee.nama_lengkap} dinonaktifkan.`, {
+                title: 'Nonaktifkan pegawai?',
+                text: `${employee.nama_lengkap} tidak dapat lagi masuk ke aplikasi, dan semua sesinya berakhir sekarang. Pegawai dapat diaktifkan kembali nanti.`,
+                confirm: 'Nonaktifkan',
+              })
+            }
           >
             Nonaktifkan
           </Button>
@@ -345,11 +370,21 @@ function EmployeeForm({ employee, units, onDone, onCancel }: FormProps) {
           </Button>
         )}
         {employee && (
-          <Button className="button secondary" onPress={() => void act('kata-sandi', '')}>
+          <Button
+            className="button secondary"
+            onPress={() =>
+              void act('kata-sandi', '', {
+                title: 'Buat kata sandi sementara?',
+                text: `Kata sandi ${employee.nama_lengkap} yang sekarang tidak berlaku lagi, dan semua sesinya berakhir sekarang.`,
+                confirm: 'Buat kata sandi sementara',
+              })
+            }
+          >
             Buat kata sandi sementara
           </Button>
         )}
       </FormActions>
+      {dialog}
     </ServerForm>
   );
 }

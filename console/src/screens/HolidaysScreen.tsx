@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Button, FileTrigger } from 'react-aria-components';
 import { call } from '../api';
+import { useConfirm } from '../Confirm';
 import { DataTable } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
@@ -59,7 +60,14 @@ export default function HolidaysScreen() {
     }
   };
 
-  const remove = async (tanggal: string) => {
+  const { ask, dialog } = useConfirm();
+  const remove = async ({ tanggal, nama }: Holiday) => {
+    const yes = await ask({
+      title: 'Hapus hari libur?',
+      text: `${nama} (${tanggal}) dihapus dari hari libur; hari itu kembali dihitung sebagai hari kerja.`,
+      confirm: 'Hapus hari libur',
+    });
+    if (!yes) return;
     const r = await call('DELETE', `/libur/${tanggal}`);
     setNotice(r.ok ? 'Hari libur dihapus.' : r.message);
     reload();
@@ -105,12 +113,13 @@ export default function HolidaysScreen() {
                 text="Hapus"
                 tone="danger"
                 label={`Hapus ${r.nama} ${r.tanggal}`}
-                onPress={() => void remove(r.tanggal)}
+                onPress={() => void remove(r)}
               />
             ),
           },
         ]}
       />
+      {dialog}
     </section>
   );
 }

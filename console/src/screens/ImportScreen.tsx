@@ -1,9 +1,13 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Button, FileTrigger } from 'react-aria-components';
 import { call, download, fileAsBase64 } from '../api';
 import { DataTable, type ColumnDef } from '../DataTable';
 import { Notice } from '../Notice';
 import { firstPasswordsCsv } from '../../../server/people/first-passwords';
+import { CSV_SEPARATORS } from '../../../server/lib/csv';
+import { CsvSeparatorChoice, useCsvSeparator } from '../CsvSeparator';
+import { useConfirm, type Question } from '../Confirm';
+import { useLeaveGuard } from '../leaving';
 import type { ImportResult, Preview, PreviewRow } from '../../../server/contract/console';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
@@ -47,10 +51,31 @@ export default function ImportScreen() {
   const [result, setResult] = useState<ImportResult | null>(null);
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  const [separator, setSeparator] = useCsvSeparator();
+  /** Whether the first passwords of the import shown were downloaded. */
+  const [saved, setSaved] = useState(false);
+  const { ask, dialog } = useConfirm();
+  const generated = result?.ditambah.filter((d) => d.kata_sandi !== null).length ?? 0;
+  const question = useMemo<Question | null>(
+    () =>
+      generated > 0 && !saved
+        ? {
+            title: 'Kata sandi awal belum diunduh',
+            text: `Kata sandi awal ${generated} pegawai hanya ada di halaman ini. Jika halaman ini ditinggalkan sebelum "Unduh kata sandi awal", kata sandi itu hilang dan harus dibuat ulang satu per satu.`,
+            confirm: 'Tinggalkan tanpa mengunduh',
+            cancel: 'Tetap di sini',
+          }
+        : null,
+    [generated, saved],
+  );
+  useLeaveGuard(question);
 
   const choose = async (files: FileList | null) => {
     const chosen = files?.[0];
     if (!chosen) return;
+    // Another file replaces the result on show, and its first passwords with it.
+    if (question !== null && !(await ask(question))) return;
+    setSaved(false);
     setResult(null);
     setPreview(null);
     setMessage('');
@@ -90,8 +115,13 @@ export default function ImportScreen() {
     else setMessage('Templat tidak dapat diunduh.');
   };
 
-  const passwords = () =>
-    download('kata-sandi-awal.csv', firstPasswordsCsv(result?.ditambah ?? []));
+  const passwords = () => {
+    download(
+      'kata-sandi-awal.csv',
+      firstPasswordsCsv(result?.ditambah ?? [], CSV_SEPARATORS[separator]),
+    );
+    setSaved(true);
+  };
 
   const wrong = preview?.rows.filter((r) => Object.keys(r.errors).length > 0) ?? [];
   return (
@@ -182,12 +212,16 @@ export default function ImportScreen() {
           <People title="Pegawai yang diubah" people={result.diubah} />
           <People title="Pegawai yang ditambahkan" people={result.ditambah} />
           {result.ditambah.some((d) => d.kata_sandi !== null) && (
-            <Button className="button" onPress={passwords}>
-              Unduh kata sandi awal
-            </Button>
+            <div className="actions">
+              <CsvSeparatorChoice value={separator} onChange={setSeparator} />
+              <Button className="button" onPress={passwords}>
+                Unduh kata sandi awal
+              </Button>
+            </div>
           )}
         </div>
       )}
+      {dialog}
     </section>
   );
 }

@@ -133,6 +133,7 @@ export default function PlacesScreen() {
           <PointForm
             point={p}
             others={pointRows}
+            onStale={points.reload}
             onCancel={() => setPoint(null)}
             onDone={() => {
               setPoint(null);
@@ -152,6 +153,7 @@ export default function PlacesScreen() {
           <UnitForm
             unit={u}
             points={pointRows}
+            onStale={units.reload}
             onCancel={() => setUnit(null)}
             onDone={() => {
               setUnit(null);
@@ -176,11 +178,14 @@ function PointForm({
   others,
   onDone,
   onCancel,
+  onStale,
 }: {
   point: Point | null;
   others: Point[];
   onDone(): void;
   onCancel(): void;
+  /** Another admin saved the record first: the list is read again, to open it anew. */
+  onStale(): void;
 }) {
   const { errors, message, refuse } = useRefusal();
   const [lat, setLat] = useState(point ? String(point.latitude) : '');
@@ -196,10 +201,11 @@ function PointForm({
       radius: toNumber(String(f.get('radius') ?? '')),
     };
     const r = point
-      ? await call('PUT', `/titik/${point.id}`, body)
+      ? await call('PUT', `/titik/${point.id}`, { ...body, version: point.version })
       : await call('POST', '/titik', body);
     if (r.ok) onDone();
     else refuse(r);
+    if (!r.ok && r.status === 409) onStale();
   };
 
   const la = Number(lat);
@@ -278,11 +284,14 @@ function UnitForm({
   points,
   onDone,
   onCancel,
+  onStale,
 }: {
   unit: Unit | null;
   points: Point[];
   onDone(): void;
   onCancel(): void;
+  /** Another admin saved the record first: the list is read again, to open it anew. */
+  onStale(): void;
 }) {
   const { errors, message, refuse } = useRefusal();
   const [pointId, setPointId] = useState<number | null>(unit?.point_id ?? null);
@@ -301,10 +310,11 @@ function UnitForm({
       toleransi_menit: toNumber(String(f.get('toleransi_menit') ?? '')),
     };
     const r = unit
-      ? await call('PUT', `/unit/${unit.id}`, body)
+      ? await call('PUT', `/unit/${unit.id}`, { ...body, version: unit.version })
       : await call('POST', '/unit', body);
     if (r.ok) onDone();
     else refuse(r);
+    if (!r.ok && r.status === 409) onStale();
   };
 
   return (

@@ -10,7 +10,9 @@ import * as loginFailures from './004-login-failures';
 import * as consoleTables from './010-console';
 import * as marks from './011-marks';
 import * as employeeSearch from './012-employee-search';
-import * as backgroundClaims from './013-background-claims';
+import * as unitSuperior from './013-unit-superior';
+import * as recordVersions from './014-record-versions';
+import * as backgroundClaims from './015-background-claims';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -32,7 +34,9 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '010-console': consoleTables,
   '011-marks': marks,
   '012-employee-search': employeeSearch,
-  '013-background-claims': backgroundClaims,
+  '013-unit-superior': unitSuperior,
+  '014-record-versions': recordVersions,
+  '015-background-claims': backgroundClaims,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { login, type LoginBody } from '../../api/endpoints';
@@ -138,15 +138,17 @@ export default function LoginScreen({ params }: ScreenProps) {
 
   const form = (
     <View>
-      <ImageBackground
-        source={LOGIN_BACKGROUND}
-        style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}
-        resizeMode="cover"
-      >
+      <View style={[styles.header, { height: HEADER_HEIGHT + top, paddingTop: top }]}>
+        <Image
+          source={LOGIN_BACKGROUND}
+          style={styles.headerPicture}
+          resizeMode="cover"
+          aria-hidden
+        />
         <Image source={APP_LOGO} style={styles.logo} resizeMode="contain" aria-hidden />
         <Text style={styles.title}>KORVANO</Text>
         <Text style={styles.subtitle}>(Aplikasi Absensi Pegawai)</Text>
-      </ImageBackground>
+      </View>
       <View style={styles.form}>
         <Text style={styles.heading} role="heading">
           Masuk Ke Aplikasi
@@ -200,6 +202,9 @@ const HEADER_HEIGHT = 220;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   header: { height: HEADER_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  // The picture fills the header whatever its own size (on the web an image takes the size
+  // of its file unless it is given one).
+  headerPicture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   logo: { width: 72, height: 72, marginBottom: 8 },
   title: { color: colors.white, fontSize: 30, fontWeight: 'bold', letterSpacing: 2 },
   subtitle: { color: colors.white, fontSize: 14, marginTop: 4 },
