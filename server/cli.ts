@@ -33,8 +33,18 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --time-zone ZONE    time zone of the server's dates and times (default Asia/Jakarta; KORVANO_TIME_ZONE)
   --allowed-host NAME another host name to serve beside localhost, 127.0.0.1 and [::1]; may be
                       repeated (KORVANO_ALLOWED_HOSTS, comma-separated)
-  --request-timeout-ms N  time for a whole request, body included (default 60000;
+  --request-timeout-ms N  time for a whole request, body included, and its answer: one not
+                      answered by then is answered 503 with Retry-After (default 60000;
                       KORVANO_REQUEST_TIMEOUT_MS)
+  --max-arrivals-in-flight N  attendance submissions handled at once; one more is answered
+                      503 at once (default 64; KORVANO_MAX_ARRIVALS_IN_FLIGHT)
+  --pool-wait-ms N    wait for a connection of the PostgreSQL pool (default 5000;
+                      KORVANO_POOL_WAIT_MS)
+  --statement-timeout-ms N  PostgreSQL's statement_timeout (default 10000;
+                      KORVANO_STATEMENT_TIMEOUT_MS)
+  --lock-timeout-ms N  PostgreSQL's lock_timeout, and the wait for one employee's turn in the
+                      process (default 5000; KORVANO_LOCK_TIMEOUT_MS)
+  --busy-timeout-ms N  SQLite's busy time-out (default 5000; KORVANO_BUSY_TIMEOUT_MS)
   --max-connections N open connections at most (default 512; KORVANO_MAX_CONNECTIONS)
   --max-connections-per-address N  connections of one client address that have not yet
                       completed a request, at most; its oldest such one is closed for a new
@@ -60,6 +70,10 @@ export const USAGE = `Usage: npx tsx server/main.ts [options]
   --s3-endpoint URL   the object store's address when it is not AWS (KORVANO_S3_ENDPOINT)
   --s3-region NAME    the object store's region (default us-east-1; KORVANO_S3_REGION)
   --s3-path-style     the bucket in the path, not the host name (KORVANO_S3_PATH_STYLE=1)
+  --store-timeout-ms N  time for one request to the object store until its answer begins
+                      (default 10000; KORVANO_STORE_TIMEOUT_MS)
+  --store-attempts N  tries of one request to the object store (default 2;
+                      KORVANO_STORE_ATTEMPTS)
   --dev-outbox        list the activation mails at /dev/outbox, from this machine only
                       (npm start turns it on; KORVANO_DEV_OUTBOX=1)
   --reviewer-nip NIP  the one account (a store reviewer's, made for the review) that may take
@@ -144,6 +158,13 @@ const VALUE_FLAGS = new Set([
   '--max-range-days',
   '--database',
   '--pool-size',
+  '--pool-wait-ms',
+  '--statement-timeout-ms',
+  '--lock-timeout-ms',
+  '--busy-timeout-ms',
+  '--max-arrivals-in-flight',
+  '--store-timeout-ms',
+  '--store-attempts',
   '--storage',
   '--s3-endpoint',
   '--s3-region',
@@ -206,6 +227,13 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       'max-range-days': { type: 'string' },
       database: { type: 'string' },
       'pool-size': { type: 'string' },
+      'pool-wait-ms': { type: 'string' },
+      'statement-timeout-ms': { type: 'string' },
+      'lock-timeout-ms': { type: 'string' },
+      'busy-timeout-ms': { type: 'string' },
+      'max-arrivals-in-flight': { type: 'string' },
+      'store-timeout-ms': { type: 'string' },
+      'store-attempts': { type: 'string' },
       storage: { type: 'string' },
       's3-endpoint': { type: 'string' },
       's3-region': { type: 'string' },
@@ -339,6 +367,32 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
     1,
     1000,
   );
+  const waitMs = (flag: string, variable: string) =>
+    wholeSetting(`--${flag}`, values[flag as 'pool-wait-ms'] ?? env[variable], 1, 600_000);
+  const waits = {
+    poolWaitMs: waitMs('pool-wait-ms', 'KORVANO_POOL_WAIT_MS'),
+    statementMs: waitMs('statement-timeout-ms', 'KORVANO_STATEMENT_TIMEOUT_MS'),
+    lockMs: waitMs('lock-timeout-ms', 'KORVANO_LOCK_TIMEOUT_MS'),
+    busyMs: waitMs('busy-timeout-ms', 'KORVANO_BUSY_TIMEOUT_MS'),
+  };
+  const maxArrivalsInFlight = wholeSetting(
+    '--max-arrivals-in-flight',
+    values['max-arrivals-in-flight'] ?? env.KORVANO_MAX_ARRIVALS_IN_FLIGHT,
+    1,
+    10_000,
+  );
+  const storeTimeoutMs = wholeSetting(
+    '--store-timeout-ms',
+    values['store-timeout-ms'] ?? env.KORVANO_STORE_TIMEOUT_MS,
+    100,
+    600_000,
+  );
+  const storeAttempts = wholeSetting(
+    '--store-attempts',
+    values['store-attempts'] ?? env.KORVANO_STORE_ATTEMPTS,
+    1,
+    10,
+  );
   // Checked here, so that a bad address stops the start with one line (its password masked).
   if (database !== undefined) {
     try {
@@ -425,9 +479,17 @@ export function readCliSettings(argv: string[], env: Env): CliSettings {
       database,
       poolSize,
       storage,
+      waits: Object.values(waits).some((v) => v !== undefined) ? waits : undefined,
+      maxArrivalsInFlight,
       s3:
-        s3Endpoint || s3Region || s3PathStyle
-          ? { endpoint: s3Endpoint, region: s3Region, pathStyle: s3PathStyle }
+        s3Endpoint || s3Region || s3PathStyle || storeTimeoutMs || storeAttempts
+          ? {
+              endpoint: s3Endpoint,
+              region: s3Region,
+              pathStyle: s3PathStyle,
+              timeoutMs: storeTimeoutMs,
+              attempts: storeAttempts,
+            }
           : undefined,
     },
   };

@@ -1,4 +1,4 @@
-import type { DataLayer } from './db/engine';
+import type { DataLayer, WaitLimits } from './db/engine';
 import type { PictureStore, PictureStores } from './store';
 import type { S3Settings } from './store/s3';
 import type { ScryptCost } from './lib/passwords';
@@ -62,6 +62,12 @@ export interface ServerOptions {
   database?: string;
   /** Connections of the PostgreSQL pool (default 10). */
   poolSize?: number;
+  /** Limits of the waits on the database: for a pool connection, a statement, a lock, and
+   * SQLite's busy time-out (each answered 503 past it). */
+  waits?: Partial<WaitLimits>;
+  /** Arrivals (POST /api/ambil-absen) handled at once in this process (default 64); one
+   * more is answered 503 with Retry-After at once. */
+  maxArrivalsInFlight?: number;
   /** `s3://bucket/prefix`; without it the uploads stay in the data folder. */
   storage?: string;
   /** The object store's address, region and addressing. */
@@ -93,8 +99,10 @@ export interface ServerOptions {
   /** Password hashes that run at once. */
   hashConcurrency?: number;
   maxUploadBytes?: number;
-  /** Time for a whole request, headers and body, before its connection is closed with 408.
-   * The headers alone must arrive within the third of it (at most 5 s). */
+  /** Time for a whole request, headers and body, before its connection is closed with 408,
+   * and for its answer: one not answered by then is answered 503 with Retry-After and
+   * commits nothing afterwards. The headers alone must arrive within the third of it (at
+   * most 5 s). */
   requestTimeoutMs?: number;
   /** Open connections at most; a further one takes the slot of a silent, slow or idle one,
    * and is closed when every slot carries a request. */
@@ -231,5 +239,5 @@ export interface Context {
   outbox: OutboxEntry[];
   /** Removes the uploads that no record names (past their grace time) and the remains of
    * cut writes, a page at a time; gives their number. Runs in the background hourly. */
-  sweepPictures(): Promise<number>;
+  sweepPictures(keepGoing?: () => Promise<boolean>): Promise<number>;
 }

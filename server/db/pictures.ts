@@ -1,11 +1,13 @@
 import type { Kysely } from 'kysely';
 import { pictureKeysOfForm } from '../pictures/forms';
+import { liveHolders, PROCESS_ID } from './claims';
 import { PENDING_FILE_MS } from './records';
 import type { Tables } from './tables';
 
 // Which picture keys the records name. Attendance photos live under "photo/", attachments
 // under the folder of their request's kind; the records keep the bare file names. A picture
-// noted in pending_files (and not stale) counts as named: its record is on its way.
+// noted in pending_files (and not stale, by a process whose heartbeat goes on) counts as
+// named: its record is on its way.
 
 const FOLDERS = ['photo', 'izin', 'tugas'] as const;
 
@@ -32,6 +34,30 @@ async function namedPictures(
 ): Promise<Set<string>> {
   if (keys.length === 0) return new Set();
   const named = new Set<string>();
+  // The bookings first: an arrival's booking goes in the transaction that writes its record,
+  // so a booking not found here was either never made for a listed picture, or its record is
+  // committed and the reads below find it. (Read the other way round, a record committed
+  // between the two reads would be missed by both.)
+  const pending = await db
+    .selectFrom('pending_files')
+    .select(['folder', 'name', 'holder'])
+    .where('created_ms', '>', nowMs - PENDING_FILE_MS)
+    .where(
+      'name',
+      'in',
+      keys.map((k) => k.slice(k.indexOf('/') + 1)),
+    )
+    .execute();
+  // A booking of a process whose heartbeat has lapsed is no longer on its way.
+  const live = await liveHolders(
+    db,
+    [...new Set(pending.flatMap((p) => (p.holder === null ? [] : [p.holder])))],
+    nowMs,
+  );
+  live.add(PROCESS_ID);
+  for (const p of pending) {
+    if (p.holder === null || live.has(p.holder)) named.add(`${p.folder}/${p.name}`);
+  }
   for (const folder of FOLDERS) {
     const names = keys
       .filter((k) => k.startsWith(`${folder}/`))
@@ -56,18 +82,6 @@ async function namedPictures(
       for (const r of rows) named.add(`${folder}/${r.lampiran}`);
     }
   }
-  // Pictures being written, by this process or another, whose record is still to come.
-  const pending = await db
-    .selectFrom('pending_files')
-    .select(['folder', 'name'])
-    .where('created_ms', '>', nowMs - PENDING_FILE_MS)
-    .where(
-      'name',
-      'in',
-      keys.map((k) => k.slice(k.indexOf('/') + 1)),
-    )
-    .execute();
-  for (const p of pending) named.add(`${p.folder}/${p.name}`);
   const asked = new Set(keys);
   return new Set([...named].filter((k) => asked.has(k)));
 }

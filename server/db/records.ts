@@ -1,4 +1,6 @@
+import { sql } from 'kysely';
 import type { PictureStore } from '../store/store';
+import { PROCESS_ID } from './claims';
 import type { PengajuanRow } from './tables';
 import type { RequestKind, RequestStatus } from '../requests/status';
 import type { Db } from './transaction';
@@ -100,9 +102,15 @@ export interface NewArrival {
   jarakKlien: number | null;
 }
 
+/**
+ * Writes the day's arrival. The day is held by its unique key (employee, date): when a row of
+ * that day is there already (written without the employee's lock), nothing is written and
+ * the error thrown is the unique key's, on which `lockedFor` runs its work again, to find
+ * that row. No statement fails inside the transaction meanwhile.
+ */
 export async function insertArrival(db: Db, a: NewArrival): Promise<number> {
   const id = await nextRecordId(db, 'absen');
-  await db
+  const written = await db
     .insertInto('attendance')
     .values({
       id,
@@ -117,8 +125,21 @@ export async function insertArrival(db: Db, a: NewArrival): Promise<number> {
       jarak_masuk: a.jarak,
       jarak_masuk_klien: a.jarakKlien,
     })
-    .execute();
+    .onConflict((oc) => oc.columns(['employee_id', 'tanggal']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!written) throw new DayTaken();
   return id;
+}
+
+/** The day's arrival of the employee is written already. */
+export class DayTaken extends Error {
+  /** The unique key's own code, as the engines report a duplicate. */
+  readonly code = '23505';
+  constructor() {
+    super("The day's arrival of the employee is written already.");
+    this.name = 'DayTaken';
+  }
 }
 
 export interface NewDeparture {
@@ -189,7 +210,14 @@ export async function notePendingFile(
 ): Promise<void> {
   await db
     .insertInto('pending_files')
-    .values({ name, folder, employee_id: employeeId, bytes, created_ms: nowMs })
+    .values({
+      name,
+      folder,
+      employee_id: employeeId,
+      bytes,
+      created_ms: nowMs,
+      holder: PROCESS_ID,
+    })
     .execute();
 }
 
@@ -197,11 +225,29 @@ export async function forgetPendingFile(db: Db, name: string): Promise<void> {
   await db.deleteFrom('pending_files').where('name', '=', name).execute();
 }
 
-/** Forgets notes of files older than a writing process can take (it stopped). */
+/** Forgets notes of files older than a writing process can take, and those of processes
+ * whose heartbeat has lapsed (they stopped). */
 export async function forgetStalePendingFiles(db: Db, nowMs: number): Promise<void> {
   await db
     .deleteFrom('pending_files')
-    .where('created_ms', '<=', nowMs - PENDING_FILE_MS)
+    .where((eb) =>
+      eb.or([
+        eb('created_ms', '<=', nowMs - PENDING_FILE_MS),
+        eb.and([
+          eb('holder', 'is not', null),
+          eb('holder', '<>', PROCESS_ID),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('background_claims')
+                .select('name')
+                .where('name', '=', sql<string>`${'process:'} || pending_files.holder`)
+                .where('until_ms', '>', nowMs),
+            ),
+          ),
+        ]),
+      ]),
+    )
     .execute();
 }
 

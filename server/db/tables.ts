@@ -97,6 +97,18 @@ export interface PendingFilesTable {
   employee_id: number;
   bytes: number;
   created_ms: number;
+  /** The process that booked it (its heartbeat is a row of background_claims); null for a
+   * booking of an earlier server. */
+  holder: string | null;
+}
+
+/** Background work one process at a time does, and the processes' heartbeats. */
+export interface BackgroundClaimsTable {
+  name: string;
+  holder: string;
+  until_ms: number;
+  /** When the last complete run of the work began. */
+  done_ms: Generated<number>;
 }
 
 /** Failed logins of one account or one client address within their window. */
@@ -359,6 +371,7 @@ export interface Tables {
   attendance: AttendanceTable;
   pengajuan: PengajuanTable;
   pending_files: PendingFilesTable;
+  background_claims: BackgroundClaimsTable;
   login_failures: LoginFailuresTable;
   console_accounts: ConsoleAccountsTable;
   console_sessions: ConsoleSessionsTable;
@@ -381,6 +394,7 @@ export interface Tables {
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'login_failures',
+  'background_claims',
   'pay_table_absence_cuts',
   'pay_tables',
   'shift_roster',

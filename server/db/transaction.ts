@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
-import type { DataLayer } from './engine';
+import { committedInTime } from '../lib/deadline';
+import { LockWaitTimeout, type DataLayer } from './engine';
 import type { Tables } from './tables';
 
 // Transactions whose checks and writes must hold against every other request, in this
@@ -40,9 +41,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * Runs `work` in one serialised transaction and gives its result. `work` may run more than
- * once on PostgreSQL: it must do nothing but queries on the given handle.
+ * once on PostgreSQL: it must do nothing but queries on the given handle. A request answered
+ * at its deadline meanwhile rolls it back (DeadlinePassed).
  */
-export async function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T>): Promise<T> {
+export function serialised<T>(data: DataLayer, work: (db: Db) => Promise<T>): Promise<T> {
+  return committedInTime((guarded) =>
+    serialisedTransaction(data, async (db) => guarded(await work(db))),
+  );
+}
+
+async function serialisedTransaction<T>(data: DataLayer, work: (db: Db) => Promise<T>): Promise<T> {
   if (data.engine === 'sqlite') return immediate(data, work);
   for (let attempt = 1; ; attempt += 1) {
     try {
@@ -78,6 +86,50 @@ export interface LockKey {
 const INT4_MAX = 2 ** 31 - 1;
 
 /**
+ * Turns of the keys in this process: a transaction of a key that another of this process
+ * holds or waits for waits here, holding no connection of the pool, so that one employee's
+ * repeated taps take one connection between them whatever their number. Each waits at most
+ * the lock limit, then fails with LockWaitTimeout (answered 503); the turns of the others go
+ * on in their order. Kept per database (each test server has its own).
+ */
+const turnsOf = new WeakMap<object, Map<string, Promise<void>>>();
+
+async function takeTurn(data: DataLayer, key: string): Promise<() => void> {
+  let turns = turnsOf.get(data.db);
+  if (!turns) {
+    turns = new Map();
+    turnsOf.set(data.db, turns);
+  }
+  const before = turns.get(key);
+  let release = () => {};
+  const mine = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // The turn ends once every earlier one has and this one is released: one that gave up
+  // waiting releases its own at once, and the next still waits for those before it.
+  const slot = before ? before.then(() => mine) : mine;
+  turns.set(key, slot);
+  const map = turns;
+  void slot.then(() => {
+    if (map.get(key) === slot) map.delete(key);
+  });
+  if (!before) return release;
+  let timer: NodeJS.Timeout | undefined;
+  const waited = await Promise.race([
+    before.then(() => true),
+    new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), data.waits.lockMs);
+    }),
+  ]);
+  clearTimeout(timer);
+  if (!waited) {
+    release();
+    throw new LockWaitTimeout(data.waits.lockMs);
+  }
+  return release;
+}
+
+/**
  * Runs `work` in one transaction that holds against every other transaction of the same key
  * (in any process on the database) and gives its result. On PostgreSQL it takes a lock of the
  * transaction on the key first, then reads at READ COMMITTED, so every check in `work` sees
@@ -88,6 +140,10 @@ const INT4_MAX = 2 ** 31 - 1;
  * stays the last guard: a write that meets a row made without the lock (a unique violation)
  * runs `work` again a few times, and it then finds that row. `work` must do nothing but
  * queries on the given handle.
+ *
+ * Transactions of one key in this process take their turns before taking a connection (see
+ * `takeTurn`); the wait for another process's lock is bounded by PostgreSQL's lock_timeout
+ * (SQLite's busy time-out), each answered 503.
  */
 export async function lockedFor<T>(
   data: DataLayer,
@@ -97,6 +153,21 @@ export async function lockedFor<T>(
   if (!Number.isInteger(key.id) || key.id < -INT4_MAX - 1 || key.id > INT4_MAX) {
     throw new RangeError(`A lock key must be a whole number of 32 bits, not ${key.id}.`);
   }
+  const release = await takeTurn(data, `${key.scope}:${key.id}`);
+  try {
+    return await committedInTime((guarded) =>
+      lockedTransaction(data, key, async (db) => guarded(await work(db))),
+    );
+  } finally {
+    release();
+  }
+}
+
+async function lockedTransaction<T>(
+  data: DataLayer,
+  key: LockKey,
+  work: (db: Db) => Promise<T>,
+): Promise<T> {
   if (data.engine === 'sqlite') return immediate(data, work);
   const scope = LOCK_SCOPES[key.scope];
   for (let attempt = 1; ; attempt += 1) {

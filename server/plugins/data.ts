@@ -12,13 +12,15 @@ import {
   DEFAULT_MAX_UPLOAD_BYTES,
   DEFAULT_MIN_DEPARTURE_INTERVAL_MS,
   DEFAULT_PORT,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   DEFAULT_SESSION_IDLE_MS,
   createClock,
   type Context,
   type ServerOptions,
 } from '../context';
 import { seedConsoleAdmin } from '../console/seed';
-import { databaseTarget, openDataLayer, type DataLayer } from '../db/engine';
+import { keepBeating } from '../db/claims';
+import { databaseTarget, openDataLayer, withoutWaitLimits, type DataLayer } from '../db/engine';
 import { migrateToLatest } from '../db/migrations';
 import { fillAttachmentSizes, forgetStalePendingFiles } from '../db/records';
 import { applyPointSetting, migratePortraits, seedDemo } from '../db/seed';
@@ -43,6 +45,9 @@ const DATA_MARKER = '.korvano-data';
 const DB_FILE = 'korvano.db';
 /** Held while one process looks whether the database is seeded and seeds it. */
 const SEED_LOCK = 0x4b6f7276;
+/** The heartbeat of the process: every 30 s, each good for 2 minutes at least. */
+const HEARTBEAT_EVERY_MS = 30_000;
+const HEARTBEAT_LEASE_MS = 120_000;
 
 export interface OpenData {
   data: DataLayer;
@@ -89,6 +94,7 @@ export async function openData(options: ServerOptions): Promise<OpenData> {
     url: options.database,
     dataDir: temporary ? null : path.resolve(options.dataDir ?? ''),
     poolSize: options.poolSize,
+    waits: options.waits,
   });
   if (options.dataDir !== undefined) {
     root = path.resolve(options.dataDir);
@@ -178,7 +184,7 @@ async function seeded(data: DataLayer, work: (locked: DataLayer) => Promise<void
     return;
   }
   // The work runs on the connection that holds the lock, so that a pool of one suffices.
-  await data.db.connection().execute(async (db) => {
+  await withoutWaitLimits(data, async (db) => {
     await sql`SELECT pg_advisory_lock(${SEED_LOCK})`.execute(db);
     try {
       await work({ ...data, db });
@@ -237,7 +243,11 @@ function contextOf(app: FastifyInstance, options: ServerOptions, opened: OpenDat
 }
 
 /** Seeds a new database, and brings the data of an earlier server up to date. */
-async function prepare(ctx: Context, options: ServerOptions): Promise<void> {
+async function prepare(
+  ctx: Context,
+  options: ServerOptions,
+  heartbeat: (stop: () => void) => void,
+): Promise<void> {
   const { data, clock, log } = ctx;
   await seeded(data, async (locked) => {
     const seeding = { ...ctx, data: locked };
@@ -268,7 +278,19 @@ async function prepare(ctx: Context, options: ServerOptions): Promise<void> {
   });
   await once(data, 'attachments-sized', () => fillAttachmentSizes(data.db, ctx.store));
   await sweepSessions(ctx);
-  // Notes of uploads that a crash cut short, or whose record was never written.
+  // The process's heartbeat, by which the others know its bookings of files being written
+  // as alive; then the notes of uploads that a crash cut short, or whose record was never
+  // written (also those of processes whose heartbeat has lapsed).
+  const beating = await keepBeating(data.db, {
+    everyMs: HEARTBEAT_EVERY_MS,
+    leaseMs: Math.max(
+      HEARTBEAT_LEASE_MS,
+      2 * (options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
+    ),
+    now: () => clock.now().getTime(),
+    log: ctx.log,
+  });
+  heartbeat(() => beating.stop());
   await forgetStalePendingFiles(data.db, clock.now().getTime());
 }
 
@@ -278,11 +300,15 @@ export const dataPlugin = fp<{ options: ServerOptions; opened: OpenData }>(
     const ctx = contextOf(app, options, opened);
     app.decorate('korvano', ctx);
     // Registered first, so run last of the close hooks: the jobs are stopped before.
+    let stopBeating = () => {};
     app.addHook('onClose', async () => {
+      stopBeating();
       await ctx.faces.close();
       await opened.closeAll();
     });
-    await prepare(ctx, options);
+    await prepare(ctx, options, (stop) => {
+      stopBeating = stop;
+    });
   },
   { name: 'korvano-data' },
 );

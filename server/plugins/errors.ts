@@ -4,6 +4,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/files';
 import { failure, HttpError } from '../lib/reply';
+import { unavailableError } from '../hooks/bounded-requests';
 import { FieldProblem } from '../people/employees';
 import { ImportFileError } from '../people/import';
 
@@ -107,6 +108,11 @@ export const errorsPlugin = fp<{ maxUploadBytes: number; log: (line: string) => 
       }
       if (error instanceof HttpError) {
         return reply.code(error.statusCode).headers(error.headers).send(failure(error.message));
+      }
+      // A wait on the database or the store past its limit: 503 with Retry-After.
+      const unavailable = unavailableError(error);
+      if (unavailable) {
+        return reply.code(503).headers(unavailable.headers).send(failure(unavailable.message));
       }
       if (isDiskFull(error)) {
         log(`disk full: ${request.method} ${loggableUrl(request.raw.url ?? '')} not written`);

@@ -2,19 +2,22 @@ import fp from 'fastify-plugin';
 import {
   DEFAULT_MAX_CONNECTIONS,
   DEFAULT_MAX_CONNECTIONS_PER_ADDRESS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
   SILENT_CONNECTION_MS,
   type ServerOptions,
 } from '../context';
 import { proxyMatcher } from '../lib/client-address';
 import { replyHeaders } from '../hooks/reply-headers';
 import { refuseNulInQueries } from '../hooks/query-text';
+import { boundRequests, DEFAULT_MAX_ARRIVALS_IN_FLIGHT } from '../hooks/bounded-requests';
 import { limitConnections } from '../lib/connections';
 import { hostName, isServedHost, normaliseHostNames } from '../lib/hosts';
 import { badRequest, HttpError } from '../lib/reply';
 import { REQUESTS_PER_TURN, TurnShare } from '../lib/turns';
 
 // What every request passes before its route: the caps on connections, a fair share of the
-// event loop's turns, the host check, and the refusal while the server closes.
+// event loop's turns, the host check, the refusal while the server closes, and the deadline
+// and the cap of arrivals in flight.
 
 export const guardsPlugin = fp<{ options: ServerOptions }>(
   async (app, { options }) => {
@@ -53,6 +56,12 @@ export const guardsPlugin = fp<{ options: ServerOptions }>(
     // Every reply's headers, and the refusal of a NUL in any query or path.
     replyHeaders(app);
     refuseNulInQueries(app);
+    // The deadline of every request and the cap of arrivals in flight (before the routes,
+    // whose handlers it wraps).
+    boundRequests(app, {
+      deadlineMs: options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+      maxArrivalsInFlight: options.maxArrivalsInFlight ?? DEFAULT_MAX_ARRIVALS_IN_FLIGHT,
+    });
   },
   { name: 'korvano-guards' },
 );

@@ -28,6 +28,28 @@ export interface S3Settings {
   region?: string;
   /** `--s3-path-style` / `KORVANO_S3_PATH_STYLE`: bucket in the path, not in the host name. */
   pathStyle?: boolean;
+  /** `--store-timeout-ms` / `KORVANO_STORE_TIMEOUT_MS`: how long one request to the store may
+   * take until its answer begins, and a body may stall (its connection: a third of it, at
+   * most 3 s). */
+  timeoutMs?: number;
+  /** `--store-attempts` / `KORVANO_STORE_ATTEMPTS`: tries of one request, the first included. */
+  attempts?: number;
+}
+
+export const DEFAULT_STORE_TIMEOUT_MS = 10_000;
+export const DEFAULT_STORE_ATTEMPTS = 2;
+const MAX_CONNECTION_TIMEOUT_MS = 3_000;
+
+/** A request to the store that went unanswered past its time-out (or could not connect). */
+export function isStoreUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    error.name === 'TimeoutError' ||
+    code === 'ECONNREFUSED' ||
+    code === 'ECONNRESET' ||
+    code === 'ETIMEDOUT'
+  );
 }
 
 export interface S3Location {
@@ -76,6 +98,20 @@ export function s3Store(url: string, settings: S3Settings = {}): PictureStore {
     // know the newer checksum headers.
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
+    // A store that stops answering fails the request after the time-out (a connection that
+    // cannot be made sooner), tried `attempts` times in all: an arrival's wait for it is
+    // bounded, and the request is answered 503.
+    maxAttempts: settings.attempts ?? DEFAULT_STORE_ATTEMPTS,
+    requestHandler: {
+      requestTimeout: settings.timeoutMs ?? DEFAULT_STORE_TIMEOUT_MS,
+      throwOnRequestTimeout: true,
+      // A picture's body that stops coming while it is served ends its download too.
+      socketTimeout: settings.timeoutMs ?? DEFAULT_STORE_TIMEOUT_MS,
+      connectionTimeout: Math.min(
+        MAX_CONNECTION_TIMEOUT_MS,
+        Math.ceil((settings.timeoutMs ?? DEFAULT_STORE_TIMEOUT_MS) / 3),
+      ),
+    },
   });
   const objectKey = (key: string) => `${prefix}${checkKey(key)}`;
 

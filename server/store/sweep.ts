@@ -19,6 +19,8 @@ export interface SweepSettings {
   graceMs?: number;
   pageSize?: number;
   now?: () => number;
+  /** Asked before each page; false ends the sweep there. */
+  keepGoing?: () => Promise<boolean>;
 }
 
 export interface SweepResult {
@@ -35,6 +37,7 @@ export async function sweepUnnamedPictures(
   const result: SweepResult = { examined: 0, removed: [] };
   for (const prefix of prefixes) {
     for await (const page of store.list(prefix, settings.pageSize)) {
+      if (settings.keepGoing && !(await settings.keepGoing())) return result;
       result.examined += page.length;
       const cutoff = now() - graceMs;
       const candidates = page
@@ -50,4 +53,83 @@ export async function sweepUnnamedPictures(
     }
   }
   return result;
+}
+
+/** The background sweeps of one process. */
+export interface SweepScheduleSettings {
+  /** One sweep of the whole store; `keepGoing` is asked before each page, and a false
+   * answer (the claim was lost) ends the sweep there. Gives the number removed. */
+  sweep(keepGoing: () => Promise<boolean>): Promise<number>;
+  /** Claims the sweep for this process unless another holds it or a sweep begun at
+   * `doneSinceMs` or later is complete. */
+  claim(nowMs: number, doneSinceMs: number): Promise<boolean>;
+  /** Holds the claim longer; false when it was lost. */
+  renew(nowMs: number): Promise<boolean>;
+  /** Gives the claim up, noting a complete sweep begun at `beganMs` (null: cut short). */
+  release(beganMs: number | null): Promise<void>;
+  /** The first sweep after the start: after this delay and a random part of it again. */
+  firstDelayMs: number;
+  /** Then about this often (give or take a tenth, at random). */
+  everyMs: number;
+  log(line: string): void;
+  now?: () => number;
+  random?: () => number;
+}
+
+export interface SweepSchedule {
+  /** Stops the schedule; waits for a sweep under way to end its page. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Sweeps the store in the background, one process at a time over all those on the database:
+ * each process comes at a time of its own (a random offset), and sweeps only when it gets
+ * the claim and no sweep begun since it was last due has been completed by another. So
+ * processes started together sweep once between them, and the store is listed about once
+ * per period, whatever their number. The first sweep after a start runs unless a sweep
+ * begun after the start is complete (the start may follow a crash that left pictures).
+ */
+export function scheduleSweeps(settings: SweepScheduleSettings): SweepSchedule {
+  const now = settings.now ?? Date.now;
+  const random = settings.random ?? Math.random;
+  const startedMs = now();
+  let stopped = false;
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+
+  const once = async (doneSinceMs: number) => {
+    const beganMs = now();
+    if (!(await settings.claim(beganMs, doneSinceMs))) return;
+    let complete = false;
+    try {
+      const removed = await settings.sweep(async () => !stopped && settings.renew(now()));
+      complete = !stopped;
+      if (removed > 0) settings.log(`removed ${removed} unfinished or unrecorded upload file(s)`);
+    } finally {
+      await settings.release(complete ? beganMs : null);
+    }
+  };
+  const next = (delayMs: number, doneSince: () => number) => {
+    if (stopped) return;
+    timer = setTimeout(() => {
+      running = once(doneSince())
+        .catch((error: unknown) =>
+          settings.log(
+            `picture sweep skipped: ${error instanceof Error ? error.message : String(error)}`,
+          ),
+        )
+        .then(() =>
+          next(settings.everyMs * (0.9 + 0.2 * random()), () => now() - settings.everyMs * 0.8),
+        );
+    }, delayMs);
+    timer.unref();
+  };
+  next(settings.firstDelayMs * (1 + random()), () => startedMs);
+  return {
+    async stop() {
+      stopped = true;
+      clearTimeout(timer);
+      await running;
+    },
+  };
 }

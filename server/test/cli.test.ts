@@ -101,8 +101,28 @@ describe('the command line', () => {
     [['--max-connections-per-address', '0']],
     [['--trust-proxy', 'proxy.lan']],
     [['--trust-proxy', '10.0.0.0/33']],
+    [['--pool-wait-ms', '0']],
+    [['--lock-timeout-ms', 'lama']],
+    [['--max-arrivals-in-flight', '0']],
+    [['--store-attempts', '11']],
   ])('refuses %p', (argv) => {
     expect(() => readCliSettings(argv, {})).toThrow();
+  });
+
+  it('reads the limits of the waits from flags and the environment', () => {
+    const env = {
+      KORVANO_POOL_WAIT_MS: '1500',
+      KORVANO_STATEMENT_TIMEOUT_MS: '8000',
+      KORVANO_STORE_TIMEOUT_MS: '4000',
+      KORVANO_MAX_ARRIVALS_IN_FLIGHT: '12',
+    };
+    const flags = ['--lock-timeout-ms', '700', '--busy-timeout-ms', '900', '--store-attempts', '3'];
+    expect(readCliSettings(flags, env).options).toMatchObject({
+      waits: { poolWaitMs: 1500, statementMs: 8000, lockMs: 700, busyMs: 900 },
+      maxArrivalsInFlight: 12,
+      s3: { timeoutMs: 4000, attempts: 3 },
+    });
+    expect(readCliSettings([], {}).options).toMatchObject({ waits: undefined, s3: undefined });
   });
 
   it('reads the database and the object store from flags and the environment', () => {

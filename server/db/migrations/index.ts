@@ -12,6 +12,7 @@ import * as marks from './011-marks';
 import * as employeeSearch from './012-employee-search';
 import * as unitSuperior from './013-unit-superior';
 import * as recordVersions from './014-record-versions';
+import * as backgroundClaims from './015-background-claims';
 import * as payRules from './020-pay-rules';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
@@ -36,6 +37,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '012-employee-search': employeeSearch,
   '013-unit-superior': unitSuperior,
   '014-record-versions': recordVersions,
+  '015-background-claims': backgroundClaims,
   '020-pay-rules': payRules,
 };
 
