@@ -3,6 +3,8 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sampleJpeg } from '../pictures';
+import { FORM_NAMES, formKey } from '../pictures/forms';
+
 import {
   ATASAN,
   body,
@@ -21,6 +23,10 @@ import {
   TEST_ENGINE,
   wib,
 } from './helpers';
+
+/** Stored photographs' names with their small forms and thumbnails, sorted. */
+const withForms = (names: string[]): string[] =>
+  names.flatMap((n) => [n, ...FORM_NAMES.map((form) => formKey(n, form) ?? n)]).sort();
 
 // Two servers on one database, as two processes behind one load balancer: what must hold
 // across requests holds across them, by the database's own means. On SQLite both open the
@@ -104,9 +110,9 @@ describe('two servers on one database', () => {
       apps[1],
       'SELECT foto_masuk FROM attendance',
     );
-    // Only the recorded photograph is kept; the refused ones went again.
-    expect(await fs.readdir(path.join(dir, 'upload', 'photo'))).toEqual(
-      recorded.map((r) => r.foto_masuk),
+    // Only the recorded photograph is kept, with its forms; the refused ones went again.
+    expect((await fs.readdir(path.join(dir, 'upload', 'photo'))).sort()).toEqual(
+      withForms(recorded.map((r) => r.foto_masuk)),
     );
   });
 
@@ -130,9 +136,9 @@ describe('two servers on one database', () => {
         'SELECT foto_masuk, foto_pulang FROM attendance',
       );
       expect(recorded).toHaveLength(1);
-      // Only the two recorded photographs are kept.
+      // Only the two recorded photographs are kept, with their forms.
       expect((await fs.readdir(path.join(dir, 'upload', 'photo'))).sort()).toEqual(
-        [recorded[0].foto_masuk, recorded[0].foto_pulang].sort(),
+        withForms([recorded[0].foto_masuk, recorded[0].foto_pulang]),
       );
       expect(await queryRows(apps[0], 'SELECT * FROM pending_files')).toEqual([]);
     },
