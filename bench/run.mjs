@@ -25,6 +25,7 @@ const steps = [
   ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
+  ['the server in front of a slow database', [process.execPath, `${root}bench/slow-database.mjs`]],
 ];
 
 let failed = 0;
