@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { EmployeeRow, Tables } from '../db/tables';
 import { APPROVED, SUBMITTED, type Decision } from '../requests/status';
 import { writeAudit } from './log';
@@ -8,7 +8,7 @@ import { writeAudit } from './log';
  * records the decision: the decision never stands without its entry.
  */
 export async function auditDecision(
-  tx: Transaction<Tables>,
+  tx: Kysely<Tables> | Transaction<Tables>,
   at: string,
   superior: Pick<EmployeeRow, 'nip' | 'nama_lengkap'>,
   kind: string,

@@ -10,11 +10,13 @@ import {
   holidayCsvBody,
   holidaysQuery,
   idOf,
+  leaveQuery,
   portraitBody,
   signInBody,
   textParam,
 } from '../contract/console';
 import { checked } from '../contract/fields';
+import { leaveOf } from '../leave/balance';
 import type { FairQueue } from '../lib/fair-queue';
 import { notFound, ok } from '../lib/reply';
 import {
@@ -105,6 +107,14 @@ export function consoleRoutes(
     const employee = await getEmployee(db, idOf(request.params));
     if (!employee) throw notFound('Pegawai tidak ditemukan.');
     return ok('Pegawai', employee);
+  });
+
+  app.get(`${PREFIX}/pegawai/:id/cuti`, async (request) => {
+    const id = idOf(request.params, 'Pegawai tidak ditemukan.');
+    const { tahun } = checked(leaveQuery, request.query);
+    const balance = await leaveOf(db, id, tahun ?? Number(ctx.clock.today().slice(0, 4)));
+    if (!balance) throw notFound('Pegawai tidak ditemukan.');
+    return ok('Cuti pegawai', balance);
   });
 
   app.post(`${PREFIX}/pegawai`, async (request) => {

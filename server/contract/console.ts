@@ -112,6 +112,9 @@ export const holidaysQuery = query({
     .transform((y) => (Number.isInteger(y) && y >= 2000 && y <= 2100 ? y : null)),
 });
 
+/** The year of an employee's leave balance; none or a malformed one: this year. */
+export const leaveQuery = holidaysQuery;
+
 const optionalText = (max: number) => text.transform((v) => v.slice(0, max) || undefined);
 const dayText = text.transform((v) => (/^\d{4}-\d{2}-\d{2}$/.test(v) ? v : undefined));
 

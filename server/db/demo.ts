@@ -1,3 +1,5 @@
+import type { LeaveCode } from '../leave/rules';
+
 // The demo accounts and master data that seeding creates. The sign-ins here are the ones
 // the README and the browser tests use.
 
@@ -14,6 +16,8 @@ export interface DemoEmployee {
   no_hp: string;
   is_atasan: boolean;
   activated: boolean;
+  /** The date service began: each has years of annual leave behind. */
+  tmt_asn: string;
   initials: string;
   shirt: readonly [number, number, number];
 }
@@ -34,6 +38,7 @@ export const DEMO_EMPLOYEES: DemoEmployee[] = [
     no_hp: '081234567001',
     is_atasan: true,
     activated: true,
+    tmt_asn: '1995-03-01',
     initials: 'AH',
     shirt: [55, 71, 79],
   },
@@ -50,6 +55,7 @@ export const DEMO_EMPLOYEES: DemoEmployee[] = [
     no_hp: '081234567002',
     is_atasan: false,
     activated: true,
+    tmt_asn: '2010-01-01',
     initials: 'BS',
     shirt: [21, 101, 192],
   },
@@ -66,12 +72,24 @@ export const DEMO_EMPLOYEES: DemoEmployee[] = [
     no_hp: '081234567003',
     is_atasan: false,
     activated: false,
+    tmt_asn: '2019-02-01',
     initials: 'DL',
     shirt: [142, 36, 170],
   },
 ];
 
 export const POINT_NAME = 'Kantor Badan Kepegawaian Daerah';
+
+/** The civil-service kinds of leave, after the agency's own kinds of permission (refid 6). */
+export const CIVIL_SERVICE_LEAVE: readonly (readonly [LeaveCode, string])[] = [
+  ['tahunan', 'Cuti Tahunan'],
+  ['besar', 'Cuti Besar'],
+  ['sakit', 'Cuti Sakit'],
+  ['melahirkan', 'Cuti Melahirkan'],
+  ['alasan_penting', 'Cuti Karena Alasan Penting'],
+  ['bersama', 'Cuti Bersama'],
+  ['cltn', 'Cuti di Luar Tanggungan Negara'],
+];
 
 /** refid 6: kinds of leave; 7: kinds of duty; 8: means of transport. */
 export const MASTER_DATA: Record<number, string[]> = {
@@ -83,6 +101,7 @@ export const MASTER_DATA: Record<number, string[]> = {
     'Mendampingi Persalinan Istri',
     'Keadaan Kahar',
     'Keperluan Penting Lainnya',
+    ...CIVIL_SERVICE_LEAVE.map(([, label]) => label),
   ],
   7: ['Perjalanan Dinas Dalam Daerah', 'Perjalanan Dinas Luar Daerah', 'Tugas Belajar'],
   8: ['Pesawat', 'Mobil', 'Kereta', 'Sepeda Motor', 'Kapal Laut'],

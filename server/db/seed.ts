@@ -17,7 +17,7 @@ import {
   helpJpeg,
   logoPng,
 } from '../pictures';
-import { AGENCY, DEMO_EMPLOYEES, MASTER_DATA, POINT_NAME } from './demo';
+import { AGENCY, CIVIL_SERVICE_LEAVE, DEMO_EMPLOYEES, MASTER_DATA, POINT_NAME } from './demo';
 import {
   ATTACHMENT_FOLDER,
   insertArrival,
@@ -148,6 +148,7 @@ export async function seedDemo(
           is_atasan: e.is_atasan ? 1 : 0,
           atasan_id: e.is_atasan ? null : (ids.get('atasan') ?? null),
           point_id: 1,
+          tmt_asn: e.tmt_asn,
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -166,6 +167,11 @@ export async function seedDemo(
         )
         .execute();
     }
+    const ownKinds = MASTER_DATA[6].length - CIVIL_SERVICE_LEAVE.length;
+    await db
+      .insertInto('leave_kinds')
+      .values(CIVIL_SERVICE_LEAVE.map(([kode], i) => ({ jenis: String(ownKinds + i + 1), kode })))
+      .execute();
     const titles = ['Selamat datang', 'Absen tepat waktu', 'Ajukan lewat tiket'];
     for (let i = 0; i < BANNER_COUNT; i += 1) {
       await db

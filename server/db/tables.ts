@@ -64,6 +64,10 @@ export interface EmployeesTable {
   /** Who saved the form last, and when; null before the first save. */
   updated_by: string | null;
   updated_at: string | null;
+  /** 'PNS' or 'PPPK' (see 022-leave). */
+  jenis_asn: Generated<'PNS' | 'PPPK'>;
+  /** "YYYY-MM-DD": the date service began; null while unknown. */
+  tmt_asn: Generated<string | null>;
 }
 
 export interface TokensTable {
@@ -222,6 +226,24 @@ export interface UnitsTable {
   updated_at: string | null;
 }
 
+/** A kind of leave of the master data (refid 6, its value) and its civil-service kind. */
+export interface LeaveKindsTable {
+  jenis: string;
+  kode: 'tahunan' | 'besar' | 'sakit' | 'melahirkan' | 'alasan_penting' | 'bersama' | 'cltn';
+}
+
+/** The staff office's correction of an employee's annual leave of a year, with its reason. */
+export interface LeaveAdjustmentsTable {
+  id: Generated<number>;
+  employee_id: number;
+  tahun: number;
+  /** Working days added (or, negative, taken away). */
+  hari: number;
+  alasan: string;
+  oleh: string;
+  created_at: string;
+}
+
 export interface HolidaysTable {
   tanggal: string;
   nama: string;
@@ -377,6 +399,8 @@ export interface Tables {
   console_sessions: ConsoleSessionsTable;
   units: UnitsTable;
   holidays: HolidaysTable;
+  leave_kinds: LeaveKindsTable;
+  leave_adjustments: LeaveAdjustmentsTable;
   audit_log: AuditLogTable;
   attendance_marks: AttendanceMarksTable;
   photo_hashes: PhotoHashesTable;
@@ -394,6 +418,8 @@ export interface Tables {
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'login_failures',
+  'leave_adjustments',
+  'leave_kinds',
   'background_claims',
   'pay_table_absence_cuts',
   'pay_tables',

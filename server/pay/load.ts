@@ -230,7 +230,7 @@ interface EmployeeData {
 const stamp = (tanggal: IsoDate, value: string): string =>
   value.length === 8 ? `${tanggal} ${value}` : value;
 
-async function loadEmployees(
+export async function loadEmployees(
   db: Db,
   ids: readonly number[],
   from: IsoDate,

@@ -2,7 +2,8 @@ import { sql } from 'kysely';
 import { auditDecision } from '../audit/decisions';
 import type { Context } from '../context';
 import type { EmployeeRow } from '../db/tables';
-import { changed, type Db } from '../db/transaction';
+import { changed, serialised, type Db } from '../db/transaction';
+import { checkLeave } from '../leave/balance';
 import { conflict, forbidden, notFound } from '../lib/reply';
 import { selectLabelled, type LabelledRow } from './labelled';
 import {
@@ -127,9 +128,19 @@ export async function decide(
   if (row.status !== SUBMITTED) throw conflict('Pengajuan ini sudah diputuskan.');
   // The decision and its audit entry are one transaction. The update is one statement
   // that asks for the request still submitted: of decisions at once, in any process,
-  // one finds it so.
+  // one finds it so. An approval of leave of a civil-service kind is judged by the rules
+  // against the leave already approved, in the same (serialisable) transaction: of two
+  // approvals at once that each fit the balance but not together, one is refused.
   const at = ctx.clock.timestamp();
-  await ctx.data.db.transaction().execute(async (tx) => {
+  await serialised(ctx.data, async (tx) => {
+    if (kind === 'izin' && status === APPROVED) {
+      const requester = await tx
+        .selectFrom('employees')
+        .select(['id', 'unit_id', 'jenis_asn', 'tmt_asn'])
+        .where('id', '=', row.employee_id)
+        .executeTakeFirstOrThrow();
+      await checkLeave(tx, requester, row, 'superior');
+    }
     const decided = await tx
       .updateTable('pengajuan')
       .set({ status, decided_at: at, decided_by: superior.id, updated_at: at })

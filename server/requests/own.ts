@@ -13,6 +13,7 @@ import { changed, serialised, type Db } from '../db/transaction';
 import { newStoredName } from '../lib/files';
 import type { IsoDate } from '../lib/dates';
 import { badRequest, conflict, HttpError, notFound } from '../lib/reply';
+import { checkLeave } from '../leave/balance';
 import { checkPicture } from '../pictures/check';
 import {
   ANGKUTAN_REFID,
@@ -336,12 +337,17 @@ export async function submitRequest(
   if (employee.atasan_id === null) {
     throw conflict('Anda belum memiliki atasan yang dapat menyetujui pengajuan.');
   }
-  const submitted = await ctx.data.db
-    .updateTable('pengajuan')
-    .set({ status: SUBMITTED, submitted_at: clock.timestamp(), updated_at: clock.timestamp() })
-    .where('id', '=', row.id)
-    .where('status', '=', DRAFT)
-    .executeTakeFirst();
+  // A leave of a civil-service kind is judged by the rules in the transaction that submits
+  // it, against the approved leave the database holds.
+  const submitted = await serialised(ctx.data, async (tx) => {
+    if (kind === 'izin') await checkLeave(tx, employee, row, 'own');
+    return tx
+      .updateTable('pengajuan')
+      .set({ status: SUBMITTED, submitted_at: clock.timestamp(), updated_at: clock.timestamp() })
+      .where('id', '=', row.id)
+      .where('status', '=', DRAFT)
+      .executeTakeFirst();
+  });
   if (changed(submitted) === 0) throw conflict(`Data ${kind} sudah diajukan.`);
   return row.id;
 }
