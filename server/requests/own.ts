@@ -340,7 +340,16 @@ export async function submitRequest(
   // A leave of a civil-service kind is judged by the rules in the transaction that submits
   // it, against the approved leave the database holds.
   const submitted = await serialised(ctx.data, async (tx) => {
-    if (kind === 'izin') await checkLeave(tx, employee, row, 'own');
+    if (kind === 'izin') {
+      // The draft as it stands now: a change saved meanwhile is what is submitted.
+      const draft = await tx
+        .selectFrom('pengajuan')
+        .select(['id', 'jenis', 'mulai', 'sampai'])
+        .where('id', '=', row.id)
+        .where('status', '=', DRAFT)
+        .executeTakeFirst();
+      if (draft) await checkLeave(tx, employee, draft, 'own');
+    }
     return tx
       .updateTable('pengajuan')
       .set({ status: SUBMITTED, submitted_at: clock.timestamp(), updated_at: clock.timestamp() })
