@@ -1,3 +1,6 @@
+import { promises as fs } from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { adjustAnnualLeave } from '../leave/balance';
 import { sampleJpeg } from '../pictures';
@@ -176,5 +179,35 @@ describe('annual leave through the app', () => {
     const admin = await consoleSignIn(app);
     const response = await consoleRequest(app, admin, 'GET', '/console/api/pegawai/9999/cuti');
     expect(response.statusCode).toBe(404);
+  });
+});
+
+describe('two approvals at once on two servers of one database', () => {
+  let dir: string;
+  beforeEach(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'korvano-leave-'));
+  });
+  afterEach(async () => {
+    await closeServers();
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it('approve only as much as the balance holds', async () => {
+    ({ app } = await makeServer({ seedHistory: false, dataDir: dir }));
+    const other = (await makeServer({ seedHistory: false, dataDir: dir })).app;
+    pegawai = await tokenFor(app, PEGAWAI.nip);
+    atasan = await tokenFor(app, ATASAN.nip);
+    pegawaiId = await employeeId(app, PEGAWAI.nip);
+    await leave(3);
+    const first = await save(JENIS.tahunan, '2024-5-20', '2024-5-22');
+    const second = await save(JENIS.tahunan, '2024-5-27', '2024-5-29');
+    expect((await submit(first)).status).toBe('Success');
+    expect((await submit(second)).status).toBe('Success');
+    const decisions = await Promise.all([
+      approve(first),
+      get(other, `/api/approve-pengajuan/${second}?type=Izin`, atasan).then(body),
+    ]);
+    expect(decisions.map((d) => d.status).sort()).toEqual(['Error', 'Success']);
+    expect(await balance()).toMatchObject({ terpakai: 3, sisa: 0 });
   });
 });
