@@ -64,6 +64,8 @@ export interface EmployeesTable {
   /** Who saved the form last, and when; null before the first save. */
   updated_by: string | null;
   updated_at: string | null;
+  /** The monthly TPP in whole rupiah; null while not known (see 021-employee-tpp). */
+  tpp: Generated<number | null>;
 }
 
 export interface TokensTable {

@@ -14,6 +14,7 @@ import * as unitSuperior from './013-unit-superior';
 import * as recordVersions from './014-record-versions';
 import * as backgroundClaims from './015-background-claims';
 import * as payRules from './020-pay-rules';
+import * as employeeTpp from './021-employee-tpp';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -39,6 +40,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '014-record-versions': recordVersions,
   '015-background-claims': backgroundClaims,
   '020-pay-rules': payRules,
+  '021-employee-tpp': employeeTpp,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
