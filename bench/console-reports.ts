@@ -238,7 +238,12 @@ async function main() {
       }, 20);
       start = process.hrtime.bigint();
       await pipeline(
-        exportStream(db, format, { month, today: days.at(-1) ?? date, unitId: null }),
+        exportStream(db, format, {
+          month,
+          today: days.at(-1) ?? date,
+          judgedUntil: `${days.at(-1) ?? date} 23:59:59`,
+          unitId: null,
+        }),
         new Writable({
           write(chunk: Buffer, _enc, done) {
             bytes += chunk.length;

@@ -193,6 +193,7 @@ for (const [width, height] of [
     for (const screen of [
       'Hari ini',
       'Bulan',
+      'Rekap TPP',
       'Pengajuan',
       'Tanda Absensi',
       'Pegawai',

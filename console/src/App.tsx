@@ -20,6 +20,7 @@ import { LoginScreen, SignInForm } from './LoginScreen';
 
 const TodayScreen = lazy(() => import('./screens/TodayScreen'));
 const MonthScreen = lazy(() => import('./screens/MonthScreen'));
+const RecapScreen = lazy(() => import('./screens/RecapScreen'));
 const RequestsScreen = lazy(() => import('./screens/RequestsScreen'));
 const MarksScreen = lazy(() => import('./screens/MarksScreen'));
 const EmployeesScreen = lazy(() => import('./screens/EmployeesScreen'));
@@ -31,6 +32,7 @@ const AuditScreen = lazy(() => import('./screens/AuditScreen'));
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
   { path: '/console/bulan', label: 'Bulan', Screen: MonthScreen },
+  { path: '/console/rekap-tpp', label: 'Rekap TPP', Screen: RecapScreen },
   { path: '/console/pengajuan', label: 'Pengajuan', Screen: RequestsScreen },
   { path: '/console/tanda', label: 'Tanda Absensi', Screen: MarksScreen },
   { path: '/console/pegawai', label: 'Pegawai', Screen: EmployeesScreen },

@@ -10,6 +10,7 @@ import {
   monthOnlyQuery,
   monthQuery,
   noteBody,
+  recapQuery,
   requestsQuery,
   textParam,
 } from '../contract/console';
@@ -19,6 +20,7 @@ import { badRequest, notFound, ok } from '../lib/reply';
 import { consoleUser } from './session';
 import { employeeMonth } from '../month/figures';
 import { listMonth } from '../month/month';
+import { listRecap, recapEmployee } from '../pay/recap';
 import { listRequests, requestDetail } from '../requests/list';
 import { exportName, exportStream } from '../export/export';
 import { listMarks, noteMark } from '../marks/marks';
@@ -67,6 +69,29 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     const figures = await employeeMonth(db, id, month, today());
     if (!figures) throw notFound('Pegawai tidak ditemukan.');
     return ok('Rekap bulan pegawai', { bulan: month, ...figures });
+  });
+
+  // The recap the agency pays by, judged as of now: a day counts once its window has closed.
+  scope.get(`${PREFIX}/rekap-tpp`, async (request) => {
+    const q = checked(recapQuery, request.query);
+    const month = q.bulan ?? thisMonth();
+    const { page, size } = q;
+    const list = await listRecap(db, {
+      month,
+      judgedUntil: ctx.clock.timestamp(),
+      unitId: q.unit,
+      page,
+      size,
+    });
+    return ok('Rekap TPP', { bulan: month, ...list, page, size });
+  });
+
+  scope.get(`${PREFIX}/rekap-tpp/:id`, async (request) => {
+    const month = checked(monthOnlyQuery, request.query).bulan ?? thisMonth();
+    const id = idOf(request.params, 'Pegawai tidak ditemukan.');
+    const recap = await recapEmployee(db, id, month, ctx.clock.timestamp());
+    if (!recap) throw notFound('Pegawai tidak ditemukan.');
+    return ok('Rekap TPP pegawai', { bulan: month, ...recap });
   });
 
   scope.get(`${PREFIX}/pengajuan`, async (request) => {
@@ -137,7 +162,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       const period = kind === 'bulan' ? (q.bulan ?? thisMonth()) : (q.tanggal ?? today());
       const what =
         kind === 'bulan'
-          ? { month: period, today: today(), unitId: q.unit }
+          ? { month: period, today: today(), judgedUntil: ctx.clock.timestamp(), unitId: q.unit }
           : { date: period, unitId: q.unit };
       const file = exportName(kind === 'bulan' ? 'rekap' : 'hari', name, period, format);
       // Waits for its turn among the exports of this process, or is refused with 429.

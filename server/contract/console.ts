@@ -15,6 +15,7 @@ import { RECORD_ID, record, recordId } from './fields';
 
 export type { AuditRow } from '../audit/log';
 export type { MonthRow } from '../month/month';
+export type { RecapAbsence, RecapDays, RecapEmployee, RecapRow } from '../pay/recap';
 export type { EmployeeDetail, EmployeeListRow } from '../people/employees';
 export type { ImportResult, Preview, PreviewRow } from '../people/import';
 export type { EmployeeStatus } from '../people/rules';
@@ -66,6 +67,7 @@ export const dayQuery = query({
 export const dateQuery = query({ tanggal: date });
 export const monthQuery = query({ bulan: month, page, size: size(500), unit });
 export const monthOnlyQuery = query({ bulan: month });
+export const recapQuery = query({ bulan: month, page, size: size(500), unit });
 export const requestsQuery = query({
   page,
   size: size(100),

@@ -68,6 +68,8 @@ export interface EmployeesTable {
   jenis_asn: Generated<'PNS' | 'PPPK'>;
   /** "YYYY-MM-DD": the date service began; null while unknown. */
   tmt_asn: Generated<string | null>;
+  /** The monthly TPP in whole rupiah; null while not known (see 021-employee-tpp). */
+  tpp: Generated<number | null>;
 }
 
 export interface TokensTable {

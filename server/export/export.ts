@@ -6,6 +6,7 @@ import { csvLine, nipText, type CsvSeparator } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
 import { monthFigures, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
+import { absenceNames, recapRows } from '../pay/recap';
 import { dayList } from '../today/today';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
@@ -49,6 +50,17 @@ const MONTH_COLUMNS: Column[] = [
   { header: 'Tugas', width: 7 },
   { header: 'Alpha', width: 7 },
   { header: 'Tanda', width: 7 },
+  // The recap the agency pays by (see pay/recap.ts); the amounts are empty where the
+  // employee's TPP is not known.
+  ...['TL1', 'TL2', 'TL3', 'TL4', 'PSW1', 'PSW2', 'PSW3', 'PSW4'].map((header) => ({
+    header,
+    width: 6,
+  })),
+  { header: 'Tanpa Keterangan', width: 17 },
+  { header: 'Potongan (%)', width: 13 },
+  { header: 'TPP (Rp)', width: 15 },
+  { header: 'Potongan (Rp)', width: 15 },
+  { header: 'TPP dibayar (Rp)', width: 16 },
 ];
 
 const DAY_COLUMNS: Column[] = [
@@ -89,10 +101,17 @@ export function exportName(
   return `${kind}-${slug}-${period}.${format}`;
 }
 
-async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: number | null) {
+async function* monthRows(
+  db: Db,
+  month: MonthText,
+  today: IsoDate,
+  judgedUntil: string,
+  unitId: number | null,
+) {
   // Page after page by the list's order itself (unit, name, id), so that each page is read
   // from the index wherever it lies in the list.
   let after: { unit: string; name: string; id: number } | null = null;
+  const names = await absenceNames(db);
   for (;;) {
     let page = scopeQuery(db, unitId);
     if (after !== null) {
@@ -102,6 +121,7 @@ async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: numb
       );
     }
     const employees = await page
+      .select('tpp')
       .orderBy('nama_unit_kerja')
       .orderBy('nama_lengkap')
       .orderBy('id')
@@ -109,8 +129,10 @@ async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: numb
       .execute();
     if (employees.length === 0) return;
     const figures = await monthFigures(db, employees, month, today);
+    const recaps = await recapRows(db, employees, month, judgedUntil, names);
     yield employees.map((e, i): Cell[] => {
       const f = figures[i];
+      const r = recaps[i];
       return [
         e.nip,
         e.nama_lengkap,
@@ -125,6 +147,19 @@ async function* monthRows(db: Db, month: MonthText, today: IsoDate, unitId: numb
         f.tugas,
         f.alpha,
         f.tanda,
+        r.tl1,
+        r.tl2,
+        r.tl3,
+        r.tl4,
+        r.psw1,
+        r.psw2,
+        r.psw3,
+        r.psw4,
+        r.tanpa_keterangan,
+        r.potongan_persen,
+        r.tpp,
+        r.potongan_rupiah,
+        r.dibayar,
       ];
     });
     if (employees.length < PAGE) return;
@@ -240,7 +275,7 @@ export function exportStream(
   db: Db,
   format: ExportFormat,
   what:
-    | { month: MonthText; today: IsoDate; unitId: number | null }
+    | { month: MonthText; today: IsoDate; judgedUntil: string; unitId: number | null }
     | { date: IsoDate; unitId: number | null },
   separator: CsvSeparator = ';',
 ): PassThrough {
@@ -248,7 +283,7 @@ export function exportStream(
   const isMonth = 'month' in what;
   const columns = isMonth ? MONTH_COLUMNS : DAY_COLUMNS;
   const rows = isMonth
-    ? monthRows(db, what.month, what.today, what.unitId)
+    ? monthRows(db, what.month, what.today, what.judgedUntil, what.unitId)
     : dayRows(db, what.date, what.unitId);
   const sheet = isMonth ? `Rekap ${what.month}` : `Hari ${what.date}`;
   const run =

@@ -391,6 +391,19 @@ describe('the console’s exports', () => {
       mine.alpha,
       mine.tanda,
     ];
+    // The recap's columns after them, as the recap's own list gives them; the demo employee's
+    // TPP is not known, so the three amounts are empty.
+    const recap = await read<{ rows: Json[] }>(s, '/console/api/rekap-tpp?bulan=2024-05&size=500');
+    const paid = recap.rows.find((r) => r.nip === PEGAWAI.nip) as Json;
+    const bands = ['tl1', 'tl2', 'tl3', 'tl4', 'psw1', 'psw2', 'psw3', 'psw4'];
+    const recapFigures = [
+      ...bands.map((b) => paid[b]),
+      paid.tanpa_keterangan,
+      paid.potongan_persen,
+      null,
+      null,
+      null,
+    ];
     const xlsx = await consoleRequest(
       s.app,
       s.session,
@@ -408,7 +421,9 @@ describe('the console’s exports', () => {
     expect(sheet.getRow(1).getCell(1).value).toBe('NIP');
     const rows = sheet.getSheetValues().filter(Boolean) as unknown[][];
     const row = rows.find((r) => r[1] === PEGAWAI.nip);
-    expect(row?.slice(4)).toEqual(figures);
+    const all = [...figures, ...recapFigures];
+    expect(all.map((_, i) => row?.[4 + i] ?? null)).toEqual(all);
+    expect(row?.length).toBeLessThanOrEqual(4 + all.length);
     expect(sheet.getColumn(2).width).toBeGreaterThan(20);
 
     const csv = await consoleRequest(
@@ -420,7 +435,7 @@ describe('the console’s exports', () => {
     expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const table = Papa.parse<string[]>(csv.body.slice(1), { skipEmptyLines: true }).data;
     const line = table.find((l) => l[0] === nipText(PEGAWAI.nip)) ?? [];
-    expect(line.slice(3).map(Number)).toEqual(figures);
+    expect(line.slice(3).map((v) => (v === '' ? null : Number(v)))).toEqual(all);
   });
 
   it('writes the day with times as times and keeps a formula out of a CSV cell', async () => {

@@ -14,6 +14,7 @@ import * as unitSuperior from './013-unit-superior';
 import * as recordVersions from './014-record-versions';
 import * as backgroundClaims from './015-background-claims';
 import * as payRules from './020-pay-rules';
+import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
@@ -40,6 +41,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '014-record-versions': recordVersions,
   '015-background-claims': backgroundClaims,
   '020-pay-rules': payRules,
+  '021-employee-tpp': employeeTpp,
   '022-leave': leave,
 };
 
