@@ -120,3 +120,33 @@ test('an unknown or hostile address falls back to the defaults', async ({ browse
   expect(errors).toEqual([]);
   await page.context().close();
 });
+
+test('the audit log says a change in words, filtered by the address', async ({
+  browser,
+  server,
+}) => {
+  const page = await openConsole(browser, server);
+  await page.getByRole('link', { name: 'Hari Libur', exact: true }).click();
+  await page.getByLabel('Tanggal').fill('2026-12-31');
+  await page.getByLabel('Nama hari libur').fill('Tutup tahun');
+  await page.getByRole('button', { name: 'Tambah' }).click();
+  await expect(page.getByText('Hari libur disimpan.')).toBeVisible();
+  await page.locator('input[type=file]').setInputFiles({
+    name: 'libur.csv',
+    mimeType: 'text/csv',
+    buffer: Buffer.from('tanggal,nama\n2026-12-31,Akhir tahun\n'),
+  });
+  await expect(page.getByText('1 hari libur disimpan')).toBeVisible();
+
+  await page.goto(`${server.origin}/console/audit?entity=libur`);
+  const log = page.getByRole('region', { name: 'Log audit', exact: true });
+  const entry = log.locator('tbody tr').first();
+  await expect(entry).toContainText('Mengubah');
+  await expect(entry).toContainText('Hari libur 2026-12-31 Akhir tahun');
+  await expect(entry).toContainText('Nama: Tutup tahun → Akhir tahun');
+  await expect(log.locator('tbody tr')).toHaveCount(2);
+  await expect(log).not.toContainText('{');
+  await expectAccessible(page, 'Log Audit');
+  await expectTabReachesEveryControl(page, 'Log Audit');
+  await page.context().close();
+});

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { listAudit, writeAudit } from '../audit/log';
 import type { Context } from '../context';
 import { createClock } from '../context';
 import { runMarkStep, listMarks } from '../marks/marks';
@@ -255,5 +256,31 @@ describe.each(engines)('%s', (_name, open) => {
       dir: 'desc',
     });
     expect([month.rows.map((r) => r.employee_id), month.total]).toEqual([[8, 7], 5]);
+  });
+
+  it('names the record of each audit entry, and none for a record that is gone', async () => {
+    const at = '2024-05-20 09:00:00';
+    const entries: [string, string | number, unknown][] = [
+      ['pegawai', 1, null],
+      ['izin', 20, null],
+      ['unit', 1, null],
+      ['titik', 1, null],
+      ['libur', '2024-05-09', { tanggal: '2024-05-09', nama: 'Kenaikan Isa' }],
+      ['libur', '2024-05-31', { tanggal: '2024-05-31', nama: 'Dihapus' }],
+      ['pegawai', 999, null],
+    ];
+    for (const [entity, entityId, after] of entries) {
+      await writeAudit(layer.db, at, { actor: 'admin', action: 'ubah', entity, entityId, after });
+    }
+    const { rows } = await listAudit(layer.db, { from: '2024-05-20', page: 1, size: 10 });
+    expect(rows.map((r) => [r.entity, r.nama]).reverse()).toEqual([
+      ['pegawai', 'Pegawai 1'],
+      ['izin', 'Pegawai 2, 2024-05-15'],
+      ['unit', 'Unit 1 (Dinas)'],
+      ['titik', 'Kantor'],
+      ['libur', '2024-05-09 Kenaikan'],
+      ['libur', '2024-05-31 Dihapus'],
+      ['pegawai', null],
+    ]);
   });
 });
