@@ -1,11 +1,14 @@
-import { useCallback, useState, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
+import { checks, useKept } from './address';
 
-// Pages of a list: the page shown, going back to the first when a filter changes, and the
-// pager under the list.
+// Pages of a list: the page shown (kept in the address), going back to the first when a
+// filter changes, and the pager under the list.
 
 export function usePage() {
-  const [page, setPage] = useState(1);
+  const [kept, setKept] = useKept('page', checks.page, '1');
+  const page = Number(kept);
+  const setPage = useCallback((p: number) => setKept(String(p)), [setKept]);
   /** A filter's setter that also goes back to the first page. */
   const first = useCallback(
     <T,>(set: (value: T) => void) =>
@@ -13,7 +16,7 @@ export function usePage() {
         set(value);
         setPage(1);
       },
-    [],
+    [setPage],
   );
   return { page, setPage, first };
 }

@@ -44,7 +44,16 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     const { page, size } = q;
     const [counts, list, versi] = await Promise.all([
       unitCounts(db, date),
-      dayList(db, { date, unitId: q.unit, state: q.keadaan, page, size }),
+      dayList(db, {
+        date,
+        unitId: q.unit,
+        state: q.keadaan,
+        page,
+        size,
+        q: q.q,
+        sort: q.sort,
+        dir: q.dir,
+      }),
       dayVersion(db, date),
     ]);
     return ok('Hari ini', { tanggal: date, versi, unit: counts, ...list, page, size });
@@ -59,7 +68,16 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     const q = checked(monthQuery, request.query);
     const month = q.bulan ?? thisMonth();
     const { page, size } = q;
-    const list = await listMonth(db, { month, today: today(), unitId: q.unit, page, size });
+    const list = await listMonth(db, {
+      month,
+      today: today(),
+      unitId: q.unit,
+      page,
+      size,
+      q: q.q,
+      sort: q.sort,
+      dir: q.dir,
+    });
     return ok('Rekap bulan', { bulan: month, ...list, page, size });
   });
 

@@ -4,10 +4,11 @@ import { notFound } from '../lib/reply';
 import { cleanText } from '../lib/text';
 import { MARK_REASONS } from '../marks/marks';
 import { parseMonth, type MonthText } from '../month/figures';
+import { MONTH_SORTS } from '../month/month';
 import { FieldProblem, SORTS } from '../people/employees';
 import { EMPLOYEE_STATUSES, fieldErrors } from '../people/rules';
 import { REQUEST_KINDS, REQUEST_STATUSES } from '../requests/status';
-import { DAY_STATES } from '../today/today';
+import { DAY_SORTS, DAY_STATES } from '../today/today';
 import { RECORD_ID, record, recordId } from './fields';
 
 // The console's side of the server's contract: what each console request may carry, checked
@@ -55,6 +56,15 @@ const date = optional((v): IsoDate | null => parseDateText(v), 'Tanggal tidak va
 /** A month of the query (2024-05); none reads as null, for the server's month. */
 const month = optional((v): MonthText | null => parseMonth(v), 'Bulan tidak valid.');
 
+/** The search of a list of people: at most 100 characters. */
+const search = text.transform((v) => v.slice(0, 100));
+
+/** A list's order: one of the values, or none (the list's own order) for anything else. */
+const sortOf = <T extends string>(values: readonly T[]) =>
+  text.transform((v) => ((values as readonly string[]).includes(v) ? (v as T) : null));
+
+const direction = text.transform((v): 'asc' | 'desc' => (v === 'desc' ? 'desc' : 'asc'));
+
 const query = <T extends z.ZodRawShape>(shape: T) => z.preprocess(record, z.object(shape));
 
 export const dayQuery = query({
@@ -63,9 +73,20 @@ export const dayQuery = query({
   keadaan: oneOf(DAY_STATES, 'Keadaan'),
   page,
   size: size(100),
+  q: search,
+  sort: sortOf(DAY_SORTS),
+  dir: direction,
 });
 export const dateQuery = query({ tanggal: date });
-export const monthQuery = query({ bulan: month, page, size: size(500), unit });
+export const monthQuery = query({
+  bulan: month,
+  page,
+  size: size(500),
+  unit,
+  q: search,
+  sort: sortOf(MONTH_SORTS),
+  dir: direction,
+});
 export const monthOnlyQuery = query({ bulan: month });
 export const recapQuery = query({ bulan: month, page, size: size(500), unit });
 export const requestsQuery = query({

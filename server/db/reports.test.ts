@@ -1,10 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
+import { listAudit, writeAudit } from '../audit/log';
 import type { Context } from '../context';
 import { createClock } from '../context';
 import { runMarkStep, listMarks } from '../marks/marks';
 import { monthFigures } from '../month/figures';
+import { listMonth } from '../month/month';
 import { createTestDatabase, TEST_DATABASE_URL } from '../test/postgres';
 import { dayList, dayVersion, unitCounts } from '../today/today';
 import { databaseTarget, openDataLayer, type DataLayer } from './engine';
@@ -201,5 +203,84 @@ describe.each(engines)('%s', (_name, open) => {
     });
     expect(marks.rows.map((m) => [m.attendance_id, m.alasan])).toEqual([[11, 'tepi_radius']]);
     expect(await dayVersion(layer.db, '2024-05-15')).not.toBe(before);
+  });
+
+  it('finds people by a part of the name or NIP, literally, and sorts the day and month', async () => {
+    const named = (id: number, nama: string): NewEmployee => ({
+      ...employee(id, 2),
+      nama_lengkap: nama,
+    });
+    await layer.db
+      .insertInto('employees')
+      .values([
+        named(5, 'Ani 50% Putri'),
+        named(6, 'Ani 50x Putri'),
+        named(7, 'Budi_Santoso'),
+        named(8, 'BudiXSantoso'),
+      ])
+      .execute();
+    const day = (q: string, sort: 'masuk' | 'nip' | null = null, dir: 'asc' | 'desc' = 'asc') =>
+      dayList(layer.db, {
+        date: '2024-05-15',
+        unitId: null,
+        state: null,
+        page: 1,
+        size: 10,
+        q,
+        sort,
+        dir,
+      });
+    const ids = async (p: ReturnType<typeof day>) => (await p).rows.map((r) => r.employee_id);
+    const cases: [string, number[]][] = [
+      ['50%', [5]],
+      ['budi_', [7]],
+      ['ANI 50', [5, 6]],
+      ['199003', [3]],
+      ['\\', []],
+    ];
+    for (const [q, want] of cases) {
+      expect([q, await ids(day(q))]).toEqual([q, want]);
+      expect([q, (await day(q)).total]).toEqual([q, want.length]);
+    }
+    expect(await ids(day('', 'masuk'))).toEqual([3, 1, 2, 4, 5, 6, 7, 8]);
+    expect((await ids(day('', 'masuk', 'desc'))).slice(0, 2)).toEqual([1, 3]);
+    expect(await ids(day('Ani', 'nip', 'desc'))).toEqual([6, 5]);
+    const month = await listMonth(layer.db, {
+      month: '2024-05',
+      today: '2024-05-15',
+      unitId: 2,
+      page: 1,
+      size: 2,
+      q: 'i',
+      sort: 'nip',
+      dir: 'desc',
+    });
+    expect([month.rows.map((r) => r.employee_id), month.total]).toEqual([[8, 7], 5]);
+  });
+
+  it('names the record of each audit entry, and none for a record that is gone', async () => {
+    const at = '2024-05-20 09:00:00';
+    const entries: [string, string | number, unknown][] = [
+      ['pegawai', 1, null],
+      ['izin', 20, null],
+      ['unit', 1, null],
+      ['titik', 1, null],
+      ['libur', '2024-05-09', { tanggal: '2024-05-09', nama: 'Kenaikan Isa' }],
+      ['libur', '2024-05-31', { tanggal: '2024-05-31', nama: 'Dihapus' }],
+      ['pegawai', 999, null],
+    ];
+    for (const [entity, entityId, after] of entries) {
+      await writeAudit(layer.db, at, { actor: 'admin', action: 'ubah', entity, entityId, after });
+    }
+    const { rows } = await listAudit(layer.db, { from: '2024-05-20', page: 1, size: 10 });
+    expect(rows.map((r) => [r.entity, r.nama]).reverse()).toEqual([
+      ['pegawai', 'Pegawai 1'],
+      ['izin', 'Pegawai 2, 2024-05-15'],
+      ['unit', 'Unit 1 (Dinas)'],
+      ['titik', 'Kantor'],
+      ['libur', '2024-05-09 Kenaikan'],
+      ['libur', '2024-05-31 Dihapus'],
+      ['pegawai', null],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
+import { personMatches, type Direction } from '../people/find';
 import { monthFigures, type EmployeeMonth, type MonthFigures, type MonthText } from './figures';
 
 // The month of a unit or of the whole agency for the console, a page of employees at a time.
@@ -14,7 +15,15 @@ export interface MonthQuery {
   unitId: number | null;
   page: number;
   size: number;
+  /** A part of the name or of the NIP; none: everyone. */
+  q?: string;
+  /** null: by unit, then name. */
+  sort?: MonthSort | null;
+  dir?: Direction;
 }
+
+export const MONTH_SORTS = ['nama', 'nip', 'unit'] as const;
+export type MonthSort = (typeof MONTH_SORTS)[number];
 
 export interface MonthRow extends MonthFigures {
   employee_id: number;
@@ -32,21 +41,25 @@ export interface MonthEmployee {
 }
 
 /** The employees of the scope in the order of every month list: unit, then name. */
-export function scopeQuery(db: Db, unitId: number | null) {
+export function scopeQuery(db: Db, unitId: number | null, search = '') {
   let q = db
     .selectFrom('employees')
     .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id'])
     .where('deactivated_at', 'is', null);
   if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
+  if (match) q = q.where(match);
   return q;
 }
 
-export async function scopeCount(db: Db, unitId: number | null): Promise<number> {
+export async function scopeCount(db: Db, unitId: number | null, search = ''): Promise<number> {
   let q = db
     .selectFrom('employees')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('deactivated_at', 'is', null);
   if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
+  if (match) q = q.where(match);
   const row = await q.executeTakeFirstOrThrow();
   return Number(row.n);
 }
@@ -66,16 +79,20 @@ export async function listMonth(
   db: Db,
   query: MonthQuery,
 ): Promise<{ rows: MonthRow[]; total: number }> {
-  const employees = await scopeQuery(db, query.unitId)
-    .orderBy('nama_unit_kerja')
-    .orderBy('nama_lengkap')
-    .orderBy('id')
+  const dir = query.dir ?? 'asc';
+  let list = scopeQuery(db, query.unitId, query.q);
+  if (query.sort === 'nama') list = list.orderBy('nama_lengkap', dir);
+  else if (query.sort === 'nip') list = list.orderBy('nip', dir);
+  else if (query.sort === 'unit') list = list.orderBy('nama_unit_kerja', dir);
+  else list = list.orderBy('nama_unit_kerja').orderBy('nama_lengkap');
+  const employees = await list
+    .orderBy('id', query.sort ? dir : 'asc')
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
   const figures = await monthFigures(db, employees, query.month, query.today);
   return {
     rows: employees.map((e, i) => rowOf(e, figures[i])),
-    total: await scopeCount(db, query.unitId),
+    total: await scopeCount(db, query.unitId, query.q),
   };
 }

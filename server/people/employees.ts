@@ -6,6 +6,7 @@ import type { DataLayer, EngineName } from '../db/engine';
 import type { Tables } from '../db/tables';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import type { EmployeeInput, EmployeeStatus, FieldErrors } from './rules';
+import { likeEscape } from './find';
 
 // The agency's employees as the console keeps them: the list (searched, sorted and paged in
 // the database), a profile's save with its unit and superior, deactivation (which ends the
@@ -45,8 +46,6 @@ const statusOf = (e: { verified_at: string | null; deactivated_at: string | null
     : e.verified_at !== null
       ? 'aktif'
       : 'belum_aktivasi') as EmployeeStatus;
-
-const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /** The e-mail as plain text: the column compares without letter case, and PostgreSQL takes
  * no LIKE on such a column. */

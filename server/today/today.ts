@@ -5,6 +5,7 @@ import { APPROVED } from '../requests/status';
 import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
 import type { IsoDate } from '../lib/dates';
 import { unitHours } from '../month/figures';
+import { personMatches, type Direction } from '../people/find';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
 // those on approved leave or duty, those not yet arrived, and the counts of each unit.
@@ -20,7 +21,16 @@ export interface DayQuery {
   state: DayState | null;
   page: number;
   size: number;
+  /** A part of the name or of the NIP; none: everyone. */
+  q?: string;
+  /** null: by unit, then name. */
+  sort?: DaySort | null;
+  dir?: Direction;
 }
+
+/** The orders of the day's list: the arrival and departure by their time, those without last. */
+export const DAY_SORTS = ['nama', 'nip', 'unit', 'masuk', 'pulang'] as const;
+export type DaySort = (typeof DAY_SORTS)[number];
 
 export interface Passage {
   jam: string;
@@ -181,6 +191,8 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     )
     .where('e.deactivated_at', 'is', null);
   if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  const match = personMatches(query.q ?? '', { nip: 'e.nip', name: 'e.nama_lengkap' });
+  if (match) base = base.where(match);
   const approvedOn = (kind: 'izin' | 'tugas' | null) =>
     sql<boolean>`EXISTS (SELECT 1 FROM pengajuan p WHERE p.employee_id = e.id AND p.status = ${APPROVED}
       AND p.mulai <= ${date} AND p.sampai >= ${date}${kind === null ? sql`` : sql` AND p.kind = ${kind}`})`;
@@ -194,24 +206,31 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
   const total = Number(
     (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
   );
-  const rows = await base
-    .select([
-      'e.id',
-      'e.nip',
-      'e.nama_lengkap',
-      'e.nama_unit_kerja',
-      'e.unit_id',
-      'a.id as attendance_id',
-      'a.absen_masuk',
-      'a.jarak_masuk',
-      'a.foto_masuk',
-      'a.absen_pulang',
-      'a.jarak_pulang',
-      'a.foto_pulang',
-    ])
-    .orderBy('e.nama_unit_kerja')
-    .orderBy('e.nama_lengkap')
-    .orderBy('e.id')
+  let page = base.select([
+    'e.id',
+    'e.nip',
+    'e.nama_lengkap',
+    'e.nama_unit_kerja',
+    'e.unit_id',
+    'a.id as attendance_id',
+    'a.absen_masuk',
+    'a.jarak_masuk',
+    'a.foto_masuk',
+    'a.absen_pulang',
+    'a.jarak_pulang',
+    'a.foto_pulang',
+  ]);
+  const dir = query.dir ?? 'asc';
+  const timeOrder = (column: 'a.absen_masuk' | 'a.absen_pulang') =>
+    page.orderBy(sql`CASE WHEN ${sql.ref(column)} IS NULL THEN 1 ELSE 0 END`).orderBy(column, dir);
+  if (query.sort === 'nama') page = page.orderBy('e.nama_lengkap', dir);
+  else if (query.sort === 'nip') page = page.orderBy('e.nip', dir);
+  else if (query.sort === 'unit') page = page.orderBy('e.nama_unit_kerja', dir);
+  else if (query.sort === 'masuk') page = timeOrder('a.absen_masuk');
+  else if (query.sort === 'pulang') page = timeOrder('a.absen_pulang');
+  else page = page.orderBy('e.nama_unit_kerja').orderBy('e.nama_lengkap');
+  const rows = await page
+    .orderBy('e.id', query.sort ? dir : 'asc')
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();

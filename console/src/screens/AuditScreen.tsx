@@ -1,12 +1,13 @@
-import { useState } from 'react';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { PageNav, usePage } from '../Paging';
+import { checks, useKept } from '../address';
 import { SelectField } from '../SelectField';
 import { useLoad } from '../useLoad';
 import type { AuditRow as Entry } from '../../../server/contract/console';
+import { actionText, changeLines, entityText } from '../../../shared/audit-text';
 
 // The audit log: every change made in the console, newest first; read only.
 
@@ -16,16 +17,17 @@ const ENTITIES = {
   unit: 'Unit kerja',
   titik: 'Titik absen',
   libur: 'Hari libur',
+  izin: 'Izin',
+  tugas: 'Tugas',
+  attendance_marks: 'Tanda absensi',
 };
 
-const show = (v: unknown) => (v === null || v === undefined ? '—' : JSON.stringify(v));
-
 export default function AuditScreen() {
-  const [entity, setEntity] = useState('semua');
+  const [entity, setEntity] = useKept('entity', checks.oneOf(Object.keys(ENTITIES)), 'semua');
   const { page, setPage, first } = usePage();
-  const [actor, setActor] = useState('');
-  const [from, setFrom] = useState('');
-  const [to, setTo] = useState('');
+  const [actor, setActor] = useKept('actor', checks.text);
+  const [from, setFrom] = useKept('from', checks.date);
+  const [to, setTo] = useKept('to', checks.date);
   const query = new URLSearchParams({
     entity: entity === 'semua' ? '' : entity,
     actor,
@@ -74,17 +76,23 @@ export default function AuditScreen() {
         columns={[
           { id: 'at', label: 'Waktu', render: (r) => r.at },
           { id: 'actor', label: 'Oleh', render: (r) => r.actor },
-          { id: 'action', label: 'Tindakan', render: (r) => r.action },
-          { id: 'entity', label: 'Data', render: (r) => `${r.entity} ${r.entity_id}` },
+          { id: 'action', label: 'Tindakan', render: (r) => actionText(r.action) },
+          { id: 'entity', label: 'Data', render: (r) => entityText(r.entity, r.entity_id, r.nama) },
           {
-            id: 'before',
-            label: 'Sebelum',
-            render: (r) => <code className="json">{show(r.before)}</code>,
-          },
-          {
-            id: 'after',
-            label: 'Sesudah',
-            render: (r) => <code className="json">{show(r.after)}</code>,
+            id: 'change',
+            label: 'Perubahan',
+            render: (r) => {
+              const lines = changeLines(r.before, r.after);
+              return lines.length === 0 ? (
+                '—'
+              ) : (
+                <ul className="changes">
+                  {lines.map((line, i) => (
+                    <li key={i}>{line}</li>
+                  ))}
+                </ul>
+              );
+            },
           },
         ]}
       />

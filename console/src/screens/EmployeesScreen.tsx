@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { Button, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
 import { call, fileAsBase64 } from '../api';
 import { useConfirm, type Question } from '../Confirm';
-import { DataTable, type Sort } from '../DataTable';
+import { DataTable } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { PageNav, usePage } from '../Paging';
+import { checks, useKept, useKeptSort } from '../address';
 import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
@@ -41,14 +42,13 @@ const SORT_KEYS: Record<string, string> = {
 };
 
 export default function EmployeesScreen() {
-  const [q, setQ] = useState('');
-  const [status, setStatus] = useState<string>('semua');
-  const [unitFilter, setUnitFilter] = useState<string>('semua');
+  const [q, setQ] = useKept('q', checks.text);
+  const [status, setStatus] = useKept('status', checks.oneOf(Object.keys(STATUS_LABELS)), 'semua');
+  const [unitFilter, setUnitFilter] = useKept('unit', checks.id, 'semua');
   const { page, setPage, first } = usePage();
-  const [sort, setSort] = useState<Sort>({
-    column: 'nama_lengkap',
-    direction: 'ascending',
-  });
+  const kept = useKeptSort(Object.keys(SORT_KEYS), 'nama_lengkap');
+  const sort = kept.sort ?? { column: 'nama_lengkap', direction: 'ascending' };
+  const setSort = kept.setSort;
   const [editing, setEditing] = useState<Detail | 'new' | null>(null);
   const [notice, setNotice] = useState('');
 

@@ -7,6 +7,7 @@ import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { RowButton } from '../RowButton';
 import { ServerForm, useRefusal } from '../ServerForm';
+import { fieldLabel } from '../../../shared/audit-text';
 import { useLoad } from '../useLoad';
 
 // The agency's holidays of a year: added one by one or from a CSV "tanggal,nama".
@@ -56,7 +57,7 @@ export default function HolidaysScreen() {
       setNotice('');
       setProblem(
         Object.entries(r.errors)
-          .map(([k, v]) => `${k}: ${v}`)
+          .map(([k, v]) => `${fieldLabel(k)}: ${v}`)
           .join(' ') || r.message,
       );
     }

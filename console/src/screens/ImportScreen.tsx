@@ -9,6 +9,7 @@ import { CsvSeparatorChoice, useCsvSeparator } from '../CsvSeparator';
 import { useConfirm, type Question } from '../Confirm';
 import { useLeaveGuard } from '../leaving';
 import type { ImportResult, Preview, PreviewRow } from '../../../server/contract/console';
+import { fieldLabel } from '../../../shared/audit-text';
 
 // The import of employees: the file is checked in full by the server and shown row by row;
 // it is written only once no row has an error and the preview is confirmed.
@@ -174,7 +175,7 @@ export default function ImportScreen() {
                     <ul className="errors">
                       {Object.entries(r.errors).map(([field, text]) => (
                         <li key={field}>
-                          {field}: {text}
+                          {fieldLabel(field)}: {text}
                         </li>
                       ))}
                     </ul>

@@ -4,6 +4,7 @@ import { call, problemText } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 import { usePage } from '../Paging';
+import { checks, useKept } from '../address';
 import { Choice, Pager } from '../reports/Filters';
 import { FormActions } from '../ServerForm';
 import { Sheet } from '../Sheet';
@@ -36,7 +37,7 @@ const REASONS = {
 const SIZE = 50;
 
 export default function MarksScreen() {
-  const [reason, setReason] = useState('');
+  const [reason, setReason] = useKept('alasan', checks.oneOf(Object.keys(REASONS)));
   const { page, setPage, first } = usePage();
   const [editing, setEditing] = useState<Mark | null>(null);
   const [note, setNote] = useState('');

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Button } from 'react-aria-components';
+import { Button, Input, Label, SearchField } from 'react-aria-components';
+import { checks, useKept, useKeptSort } from '../address';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
@@ -34,14 +35,17 @@ const FIGURES: { id: keyof Row & string; label: string; days: string; minutes?: 
 ];
 
 const SIZE = 100;
+const SORTS = ['nip', 'nama', 'unit'];
 
 export default function MonthScreen() {
-  const [month, setMonth] = useState('');
-  const [unit, setUnit] = useState('');
+  const [month, setMonth] = useKept('bulan', checks.month);
+  const [unit, setUnit] = useKept('unit', checks.id);
+  const [q, setQ] = useKept('q', checks.text);
+  const { sort, setSort, query: order } = useKeptSort(SORTS);
   const { page, setPage, first } = usePage();
   const [open, setOpen] = useState<{ row: Row; figure: (typeof FIGURES)[number] } | null>(null);
   const [days, setDays] = useState<DayList | null>(null);
-  const query = `bulan=${month}&unit=${unit}&page=${page}&size=${SIZE}`;
+  const query = `bulan=${month}&unit=${unit}&q=${encodeURIComponent(q)}&${order}&page=${page}&size=${SIZE}`;
   const { result } = useLoad(
     () => call<{ bulan: string; rows: Row[]; total: number }>('GET', `/bulan?${query}`),
     query,
@@ -64,6 +68,10 @@ export default function MonthScreen() {
       <div className="filters">
         <DateInput label="Bulan" type="month" value={shownMonth} onChange={first(setMonth)} />
         <UnitChooser value={unit} onChange={first(setUnit)} />
+        <SearchField className="field" value={q} onChange={first(setQ)}>
+          <Label>Cari NIP atau nama</Label>
+          <Input />
+        </SearchField>
       </div>
       <ExportLinks path="bulan" query={`bulan=${shownMonth}&unit=${unit}`} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
@@ -72,10 +80,12 @@ export default function MonthScreen() {
         rows={result?.ok ? result.data.rows : []}
         rowKey={(r) => r.employee_id}
         empty="Tidak ada pegawai."
+        sort={sort}
+        onSort={first(setSort)}
         columns={[
-          { id: 'nip', label: 'NIP', render: (r) => r.nip },
-          { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
-          { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
+          { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
+          { id: 'nama', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
+          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => r.nama_unit_kerja },
           ...FIGURES.map((f) => ({
             id: f.id,
             label: f.label,

@@ -4,6 +4,7 @@ import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 import { usePage } from '../Paging';
+import { checks, useKept } from '../address';
 import { Choice, DateInput, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
@@ -40,10 +41,10 @@ const STATUSES = {
 const SIZE = 50;
 
 export default function RequestsScreen() {
-  const [unit, setUnit] = useState('');
-  const [kind, setKind] = useState('');
-  const [status, setStatus] = useState('');
-  const [date, setDate] = useState('');
+  const [unit, setUnit] = useKept('unit', checks.id);
+  const [kind, setKind] = useKept('jenis', checks.oneOf(Object.keys(KINDS)));
+  const [status, setStatus] = useKept('status', checks.oneOf(Object.keys(STATUSES)));
+  const [date, setDate] = useKept('tanggal', checks.date);
   const { page, setPage, first } = usePage();
   const [detail, setDetail] = useState<Detail | null>(null);
   const query = `unit=${unit}&jenis=${kind}&status=${status}&tanggal=${date}&page=${page}&size=${SIZE}`;

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { Button } from 'react-aria-components';
+import { Button, Input, Label, SearchField } from 'react-aria-components';
+import { checks, useKept, useKeptSort } from '../address';
 import { call } from '../api';
 import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
@@ -23,6 +24,7 @@ interface Day {
 const POLL_MS = 3000;
 const SIZE = 50;
 const STATES = { '': 'Semua', hadir: 'Hadir', belum: 'Belum hadir', izin: 'Izin', tugas: 'Tugas' };
+const SORTS = ['nip', 'nama', 'unit', 'masuk', 'pulang'];
 
 function Photo({
   p,
@@ -49,12 +51,14 @@ function Photo({
 }
 
 export default function TodayScreen() {
-  const [date, setDate] = useState('');
-  const [unit, setUnit] = useState('');
-  const [state, setState] = useState('');
+  const [date, setDate] = useKept('tanggal', checks.date);
+  const [unit, setUnit] = useKept('unit', checks.id);
+  const [state, setState] = useKept('keadaan', checks.oneOf(Object.keys(STATES)));
+  const [q, setQ] = useKept('q', checks.text);
+  const { sort, setSort, query: order } = useKeptSort(SORTS);
   const { page, setPage, first } = usePage();
   const [photo, setPhoto] = useState<{ src: string; title: string } | null>(null);
-  const query = `tanggal=${date}&unit=${unit}&keadaan=${state}&page=${page}&size=${SIZE}`;
+  const query = `tanggal=${date}&unit=${unit}&keadaan=${state}&q=${encodeURIComponent(q)}&${order}&page=${page}&size=${SIZE}`;
   const { result, reload } = useLoad(() => call<Day>('GET', `/hari-ini?${query}`), query);
   const day = result?.ok ? result.data : null;
   const version = day?.versi ?? '';
@@ -77,6 +81,10 @@ export default function TodayScreen() {
         <DateInput label="Tanggal" value={shownDate} onChange={first(setDate)} />
         <UnitChooser value={unit} onChange={first(setUnit)} />
         <Choice label="Keadaan" value={state} options={STATES} onChange={first(setState)} />
+        <SearchField className="field" value={q} onChange={first(setQ)}>
+          <Label>Cari NIP atau nama</Label>
+          <Input />
+        </SearchField>
       </div>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
@@ -101,14 +109,17 @@ export default function TodayScreen() {
         rows={day?.rows ?? []}
         rowKey={(r) => r.employee_id}
         empty="Tidak ada pegawai pada pilihan ini."
+        sort={sort}
+        onSort={first(setSort)}
         columns={[
-          { id: 'nip', label: 'NIP', render: (r) => r.nip },
-          { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
-          { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
+          { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
+          { id: 'nama', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
+          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => r.nama_unit_kerja },
           { id: 'keadaan', label: 'Keadaan', render: (r) => STATES[r.keadaan] },
           ...(['masuk', 'pulang'] as const).map((what) => ({
             id: what,
             label: what === 'masuk' ? 'Masuk' : 'Pulang',
+            sortable: true,
             render: (r: Row) => {
               const p = r[what];
               return (
