@@ -1,29 +1,11 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { DEMO } from './fixtures';
-import { startServer, type RunningServer } from './harness';
+import { consoleTest, openConsole } from './console-session';
 
 // Small things of the console that a reader trips over: a sorted column shows its arrow
 // once, and a message of an earlier success does not stay beside a later refusal.
 
-const test = base.extend<{ server: RunningServer }>({
-  server: async ({}, use) => {
-    const server = await startServer(Number(process.env.KORVANO_E2E_PORT));
-    await use(server);
-    await server.stop();
-  },
-});
-
-async function openConsole(browser: Browser, server: RunningServer): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/console/`);
-  await page.getByLabel('Email').fill('admin@korvano.test');
-  await page.getByLabel('Kata sandi').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Hari ini', exact: true })).toBeVisible();
-  return page;
-}
+const test = consoleTest();
 
 test('a sorted column shows one arrow, and a refusal replaces an earlier success', async ({
   browser,

@@ -1,31 +1,14 @@
-import { test as base, expect, type Browser, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
 import { expectAccessible, expectTabReachesEveryControl } from './a11y';
 import { DEMO } from './fixtures';
-import { startServer, type RunningServer } from './harness';
+import { consoleTest, openConsole } from './console-session';
 
 // The console keeps its place in the address: the month, the search and the order of a
 // list come back after a reload and after Back, and a hostile address falls back to the
 // defaults.
 
-const test = base.extend<{ server: RunningServer }>({
-  server: async ({}, use) => {
-    const server = await startServer(Number(process.env.KORVANO_E2E_PORT));
-    await use(server);
-    await server.stop();
-  },
-});
-
-async function openConsole(browser: Browser, server: RunningServer): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/console/`);
-  await page.getByLabel('Email').fill('admin@korvano.test');
-  await page.getByLabel('Kata sandi').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Hari ini', exact: true })).toBeVisible();
-  return page;
-}
+const test = consoleTest();
 
 test('the month, search and order of a list survive a reload and Back', async ({
   browser,

@@ -1,8 +1,8 @@
-import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible } from './a11y';
 import { DEMO } from './fixtures';
-import { startServer, type RunningServer } from './harness';
+import { consoleTest, openConsole } from './console-session';
 
 // What the console keeps from being lost or destroyed at one press: typed changes of a
 // dialog (Escape or a click beside it asks), a session that ends mid-edit (signed in again
@@ -11,26 +11,7 @@ import { startServer, type RunningServer } from './harness';
 // temporary password and a holiday's removal, and the first passwords of an import that
 // leaving the screen would lose.
 
-const test = base.extend<{ server: RunningServer }>({
-  server: async ({}, use) => {
-    const server = await startServer(Number(process.env.KORVANO_E2E_PORT), {
-      KORVANO_POLA_KERJA: '',
-    });
-    await use(server);
-    await server.stop();
-  },
-});
-
-async function openConsole(browser: Browser, server: RunningServer): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
-  const page = await context.newPage();
-  await page.goto(`${server.origin}/console/`);
-  await page.getByLabel('Email').fill('admin@korvano.test');
-  await page.getByLabel('Kata sandi').fill(DEMO.password);
-  await page.getByRole('button', { name: 'Masuk' }).click();
-  await expect(page.getByRole('heading', { name: 'Hari ini', exact: true })).toBeVisible();
-  return page;
-}
+const test = consoleTest({ KORVANO_POLA_KERJA: '' });
 
 /** Tab and Shift+Tab keep the focus inside the dialog. */
 async function expectFocusKeptIn(page: Page, dialog: Locator) {
