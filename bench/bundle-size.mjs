@@ -36,7 +36,13 @@ if (build) {
 
 const webDir = join(root, 'dist/_expo/static/js/web');
 const web = files(webDir, (f) => f.endsWith('.js'));
-const entry = web.filter((f) => readFileSync(f, 'utf8').includes('__r('));
+// Loaded at start: every script the page names (the runtime, the entry and any chunk the
+// entry requires), not only the entry.
+const entry = [
+  ...readFileSync(join(root, 'dist/index.html'), 'utf8').matchAll(/<script[^>]+src="([^"]+)"/g),
+]
+  .map((m) => join(root, 'dist', m[1].replace(/^\//, '')))
+  .filter((f) => existsSync(f));
 const android = files(join(root, 'dist-android/_expo/static/js/android'), (f) =>
   /\.(hbc|js)$/.test(f),
 );
@@ -49,6 +55,6 @@ console.log(
   `  web JavaScript, all chunks (${web.length}): ${kb(all.raw)} raw, ${kb(all.gzip)} gzip`,
 );
 console.log(
-  `  web JavaScript, loaded at start (${entry.length}): ${kb(start.raw)} raw, ${kb(start.gzip)} gzip`,
+  `  web JavaScript, loaded at start (${entry.length}): ${kb(start.raw)} raw, ${kb(start.gzip)} gzip (${start.gzip} bytes)`,
 );
 console.log(`  android bundle (${android.length}): ${kb(droid.raw)} raw, ${kb(droid.gzip)} gzip`);
