@@ -300,7 +300,7 @@ async function parent() {
       `XLSX ${mb(exports.find((_, i) => i % 2 === 0)?.bytes ?? 0)} MB, CSV ${mb(exports.find((_, i) => i % 2 === 1)?.bytes ?? 0)} MB`,
   );
   console.log(
-    `    server memory: ${mb(rss)} MB after the seed, peak ${mb(peak)} MB during the exports`,
+    `    server memory: ${mb(rss)} MB after seeding, peak ${mb(peak)} MB during the exports`,
   );
   if (done.length !== EXPORTS || loaded.errors + loaded.non2xx + quiet.errors > 0) {
     console.error('\nconsole-exports: an export or a history request failed');
