@@ -186,6 +186,10 @@ export interface PengajuanTable {
   submitted_at: string | null;
   decided_at: string | null;
   decided_by: number | null;
+  /** When the superior approved a request that then waits for the staff office. */
+  atasan_setuju_at: Generated<string | null>;
+  /** The absent superior in whose place a stand-in decided. */
+  atas_nama_id: Generated<number | null>;
 }
 
 export interface ConsoleAccountsTable {
@@ -232,6 +236,25 @@ export interface UnitsTable {
 export interface LeaveKindsTable {
   jenis: string;
   kode: 'tahunan' | 'besar' | 'sakit' | 'melahirkan' | 'alasan_penting' | 'bersama' | 'cltn';
+}
+
+/** Whether the staff office decides a kind of leave after the superior. */
+export interface LeaveKindRulesTable {
+  jenis: string;
+  keputusan_kedua: number;
+  version: Generated<number>;
+}
+
+/** Who decides in a superior's place (Plt/Plh) from one date to another. */
+export interface StandInsTable {
+  id: Generated<number>;
+  atasan_id: number;
+  pengganti_id: number;
+  jenis: 'Plt' | 'Plh';
+  mulai: string;
+  sampai: string;
+  oleh: string;
+  created_at: string;
 }
 
 /** The staff office's correction of an employee's annual leave of a year, with its reason. */
@@ -403,6 +426,8 @@ export interface Tables {
   holidays: HolidaysTable;
   leave_kinds: LeaveKindsTable;
   leave_adjustments: LeaveAdjustmentsTable;
+  leave_kind_rules: LeaveKindRulesTable;
+  stand_ins: StandInsTable;
   audit_log: AuditLogTable;
   attendance_marks: AttendanceMarksTable;
   photo_hashes: PhotoHashesTable;
@@ -421,6 +446,8 @@ export interface Tables {
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'login_failures',
   'leave_adjustments',
+  'leave_kind_rules',
+  'stand_ins',
   'leave_kinds',
   'background_claims',
   'pay_table_absence_cuts',
