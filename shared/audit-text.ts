@@ -36,6 +36,18 @@ export const FIELD_LABELS: Record<string, string> = {
   catatan_oleh: 'Catatan oleh',
   catatan_pada: 'Catatan pada',
   alasan: 'Alasan',
+  tahun: 'Tahun',
+  hari: 'Hari kerja',
+  kode: 'Jenis cuti',
+  keputusan_kedua: 'Keputusan kepegawaian',
+  menunggu: 'Menunggu',
+  atas_nama: 'Atas nama',
+  oleh: 'Oleh',
+  atasan: 'Atasan',
+  pengganti: 'Pengganti',
+  mulai: 'Mulai',
+  sampai: 'Sampai',
+  jenis: 'Jenis',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -49,6 +61,8 @@ export const ENTITY_LABELS: Record<string, string> = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  'plt/plh': 'Plt/Plh',
+  'jenis izin': 'Jenis izin',
 };
 
 const ACTION_WORDS: Record<string, string> = {
@@ -65,6 +79,8 @@ const ACTION_WORDS: Record<string, string> = {
   tolak: 'Menolak',
   catatan_tanda: 'Menulis catatan tanda',
   'kirim link aktivasi': 'Mengirim link aktivasi',
+  'setujui atasan': 'Menyetujui sebagai atasan (menunggu keputusan kepegawaian)',
+  'cuti.penyesuaian': 'Menyesuaikan saldo cuti tahunan',
 };
 
 /** Codes of the values that a reader knows by a word. */

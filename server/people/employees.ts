@@ -182,16 +182,27 @@ export async function getEmployee(db: Db | Tx, id: number): Promise<EmployeeDeta
       'e.deactivated_at',
       'e.atasan_unit',
       'e.version',
+      'e.jenis_asn',
+      'e.tmt_asn',
       's.nip as nip_atasan',
       's.nama_lengkap as nama_atasan',
     ])
     .where('e.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
-  const { verified_at, deactivated_at, nip_atasan, nama_atasan, atasan_unit, unit_id, ...rest } =
-    row;
+  const {
+    verified_at,
+    deactivated_at,
+    nip_atasan,
+    nama_atasan,
+    atasan_unit,
+    unit_id,
+    tmt_asn,
+    ...rest
+  } = row;
   return {
     ...rest,
+    tmt_asn: tmt_asn ?? '',
     unit_id: unit_id ?? 0,
     // The unit's superior is shown beside the field, which stays empty while it is followed.
     nip_atasan: atasan_unit === 1 ? '' : (nip_atasan ?? ''),
@@ -342,6 +353,10 @@ export async function saveEmployee(
       point_id: unit.point_id,
       atasan_id: superiorId,
       atasan_unit: followsUnit ? 1 : 0,
+      ...(input.jenis_asn === undefined ? {} : { jenis_asn: input.jenis_asn }),
+      ...(input.tmt_asn === undefined
+        ? {}
+        : { tmt_asn: input.tmt_asn === '' ? null : input.tmt_asn }),
     };
     let savedId: number;
     if (id === null) {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { parseDateText } from '../lib/dates';
 import { hasHiddenCharacters, lineText } from '../lib/text';
 
 // The rules of an employee's profile, the same for the console's form, the server's routes
@@ -45,6 +46,18 @@ export const employeeSchema = z.object({
     .string()
     .trim()
     .regex(/^(\d{18})?$/, 'NIP atasan harus 18 angka.'),
+  // PNS or PPPK, and the date service began (empty while unknown): what the leave rules go by.
+  // A save without them keeps what the record holds.
+  jenis_asn: z.enum(['PNS', 'PPPK'], { message: 'Jenis ASN harus PNS atau PPPK.' }).optional(),
+  tmt_asn: z
+    .string()
+    .trim()
+    .refine(
+      (v) => v === '' || parseDateText(v) !== null,
+      'TMT ASN tidak valid (bentuk TTTT-BB-HH).',
+    )
+    .transform((v) => (v === '' ? '' : (parseDateText(v) ?? '')))
+    .optional(),
 });
 
 export type EmployeeInput = z.infer<typeof employeeSchema>;

@@ -158,7 +158,7 @@ describe('a stand-in during and outside the span', () => {
       sampai: '2024-05-30',
     });
     expect(response.statusCode).toBe(422);
-    expect(Object.keys(body(response).errors as Json)).toContain(field);
+    expect(Object.keys((JSON.parse(response.body) as { errors: Json }).errors)).toContain(field);
     expect(await queryRows(app, 'SELECT id FROM stand_ins')).toHaveLength(1);
   });
 

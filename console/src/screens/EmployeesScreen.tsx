@@ -12,6 +12,7 @@ import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
+import { LeaveLedger } from './LeaveLedger';
 import type {
   EmployeeDetail as Detail,
   EmployeeListRow as ListRow,
@@ -173,18 +174,21 @@ export default function EmployeesScreen() {
         onClose={() => setEditing(null)}
       >
         {(employee) => (
-          <EmployeeForm
-            key={employee?.version ?? 0}
-            employee={employee}
-            onReload={() => employee && void open(employee.id)}
-            units={units.result?.ok ? units.result.data : []}
-            onDone={(text) => {
-              setEditing(null);
-              setNotice(text);
-              reload();
-            }}
-            onCancel={() => setEditing(null)}
-          />
+          <>
+            <EmployeeForm
+              key={employee?.version ?? 0}
+              employee={employee}
+              onReload={() => employee && void open(employee.id)}
+              units={units.result?.ok ? units.result.data : []}
+              onDone={(text) => {
+                setEditing(null);
+                setNotice(text);
+                reload();
+              }}
+              onCancel={() => setEditing(null)}
+            />
+            {employee && <LeaveLedger employeeId={employee.id} name={employee.nama_lengkap} />}
+          </>
         )}
       </EditSheet>
     </section>
@@ -205,6 +209,7 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
   /** Whether the save was refused for another admin's save since the form was read. */
   const [stale, setStale] = useState(false);
   const [unit, setUnit] = useState<number | null>(employee?.unit_id || null);
+  const [asn, setAsn] = useState<'PNS' | 'PPPK'>(employee?.jenis_asn ?? 'PNS');
   const [password, setPassword] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -223,6 +228,8 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
       nama_unor: value('nama_unor'),
       unit_id: unit ?? 0,
       nip_atasan: value('nip_atasan'),
+      jenis_asn: asn,
+      tmt_asn: value('tmt_asn'),
     };
     setBusy(true);
     const r = await call<{ id: number; kata_sandi?: string }>(
@@ -311,6 +318,23 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
           }))}
         />
         <Field name="nama_unor" label="Unor" defaultValue={employee?.nama_unor} />
+        <SelectField
+          label="Jenis ASN"
+          name="jenis_asn"
+          selectedKey={asn}
+          onSelectionChange={(k) => setAsn(k === 'PPPK' ? 'PPPK' : 'PNS')}
+          error={errors.jenis_asn}
+          options={[
+            { id: 'PNS', text: 'PNS' },
+            { id: 'PPPK', text: 'PPPK' },
+          ]}
+        />
+        <Field
+          name="tmt_asn"
+          label="TMT ASN (mulai bekerja)"
+          type="date"
+          defaultValue={employee?.tmt_asn}
+        />
         <Field
           name="nip_atasan"
           label="NIP atasan"
