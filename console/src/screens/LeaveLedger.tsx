@@ -26,19 +26,22 @@ interface Ledger {
 }
 
 export function LeaveLedger({ employeeId, name }: { employeeId: number; name: string }) {
-  const [year, setYear] = useState(new Date().getFullYear());
+  // The server's year until another is chosen.
+  const [chosen, setChosen] = useState<number | null>(null);
   const { errors, setErrors, message, setMessage, refuse } = useRefusal();
   const [notice, setNotice] = useState('');
   const { result, reload } = useLoad(
-    () => call<Ledger>('GET', `/pegawai/${employeeId}/cuti?tahun=${year}`),
-    `${employeeId}-${year}`,
+    () => call<Ledger>('GET', `/pegawai/${employeeId}/cuti?tahun=${chosen ?? ''}`),
+    `${employeeId}-${chosen}`,
   );
   const ledger = result?.ok ? result.data : null;
+  const year = chosen ?? ledger?.tahun ?? null;
+  const setYear = (y: number) => setChosen(y);
 
   const adjust = async (form: HTMLFormElement) => {
     const f = new FormData(form);
     const r = await call('POST', `/pegawai/${employeeId}/cuti/penyesuaian`, {
-      tahun: year,
+      tahun: year ?? 0,
       hari: Number(f.get('hari') ?? ''),
       alasan: String(f.get('alasan') ?? ''),
     });
@@ -58,15 +61,17 @@ export function LeaveLedger({ employeeId, name }: { employeeId: number; name: st
   return (
     <section aria-labelledby={`judul-cuti-${employeeId}`} className="ledger">
       <h2 id={`judul-cuti-${employeeId}`}>Cuti tahunan {name}</h2>
-      <div className="actions">
-        <Button className="button secondary small" onPress={() => setYear(year - 1)}>
-          Tahun sebelumnya
-        </Button>
-        <strong aria-live="polite">Tahun {year}</strong>
-        <Button className="button secondary small" onPress={() => setYear(year + 1)}>
-          Tahun berikutnya
-        </Button>
-      </div>
+      {year !== null && (
+        <div className="actions">
+          <Button className="button secondary small" onPress={() => setYear(year - 1)}>
+            Tahun sebelumnya
+          </Button>
+          <strong aria-live="polite">Tahun {year}</strong>
+          <Button className="button secondary small" onPress={() => setYear(year + 1)}>
+            Tahun berikutnya
+          </Button>
+        </div>
+      )}
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       {c && (
         <dl className="ledger-figures" aria-label={`Saldo cuti tahunan ${year}`}>
