@@ -30,6 +30,9 @@ export const IMPORT_COLUMNS = [
   'nama_unor',
   'nip_atasan',
   'kata_sandi',
+  // Optional: PNS or PPPK, and the date service began; an empty cell keeps what is held.
+  'jenis_asn',
+  'tmt_asn',
 ] as const;
 export const REQUIRED_COLUMNS = ['nip', 'nama_lengkap', 'email', 'nama_opd', 'nama_unit_kerja'];
 

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import { savedBy } from '../console/versions';
 import type { Tables } from '../db/tables';
+import { parseDateText } from '../lib/dates';
 import { FairQueue } from '../lib/fair-queue';
 import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
@@ -42,6 +43,26 @@ export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
       (v) => v === '' || (v.length >= 8 && v.length <= 128),
       'Kata sandi 8 sampai 128 karakter.',
     ),
+  jenis_asn: z
+    .string()
+    .trim()
+    .transform((v) => v.toUpperCase())
+    .refine((v) => v === '' || v === 'PNS' || v === 'PPPK', 'Jenis ASN harus PNS atau PPPK.')
+    .transform((v) => (v === '' ? undefined : (v as 'PNS' | 'PPPK'))),
+  tmt_asn: z
+    .string()
+    .trim()
+    .refine(
+      (v) => v === '' || parseDateText(v) !== null,
+      'TMT ASN tidak valid (bentuk TTTT-BB-HH).',
+    )
+    .transform((v) => (v === '' ? undefined : (parseDateText(v) ?? undefined))),
+});
+
+/** The leave fields a row gives (an empty cell gives none, and keeps what is held). */
+const leaveFieldsOf = (row: ImportRow) => ({
+  ...(row.jenis_asn === undefined ? {} : { jenis_asn: row.jenis_asn }),
+  ...(row.tmt_asn === undefined ? {} : { tmt_asn: row.tmt_asn }),
 });
 export type ImportRow = z.infer<typeof importRowSchema>;
 
@@ -157,7 +178,7 @@ interface Known {
   atasan_id: number | null;
   /** Whether the superior is the unit's. */
   atasan_unit: boolean;
-  values: Record<string, string>;
+  values: Record<string, string | null>;
 }
 
 const COMPARED = [
@@ -197,6 +218,8 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'nama_opd',
       'nama_unit_kerja',
       'nama_unor',
+      'jenis_asn',
+      'tmt_asn',
     ])
     .execute();
   const byNip = new Map<string, Known>();
@@ -309,6 +332,7 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       const ownSuperior = existing.atasan_unit ? '' : (superior?.nip ?? '');
       const changed =
         COMPARED.some((c) => (existing.values[c] ?? '') !== row[c]) ||
+        Object.entries(leaveFieldsOf(row)).some(([c, v]) => existing.values[c] !== v) ||
         ownSuperior !== row.nip_atasan;
       aksi = changed ? 'ubah' : 'sama';
     }
@@ -394,6 +418,7 @@ export async function commitImport(
         nama_unor: row.nama_unor,
         unit_id: unitId,
         point_id: units.get(unitId) ?? null,
+        ...leaveFieldsOf(row),
       };
       if (existing) {
         await tx
@@ -501,6 +526,8 @@ export function importTemplate(): string {
     'Subbagian Umum',
     '',
     '',
+    'PNS',
+    '2015-01-01',
   ];
   return `${IMPORT_COLUMNS.join(',')}\r\n${example.join(',')}\r\n`;
 }
