@@ -56,7 +56,7 @@ async function pickDate(page: Page, field: 'Tanggal mulai' | 'Tanggal selesai', 
 
 /** The annual leave left in the employee's sheet of the console. */
 async function leaveLeft(consolePage: Page): Promise<number> {
-  await consolePage.getByRole('link', { name: 'Pegawai' }).click();
+  await consolePage.getByRole('link', { name: 'Pegawai', exact: true }).click();
   await consolePage.getByRole('button', { name: 'Ubah Budi Santoso, S.Kom.' }).click();
   const left = consolePage.getByTestId('sisa-cuti');
   await expect(left).toContainText('hari kerja');
@@ -74,13 +74,13 @@ test('a stand-in approves a leave on behalf of the absent superior', async ({
   const staffOffice = await openConsole(browser, server);
   const before = await leaveLeft(staffOffice);
 
-  await staffOffice.getByRole('link', { name: 'Jenis Cuti' }).click();
+  await staffOffice.getByRole('link', { name: 'Jenis Cuti', exact: true }).click();
   await expect(staffOffice.getByRole('heading', { name: 'Jenis Cuti' })).toBeVisible();
-  await expect(staffOffice.getByText('Keadaan Kahar')).toBeVisible();
+  await expect(staffOffice.getByRole('cell', { name: 'Keadaan Kahar', exact: true })).toBeVisible();
   await expectAccessible(staffOffice, 'the leave kinds screen');
   await expectTabReachesEveryControl(staffOffice, 'the leave kinds screen');
 
-  await staffOffice.getByRole('link', { name: 'Plt/Plh' }).click();
+  await staffOffice.getByRole('link', { name: 'Plt/Plh', exact: true }).click();
   await expect(staffOffice.getByRole('heading', { name: 'Plt/Plh' })).toBeVisible();
   await expectAccessible(staffOffice, 'the stand-ins screen');
   await expectTabReachesEveryControl(staffOffice, 'the stand-ins screen');
@@ -138,7 +138,7 @@ test('a stand-in approves a leave on behalf of the absent superior', async ({
   // Two working days of annual leave are used.
   await staffOffice.reload();
   expect(await leaveLeft(staffOffice)).toBe(before - 2);
-  await staffOffice.getByRole('link', { name: 'Pegawai' }).click();
+  await staffOffice.getByRole('link', { name: 'Pegawai', exact: true }).click();
   await staffOffice.getByRole('button', { name: 'Ubah Budi Santoso, S.Kom.' }).click();
   await expect(staffOffice.getByText('2026-12-28 s.d. 2026-12-29: 2 hari kerja')).toBeVisible();
   await expectAccessible(staffOffice, "the employee's sheet with the leave ledger");
