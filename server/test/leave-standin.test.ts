@@ -317,3 +317,92 @@ describe('the balance in the console', () => {
     });
   });
 });
+
+describe('PNS or PPPK and the date service began', () => {
+  const asnOf = async (nip: string) =>
+    (
+      await queryRows<{ jenis_asn: string; tmt_asn: string | null }>(
+        app,
+        'SELECT jenis_asn, tmt_asn FROM employees WHERE nip = ?',
+        nip,
+      )
+    )[0];
+
+  async function unit(): Promise<number> {
+    const r = await consoleCall('POST', '/unit', {
+      nama_opd: 'Dinas Kominfo',
+      nama_unit_kerja: 'Sekretariat',
+      point_id: null,
+      atasan_nip: '',
+      hari_kerja: [1, 2, 3, 4, 5],
+      jam_masuk: '08:00',
+      jam_pulang: '15:00',
+      toleransi_menit: 15,
+    });
+    if (r.statusCode !== 200) throw new Error(r.body);
+    return data<{ id: number }>(r).id;
+  }
+
+  const importCsv = (lines: string[]) =>
+    consoleCall('POST', '/impor/simpan', {
+      nama_berkas: 'pegawai.csv',
+      isi: Buffer.from(lines.join('\r\n')).toString('base64'),
+    });
+
+  it('are kept by the form, and a form without them keeps what is held', async () => {
+    const id = await employeeId(app, PEGAWAI.nip);
+    const detail = data<Json>(await consoleCall('GET', `/pegawai/${id}`));
+    const { atasan_berlaku, nama_opd, nama_unit_kerja, status, image, id: _, ...form } = detail;
+    void [atasan_berlaku, nama_opd, nama_unit_kerja, status, image, _];
+    form.unit_id = await unit();
+    const saved = await consoleCall('PUT', `/pegawai/${id}`, {
+      ...form,
+      jenis_asn: 'PPPK',
+      tmt_asn: '2021-3-1',
+    });
+    expect(saved.statusCode).toBe(200);
+    expect(await asnOf(PEGAWAI.nip)).toEqual({ jenis_asn: 'PPPK', tmt_asn: '2021-03-01' });
+    const { jenis_asn: _j, tmt_asn: _t, ...without } = form;
+    void [_j, _t];
+    await consoleCall('PUT', `/pegawai/${id}`, { ...without, version: Number(form.version) + 1 });
+    expect(await asnOf(PEGAWAI.nip)).toEqual({ jenis_asn: 'PPPK', tmt_asn: '2021-03-01' });
+    const wrong = await consoleCall('PUT', `/pegawai/${id}`, {
+      ...form,
+      version: Number(form.version) + 2,
+      jenis_asn: 'Honorer',
+    });
+    expect(wrong.statusCode).toBe(422);
+  });
+
+  it.each([
+    ['without the columns', 'nip,nama_lengkap,email,nama_opd,nama_unit_kerja', '', 'PNS', null],
+    [
+      'with the columns',
+      'nip,nama_lengkap,email,nama_opd,nama_unit_kerja,jenis_asn,tmt_asn',
+      ',pppk,2020-01-02',
+      'PPPK',
+      '2020-01-02',
+    ],
+  ])('are imported %s', async (_case, header, extra, jenis, tmt) => {
+    await unit();
+    const nip = '199001012015011777';
+    const response = await importCsv([
+      header,
+      `${nip},Sari Wulandari,sari@instansi.go.id,Dinas Kominfo,Sekretariat${extra}`,
+    ]);
+    expect(response.statusCode).toBe(200);
+    expect(await asnOf(nip)).toEqual({ jenis_asn: jenis, tmt_asn: tmt });
+  });
+
+  it('keeps them when an import leaves their cells empty', async () => {
+    await unit();
+    const nip = '199001012015011778';
+    const header = 'nip,nama_lengkap,email,nama_opd,nama_unit_kerja,jenis_asn,tmt_asn';
+    const line = `${nip},Sari Wulandari,sari@instansi.go.id,Dinas Kominfo,Sekretariat`;
+    await importCsv([header, `${line},PPPK,2020-01-02`]);
+    expect((await importCsv([header, `${line},,`])).statusCode).toBe(200);
+    expect(await asnOf(nip)).toEqual({ jenis_asn: 'PPPK', tmt_asn: '2020-01-02' });
+    const refused = await importCsv([header, `${line},Honorer,`]);
+    expect(refused.statusCode).toBe(422);
+  });
+});
