@@ -20,6 +20,8 @@ const ENTITIES = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  'plt/plh': 'Plt/Plh',
+  'jenis izin': 'Jenis izin',
 };
 
 export default function AuditScreen() {
