@@ -115,9 +115,10 @@ export async function approvalList(
     .orderBy('p.id', 'desc')
     .execute();
   return rows.map((r) => {
+    const absent = onBehalf(approver, r);
     const notes = [
       r.status === SUBMITTED && r.atasan_setuju_at !== null ? AWAITS_STAFF_OFFICE : null,
-      onBehalf(approver, r) === null ? null : `a.n. ${onBehalf(approver, r)}`,
+      absent === null ? null : `a.n. ${absent}`,
     ].filter((n) => n !== null);
     const what = r.kind === 'tugas' ? (r.tujuan ?? '') : (r.nama_jenis ?? '');
     return {
