@@ -121,7 +121,7 @@ export function LeaveLedger({ employeeId, name }: { employeeId: number; name: st
         />
         <Field name="alasan" label="Alasan penyesuaian" isRequired />
         <Button type="submit" className="button secondary">
-          Simpan penyesuaian
+          Catat penyesuaian
         </Button>
       </ServerForm>
       <Notice text={notice} />
