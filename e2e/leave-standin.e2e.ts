@@ -70,6 +70,8 @@ test('a stand-in approves a leave on behalf of the absent superior', async ({
   server,
   browser,
 }) => {
+  // Two windows and three sign-ins: longer than a journey of one.
+  test.setTimeout(150_000);
   await activateNewcomer(server.origin);
   const staffOffice = await openConsole(browser, server);
   const before = await leaveLeft(staffOffice);
@@ -105,6 +107,8 @@ test('a stand-in approves a leave on behalf of the absent superior', async ({
   await pickDate(page, 'Tanggal selesai', '2026-12-29');
   await page.getByLabel('Keterangan Izin').fill('Pulang kampung');
   await page.getByRole('button', { name: 'Lampiran Izin:' }).click();
+  await expect(page.getByText('Foto bukti tugas')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ambil foto' })).toBeEnabled({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Ambil foto' }).click();
   await expect(page.getByText('foto.jpg')).toBeVisible();
   await page.getByRole('button', { name: 'SIMPAN' }).click();
