@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
+import { sampleJpeg } from '../server/pictures';
 import { expectAccessible, expectTabReachesEveryControl } from './a11y';
 import { openConsole } from './console-session';
-import { DEMO, expect, signIn, test } from './fixtures';
+import { apiToken, DEMO, expect, signIn, test } from './fixtures';
 
 // A superior away: the staff office names a stand-in (Plh) in the console; the demo
 // employee files and submits annual leave in the app; the stand-in approves it in the app on
@@ -146,4 +147,65 @@ test('a stand-in approves a leave on behalf of the absent superior', async ({
   await staffOffice.getByRole('button', { name: 'Ubah Budi Santoso, S.Kom.' }).click();
   await expect(staffOffice.getByText('2026-12-28 s.d. 2026-12-29: 2 hari kerja')).toBeVisible();
   await expectAccessible(staffOffice, "the employee's sheet with the leave ledger");
+});
+
+/** Files and submits a leave of the kind named through the app's interface; gives its id. */
+async function submitLeave(origin: string, label: string, mulai: string, sampai: string) {
+  const token = await apiToken(origin, DEMO.employee.email);
+  const auth = { Accept: 'application/json', Authorization: `Bearer ${token}` };
+  const kinds = (await (
+    await fetch(`${origin}/api/get-master-data?refid=6`, { headers: auth })
+  ).json()) as { data: Array<{ value: string; label: string }> };
+  const form = new FormData();
+  form.append('jenis_izin', kinds.data.find((k) => k.label === label)?.value ?? '');
+  form.append('mulai', mulai);
+  form.append('sampai', sampai);
+  form.append('keterangan', 'Mengurus keluarga di luar negeri');
+  form.append('image', new Blob([new Uint8Array(sampleJpeg())], { type: 'image/jpeg' }), 'a.jpg');
+  const saved = (await (
+    await fetch(`${origin}/api/simpan-izin`, { method: 'POST', headers: auth, body: form })
+  ).json()) as { data: { id: number } };
+  const submitted = (await (
+    await fetch(`${origin}/api/${saved.data.id}/ajukan-izin`, {
+      headers: { ...auth, 'Content-Type': 'multipart/form-data' },
+    })
+  ).json()) as { status: string };
+  expect(submitted.status).toBe('Success');
+  return saved.data.id;
+}
+
+test('the staff office decides a CLTN after the superior', async ({ server, browser }) => {
+  test.setTimeout(120_000);
+  const id = await submitLeave(
+    server.origin,
+    'Cuti di Luar Tanggungan Negara',
+    '2027-01-04',
+    '2027-03-31',
+  );
+  const superior = await apiToken(server.origin, DEMO.superior.email);
+  const approved = (await (
+    await fetch(`${server.origin}/api/approve-pengajuan/${id}?type=Izin`, {
+      headers: { Accept: 'application/json', Authorization: `Bearer ${superior}` },
+    })
+  ).json()) as { data: { status: string } };
+  expect(approved.data.status).toBe('1');
+
+  const staffOffice = await openConsole(browser, server);
+  await staffOffice.getByRole('link', { name: 'Pengajuan', exact: true }).click();
+  const waiting = staffOffice.getByRole('region', { name: 'Menunggu keputusan kepegawaian' });
+  await expect(waiting.getByRole('row').filter({ hasText: 'Budi Santoso' })).toContainText(
+    'Cuti di Luar Tanggungan Negara',
+  );
+  await expectAccessible(staffOffice, 'the requests that wait for the staff office');
+  await expectTabReachesEveryControl(staffOffice, 'the requests that wait for the staff office');
+  await waiting.getByRole('button', { name: /^Setujui pengajuan Budi Santoso/ }).click();
+  await staffOffice.getByRole('button', { name: 'Setujui', exact: true }).click();
+  await expect(staffOffice.getByText('Pengajuan disetujui')).toBeVisible();
+  await staffOffice
+    .getByRole('button', { name: /^Rincian pengajuan Budi Santoso, S.Kom. 2027-01-04/ })
+    .click();
+  await expect(
+    staffOffice.getByText('Disetujui atasan, menunggu keputusan kepegawaian'),
+  ).toBeVisible();
+  await expect(staffOffice.getByText(/: Disetujui oleh admin@korvano.test/)).toBeVisible();
 });
