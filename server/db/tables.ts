@@ -296,6 +296,10 @@ export interface WorkCalendarsTable {
   berlaku_mulai: string;
   toleransi_menit: number;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 /** One working day of a calendar's week (ISO weekday) with its hours "HH:MM"; a weekday
@@ -317,6 +321,10 @@ export interface SpecialPeriodsTable {
   sampai: string;
   toleransi_menit: number | null;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface SpecialPeriodDaysTable {
@@ -373,6 +381,10 @@ export interface PayTablesTable {
   batas_potongan: number;
   tebus_menit: Generated<number>;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 /** The cut per day of one kind of approved leave or duty under a table (none: 0). */

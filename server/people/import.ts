@@ -10,10 +10,12 @@ import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword, unitSuperiorId } from './employees';
 import {
+  EMPLOYEE_LAYOUT,
   IMPORT_COLUMNS,
   IMPORT_LIMITS,
   ImportFileError,
   type FileKind,
+  type Layout,
   type Table,
 } from './import-file';
 import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
@@ -60,12 +62,12 @@ type WorkerReply = { ok: true; table: Table } | { ok: false; refused: boolean; m
  * stays off the thread that answers requests, and a file that would need more memory or
  * time than the caps allow stops its thread, not the server.
  */
-function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
+function readOnThread(kind: FileKind, bytes: Buffer, layout: Layout): Promise<Table> {
   return new Promise((resolve, reject) => {
     // A buffer of its own is handed to the thread instead of copied (it is then empty here).
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const worker = new Worker(WORKER_FILE, {
-      workerData: { kind, bytes },
+      workerData: { kind, bytes, layout },
       transferList: own ? [bytes.buffer as ArrayBuffer] : [],
       resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 16 },
     });
@@ -116,12 +118,16 @@ function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
  * The rows of a file by its name's extension; throws ImportFileError for a bad file. The
  * bytes are handed over: a buffer of its own is empty afterwards.
  */
-export async function readImportFile(name: string, bytes: Buffer): Promise<RawRow[]> {
+export async function readImportFile(
+  name: string,
+  bytes: Buffer,
+  layout: Layout = EMPLOYEE_LAYOUT,
+): Promise<RawRow[]> {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
   if (extension !== 'csv' && extension !== 'xlsx') {
     throw new ImportFileError('Berkas harus berformat CSV atau XLSX.');
   }
-  const table = await reads.run('impor', () => readOnThread(extension, bytes));
+  const table = await reads.run('impor', () => readOnThread(extension, bytes, layout));
   return table.rows.map((cells) => {
     const row: RawRow = {};
     table.columns.forEach((column, i) => {

@@ -4,6 +4,7 @@ import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
 import { HttpError, notFound } from '../lib/reply';
+import { paySettingsRoutes } from '../pay/routes-settings';
 import type { AppApiOptions } from './app-api';
 
 // The console's scope: its routes under /console/api/. Each asks for a console session (its
@@ -29,6 +30,7 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
 
   consoleRoutes(app, ctx, options.loginLimits, options.passwordHashes, options.onMail);
   reportRoutes(app, ctx);
+  paySettingsRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');
