@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { parseDateText, type IsoDate } from '../lib/dates';
 import { lineText } from '../lib/text';
-import { MAX_TPP } from '../pay/engine';
 import { REQUEST_KINDS } from '../requests/status';
 import { record } from './fields';
 
@@ -195,33 +194,4 @@ export const presetBody = z.preprocess(
   }),
 );
 
-/**
- * The monthly TPP as written in a form or a file: whole rupiah, with dots or spaces between
- * thousands and an "Rp" before it allowed ("Rp 7.500.000"); '' is none.
- */
-export function readTpp(value: string): number | null | 'invalid' {
-  const text = value.trim().replace(/^rp\.?\s*/i, '');
-  if (text === '') return null;
-  if (!/^\d{1,3}([. ]\d{3})*$|^\d+$/.test(text)) return 'invalid';
-  const amount = Number(text.replace(/[. ]/g, ''));
-  return Number.isSafeInteger(amount) && amount <= MAX_TPP ? amount : 'invalid';
-}
-
-export const TPP_MESSAGE = `TPP harus rupiah utuh dari 0 sampai ${MAX_TPP.toLocaleString('id-ID')}.`;
-
-/** The TPP field of the employee's form: a number, a text as readTpp reads it, or none. */
-export const tppField = z
-  .union([z.number(), z.string(), z.null()])
-  .optional()
-  .transform((v, issue) => {
-    if (v === undefined || v === null) return null;
-    const amount = typeof v === 'number' ? v : readTpp(v);
-    if (
-      amount !== null &&
-      (amount === 'invalid' || !Number.isSafeInteger(amount) || amount < 0 || amount > MAX_TPP)
-    ) {
-      issue.addIssue({ code: 'custom', message: TPP_MESSAGE });
-      return z.NEVER;
-    }
-    return amount;
-  });
+export { readTpp, TPP_MESSAGE, tppField } from '../people/rules';

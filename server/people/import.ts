@@ -163,6 +163,7 @@ interface Known {
   atasan_id: number | null;
   /** Whether the superior is the unit's. */
   atasan_unit: boolean;
+  tpp: number | null;
   values: Record<string, string>;
 }
 
@@ -203,19 +204,21 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'nama_opd',
       'nama_unit_kerja',
       'nama_unor',
+      'tpp',
     ])
     .execute();
   const byNip = new Map<string, Known>();
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, atasan_unit, ...values } = e;
+    const { id, nip, email, atasan_id, atasan_unit, tpp, ...values } = e;
     const known: Known = {
       id,
       nip,
       email,
       atasan_id,
       atasan_unit: atasan_unit === 1,
+      tpp,
       values: { ...values, email },
     };
     byNip.set(nip, known);
@@ -315,6 +318,8 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       const ownSuperior = existing.atasan_unit ? '' : (superior?.nip ?? '');
       const changed =
         COMPARED.some((c) => (existing.values[c] ?? '') !== row[c]) ||
+        // An empty TPP (or none of the column) keeps the one known.
+        (row.tpp !== null && row.tpp !== existing.tpp) ||
         ownSuperior !== row.nip_atasan;
       aksi = changed ? 'ubah' : 'sama';
     }
@@ -398,6 +403,7 @@ export async function commitImport(
         nama_opd: row.nama_opd,
         nama_unit_kerja: row.nama_unit_kerja,
         nama_unor: row.nama_unor,
+        ...(row.tpp === null ? {} : { tpp: row.tpp }),
         unit_id: unitId,
         point_id: units.get(unitId) ?? null,
       };
