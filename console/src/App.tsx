@@ -28,6 +28,8 @@ const ImportScreen = lazy(() => import('./screens/ImportScreen'));
 const PlacesScreen = lazy(() => import('./screens/PlacesScreen'));
 const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
+const JamKerjaScreen = lazy(() => import('./screens/JamKerjaScreen'));
+const TabelPotonganScreen = lazy(() => import('./screens/TabelPotonganScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
@@ -39,6 +41,8 @@ const SCREENS = [
   { path: '/console/impor', label: 'Impor Pegawai', Screen: ImportScreen },
   { path: '/console/tempat', label: 'Unit & Titik Absen', Screen: PlacesScreen },
   { path: '/console/libur', label: 'Hari Libur', Screen: HolidaysScreen },
+  { path: '/console/jam-kerja', label: 'Jam Kerja', Screen: JamKerjaScreen },
+  { path: '/console/tabel-potongan', label: 'Tabel Potongan', Screen: TabelPotonganScreen },
   { path: '/console/audit', label: 'Log Audit', Screen: AuditScreen },
 ] as const;
 

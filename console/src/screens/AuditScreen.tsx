@@ -20,6 +20,11 @@ const ENTITIES = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  kalender_kerja: 'Jam kerja',
+  periode_khusus: 'Periode khusus',
+  shift: 'Shift',
+  jadwal_shift: 'Jadwal shift',
+  tabel_potongan: 'Tabel potongan',
 };
 
 export default function AuditScreen() {
