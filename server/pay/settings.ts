@@ -763,7 +763,8 @@ async function checkRoster(
   };
 }
 
-/** Writes the entries, all or none, with one audit entry per employee. */
+/** Writes the entries, all or none, with one audit entry per employee (its days before and
+ * after): a few statements per employee, the new rows in batches. */
 async function writeRoster(
   tx: Tx,
   s: SettingsContext,
@@ -771,39 +772,57 @@ async function writeRoster(
   shiftNames: ReadonlyMap<number, string>,
   action: string,
 ): Promise<void> {
-  const perEmployee = new Map<number, string[]>();
-  for (const e of entries) {
-    await tx
-      .deleteFrom('shift_roster')
-      .where('employee_id', '=', e.employee_id)
-      .where('tanggal', '=', e.tanggal)
-      .where('tanggal', '>=', s.today)
-      .execute();
-    if (e.shift_id !== undefined) {
+  const dayText = (date: string, shiftId: number | null | undefined) =>
+    `${date} ${
+      shiftId === undefined
+        ? 'jam kerja unit'
+        : shiftId === null
+          ? 'libur'
+          : (shiftNames.get(shiftId) ?? String(shiftId))
+    }`;
+  const byEmployee = new Map<number, RosterEntry[]>();
+  for (const e of entries)
+    byEmployee.set(e.employee_id, [...(byEmployee.get(e.employee_id) ?? []), e]);
+  const fresh: { employee_id: number; tanggal: string; shift_id: number | null }[] = [];
+  for (const [employeeId, list] of byEmployee) {
+    const before: string[] = [];
+    for (let i = 0; i < list.length; i += 500) {
+      const dates = list.slice(i, i + 500).map((e) => e.tanggal);
+      const old = await tx
+        .selectFrom('shift_roster as r')
+        .leftJoin('shifts as s', 's.id', 'r.shift_id')
+        .select(['r.tanggal', 'r.shift_id', 's.nama'])
+        .where('r.employee_id', '=', employeeId)
+        .where('r.tanggal', 'in', dates)
+        .orderBy('r.tanggal')
+        .execute();
+      for (const o of old)
+        before.push(`${o.tanggal} ${o.shift_id === null ? 'libur' : (o.nama ?? '')}`);
       await tx
-        .insertInto('shift_roster')
-        .values({ employee_id: e.employee_id, tanggal: e.tanggal, shift_id: e.shift_id })
+        .deleteFrom('shift_roster')
+        .where('employee_id', '=', employeeId)
+        .where('tanggal', 'in', dates)
+        .where('tanggal', '>=', s.today)
         .execute();
     }
-    const what =
-      e.shift_id === undefined
-        ? 'jam kerja unit'
-        : e.shift_id === null
-          ? 'libur'
-          : (shiftNames.get(e.shift_id) ?? String(e.shift_id));
-    perEmployee.set(e.employee_id, [
-      ...(perEmployee.get(e.employee_id) ?? []),
-      `${e.tanggal} ${what}`,
-    ]);
-  }
-  for (const [employeeId, days] of perEmployee) {
+    for (const e of list) {
+      if (e.shift_id !== undefined)
+        fresh.push({ employee_id: e.employee_id, tanggal: e.tanggal, shift_id: e.shift_id });
+    }
     await writeAudit(tx, s.now, {
       actor: s.actor,
       action,
       entity: 'jadwal_shift',
       entityId: employeeId,
-      after: { jadwal: days.join(', ') },
+      before: before.length === 0 ? null : { jadwal: before.join(', ') },
+      after: { jadwal: list.map((e) => dayText(e.tanggal, e.shift_id)).join(', ') },
     });
+  }
+  for (let i = 0; i < fresh.length; i += 300) {
+    await tx
+      .insertInto('shift_roster')
+      .values(fresh.slice(i, i + 300))
+      .execute();
   }
 }
 
