@@ -19,6 +19,7 @@ import { badRequest, forbidden, HttpError, notFound, ok } from '../lib/reply';
 import { readImportFile } from '../people/import';
 import { BAND_PRESETS } from './presets';
 import {
+  absenceKinds,
   addShiftHours,
   commitRosterImport,
   checkRosterImport,
@@ -247,6 +248,7 @@ export function paySettingsRoutes(app: FastifyInstance, ctx: Context): void {
         // console offers the choice.
         pilih_awal: rows.length === 0,
         bawaan: BAND_PRESETS[0].source,
+        jenis_izin: await absenceKinds(db),
       });
     });
     scope.post(`${PREFIX}/tabel-potongan`, async (request) => {

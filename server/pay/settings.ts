@@ -12,6 +12,7 @@ import type { Tables } from '../db/tables';
 import { addDays } from '../lib/dates';
 import { conflict, HttpError, notFound } from '../lib/reply';
 import { FieldProblem } from '../people/employees';
+import { JENIS_REFID } from '../requests/labelled';
 import { BAND_PRESETS, MAKE_UP_MINUTES } from './presets';
 
 // The agency's settings of the rules the month is paid by, as the console edits them: a
@@ -1189,6 +1190,23 @@ export function presetInput(presetId: string, from: string): PayTableInput | nul
     batas_potongan: t.cap,
     tebus: t.makeUpMinutes > 0,
   };
+}
+
+/** The kinds of approved leave and duty of the agency's lists, each of which a table may cut
+ * for by the day. */
+export async function absenceKinds(db: Db) {
+  const rows = await db
+    .selectFrom('master_data')
+    .select(['refid', 'value', 'label'])
+    .where('refid', 'in', [JENIS_REFID.izin, JENIS_REFID.tugas])
+    .orderBy('refid')
+    .orderBy('value')
+    .execute();
+  return rows.map((r) => ({
+    kind: r.refid === JENIS_REFID.izin ? ('izin' as const) : ('tugas' as const),
+    jenis: r.value,
+    nama: r.label,
+  }));
 }
 
 /** The presets as the console offers them, in per cent. */

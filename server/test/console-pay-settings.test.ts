@@ -326,6 +326,27 @@ describe('effective dates', () => {
   });
 });
 
+describe('cuts per day of approved leave or duty', () => {
+  it("are offered for each kind of the agency's lists, 0 kept as no cut", async () => {
+    const kinds = reply(await send('GET', '/tabel-potongan')).data.jenis_izin as Json[];
+    expect(kinds.length).toBeGreaterThan(0);
+    const [first, second] = kinds;
+    const saved = await send(
+      'POST',
+      '/tabel-potongan',
+      table({
+        potongan_izin: [
+          { kind: first.kind, jenis: first.jenis, potongan: 1.5 },
+          { kind: second.kind, jenis: second.jenis, potongan: 0 },
+        ],
+      }),
+    );
+    expect(saved.statusCode).toBe(200);
+    const [row] = reply(await send('GET', '/tabel-potongan')).data.rows as Json[];
+    expect(row.potongan_izin).toEqual([{ kind: first.kind, jenis: first.jenis, potongan: 1.5 }]);
+  });
+});
+
 describe('shifts and the roster', () => {
   const csv = (lines: string[]) => ({
     nama_berkas: 'jadwal.csv',

@@ -31,6 +31,13 @@ interface Tables {
   preset: Preset[];
   pilih_awal: boolean;
   bawaan: string;
+  jenis_izin: AbsenceKind[];
+}
+
+interface AbsenceKind {
+  kind: 'izin' | 'tugas';
+  jenis: string;
+  nama: string;
 }
 
 const pct = (v: number) => `${v.toLocaleString('id-ID')} %`;
@@ -185,6 +192,7 @@ export default function TabelPotonganScreen() {
             table={t}
             start={data?.rows[0] ?? null}
             today={data?.hari_ini ?? ''}
+            kinds={data?.jenis_izin ?? []}
             onCancel={() => setEditing(null)}
             onDone={() => {
               setEditing(null);
@@ -201,6 +209,7 @@ export default function TabelPotonganScreen() {
 }
 
 const DEFAULTS = {
+  potongan_izin: [] as PayTableRow['potongan_izin'],
   batas_tl: [30, 60, 90],
   batas_psw: [30, 60, 90],
   potongan_tl: [0.5, 1, 1.5, 2],
@@ -214,9 +223,11 @@ function TableForm({
   table,
   start,
   today,
+  kinds,
   onDone,
   onCancel,
 }: {
+  kinds: AbsenceKind[];
   table: PayTableRow | null;
   /** The latest table, which a new one starts from. */
   start: PayTableRow | null;
@@ -238,7 +249,11 @@ function TableForm({
       potongan_tl: [1, 2, 3, 4].map((i) => n(`tl${i}`)),
       potongan_psw: [1, 2, 3, 4].map((i) => n(`psw${i}`)),
       potongan_tanpa_keterangan: n('tanpa_keterangan'),
-      potongan_izin: table?.potongan_izin ?? start?.potongan_izin ?? [],
+      potongan_izin: kinds.map((k) => ({
+        kind: k.kind,
+        jenis: k.jenis,
+        potongan: n(`izin-${k.kind}-${k.jenis}`),
+      })),
       batas_potongan: n('batas_potongan'),
       tebus,
     };
@@ -342,6 +357,30 @@ function TableForm({
         <span className="field-error">
           {fieldError('potongan_tanpa_keterangan') ?? fieldError('batas_potongan')}
         </span>
+      )}
+      {kinds.length > 0 && (
+        <fieldset>
+          <legend>
+            Potongan per hari izin atau tugas yang disetujui (persen; 0 bila tidak dipotong)
+          </legend>
+          <div className="grid">
+            {kinds.map((k) => (
+              <Field
+                key={`${k.kind}-${k.jenis}`}
+                name={`izin-${k.kind}-${k.jenis}`}
+                label={`${k.kind === 'izin' ? 'Izin' : 'Tugas'}: ${k.nama} (%)`}
+                defaultValue={String(
+                  base.potongan_izin.find((c) => c.kind === k.kind && c.jenis === k.jenis)
+                    ?.potongan ?? 0,
+                )}
+                inputMode="decimal"
+              />
+            ))}
+          </div>
+          {fieldError('potongan_izin') && (
+            <span className="field-error">{fieldError('potongan_izin')}</span>
+          )}
+        </fieldset>
       )}
       <Checkbox isSelected={tebus} onChange={setTebus}>
         Terlambat sampai 30 menit dapat ditebus dengan pulang selama itu lebih lambat pada hari yang
