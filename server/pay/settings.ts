@@ -407,6 +407,10 @@ export async function savePeriod(
   input: PeriodInput,
   version: number | null = null,
 ): Promise<number> {
+  if (id !== null) {
+    const moved = await movePeriodEnd(s, id, input, version);
+    if (moved) return id;
+  }
   notBefore(s.today, input.mulai, 'mulai');
   return s.db.transaction().execute(async (tx) => {
     const unit = await periodUnitName(tx, input.unit_id);
@@ -460,6 +464,60 @@ export async function savePeriod(
       after: periodAudit(unit, input),
     });
     return savedId;
+  });
+}
+
+/**
+ * The one change of a period in force: its end, moved (the end of Ramadan is known only near
+ * it) while it is still to come, to yesterday or later, so that no day before today changes.
+ * False when the period has not taken effect (an ordinary change); any other change of a
+ * period in force is refused.
+ */
+async function movePeriodEnd(
+  s: SettingsContext,
+  id: number,
+  input: PeriodInput,
+  version: number | null,
+): Promise<boolean> {
+  return s.db.transaction().execute(async (tx) => {
+    const old = await periodById(tx, id, s.today);
+    if (old === undefined || old.mulai > s.today) return false;
+    const same =
+      old.unit_id === input.unit_id &&
+      old.nama === input.nama &&
+      old.mulai === input.mulai &&
+      old.toleransi_menit === input.toleransi_menit &&
+      weekText(old.hari) === weekText(input.hari);
+    const yesterday = addDays(s.today, -1);
+    if (!same || old.sampai < s.today || input.sampai < yesterday) throw lockedRefusal(old.mulai);
+    const written = await tx
+      .updateTable('special_periods')
+      .set({
+        sampai: input.sampai,
+        version: sql<number>`version + 1`,
+        updated_by: s.actor,
+        updated_at: s.now,
+      })
+      .where('id', '=', id)
+      .where('version', '=', version ?? 0)
+      .where('sampai', '>=', s.today)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 0) {
+      const row = await periodById(tx, id, s.today);
+      throw row !== undefined && row.sampai < s.today
+        ? lockedRefusal(old.mulai)
+        : conflict(`Data ini telah diubah oleh admin lain; muat ulang`);
+    }
+    const unit = await periodUnitName(tx, old.unit_id);
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'ubah',
+      entity: 'periode_khusus',
+      entityId: id,
+      before: periodAudit(unit, old),
+      after: periodAudit(unit, { ...old, sampai: input.sampai }),
+    });
+    return true;
   });
 }
 

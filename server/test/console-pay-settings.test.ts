@@ -272,6 +272,37 @@ describe('effective dates', () => {
     },
   );
 
+  it.each([
+    ['its end moved later', { sampai: '2024-06-12' }, 200],
+    ['its end moved to yesterday', { sampai: YESTERDAY }, 200],
+    ['its end moved before yesterday', { sampai: '2024-05-12' }, 409],
+    ['its hours', { toleransi_menit: 10 }, 409],
+    ['its name', { nama: 'Puasa' }, 409],
+  ] as const)(
+    'a special period in force may have only its end moved, to yesterday or later: %s',
+    async (_what, change, status) => {
+      const id = reply(await send('POST', '/periode-khusus', period({ mulai: TODAY }))).data
+        .id as number;
+      // Made before it began, on the 10th.
+      await app.korvano.data.db
+        .updateTable('special_periods')
+        .set({ mulai: '2024-05-10' })
+        .where('id', '=', id)
+        .execute();
+      const [row] = reply(await send('GET', '/periode-khusus?tahun=2024')).data.rows as Json[];
+      const r = await send('PUT', `/periode-khusus/${id}`, {
+        ...period({ mulai: '2024-05-10', unit_id: null }),
+        ...change,
+        version: row.version,
+      });
+      expect(r.statusCode).toBe(status);
+      const [after] = reply(await send('GET', '/periode-khusus?tahun=2024')).data.rows as Json[];
+      expect(after.sampai).toBe(
+        status === 200 && 'sampai' in change ? change.sampai : '2024-06-10',
+      );
+    },
+  );
+
   it("leaves the days before a change as they were: the month's recap is the same", async () => {
     const recap = async () =>
       JSON.stringify(reply(await send('GET', '/rekap-tpp?bulan=2024-05&size=500')).data.rows);

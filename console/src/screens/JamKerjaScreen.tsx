@@ -376,7 +376,15 @@ function Periods({ unit, onNotice }: NoticeProps) {
             label: 'Aksi',
             render: (p) =>
               p.berlaku ? (
-                'Tidak dapat diubah'
+                p.sampai >= localToday() ? (
+                  <RowButton
+                    text="Ubah tanggal selesai"
+                    label={`Ubah tanggal selesai ${p.nama}`}
+                    onPress={() => setEditing(p)}
+                  />
+                ) : (
+                  'Tidak dapat diubah'
+                )
               ) : (
                 <span className="actions">
                   <RowButton text="Ubah" label={`Ubah ${p.nama}`} onPress={() => setEditing(p)} />
