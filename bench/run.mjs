@@ -20,6 +20,7 @@ const steps = [
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['import of hostile files', [process.execPath, tsx, `${root}bench/import-bombs.ts`]],
+  ['roster from a file', [process.execPath, tsx, `${root}bench/roster-import.ts`]],
   ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],

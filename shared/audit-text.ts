@@ -48,6 +48,19 @@ export const FIELD_LABELS: Record<string, string> = {
   mulai: 'Mulai',
   sampai: 'Sampai',
   jenis: 'Jenis',
+  berlaku_mulai: 'Berlaku mulai',
+  jam_kerja: 'Hari dan jam',
+  unit: 'Unit',
+  jadwal: 'Jadwal',
+  batas_tl: 'Batas TL',
+  batas_psw: 'Batas PSW',
+  potongan_tl: 'Potongan TL1–TL4',
+  potongan_psw: 'Potongan PSW1–PSW4',
+  potongan_tanpa_keterangan: 'Potongan tanpa keterangan',
+  potongan_izin: 'Potongan izin',
+  batas_potongan: 'Batas potongan',
+  tebus: 'Tebus terlambat',
+  tpp: 'TPP per bulan (Rp)',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -63,6 +76,11 @@ export const ENTITY_LABELS: Record<string, string> = {
   attendance_marks: 'Tanda absensi',
   'plt/plh': 'Plt/Plh',
   'jenis izin': 'Jenis izin',
+  kalender_kerja: 'Jam kerja',
+  periode_khusus: 'Periode khusus',
+  shift: 'Shift',
+  jadwal_shift: 'Jadwal shift',
+  tabel_potongan: 'Tabel potongan',
 };
 
 const ACTION_WORDS: Record<string, string> = {

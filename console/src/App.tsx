@@ -30,6 +30,8 @@ const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
 const LeaveKindsScreen = lazy(() => import('./screens/LeaveKindsScreen'));
 const StandInsScreen = lazy(() => import('./screens/StandInsScreen'));
+const JamKerjaScreen = lazy(() => import('./screens/JamKerjaScreen'));
+const TabelPotonganScreen = lazy(() => import('./screens/TabelPotonganScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
@@ -41,6 +43,8 @@ const SCREENS = [
   { path: '/console/impor', label: 'Impor Pegawai', Screen: ImportScreen },
   { path: '/console/tempat', label: 'Unit & Titik Absen', Screen: PlacesScreen },
   { path: '/console/libur', label: 'Hari Libur', Screen: HolidaysScreen },
+  { path: '/console/jam-kerja', label: 'Jam Kerja', Screen: JamKerjaScreen },
+  { path: '/console/tabel-potongan', label: 'Tabel Potongan', Screen: TabelPotonganScreen },
   { path: '/console/audit', label: 'Log Audit', Screen: AuditScreen },
   { path: '/console/jenis-cuti', label: 'Jenis Cuti', Screen: LeaveKindsScreen },
   { path: '/console/plt', label: 'Plt/Plh', Screen: StandInsScreen },

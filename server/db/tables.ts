@@ -319,6 +319,10 @@ export interface WorkCalendarsTable {
   berlaku_mulai: string;
   toleransi_menit: number;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 /** One working day of a calendar's week (ISO weekday) with its hours "HH:MM"; a weekday
@@ -340,6 +344,10 @@ export interface SpecialPeriodsTable {
   sampai: string;
   toleransi_menit: number | null;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface SpecialPeriodDaysTable {
@@ -396,6 +404,10 @@ export interface PayTablesTable {
   batas_potongan: number;
   tebus_menit: Generated<number>;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 /** The cut per day of one kind of approved leave or duty under a table (none: 0). */

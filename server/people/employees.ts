@@ -177,6 +177,7 @@ export async function getEmployee(db: Db | Tx, id: number): Promise<EmployeeDeta
       'e.nama_unit_kerja',
       'e.nama_unor',
       'e.unit_id',
+      'e.tpp',
       'e.image',
       'e.verified_at',
       'e.deactivated_at',
@@ -291,7 +292,8 @@ export interface SaveContext {
 export async function saveEmployee(
   s: SaveContext,
   id: number | null,
-  input: EmployeeInput,
+  /** A TPP left out is kept as it is. */
+  input: Omit<EmployeeInput, 'tpp'> & { tpp?: number | null },
   /** The version the form was read at (for a change); another is refused. */
   version: number | null = null,
 ): Promise<{ id: number; password: string | null }> {
@@ -347,6 +349,7 @@ export async function saveEmployee(
       ket_gol_akhir: input.ket_gol_akhir,
       jabatan: input.jabatan,
       nama_unor: input.nama_unor,
+      tpp: input.tpp,
       unit_id: unit.id,
       nama_opd: unit.nama_opd,
       nama_unit_kerja: unit.nama_unit_kerja,

@@ -11,10 +11,12 @@ import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword, unitSuperiorId } from './employees';
 import {
+  EMPLOYEE_LAYOUT,
   IMPORT_COLUMNS,
   IMPORT_LIMITS,
   ImportFileError,
   type FileKind,
+  type Layout,
   type Table,
 } from './import-file';
 import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
@@ -81,12 +83,12 @@ type WorkerReply = { ok: true; table: Table } | { ok: false; refused: boolean; m
  * stays off the thread that answers requests, and a file that would need more memory or
  * time than the caps allow stops its thread, not the server.
  */
-function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
+function readOnThread(kind: FileKind, bytes: Buffer, layout: Layout): Promise<Table> {
   return new Promise((resolve, reject) => {
     // A buffer of its own is handed to the thread instead of copied (it is then empty here).
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const worker = new Worker(WORKER_FILE, {
-      workerData: { kind, bytes },
+      workerData: { kind, bytes, layout },
       transferList: own ? [bytes.buffer as ArrayBuffer] : [],
       resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 16 },
     });
@@ -137,12 +139,16 @@ function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
  * The rows of a file by its name's extension; throws ImportFileError for a bad file. The
  * bytes are handed over: a buffer of its own is empty afterwards.
  */
-export async function readImportFile(name: string, bytes: Buffer): Promise<RawRow[]> {
+export async function readImportFile(
+  name: string,
+  bytes: Buffer,
+  layout: Layout = EMPLOYEE_LAYOUT,
+): Promise<RawRow[]> {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
   if (extension !== 'csv' && extension !== 'xlsx') {
     throw new ImportFileError('Berkas harus berformat CSV atau XLSX.');
   }
-  const table = await reads.run('impor', () => readOnThread(extension, bytes));
+  const table = await reads.run('impor', () => readOnThread(extension, bytes, layout));
   return table.rows.map((cells) => {
     const row: RawRow = {};
     table.columns.forEach((column, i) => {
@@ -179,6 +185,7 @@ interface Known {
   /** Whether the superior is the unit's. */
   atasan_unit: boolean;
   values: Record<string, string | null>;
+  tpp: number | null;
 }
 
 const COMPARED = [
@@ -220,19 +227,21 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'nama_unor',
       'jenis_asn',
       'tmt_asn',
+      'tpp',
     ])
     .execute();
   const byNip = new Map<string, Known>();
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, atasan_unit, ...values } = e;
+    const { id, nip, email, atasan_id, atasan_unit, tpp, ...values } = e;
     const known: Known = {
       id,
       nip,
       email,
       atasan_id,
       atasan_unit: atasan_unit === 1,
+      tpp,
       values: { ...values, email },
     };
     byNip.set(nip, known);
@@ -333,6 +342,8 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       const changed =
         COMPARED.some((c) => (existing.values[c] ?? '') !== row[c]) ||
         Object.entries(leaveFieldsOf(row)).some(([c, v]) => existing.values[c] !== v) ||
+        // An empty TPP (or none of the column) keeps the one known.
+        (row.tpp !== null && row.tpp !== existing.tpp) ||
         ownSuperior !== row.nip_atasan;
       aksi = changed ? 'ubah' : 'sama';
     }
@@ -416,6 +427,7 @@ export async function commitImport(
         nama_opd: row.nama_opd,
         nama_unit_kerja: row.nama_unit_kerja,
         nama_unor: row.nama_unor,
+        ...(row.tpp === null ? {} : { tpp: row.tpp }),
         unit_id: unitId,
         point_id: units.get(unitId) ?? null,
         ...leaveFieldsOf(row),

@@ -5,6 +5,7 @@ import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
 import { leaveConsoleRoutes } from '../leave/console-routes';
 import { HttpError, notFound } from '../lib/reply';
+import { paySettingsRoutes } from '../pay/routes-settings';
 import type { AppApiOptions } from './app-api';
 
 // The console's scope: its routes under /console/api/. Each asks for a console session (its
@@ -31,6 +32,7 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   consoleRoutes(app, ctx, options.loginLimits, options.passwordHashes, options.onMail);
   reportRoutes(app, ctx);
   leaveConsoleRoutes(app, ctx);
+  paySettingsRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

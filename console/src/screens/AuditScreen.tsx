@@ -22,6 +22,11 @@ const ENTITIES = {
   attendance_marks: 'Tanda absensi',
   'plt/plh': 'Plt/Plh',
   'jenis izin': 'Jenis izin',
+  kalender_kerja: 'Jam kerja',
+  periode_khusus: 'Periode khusus',
+  shift: 'Shift',
+  jadwal_shift: 'Jadwal shift',
+  tabel_potongan: 'Tabel potongan',
 };
 
 export default function AuditScreen() {

@@ -230,6 +230,7 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
       nip_atasan: value('nip_atasan'),
       jenis_asn: asn,
       tmt_asn: value('tmt_asn'),
+      tpp: value('tpp'),
     };
     setBusy(true);
     const r = await call<{ id: number; kata_sandi?: string }>(
@@ -345,6 +346,17 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
               ? `Kosongkan untuk memakai atasan unit kerja (sekarang ${employee.atasan_berlaku.nama}, NIP ${employee.atasan_berlaku.nip}).`
               : 'Kosongkan untuk memakai atasan unit kerja.'
           }
+        />
+        <Field
+          name="tpp"
+          label="TPP per bulan (Rp)"
+          defaultValue={
+            employee?.tpp === null || employee?.tpp === undefined
+              ? ''
+              : employee.tpp.toLocaleString('id-ID')
+          }
+          inputMode="numeric"
+          description="Rupiah utuh, misalnya 7.500.000. Kosongkan bila belum diketahui: Rekap TPP lalu memberi potongan dalam persen saja."
         />
       </div>
       <FormActions message={message} busy={busy} onCancel={onCancel}>

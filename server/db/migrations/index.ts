@@ -17,6 +17,7 @@ import * as payRules from './020-pay-rules';
 import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
 import * as leaveDecisions from './030-leave-decisions';
+import * as paySettings from './023-pay-settings';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -45,6 +46,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '021-employee-tpp': employeeTpp,
   '022-leave': leave,
   '030-leave-decisions': leaveDecisions,
+  '023-pay-settings': paySettings,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
