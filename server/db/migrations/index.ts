@@ -16,6 +16,8 @@ import * as backgroundClaims from './015-background-claims';
 import * as payRules from './020-pay-rules';
 import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
+import * as corrections from './024-corrections';
+import * as closedMonths from './025-closed-months';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -43,6 +45,8 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '020-pay-rules': payRules,
   '021-employee-tpp': employeeTpp,
   '022-leave': leave,
+  '024-corrections': corrections,
+  '025-closed-months': closedMonths,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
