@@ -28,11 +28,13 @@ const ImportScreen = lazy(() => import('./screens/ImportScreen'));
 const PlacesScreen = lazy(() => import('./screens/PlacesScreen'));
 const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
+const CorrectionsScreen = lazy(() => import('./screens/CorrectionsScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
   { path: '/console/bulan', label: 'Bulan', Screen: MonthScreen },
   { path: '/console/rekap-tpp', label: 'Rekap TPP', Screen: RecapScreen },
+  { path: '/console/koreksi', label: 'Koreksi Absensi', Screen: CorrectionsScreen },
   { path: '/console/pengajuan', label: 'Pengajuan', Screen: RequestsScreen },
   { path: '/console/tanda', label: 'Tanda Absensi', Screen: MarksScreen },
   { path: '/console/pegawai', label: 'Pegawai', Screen: EmployeesScreen },

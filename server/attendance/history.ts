@@ -130,7 +130,10 @@ export async function historyList(
   return rows.map((r) => r.record);
 }
 
-type DetailRow = Omit<AttendanceRow, 'absen_masuk' | 'foto_masuk' | 'lat_masuk' | 'lon_masuk' | 'jarak_masuk'> & {
+type DetailRow = Omit<
+  AttendanceRow,
+  'absen_masuk' | 'foto_masuk' | 'lat_masuk' | 'lon_masuk' | 'jarak_masuk'
+> & {
   absen_masuk: string | null;
   foto_masuk: string | null;
   lat_masuk: number | null;
@@ -198,10 +201,22 @@ async function attendanceDay(
   return {
     ...base,
     ...(masuk
-      ? { absen_masuk: masuk.waktu, foto_masuk: null, lat_masuk: null, lon_masuk: null, jarak_masuk: null }
+      ? {
+          absen_masuk: masuk.waktu,
+          foto_masuk: null,
+          lat_masuk: null,
+          lon_masuk: null,
+          jarak_masuk: null,
+        }
       : {}),
     ...(pulang
-      ? { absen_pulang: pulang.waktu, foto_pulang: null, lat_pulang: null, lon_pulang: null, jarak_pulang: null }
+      ? {
+          absen_pulang: pulang.waktu,
+          foto_pulang: null,
+          lat_pulang: null,
+          lon_pulang: null,
+          jarak_pulang: null,
+        }
       : {}),
   };
 }

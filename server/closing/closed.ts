@@ -30,7 +30,6 @@ export const AGENCY = 'instansi';
 export const scopeKey = (unitId: number | null): string =>
   unitId === null ? AGENCY : `unit:${unitId}`;
 
-
 export interface ClosedRow extends ClosedFigures {
   employee_id: number;
   nip: string;
@@ -181,8 +180,13 @@ async function computeRows(
     const recaps = await recapRows(db, employees, month, judgedUntil, names);
     employees.forEach((e, i) => {
       const { hari: _days, employee_id: _id, ...bulan } = figures[i];
-      const { employee_id: _e, nip: _n, nama_lengkap: _l, nama_unit_kerja: _u, ...rekap } =
-        recaps[i];
+      const {
+        employee_id: _e,
+        nip: _n,
+        nama_lengkap: _l,
+        nama_unit_kerja: _u,
+        ...rekap
+      } = recaps[i];
       out.push({
         employee_id: e.id,
         nip: e.nip,
@@ -234,7 +238,8 @@ export async function closeMonth(
 ): Promise<number> {
   const { db } = ctx.data;
   const today = ctx.clock.today();
-  if (monthRange(month).first > today) throw badRequest('Bulan yang belum dimulai tidak dapat ditutup.');
+  if (monthRange(month).first > today)
+    throw badRequest('Bulan yang belum dimulai tidak dapat ditutup.');
   const unitName = await unitNameOf(db, unitId);
   if (unitId !== null && (await scopeClosed(db, month, null))) {
     throw conflict('Bulan ini sudah ditutup untuk seluruh instansi.');
@@ -247,7 +252,9 @@ export async function closeMonth(
   try {
     return await serialised(ctx.data, async (tx) => {
       if ((await latestCorrection(tx, month)) !== seen) {
-        throw conflict('Ada koreksi baru pada bulan ini selama penutupan. Silakan tutup bulan lagi.');
+        throw conflict(
+          'Ada koreksi baru pada bulan ini selama penutupan. Silakan tutup bulan lagi.',
+        );
       }
       if (unitId !== null && (await scopeClosed(tx, month, null))) {
         throw conflict('Bulan ini sudah ditutup untuk seluruh instansi.');
@@ -332,7 +339,12 @@ export async function reopenMonth(
       action: `buka kembali bulan ${month} untuk ${scopeText(unitName)}: ${alasan}`,
       entity: 'tutup_bulan',
       entityId: closure.id,
-      before: { bulan: month, cakupan: scopeText(unitName), ditutup: closure.created_at, oleh: closure.oleh },
+      before: {
+        bulan: month,
+        cakupan: scopeText(unitName),
+        ditutup: closure.created_at,
+        oleh: closure.oleh,
+      },
       after: { alasan },
     });
   });

@@ -32,4 +32,3 @@ export async function closedFiguresOf(
   }
   return out;
 }
-

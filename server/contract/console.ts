@@ -124,13 +124,16 @@ const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
 export const correctionBody = z.preprocess(
   record,
   z.object({
-    pegawai: z.union([z.number(), text]).transform((v) => Number(v)).refine(
-      (v) => Number.isSafeInteger(v) && v > 0,
-      'Pilih pegawai.',
-    ),
+    pegawai: z
+      .union([z.number(), text])
+      .transform((v) => Number(v))
+      .refine((v) => Number.isSafeInteger(v) && v > 0, 'Pilih pegawai.'),
     tanggal: text.refine((v) => parseDateText(v) !== null, 'Tanggal tidak valid.'),
     jenis: z.enum(['masuk', 'pulang'], { message: 'Pilih absen masuk atau absen pulang.' }),
-    jam: text.refine((v) => /^([01]\d|2[0-3]):[0-5]\d$/.test(v), 'Jam tidak valid. Gunakan format JJ:MM.'),
+    jam: text.refine(
+      (v) => /^([01]\d|2[0-3]):[0-5]\d$/.test(v),
+      'Jam tidak valid. Gunakan format JJ:MM.',
+    ),
     besok: z.boolean().catch(false),
     alasan: text.refine((v) => v !== '', 'Pilih alasan koreksi.'),
     keterangan: text.transform((v) => cleanText(v).trim()),
@@ -146,7 +149,10 @@ export const reopenBody = z.preprocess(
   z.object({
     alasan: text
       .transform((v) => cleanText(v).trim())
-      .refine((v) => v !== '' && v.length <= 500, 'Alasan wajib diisi, paling banyak 500 karakter.'),
+      .refine(
+        (v) => v !== '' && v.length <= 500,
+        'Alasan wajib diisi, paling banyak 500 karakter.',
+      ),
   }),
 );
 

@@ -117,14 +117,21 @@ describe('a correction of attendance', () => {
       .where('entity', '=', 'koreksi')
       .execute();
     expect(audit.map((a) => a.action)).toEqual([
-      expect.stringMatching(/^catat koreksi absen pulang .+ tanggal 2024-05-06 pukul 16:05: Perangkat rusak$/),
+      expect.stringMatching(
+        /^catat koreksi absen pulang .+ tanggal 2024-05-06 pukul 16:05: Perangkat rusak$/,
+      ),
     ]);
   });
 
   it.each([
     ['a reason of its own without a text', { alasan: 'lainnya', keterangan: '' }, 400, 'Lainnya'],
     ['a day to come', { tanggal: '2024-05-20' }, 400, 'masa depan'],
-    ['an attachment that is neither a PDF nor a picture', { lampiran: Buffer.from('MZ not a file').toString('base64') }, 400, 'PDF'],
+    [
+      'an attachment that is neither a PDF nor a picture',
+      { lampiran: Buffer.from('MZ not a file').toString('base64') },
+      400,
+      'PDF',
+    ],
   ])('is refused for %s', async (_case, change, status, words) => {
     const s = await setup();
     const r = await send(s, 'POST', '/koreksi', {
@@ -139,7 +146,9 @@ describe('a correction of attendance', () => {
     });
     expect(r.statusCode).toBe(status);
     expect(body(r).message).toContain(words);
-    expect(await recapOf(s)).toMatchObject({ hari: { psw4: [expect.objectContaining({ tanggal: '2024-05-06' })] } });
+    expect(await recapOf(s)).toMatchObject({
+      hari: { psw4: [expect.objectContaining({ tanggal: '2024-05-06' })] },
+    });
   });
 });
 
@@ -211,7 +220,10 @@ describe('a closed month', () => {
           lampiran_jenis: null,
         })
         .execute();
-      await db.insertInto('holidays').values({ tanggal: '2024-05-07', nama: 'Libur baru' }).execute();
+      await db
+        .insertInto('holidays')
+        .values({ tanggal: '2024-05-07', nama: 'Libur baru' })
+        .execute();
       await new Promise((resolve) => setTimeout(resolve, 2100));
       expect((await exportOf(s, format)).equals(first)).toBe(true);
       const { hari: _now, ...kept } = await recapOf(s);

@@ -211,7 +211,15 @@ export async function deleteCorrection(ctx: Context, actor: string, id: number):
     const c = await tx
       .selectFrom('attendance_corrections as c')
       .innerJoin('employees as e', 'e.id', 'c.employee_id')
-      .select(['c.id', 'c.employee_id', 'c.tanggal', 'c.jenis', 'c.waktu', 'c.lampiran', 'e.nama_lengkap'])
+      .select([
+        'c.id',
+        'c.employee_id',
+        'c.tanggal',
+        'c.jenis',
+        'c.waktu',
+        'c.lampiran',
+        'e.nama_lengkap',
+      ])
       .where('c.id', '=', id)
       .executeTakeFirst();
     if (c === undefined) throw notFound('Koreksi tidak ditemukan.');

@@ -81,11 +81,7 @@ export function withCorrections<T extends OwnDay>(
   }
   const seen = new Set<string>();
   const out: CorrectedDay<T>[] = [];
-  const corrected = (
-    employeeId: number,
-    tanggal: IsoDate,
-    own: T | null,
-  ): CorrectedDay<T> => {
+  const corrected = (employeeId: number, tanggal: IsoDate, own: T | null): CorrectedDay<T> => {
     const c = byDay.get(keyOf(employeeId, tanggal)) ?? {};
     const ids = [c.masuk?.id, c.pulang?.id].filter((x): x is number => x !== undefined);
     return {

@@ -275,8 +275,7 @@ export async function loadEmployees(
     for (const a of withCorrections(attendance, corrections)) {
       const list = data.get(a.employee_id)?.passages;
       if (list === undefined) continue;
-      if (a.absen_masuk !== null)
-        list.push({ at: stamp(a.tanggal, a.absen_masuk), kind: 'masuk' });
+      if (a.absen_masuk !== null) list.push({ at: stamp(a.tanggal, a.absen_masuk), kind: 'masuk' });
       if (a.absen_pulang !== null)
         list.push({ at: stamp(a.tanggal, a.absen_pulang), kind: 'pulang' });
     }

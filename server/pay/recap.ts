@@ -168,9 +168,7 @@ export async function recapRows(
     month,
     employees.map((e) => e.id),
   );
-  return employees.map((e, i) =>
-    rowOf(e, kept.get(e.id)?.rekap ?? figuresOf(recaps[i], labels)),
-  );
+  return employees.map((e, i) => rowOf(e, kept.get(e.id)?.rekap ?? figuresOf(recaps[i], labels)));
 }
 
 /** The employees of the scope with their TPP, in the order of every month list. */

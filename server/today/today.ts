@@ -391,5 +391,13 @@ export async function dayVersion(db: Db, date: IsoDate): Promise<string> {
     .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('id').as('top')])
     .where('tanggal', '=', date)
     .executeTakeFirstOrThrow();
-  return [num(a.n), num(a.out), num(a.top), num(m.top), String(d.top ?? ''), num(k.n), num(k.top)].join('.');
+  return [
+    num(a.n),
+    num(a.out),
+    num(a.top),
+    num(m.top),
+    String(d.top ?? ''),
+    num(k.n),
+    num(k.top),
+  ].join('.');
 }

@@ -8,7 +8,8 @@ import type { EngineName } from '../engine';
 // place. One correction per day and kind; a wrong one is removed and recorded anew.
 
 const C = 'COLLATE "C"';
-const REASONS = "'perangkat_rusak', 'tidak_ada_sinyal', 'keadaan_kahar', 'apel_di_tempat_lain', 'lainnya'";
+const REASONS =
+  "'perangkat_rusak', 'tidak_ada_sinyal', 'keadaan_kahar', 'apel_di_tempat_lain', 'lainnya'";
 
 const statements = (engine: EngineName): string[] => {
   const pg = engine === 'postgres';
