@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { Button, Checkbox } from 'react-aria-components';
 import { call, fileAsBase64 } from '../api';
 import { checks, useKept } from '../address';
@@ -48,6 +48,7 @@ function PersonChooser({
 }) {
   const [q, setQ] = useState('');
   const [people, setPeople] = useState<Person[]>([]);
+  const id = useId();
   useEffect(() => {
     let shown = true;
     const query = `q=${encodeURIComponent(q)}&unit=${unit}&size=50&status=`;
@@ -60,13 +61,18 @@ function PersonChooser({
   }, [q, unit]);
   return (
     <div className="field-group">
-      <label className="field">
-        <span>Cari {label.toLowerCase()} (nama atau NIP)</span>
-        <input type="search" value={q} onChange={(e) => setQ(e.target.value)} />
-      </label>
-      <label className="field">
-        <span>{label}</span>
-        <select name={name} value={value} onChange={(e) => onChange(e.target.value)}>
+      <div className="field">
+        <label htmlFor={`${id}-cari`}>Cari {label.toLowerCase()} (nama atau NIP)</label>
+        <input id={`${id}-cari`} type="search" value={q} onChange={(e) => setQ(e.target.value)} />
+      </div>
+      <div className="field">
+        <label htmlFor={`${id}-pilih`}>{label}</label>
+        <select
+          id={`${id}-pilih`}
+          name={name}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        >
           <option value="">{name ? 'Pilih pegawai' : 'Semua pegawai'}</option>
           {people.map((p) => (
             <option key={p.id} value={String(p.id)}>
@@ -74,7 +80,7 @@ function PersonChooser({
             </option>
           ))}
         </select>
-      </label>
+      </div>
     </div>
   );
 }
@@ -95,6 +101,7 @@ function CorrectionForm({
   const [reason, setReason] = useState('');
   const [file, setFile] = useState<File | null>(null);
   const [nextDay, setNextDay] = useState(false);
+  const id = useId();
   const save = async (form: HTMLFormElement) => {
     const f = new FormData(form);
     const r = await call('POST', '/koreksi', {
@@ -133,9 +140,15 @@ function CorrectionForm({
       <Checkbox isSelected={nextDay} onChange={setNextDay} className="checkbox">
         Keesokan harinya (shift malam)
       </Checkbox>
-      <label className="field">
-        <span>Alasan</span>
-        <select name="alasan" value={reason} onChange={(e) => setReason(e.target.value)} required>
+      <div className="field">
+        <label htmlFor={`${id}-alasan`}>Alasan</label>
+        <select
+          id={`${id}-alasan`}
+          name="alasan"
+          value={reason}
+          onChange={(e) => setReason(e.target.value)}
+          required
+        >
           <option value="">Pilih alasan</option>
           {reasons.map((a) => (
             <option key={a.value} value={a.value}>
@@ -143,20 +156,23 @@ function CorrectionForm({
             </option>
           ))}
         </select>
-      </label>
+      </div>
       <Field
         name="keterangan"
         label="Keterangan"
         description={reason === 'lainnya' ? 'Wajib diisi untuk alasan Lainnya.' : undefined}
       />
-      <label className="field">
-        <span>Lampiran (PDF, JPEG atau PNG, maksimal 5 MB; tidak wajib)</span>
+      <div className="field">
+        <label htmlFor={`${id}-lampiran`}>
+          Lampiran (PDF, JPEG atau PNG, maksimal 5 MB; tidak wajib)
+        </label>
         <input
+          id={`${id}-lampiran`}
           type="file"
           accept="application/pdf,image/jpeg,image/png"
           onChange={(e) => setFile(e.target.files?.[0] ?? null)}
         />
-      </label>
+      </div>
       <Notice kind="error" text={message} />
       <div className="actions">
         <Button type="submit" className="button">
