@@ -155,7 +155,7 @@ try {
     ),
   );
   console.log(
-    `XLSX export of the closed month: ${(exported.time / 1000).toFixed(1)} s, ${mb(bytes)}; memory at its peak ${mb(exported.peak)}`,
+    `XLSX export of the closed month: ${(exported.time / 1000).toFixed(1)} s, ${(bytes / 1024).toFixed(0)} KB; memory at its peak ${mb(exported.peak)}`,
   );
   const again = await measured(() =>
     closeMonth(ctx, 'bench', MONTH, null).then(

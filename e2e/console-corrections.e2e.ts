@@ -50,7 +50,7 @@ test('a correction of a missing departure takes its PSW4 away, and the closed mo
   const dayText = await sheet.getByRole('listitem').first().innerText();
   const day = dayText.slice(0, 10);
   expect(day.slice(0, 7)).toBe(MONTH);
-  await page.keyboard.press('Escape');
+  await sheet.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   // The correction, recorded in its sheet.
@@ -107,8 +107,8 @@ test('a correction of a missing departure takes its PSW4 away, and the closed mo
   const file = await (await downloading).path();
   const text = readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
   const [header, ...lines] = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-  const row = lines.find((l) => l[0].includes(DEMO.employee.nip));
-  expect(row).toBeDefined();
+  const row = lines.find((l) => l[0].replace(/\s/g, '') === DEMO.employee.nip);
+  expect(row, text.slice(0, 600)).toBeDefined();
   const cell = (name: string) => (row as string[])[header.indexOf(name)];
   expect(Number(cell('PSW4'))).toBe(corrected.psw4);
   expect(`${cell('Potongan (%)').replace('.', ',')} %`).toBe(corrected.cut);

@@ -38,6 +38,9 @@ export interface ClosedRow extends ClosedFigures {
   unit_id: number | null;
 }
 
+/** A row to keep, its figures as the JSON text stored (a fraction of their objects' memory). */
+type KeptRow = Omit<ClosedRow, 'bulan' | 'rekap'> & { angka: string };
+
 /** Employees per page of the close's computation. */
 const PAGE = 500;
 /** Rows per INSERT, well below both engines' limits on bound values. */
@@ -147,9 +150,9 @@ async function computeRows(
   unitId: number | null,
   today: string,
   judgedUntil: string,
-): Promise<ClosedRow[]> {
+): Promise<KeptRow[]> {
   const names = await absenceNames(db);
-  const out: ClosedRow[] = [];
+  const out: KeptRow[] = [];
   let after: { unit: string; name: string; id: number } | null = null;
   for (;;) {
     let q = scopeQuery(db, unitId).where(({ not, exists, selectFrom }) =>
@@ -187,14 +190,14 @@ async function computeRows(
         nama_unit_kerja: _u,
         ...rekap
       } = recaps[i];
+      const kept: ClosedFigures = { bulan, rekap };
       out.push({
         employee_id: e.id,
         nip: e.nip,
         nama_lengkap: e.nama_lengkap,
         nama_unit_kerja: e.nama_unit_kerja,
         unit_id: e.unit_id,
-        bulan,
-        rekap,
+        angka: JSON.stringify(kept),
       });
     });
     if (employees.length < PAGE) break;
@@ -283,7 +286,7 @@ export async function closeMonth(
               nip: r.nip,
               nama_lengkap: r.nama_lengkap,
               nama_unit_kerja: r.nama_unit_kerja,
-              angka: JSON.stringify({ bulan: r.bulan, rekap: r.rekap }),
+              angka: r.angka,
             })),
           )
           .execute();
