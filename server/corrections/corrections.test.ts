@@ -83,6 +83,11 @@ describe('a correction of attendance', () => {
     expect(after.hari.psw4.map((d) => d.tanggal)).not.toContain('2024-05-06');
     expect(after.psw4).toBe(before.psw4 - 1);
 
+    // "Hari ini" of that day shows the corrected departure, without a photograph.
+    const day = await send(s, 'GET', `/hari-ini?tanggal=2024-05-06&q=${PEGAWAI.nip}`);
+    const [row] = (body(day).data as { rows: { pulang: Record<string, unknown> | null }[] }).rows;
+    expect(row.pulang).toMatchObject({ jam: '16:05:00', menit: 0, foto: '', koreksi: true });
+
     // The employee's own row is as it was.
     const own = await s.app.korvano.data.db
       .selectFrom('attendance')
@@ -205,6 +210,16 @@ describe('a closed month', () => {
       expect((await send(s, 'POST', `/tutup-bulan?bulan=${MONTH}`)).statusCode).toBe(200);
       const first = await exportOf(s, format);
       const { hari: _days, ...recap } = await recapOf(s);
+      const token = await tokenFor(s.app, PEGAWAI.nip);
+      const summary = async () =>
+        body(
+          await s.app.inject({
+            method: 'GET',
+            url: '/api/get-summary-dashboard',
+            headers: { authorization: `Bearer ${token}` },
+          }),
+        ).data;
+      const summaryBefore = await summary();
       // What would move the figures: a correction written past the console, a holiday.
       await db
         .insertInto('attendance_corrections')
@@ -228,12 +243,14 @@ describe('a closed month', () => {
       expect((await exportOf(s, format)).equals(first)).toBe(true);
       const { hari: _now, ...kept } = await recapOf(s);
       expect(kept).toEqual(recap);
+      expect(await summary()).toEqual(summaryBefore);
 
       await send(s, 'POST', `/tutup-bulan/buka?bulan=${MONTH}`, { alasan: 'Koreksi' });
       expect((await send(s, 'POST', `/tutup-bulan?bulan=${MONTH}`)).statusCode).toBe(200);
       const again = await exportOf(s, format);
       expect(again.equals(first)).toBe(false);
       expect((await recapOf(s)).psw4).toBe(recap.psw4 - 1);
+      expect(await summary()).not.toEqual(summaryBefore);
     },
   );
 });
