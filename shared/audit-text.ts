@@ -36,6 +36,12 @@ export const FIELD_LABELS: Record<string, string> = {
   catatan_oleh: 'Catatan oleh',
   catatan_pada: 'Catatan pada',
   alasan: 'Alasan',
+  waktu: 'Waktu',
+  asli: 'Absen asli',
+  lampiran: 'Lampiran',
+  cakupan: 'Cakupan',
+  bulan: 'Bulan',
+  ditutup: 'Ditutup pada',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -49,6 +55,8 @@ export const ENTITY_LABELS: Record<string, string> = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  koreksi: 'Koreksi absensi',
+  tutup_bulan: 'Tutup bulan',
 };
 
 const ACTION_WORDS: Record<string, string> = {

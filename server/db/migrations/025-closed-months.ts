@@ -37,7 +37,8 @@ const statements = (engine: EngineName): string[] => {
   angka ${t} NOT NULL,
   PRIMARY KEY (bulan, employee_id)
 )`,
-    'CREATE INDEX closed_month_rows_order ON closed_month_rows (closed_id, nama_unit_kerja, nama_lengkap, employee_id)',
+    'CREATE INDEX closed_month_rows_order ON closed_month_rows (bulan, nama_unit_kerja, nama_lengkap, employee_id)',
+    'CREATE INDEX closed_month_rows_close ON closed_month_rows (closed_id)',
   ];
 };
 
