@@ -36,7 +36,7 @@ const TODAY = '2024-06-03';
 
 const { sql } = await import('kysely');
 const Database = (await import('better-sqlite3')).default;
-const { databaseTarget, openDataLayer } = await import('../server/db/engine.ts');
+const { databaseTarget, openDataLayer, withoutWaitLimits } = await import('../server/db/engine.ts');
 const { migrateToLatest } = await import('../server/db/migrations/index.ts');
 const { closeMonth } = await import('../server/closing/closed.ts');
 const { exportStream } = await import('../server/export/export.ts');
@@ -112,8 +112,11 @@ try {
   const pg = layer.engine === 'postgres';
   const start = process.hrtime.bigint();
   if (pg) {
-    for (const s of statements(true)) await sql.raw(s).execute(layer.db);
-    await sql.raw('ANALYZE').execute(layer.db);
+    // The seeding's statements run past the server's statement time-out.
+    await withoutWaitLimits(layer, async (db) => {
+      for (const s of statements(true)) await sql.raw(s).execute(db);
+      await sql.raw('ANALYZE').execute(db);
+    });
   } else {
     await layer.close();
     const db = new Database(path.join(folder, 'korvano.db'));
