@@ -128,6 +128,37 @@ describe('a correction of attendance', () => {
     ]);
   });
 
+  it('of a day without any passage makes it a day present in the history, with no photograph', async () => {
+    const s = await setup();
+    const saved = await send(s, 'POST', '/koreksi', {
+      pegawai: s.employeeId,
+      tanggal: '2024-05-08',
+      jenis: 'masuk',
+      jam: '07:25',
+      alasan: 'lainnya',
+      keterangan: 'Aplikasi tidak dapat dibuka',
+      lampiran: '',
+    });
+    expect(saved.statusCode).toBe(200);
+    const token = await tokenFor(s.app, PEGAWAI.nip);
+    const get = async (url: string) =>
+      body(
+        await s.app.inject({ method: 'GET', url, headers: { authorization: `Bearer ${token}` } }),
+      ).data as Record<string, unknown>[] & Record<string, unknown>;
+    const list = await get('/api/get-history-data?mulai=2024-05-01&sampai=2024-05-31');
+    const day = list.find((d) => d.tanggal === '2024-05-08');
+    expect(day).toMatchObject({ type: 0, absen_masuk: '2024-05-08 07:25:00', ref_masuk: 0 });
+    const detail = await get(`/api/get-history-data/${String(day?.id)}/0/show`);
+    expect(detail).toMatchObject({
+      tanggal: '2024-05-08',
+      absen_masuk: '2024-05-08 07:25:00',
+      foto_masuk: null,
+      absen_pulang: null,
+    });
+    // The own passages of the other days keep their ids.
+    expect(list.find((d) => d.tanggal === '2024-05-06')?.id).toBe(s.attendanceId);
+  });
+
   it.each([
     ['a reason of its own without a text', { alasan: 'lainnya', keterangan: '' }, 400, 'Lainnya'],
     ['a day to come', { tanggal: '2024-05-20' }, 400, 'masa depan'],
