@@ -218,6 +218,54 @@ describe('a closed month', () => {
     ]);
   });
 
+  it('holds each employee by one close: a unit inside the agency’s close is refused, the agency after a unit takes the rest', async () => {
+    const s = await setup();
+    const { db } = s.app.korvano.data;
+    const { id: unitId } = await db
+      .insertInto('units')
+      .values({
+        nama_opd: 'Dinas',
+        nama_unit_kerja: 'Bidang Uji',
+        point_id: null,
+        updated_by: null,
+        updated_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .updateTable('employees')
+      .set({ unit_id: unitId })
+      .where('id', '=', s.employeeId)
+      .execute();
+    const unit = { unit_id: unitId };
+    const everyone = await db
+      .selectFrom('employees')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('deactivated_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    expect((await send(s, 'POST', `/tutup-bulan?bulan=${MONTH}`)).statusCode).toBe(200);
+    const inside = await send(s, 'POST', `/tutup-bulan?bulan=${MONTH}&unit=${unit.unit_id}`);
+    expect([inside.statusCode, body(inside).message]).toEqual([
+      409,
+      'Bulan ini sudah ditutup untuk seluruh instansi.',
+    ]);
+    await send(s, 'POST', `/tutup-bulan/buka?bulan=${MONTH}`, { alasan: 'Per unit' });
+    expect(
+      (await send(s, 'POST', `/tutup-bulan?bulan=${MONTH}&unit=${unit.unit_id}`)).statusCode,
+    ).toBe(200);
+    expect((await send(s, 'POST', `/tutup-bulan?bulan=${MONTH}`)).statusCode).toBe(200);
+    const held = await db
+      .selectFrom('closed_month_rows as r')
+      .innerJoin('closed_months as c', 'c.id', 'r.closed_id')
+      .select(['c.cakupan', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('r.bulan', '=', MONTH)
+      .groupBy('c.cakupan')
+      .orderBy('c.cakupan')
+      .execute();
+    expect(held.map((h) => h.cakupan)).toEqual(['instansi', `unit:${unit.unit_id}`]);
+    expect(held.reduce((sum, h) => sum + Number(h.n), 0)).toBe(Number(everyone.n));
+  });
+
   it('closed twice at once is closed once', async () => {
     const s = await setup();
     const answers = await Promise.all([
