@@ -27,6 +27,7 @@ const steps = [
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
   ['the server in front of a slow database', [process.execPath, `${root}bench/slow-database.mjs`]],
+  ["the close of the agency's month", [process.execPath, `${root}bench/close-month.mjs`]],
 ];
 
 let failed = 0;

@@ -61,6 +61,12 @@ export const FIELD_LABELS: Record<string, string> = {
   batas_potongan: 'Batas potongan',
   tebus: 'Tebus terlambat',
   tpp: 'TPP per bulan (Rp)',
+  waktu: 'Waktu',
+  asli: 'Absen asli',
+  lampiran: 'Lampiran',
+  cakupan: 'Cakupan',
+  bulan: 'Bulan',
+  ditutup: 'Ditutup pada',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -81,6 +87,8 @@ export const ENTITY_LABELS: Record<string, string> = {
   shift: 'Shift',
   jadwal_shift: 'Jadwal shift',
   tabel_potongan: 'Tabel potongan',
+  koreksi: 'Koreksi absensi',
+  tutup_bulan: 'Tutup bulan',
 };
 
 const ACTION_WORDS: Record<string, string> = {

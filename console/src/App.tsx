@@ -32,11 +32,13 @@ const LeaveKindsScreen = lazy(() => import('./screens/LeaveKindsScreen'));
 const StandInsScreen = lazy(() => import('./screens/StandInsScreen'));
 const JamKerjaScreen = lazy(() => import('./screens/JamKerjaScreen'));
 const TabelPotonganScreen = lazy(() => import('./screens/TabelPotonganScreen'));
+const CorrectionsScreen = lazy(() => import('./screens/CorrectionsScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
   { path: '/console/bulan', label: 'Bulan', Screen: MonthScreen },
   { path: '/console/rekap-tpp', label: 'Rekap TPP', Screen: RecapScreen },
+  { path: '/console/koreksi', label: 'Koreksi Absensi', Screen: CorrectionsScreen },
   { path: '/console/pengajuan', label: 'Pengajuan', Screen: RequestsScreen },
   { path: '/console/tanda', label: 'Tanda Absensi', Screen: MarksScreen },
   { path: '/console/pegawai', label: 'Pegawai', Screen: EmployeesScreen },

@@ -232,6 +232,47 @@ export interface UnitsTable {
   updated_at: string | null;
 }
 
+/** The staff office's correction of an arrival or a departure of one day. */
+export interface AttendanceCorrectionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  tanggal: string;
+  jenis: 'masuk' | 'pulang';
+  /** "YYYY-MM-DD HH:MM:SS": the moment the passage took place. */
+  waktu: string;
+  alasan: string;
+  keterangan: Generated<string>;
+  /** The attachment's key in the upload store, and its kind; null: none. */
+  lampiran: string | null;
+  lampiran_jenis: 'pdf' | 'jpg' | 'png' | null;
+  oleh: string;
+  created_at: string;
+}
+
+/** A month closed for a unit ('unit:<id>') or the agency ('instansi'). */
+export interface ClosedMonthsTable {
+  id: Generated<number>;
+  bulan: string;
+  cakupan: string;
+  unit_id: number | null;
+  /** The moment the days were judged as of. */
+  dinilai_sampai: string;
+  oleh: string;
+  created_at: string;
+}
+
+/** One employee's figures of a closed month, as JSON. */
+export interface ClosedMonthRowsTable {
+  closed_id: number;
+  bulan: string;
+  employee_id: number;
+  unit_id: number | null;
+  nip: string;
+  nama_lengkap: string;
+  nama_unit_kerja: string;
+  angka: string;
+}
+
 /** A kind of leave of the master data (refid 6, its value) and its civil-service kind. */
 export interface LeaveKindsTable {
   jenis: string;
@@ -452,10 +493,16 @@ export interface Tables {
   shift_roster: ShiftRosterTable;
   pay_tables: PayTablesTable;
   pay_table_absence_cuts: PayTableAbsenceCutsTable;
+  attendance_corrections: AttendanceCorrectionsTable;
+  closed_months: ClosedMonthsTable;
+  closed_month_rows: ClosedMonthRowsTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'closed_month_rows',
+  'closed_months',
+  'attendance_corrections',
   'login_failures',
   'leave_adjustments',
   'leave_kind_rules',

@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
+import { correctionRoutes } from '../console/corrections';
 import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
@@ -33,6 +34,7 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   reportRoutes(app, ctx);
   leaveConsoleRoutes(app, ctx);
   paySettingsRoutes(app, ctx);
+  correctionRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

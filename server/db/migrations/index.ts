@@ -18,6 +18,8 @@ import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
 import * as leaveDecisions from './030-leave-decisions';
 import * as paySettings from './023-pay-settings';
+import * as corrections from './024-corrections';
+import * as closedMonths from './025-closed-months';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -47,6 +49,8 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '022-leave': leave,
   '030-leave-decisions': leaveDecisions,
   '023-pay-settings': paySettings,
+  '024-corrections': corrections,
+  '025-closed-months': closedMonths,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
