@@ -36,6 +36,9 @@ export const FIELD_LABELS: Record<string, string> = {
   catatan_oleh: 'Catatan oleh',
   catatan_pada: 'Catatan pada',
   alasan: 'Alasan',
+  nama_instansi: 'Nama instansi',
+  alamat: 'Alamat',
+  kota: 'Kota',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -49,6 +52,7 @@ export const ENTITY_LABELS: Record<string, string> = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  kop: 'Kop rekap cetak',
 };
 
 const ACTION_WORDS: Record<string, string> = {
@@ -65,6 +69,7 @@ const ACTION_WORDS: Record<string, string> = {
   tolak: 'Menolak',
   catatan_tanda: 'Menulis catatan tanda',
   'kirim link aktivasi': 'Mengirim link aktivasi',
+  'muat libur nasional': 'Menambah dari daftar libur nasional',
 };
 
 /** Codes of the values that a reader knows by a word. */

@@ -383,6 +383,17 @@ export interface PayTableAbsenceCutsTable {
   potongan: number;
 }
 
+/** The agency's header of the printed recaps: one row, id 1 (see 029-agency-header). */
+export interface AgencyHeaderTable {
+  id: number;
+  nama_instansi: Generated<string>;
+  alamat: Generated<string>;
+  kota: Generated<string>;
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -415,10 +426,12 @@ export interface Tables {
   shift_roster: ShiftRosterTable;
   pay_tables: PayTablesTable;
   pay_table_absence_cuts: PayTableAbsenceCutsTable;
+  agency_header: AgencyHeaderTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'agency_header',
   'login_failures',
   'leave_adjustments',
   'leave_kinds',

@@ -3,6 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
+import { printRoutes } from '../print/routes';
+import { nationalRoutes } from '../places/national-routes';
 import { HttpError, notFound } from '../lib/reply';
 import type { AppApiOptions } from './app-api';
 
@@ -29,6 +31,8 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
 
   consoleRoutes(app, ctx, options.loginLimits, options.passwordHashes, options.onMail);
   reportRoutes(app, ctx);
+  printRoutes(app, ctx);
+  nationalRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');
