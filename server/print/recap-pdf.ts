@@ -280,7 +280,7 @@ class Sheet {
     this.doc.addPage();
     this.page += 1;
     this.y = MARGIN;
-    const stamp = `Dicetak ${dateText(this.r.today)} pukul ${this.r.now.slice(11, 16)} · Halaman ${this.page}`;
+    const stamp = `Dicetak ${dateText(this.r.today)} pukul ${this.r.now.slice(11, 16).replace(':', '.')} · Halaman ${this.page}`;
     this.text(stamp, this.left, 595 - MARGIN, this.width, { size: 7, align: 'right' });
     if (this.page === 1) this.letterhead();
     else {
