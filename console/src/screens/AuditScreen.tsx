@@ -20,6 +20,7 @@ const ENTITIES = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  kop: 'Kop rekap cetak',
 };
 
 export default function AuditScreen() {
