@@ -113,6 +113,20 @@ for (const [width, height] of [
       expect(text).toContain(`NIP ${DEMO.superior.nip}`);
     }
 
+    // "Rekap TPP" prints the same.
+    await page.getByRole('link', { name: 'Rekap TPP' }).click();
+    await heading(page, 'Rekap TPP');
+    await page
+      .getByRole('combobox', { name: 'Unit kerja' })
+      .selectOption({ label: 'Bidang Cetak' });
+    await expect(page.getByRole('button', { name: 'Cetak PDF Rekap TPP' })).toBeEnabled();
+    await expectAccessible(page, 'Rekap TPP with its print buttons');
+    await expectTabReachesEveryControl(page, 'Rekap TPP with its print buttons');
+    await page.getByRole('link', { name: 'Bulan', exact: true }).click();
+    await page
+      .getByRole('combobox', { name: 'Unit kerja' })
+      .selectOption({ label: 'Bidang Cetak' });
+
     // The agency's header, set in its dialog.
     await page.getByRole('button', { name: 'Kop rekap cetak' }).click();
     const kop = page.getByRole('dialog', { name: 'Kop rekap cetak' });
