@@ -22,6 +22,7 @@ const steps = [
   ['import of hostile files', [process.execPath, tsx, `${root}bench/import-bombs.ts`]],
   ['roster from a file', [process.execPath, tsx, `${root}bench/roster-import.ts`]],
   ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
+  ['printed recap of a large unit', [process.execPath, tsx, `${root}bench/print-recap.ts`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],

@@ -67,6 +67,9 @@ export const FIELD_LABELS: Record<string, string> = {
   cakupan: 'Cakupan',
   bulan: 'Bulan',
   ditutup: 'Ditutup pada',
+  nama_instansi: 'Nama instansi',
+  alamat: 'Alamat',
+  kota: 'Kota',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -89,6 +92,7 @@ export const ENTITY_LABELS: Record<string, string> = {
   tabel_potongan: 'Tabel potongan',
   koreksi: 'Koreksi absensi',
   tutup_bulan: 'Tutup bulan',
+  kop: 'Kop rekap cetak',
 };
 
 const ACTION_WORDS: Record<string, string> = {
@@ -107,6 +111,7 @@ const ACTION_WORDS: Record<string, string> = {
   'kirim link aktivasi': 'Mengirim link aktivasi',
   'setujui atasan': 'Menyetujui sebagai atasan (menunggu keputusan kepegawaian)',
   'cuti.penyesuaian': 'Menyesuaikan saldo cuti tahunan',
+  'muat libur nasional': 'Menambah dari daftar libur nasional',
 };
 
 /** Codes of the values that a reader knows by a word. */

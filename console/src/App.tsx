@@ -60,6 +60,13 @@ interface Session {
 export function App() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
   const [path, setPath] = useState(window.location.pathname);
+  // Raised by each move through the menu or the browser's history: the screen then starts
+  // again from its address (its choices and filters as the address has them, or its defaults).
+  const [visit, setVisit] = useState(0);
+  const go = useCallback((to: string) => {
+    setPath(to);
+    setVisit((v) => v + 1);
+  }, []);
   const [ended, setEnded] = useState(false);
   const signedInRef = useRef(false);
   const waiting = useRef<((again: boolean) => void)[]>([]);
@@ -98,32 +105,31 @@ export function App() {
 
   useEffect(() => {
     const onPop = () => {
-      const to = window.location.pathname;
       if (leavingQuestion() === null) {
-        setPath(to);
+        go(window.location.pathname);
         return;
       }
-      // Back is held on the screen until the admin chooses to leave it.
+      // Back is held on the screen (its entry put back) until the admin chooses: staying
+      // keeps it; leaving takes the step back again, now unasked, so that the history is
+      // the one Back would have left.
       window.history.pushState(null, '', path);
       void mayLeave().then((yes) => {
-        if (!yes) return;
-        window.history.pushState(null, '', to);
-        setPath(to);
+        if (yes) window.history.back();
       });
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [path, mayLeave]);
+  }, [path, mayLeave, go]);
 
   const navigate = useCallback(
     (to: string) => {
       void mayLeave().then((yes) => {
         if (!yes) return;
         window.history.pushState(null, '', to);
-        setPath(to);
+        go(to);
       });
     },
-    [mayLeave],
+    [mayLeave, go],
   );
 
   const signedIn = (s: Session) => {
@@ -168,7 +174,7 @@ export function App() {
         </nav>
         <main className="content">
           <Suspense fallback={<p className="loading">Memuat…</p>}>
-            <Screen />
+            <Screen key={visit} />
           </Suspense>
         </main>
       </div>

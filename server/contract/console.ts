@@ -262,3 +262,14 @@ export function idOf(params: unknown, message = 'Data tidak ditemukan.'): number
   if (!result.success) throw notFound(message);
   return result.data.id;
 }
+
+/** The printed recap: the unit (required) and the month. */
+export const printQuery = query({ unit, bulan: month });
+export const printKind = z.enum(['bulan', 'tpp'], { message: 'Jenis rekap tidak valid.' });
+/** The year of the national holidays' list to preview or load. */
+export const nationalYearBody = z.preprocess(
+  record,
+  z.object({ tahun: z.number({ error: 'Tahun tidak valid.' }).int('Tahun tidak valid.') }),
+);
+export type { AgencyHeader } from '../print/header';
+export type { NationalPreview, NationalPreviewRow } from '../places/national-holidays';

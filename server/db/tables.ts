@@ -459,6 +459,17 @@ export interface PayTableAbsenceCutsTable {
   potongan: number;
 }
 
+/** The agency's header of the printed recaps: one row, id 1 (see 029-agency-header). */
+export interface AgencyHeaderTable {
+  id: number;
+  nama_instansi: Generated<string>;
+  alamat: Generated<string>;
+  kota: Generated<string>;
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -496,6 +507,7 @@ export interface Tables {
   attendance_corrections: AttendanceCorrectionsTable;
   closed_months: ClosedMonthsTable;
   closed_month_rows: ClosedMonthRowsTable;
+  agency_header: AgencyHeaderTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
@@ -503,6 +515,7 @@ export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'closed_month_rows',
   'closed_months',
   'attendance_corrections',
+  'agency_header',
   'login_failures',
   'leave_adjustments',
   'leave_kind_rules',

@@ -204,7 +204,7 @@ async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
 
 /** Waits for the next turn of the event loop, and while the download holds more than its
  * buffer, until it has taken it; fails when the download is gone or has stalled. */
-async function pace(out: Writable): Promise<void> {
+export async function pace(out: Writable): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
   if (out.destroyed) throw new Error('The download has ended.');
   if (!out.writableNeedDrain) return;

@@ -115,6 +115,8 @@ export function numberCellProblem(column: string, stored: string): string | null
 class Collector {
   private positions: number[] | null = null;
   columns: string[] = [];
+  /** The header's own text of each of `columns`, as the file writes it, for its messages. */
+  private headings: string[] = [];
   readonly rows: string[][] = [];
   private total = 0;
   /** The cells of the digits' columns that were stored as numbers and cannot be read. */
@@ -148,7 +150,7 @@ class Collector {
     if (last < 0) return;
     if (last >= IMPORT_LIMITS.columns) throw tooManyColumns(String(this.line()));
     if (this.positions === null) {
-      this.header(cells.slice(0, last + 1).map((c) => (c ?? '').trim().toLowerCase()));
+      this.header(cells.slice(0, last + 1).map((c) => (c ?? '').trim()));
       return;
     }
     if (this.rows.length >= IMPORT_LIMITS.rows) {
@@ -158,7 +160,7 @@ class Collector {
       const value = cells[p] ?? '';
       if (value.length > IMPORT_LIMITS.cellChars) {
         throw new ImportFileError(
-          `Isi kolom ${this.columns[i]} pada baris ${this.line()} terlalu panjang (paling banyak ${IMPORT_LIMITS.cellChars} karakter).`,
+          `Isi kolom ${this.headings[i]} pada baris ${this.line()} terlalu panjang (paling banyak ${IMPORT_LIMITS.cellChars} karakter).`,
         );
       }
       this.total += value.length;
@@ -168,7 +170,7 @@ class Collector {
         const problem = numberCellProblem(column, stored);
         if (problem !== null) {
           this.numberCells.push(
-            `Kolom ${column} pada baris ${this.line()} (sel ${this.columnLabel(p)}${sheetRow}) ${problem}.`,
+            `Kolom ${this.headings[i]} pada baris ${this.line()} (sel ${this.columnLabel(p)}${sheetRow}) ${problem}.`,
           );
         }
       }
@@ -180,18 +182,21 @@ class Collector {
     this.rows.push(row);
   }
 
-  private header(names: string[]): void {
+  /** The header's cells as the file has them (trimmed); a column is named in any case. */
+  private header(written: string[]): void {
+    const names = written.map((n) => n.toLowerCase());
     const positions: number[] = [];
     for (const column of this.layout.columns) {
       const at = names.flatMap((n, i) => (n === column ? [i] : []));
       if (at.length > 1) {
         throw new ImportFileError(
-          `Kolom ${column} ada lebih dari satu (${at.map(this.columnLabel).join(' dan ')}): hapus salah satunya.`,
+          `Kolom ${written[at[0]]} ada lebih dari satu (${at.map(this.columnLabel).join(' dan ')}): hapus salah satunya.`,
         );
       }
       if (at.length === 1) {
         positions.push(at[0]);
         this.columns.push(column);
+        this.headings.push(written[at[0]]);
       }
     }
     const missing = this.layout.required.filter((c) => !this.columns.includes(c));

@@ -5,6 +5,8 @@ import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
 import { leaveConsoleRoutes } from '../leave/console-routes';
+import { printRoutes } from '../print/routes';
+import { nationalRoutes } from '../places/national-routes';
 import { HttpError, notFound } from '../lib/reply';
 import { paySettingsRoutes } from '../pay/routes-settings';
 import type { AppApiOptions } from './app-api';
@@ -35,6 +37,8 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   leaveConsoleRoutes(app, ctx);
   paySettingsRoutes(app, ctx);
   correctionRoutes(app, ctx);
+  printRoutes(app, ctx);
+  nationalRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

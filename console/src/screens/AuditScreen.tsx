@@ -27,6 +27,7 @@ const ENTITIES = {
   shift: 'Shift',
   jadwal_shift: 'Jadwal shift',
   tabel_potongan: 'Tabel potongan',
+  kop: 'Kop rekap cetak',
 };
 
 export default function AuditScreen() {

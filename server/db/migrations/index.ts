@@ -20,6 +20,7 @@ import * as leaveDecisions from './030-leave-decisions';
 import * as paySettings from './023-pay-settings';
 import * as corrections from './024-corrections';
 import * as closedMonths from './025-closed-months';
+import * as agencyHeader from './029-agency-header';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -51,6 +52,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '023-pay-settings': paySettings,
   '024-corrections': corrections,
   '025-closed-months': closedMonths,
+  '029-agency-header': agencyHeader,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
