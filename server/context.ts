@@ -204,6 +204,8 @@ export interface OutboxEntry {
   nama_lengkap: string;
   subject: string;
   link: string;
+  /** The mail's text, for mails other than an activation link's. */
+  text?: string;
 }
 
 export interface Context {
