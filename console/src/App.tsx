@@ -28,6 +28,8 @@ const ImportScreen = lazy(() => import('./screens/ImportScreen'));
 const PlacesScreen = lazy(() => import('./screens/PlacesScreen'));
 const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
+const AbsenceScreen = lazy(() => import('./screens/AbsenceScreen'));
+const DayPointsScreen = lazy(() => import('./screens/DayPointsScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
@@ -40,6 +42,8 @@ const SCREENS = [
   { path: '/console/tempat', label: 'Unit & Titik Absen', Screen: PlacesScreen },
   { path: '/console/libur', label: 'Hari Libur', Screen: HolidaysScreen },
   { path: '/console/audit', label: 'Log Audit', Screen: AuditScreen },
+  { path: '/console/ketidakhadiran', label: 'Ketidakhadiran', Screen: AbsenceScreen },
+  { path: '/console/titik-sementara', label: 'Titik Sementara', Screen: DayPointsScreen },
 ] as const;
 
 interface Session {

@@ -8,6 +8,7 @@ import { ok } from '../lib/reply';
 import {
   addTemporaryPoint,
   deleteTemporaryPoint,
+  employeeByNip,
   employeePoints,
   employeePointsSchema,
   listTemporaryPoints,
@@ -59,6 +60,16 @@ const fromQuery = z.preprocess(
   }),
 );
 
+const nipQuery = z.preprocess(
+  (v) => (typeof v === 'object' && v !== null ? v : {}),
+  z.object({
+    nip: z
+      .string({ error: 'NIP wajib diisi.' })
+      .trim()
+      .regex(/^\d{18}$/, 'NIP harus 18 angka.'),
+  }),
+);
+
 export function absenceRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx.data;
   const actor = (request: FastifyRequest) => consoleUser(request).email;
@@ -93,6 +104,10 @@ export function absenceRoutes(app: FastifyInstance, ctx: Context): void {
     return ok('Titik sementara dihapus');
   });
 
+  app.get(`${PREFIX}/titik-pegawai`, async (request) => {
+    const { nip } = checked(nipQuery, request.query);
+    return ok('Titik pegawai', await employeePoints(db, (await employeeByNip(db, nip)).id));
+  });
   app.get(`${PREFIX}/pegawai/:id/titik`, async (request) =>
     ok('Titik pegawai', await employeePoints(db, idOf(request.params, 'Pegawai tidak ditemukan.'))),
   );

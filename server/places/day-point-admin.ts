@@ -26,6 +26,17 @@ export async function employeeFor(db: Db, id: number) {
   return employee;
 }
 
+/** The employee of a NIP, through `employeeFor`. */
+export async function employeeByNip(db: Db, nip: string) {
+  const found = await db
+    .selectFrom('employees')
+    .select('id')
+    .where('nip', '=', nip)
+    .executeTakeFirst();
+  if (!found) throw notFound('Pegawai dengan NIP ini tidak ditemukan.');
+  return employeeFor(db, found.id);
+}
+
 /** The one lookup of a unit of this module. */
 export async function unitFor(db: Db, id: number) {
   const unit = await db
