@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { expectAccessible, expectTabReachesEveryControl } from './a11y';
 import { DEMO } from './fixtures';
@@ -10,8 +10,8 @@ import { consoleTest, openConsole } from './console-session';
 
 const test = consoleTest();
 
-async function pick(page: Page, label: string, option: RegExp | string) {
-  await page.getByRole('button', { name: new RegExp(label) }).click();
+async function pick(page: Page, within: Locator, label: string, option: RegExp | string) {
+  await within.getByRole('button', { name: new RegExp(`${label}$`) }).click();
   await page.getByRole('option', { name: option }).first().click();
 }
 
@@ -31,18 +31,20 @@ for (const [width, height] of [
 
     await page.getByRole('link', { name: 'Titik Sementara', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Titik Sementara', exact: true })).toBeVisible();
-    const form = page.getByRole('region', { name: 'Titik sementara' });
-    await pick(page, 'Titik absen', /./);
-    await pick(page, 'Unit kerja', /./);
-    await page.getByLabel('Tanggal mulai').fill('2026-01-05');
-    await page.getByLabel('Tanggal selesai').fill('2099-01-06');
-    await page.getByLabel('Keterangan').fill('Apel gabungan');
+    const form = page.getByRole('region', { name: 'Titik sementara', exact: true });
+    await pick(page, form, 'Titik absen', /./);
+    await pick(page, form, 'Berlaku untuk', 'Satu pegawai');
+    await form.getByLabel('NIP pegawai').fill(DEMO.employee.nip);
+    await form.getByLabel('Tanggal mulai').fill('2026-01-05');
+    await form.getByLabel('Tanggal selesai').fill('2099-01-06');
+    await form.getByLabel('Keterangan').fill('Apel gabungan');
     await page.getByRole('button', { name: 'Tambah titik sementara' }).click();
     await expect(page.getByText('Titik sementara disimpan.')).toBeVisible();
     await expect(form.getByRole('cell', { name: 'Apel gabungan' })).toBeVisible();
 
-    await page.getByLabel('NIP pegawai').fill(DEMO.employee.nip);
-    await page.getByRole('button', { name: 'Cari pegawai' }).click();
+    const own = page.getByRole('region', { name: 'Titik rumah dan titik per hari pegawai' });
+    await own.getByLabel('NIP pegawai').fill(DEMO.employee.nip);
+    await own.getByRole('button', { name: 'Cari pegawai' }).click();
     await expect(page.getByRole('button', { name: 'Simpan titik pegawai' })).toBeVisible();
     await expectAccessible(page, 'Titik Sementara');
     await expectTabReachesEveryControl(page, 'Titik Sementara');
