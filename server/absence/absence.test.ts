@@ -28,16 +28,18 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-const server = (dataDir?: string) =>
+const server = (dataDir?: string, today = TODAY) =>
   makeServer({
-    today: TODAY,
-    now: () => wib(TODAY, 20, 0, 0),
+    today,
+    now: () => wib(today, 20, 0, 0),
     seedHistory: false,
     ...(dataDir === undefined ? {} : { dataDir }),
   });
 
 interface Month {
   absent: string[];
+  /** The days looked at (March 2024 unless given). */
+  span?: [string, string];
   holidays?: string[];
   leave?: string[];
 }
@@ -47,7 +49,11 @@ async function employeeOf(app: FastifyInstance, nip: string, month: Month) {
   const { db } = app.korvano.data;
   const superior = await addEmployee(app, { nip: `9${nip.slice(1)}`, isAtasan: true });
   const { id } = await addEmployee(app, { nip, atasanId: superior.id });
-  await db.updateTable('employees').set({ tmt_asn: SINCE }).where('id', '=', id).execute();
+  await db
+    .updateTable('employees')
+    .set({ tmt_asn: month.span?.[0] ?? SINCE })
+    .where('id', '=', id)
+    .execute();
   for (const tanggal of month.holidays ?? []) {
     await db
       .insertInto('holidays')
@@ -72,7 +78,7 @@ async function employeeOf(app: FastifyInstance, nip: string, month: Month) {
       createdAt: `${tanggal} 06:00:00`,
     });
   }
-  for (const tanggal of eachDay(SINCE, TODAY)) {
+  for (const tanggal of eachDay(...(month.span ?? [SINCE, TODAY]))) {
     if (!isWorkingDay(tanggal) || month.absent.includes(tanggal)) continue;
     await insertArrival(db, {
       employeeId: id,
@@ -232,4 +238,14 @@ it('two processes running at once, and again, send each mail once', async () => 
     '3 hari kerja @ 2024-03-13',
     '4–6 hari kerja @ 2024-03-14',
   ]);
+});
+
+it('the last days of a year are mailed in the first days of the next', async () => {
+  const { app } = await server(undefined, '2025-01-02');
+  const who = await employeeOf(app, '199001012020011001', {
+    absent: ['2024-12-27', '2024-12-30', '2024-12-31'],
+    span: ['2024-12-02', '2025-01-02'],
+  });
+  await runAbsenceNotices(app.korvano);
+  expect(await mailsTo(app, who.email)).toEqual(['3 hari kerja @ 2024-12-31']);
 });

@@ -42,14 +42,26 @@ function mailText(
   ].join('\n');
 }
 
-/** Looks at the year of `today` for thresholds newly reached and mails the superiors. */
+/** Looks at the year of `today` (and in its first week at the year before, whose last days
+ * are judged only once over) for thresholds newly reached and mails the superiors. */
 export async function runAbsenceNotices(
   ctx: Context,
   onMail: (entry: OutboxEntry) => void = () => {},
 ): Promise<NoticeRun> {
-  const { db } = ctx.data;
   const today = ctx.clock.today();
   const year = Number(today.slice(0, 4));
+  let sent = 0;
+  if (today.slice(5) <= '01-07') sent += await runYear(ctx, year - 1, onMail);
+  sent += await runYear(ctx, year, onMail);
+  return { sent };
+}
+
+async function runYear(
+  ctx: Context,
+  year: number,
+  onMail: (entry: OutboxEntry) => void,
+): Promise<number> {
+  const { db } = ctx.data;
   const judgedUntil = ctx.clock.timestamp();
   let sent = 0;
   let after = 0;
@@ -138,5 +150,5 @@ export async function runAbsenceNotices(
       }
     }
   }
-  return { sent };
+  return sent;
 }
