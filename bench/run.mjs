@@ -26,6 +26,10 @@ const steps = [
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
   ['the server in front of a slow database', [process.execPath, `${root}bench/slow-database.mjs`]],
+  [
+    "unexcused absence of a unit's year",
+    [process.execPath, tsx, `${root}bench/absence-counter.ts`],
+  ],
 ];
 
 let failed = 0;
