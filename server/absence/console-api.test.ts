@@ -172,4 +172,31 @@ it('the points set in the console are the app’s point of the day, and a home p
   const { id } = data<{ id: number }>(added);
   await consoleRequest(app, session, 'DELETE', `/console/api/titik-sementara/${id}`);
   expect(await point()).toBe('SD Negeri 2');
+
+  // A home point arrivals were taken at stays (they name it); one never used goes.
+  const removeHome = () =>
+    consoleRequest(app, session, 'PUT', `/console/api/pegawai/${pegawai}/titik`, {
+      rumah: null,
+      hari: [],
+    });
+  await insertArrival(app.korvano.data.db, {
+    employeeId: pegawai,
+    pointId: home.id,
+    tanggal: '2024-03-28',
+    jenisAbsen: 'Masuk Normal',
+    at: '2024-03-28 07:20:00',
+    foto: 'a.jpg',
+    latitude: -6.3,
+    longitude: 106.7,
+    jarak: 1,
+    jarakKlien: null,
+  });
+  const kept = await removeHome();
+  expect(kept.statusCode).toBe(422);
+  expect(kept.body).toContain('sudah dipakai untuk absen');
+  await app.korvano.data.db.deleteFrom('attendance').where('point_id', '=', home.id).execute();
+  expect((await removeHome()).statusCode).toBe(200);
+  expect(
+    await app.korvano.data.db.selectFrom('points').select('id').where('id', '=', home.id).execute(),
+  ).toEqual([]);
 });

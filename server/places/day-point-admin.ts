@@ -278,6 +278,18 @@ export async function saveEmployeePoints(
       .executeTakeFirst();
     if (input.rumah === null) {
       if (home) {
+        // The arrivals taken at it keep naming it: then it stays, and only moves.
+        const used = await tx
+          .selectFrom('attendance')
+          .select('id')
+          .where('point_id', '=', home.id)
+          .executeTakeFirst();
+        if (used) {
+          throw new FieldProblem({
+            latitude:
+              'Titik rumah ini sudah dipakai untuk absen dan tidak dapat dihapus; ubah koordinatnya bila pindah.',
+          });
+        }
         await tx.deleteFrom('points').where('id', '=', home.id).execute();
       }
     } else if (home) {
