@@ -86,7 +86,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(sessionsJob);
   await app.register(marksJob);
-  await app.register(absenceJob, { onMail: options.onMail });
+  await app.register(absenceJob, {
+    onMail: options.onMail,
+    firstDelayMs: options.absenceNoticeDelayMs,
+  });
   await app.register(bodiesPlugin, { maxUploadBytes });
   await app.register(errorsPlugin, { maxUploadBytes, log });
 

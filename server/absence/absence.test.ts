@@ -28,8 +28,9 @@ afterEach(async () => {
   await fs.rm(dir, { recursive: true, force: true });
 });
 
-const server = (dataDir?: string, today = TODAY) =>
+const server = (dataDir?: string, today = TODAY, absenceNoticeDelayMs?: number) =>
   makeServer({
+    ...(absenceNoticeDelayMs === undefined ? {} : { absenceNoticeDelayMs }),
     today,
     now: () => wib(today, 20, 0, 0),
     seedHistory: false,
@@ -248,4 +249,19 @@ it('the last days of a year are mailed in the first days of the next', async () 
   });
   await runAbsenceNotices(app.korvano);
   expect(await mailsTo(app, who.email)).toEqual(['3 hari kerja @ 2024-12-31']);
+});
+
+it('the background job of two processes on one database mails once', async () => {
+  const first = await server(dir);
+  const who = await employeeOf(first.app, '199001012020011001', {
+    absent: ['2024-03-04', '2024-03-06', '2024-03-13'],
+  });
+  await closeServers();
+  const again = await Promise.all([server(dir, TODAY, 20), server(dir, TODAY, 20)]);
+  const deadline = Date.now() + 20_000;
+  while ((await mailsTo(again[0].app, who.email)).length === 0 && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  expect(await mailsTo(again[1].app, who.email)).toEqual(['3 hari kerja @ 2024-03-13']);
 });

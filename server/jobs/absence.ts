@@ -17,6 +17,8 @@ const ABSENCE_NOTICES = 'absence-notices';
 
 export interface AbsenceJobSettings {
   onMail?: (entry: OutboxEntry) => void;
+  /** When after the start the first run comes (and a random part of it again). */
+  firstDelayMs?: number;
 }
 
 export const absenceJob = fp<AbsenceJobSettings>(
@@ -55,7 +57,8 @@ export const absenceJob = fp<AbsenceJobSettings>(
           running = null;
         });
     };
-    const first = setTimeout(tick, FIRST_MS + Math.floor(Math.random() * FIRST_MS));
+    const firstMs = settings.firstDelayMs ?? FIRST_MS;
+    const first = setTimeout(tick, firstMs + Math.floor(Math.random() * firstMs));
     first.unref();
     const timer = setInterval(tick, EVERY_MS + Math.floor(Math.random() * (EVERY_MS / 10)));
     timer.unref();
