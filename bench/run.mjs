@@ -29,6 +29,10 @@ const steps = [
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
   ['the server in front of a slow database', [process.execPath, `${root}bench/slow-database.mjs`]],
   ["the close of the agency's month", [process.execPath, `${root}bench/close-month.mjs`]],
+  [
+    "unexcused absence of a unit's year",
+    [process.execPath, tsx, `${root}bench/absence-counter.ts`],
+  ],
 ];
 
 let failed = 0;

@@ -93,6 +93,8 @@ export const ENTITY_LABELS: Record<string, string> = {
   koreksi: 'Koreksi absensi',
   tutup_bulan: 'Tutup bulan',
   kop: 'Kop rekap cetak',
+  'titik sementara': 'Titik sementara',
+  'ambang ketidakhadiran': 'Ambang ketidakhadiran berlaku mulai',
 };
 
 const ACTION_WORDS: Record<string, string> = {
@@ -102,6 +104,9 @@ const ACTION_WORDS: Record<string, string> = {
   nonaktifkan: 'Menonaktifkan',
   aktifkan: 'Mengaktifkan',
   'kata sandi sementara': 'Membuat kata sandi sementara',
+  'ubah titik': 'Mengubah titik rumah dan titik per hari',
+  'aktifkan kerja di tempat lain': 'Menjadikan izin bekerja di tempat lain',
+  'nonaktifkan kerja di tempat lain': 'Tidak lagi menjadikan izin bekerja di tempat lain',
   'impor tambah': 'Menambah lewat impor',
   'impor ubah': 'Mengubah lewat impor',
   'ubah foto': 'Mengganti foto',

@@ -33,6 +33,8 @@ const StandInsScreen = lazy(() => import('./screens/StandInsScreen'));
 const JamKerjaScreen = lazy(() => import('./screens/JamKerjaScreen'));
 const TabelPotonganScreen = lazy(() => import('./screens/TabelPotonganScreen'));
 const CorrectionsScreen = lazy(() => import('./screens/CorrectionsScreen'));
+const AbsenceScreen = lazy(() => import('./screens/AbsenceScreen'));
+const DayPointsScreen = lazy(() => import('./screens/DayPointsScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
@@ -50,6 +52,8 @@ const SCREENS = [
   { path: '/console/audit', label: 'Log Audit', Screen: AuditScreen },
   { path: '/console/jenis-cuti', label: 'Jenis Cuti', Screen: LeaveKindsScreen },
   { path: '/console/plt', label: 'Plt/Plh', Screen: StandInsScreen },
+  { path: '/console/ketidakhadiran', label: 'Ketidakhadiran', Screen: AbsenceScreen },
+  { path: '/console/titik-sementara', label: 'Titik Sementara', Screen: DayPointsScreen },
 ] as const;
 
 interface Session {

@@ -30,6 +30,8 @@ export interface PointsTable {
   /** Who saved the form last, and when; null before the first save. */
   updated_by: string | null;
   updated_at: string | null;
+  /** The employee whose registered home the point is; null: one of the agency's places. */
+  milik_pegawai: Generated<number | null>;
 }
 
 export interface EmployeesTable {
@@ -470,6 +472,56 @@ export interface AgencyHeaderTable {
   updated_at: string | null;
 }
 
+/** The agency's unexcused-absence thresholds; the rows of the latest date in force. */
+export interface AbsenceThresholdsTable {
+  id: Generated<number>;
+  berlaku_mulai: string;
+  /** 'jumlah': working days of a calendar year; 'berturut': working days in a row. */
+  jenis: 'jumlah' | 'berturut';
+  hari: number;
+  sanksi: string;
+  created_at: string;
+}
+
+/** A threshold of a year whose reaching the superior was told of, once. */
+export interface AbsenceNoticesTable {
+  employee_id: number;
+  tahun: number;
+  /** `jenis:hari` of the threshold. */
+  ambang: string;
+  hari: number;
+  /** The day on which it was reached. */
+  tanggal: string;
+  /** The superior's address the mail went to; null without a superior. */
+  dikirim_ke: string | null;
+  created_at: string;
+}
+
+/** The point of an employee on a weekday (1 Monday ... 7 Sunday). */
+export interface PointAssignmentsTable {
+  employee_id: number;
+  hari: number;
+  point_id: number;
+}
+
+/** A point for a unit or one employee (exactly one of them) from `mulai` to `sampai`. */
+export interface TemporaryPointsTable {
+  id: Generated<number>;
+  point_id: number;
+  unit_id: number | null;
+  employee_id: number | null;
+  mulai: string;
+  sampai: string;
+  keterangan: string;
+  created_at: string;
+}
+
+/** A kind of permission that is work elsewhere; point_id null: at the employee's home point. */
+export interface WorkElsewhereKindsTable {
+  jenis: string;
+  point_id: number | null;
+}
+
 export interface Tables {
   meta: MetaTable;
   record_ids: RecordIdsTable;
@@ -508,6 +560,11 @@ export interface Tables {
   closed_months: ClosedMonthsTable;
   closed_month_rows: ClosedMonthRowsTable;
   agency_header: AgencyHeaderTable;
+  absence_thresholds: AbsenceThresholdsTable;
+  absence_notices: AbsenceNoticesTable;
+  point_assignments: PointAssignmentsTable;
+  temporary_points: TemporaryPointsTable;
+  work_elsewhere_kinds: WorkElsewhereKindsTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
@@ -516,6 +573,11 @@ export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'closed_months',
   'attendance_corrections',
   'agency_header',
+  'absence_notices',
+  'absence_thresholds',
+  'work_elsewhere_kinds',
+  'temporary_points',
+  'point_assignments',
   'login_failures',
   'leave_adjustments',
   'leave_kind_rules',

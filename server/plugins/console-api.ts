@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { correctionRoutes } from '../console/corrections';
+import { absenceRoutes } from '../absence/routes';
 import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
@@ -39,6 +40,7 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   correctionRoutes(app, ctx);
   printRoutes(app, ctx);
   nationalRoutes(app, ctx);
+  absenceRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

@@ -21,6 +21,8 @@ import * as paySettings from './023-pay-settings';
 import * as corrections from './024-corrections';
 import * as closedMonths from './025-closed-months';
 import * as agencyHeader from './029-agency-header';
+import * as absenceCounter from './031-absence-counter';
+import * as pointsOfTheDay from './032-points-of-the-day';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -53,6 +55,8 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '024-corrections': corrections,
   '025-closed-months': closedMonths,
   '029-agency-header': agencyHeader,
+  '031-absence-counter': absenceCounter,
+  '032-points-of-the-day': pointsOfTheDay,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
