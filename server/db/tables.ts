@@ -278,6 +278,17 @@ export interface AttendanceMarksTable {
 
 /** The difference hash of a passage's photograph (16 hex digits; '' when it could not be
  * read) and its four 16-bit bands. */
+/** One stay of an employee in a unit (see 026-unit-memberships): from `tmt` to the day
+ * before `selesai` (null: still there). */
+export interface UnitMembershipsTable {
+  id: Generated<number>;
+  employee_id: number;
+  unit_id: number | null;
+  tmt: string;
+  selesai: string | null;
+  created_at: string;
+}
+
 export interface PhotoHashesTable {
   attendance_id: number;
   saat: 'masuk' | 'pulang';
@@ -415,10 +426,12 @@ export interface Tables {
   shift_roster: ShiftRosterTable;
   pay_tables: PayTablesTable;
   pay_table_absence_cuts: PayTableAbsenceCutsTable;
+  unit_memberships: UnitMembershipsTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'unit_memberships',
   'login_failures',
   'leave_adjustments',
   'leave_kinds',

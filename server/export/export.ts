@@ -113,7 +113,7 @@ async function* monthRows(
   let after: { unit: string; name: string; id: number } | null = null;
   const names = await absenceNames(db);
   for (;;) {
-    let page = scopeQuery(db, unitId);
+    let page = scopeQuery(db, unitId, '', month);
     if (after !== null) {
       const { unit, name, id } = after;
       page = page.where(({ eb, refTuple, tuple }) =>
@@ -128,8 +128,8 @@ async function* monthRows(
       .limit(PAGE)
       .execute();
     if (employees.length === 0) return;
-    const figures = await monthFigures(db, employees, month, today);
-    const recaps = await recapRows(db, employees, month, judgedUntil, names);
+    const figures = await monthFigures(db, employees, month, today, { unitId, now: judgedUntil });
+    const recaps = await recapRows(db, employees, month, judgedUntil, names, unitId);
     yield employees.map((e, i): Cell[] => {
       const f = figures[i];
       const r = recaps[i];

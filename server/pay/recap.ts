@@ -154,17 +154,22 @@ export async function recapRows(
   month: MonthText,
   judgedUntil: string,
   names?: ReadonlyMap<string, string>,
+  /** A unit's list counts the days in that unit only; undefined: the whole agency. */
+  unitId?: number | null,
 ): Promise<RecapRow[]> {
   if (employees.length === 0) return [];
   const { first, last } = monthRange(month);
-  const recaps = await recapSubjects(db, employees, first, last, judgedUntil);
+  const recaps = await recapSubjects(db, employees, first, last, judgedUntil, {
+    unitId: unitId ?? undefined,
+  });
   const labels = names ?? (await absenceNames(db));
   return employees.map((e, i) => rowOf(e, figuresOf(recaps[i], labels)));
 }
 
-/** The employees of the scope with their TPP, in the order of every month list. */
-export const recapScope = (db: Db, unitId: number | null) =>
-  scopeQuery(db, unitId)
+/** The employees of the scope with their TPP, in the order of every month list: those who
+ * belonged to it in the month. */
+export const recapScope = (db: Db, unitId: number | null, month: MonthText) =>
+  scopeQuery(db, unitId, '', month)
     .select('tpp')
     .orderBy('nama_unit_kerja')
     .orderBy('nama_lengkap')
@@ -174,13 +179,13 @@ export async function listRecap(
   db: Db,
   query: RecapQuery,
 ): Promise<{ rows: RecapRow[]; total: number }> {
-  const employees = await recapScope(db, query.unitId)
+  const employees = await recapScope(db, query.unitId, query.month)
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
   return {
-    rows: await recapRows(db, employees, query.month, query.judgedUntil),
-    total: await scopeCount(db, query.unitId),
+    rows: await recapRows(db, employees, query.month, query.judgedUntil, undefined, query.unitId),
+    total: await scopeCount(db, query.unitId, '', query.month),
   };
 }
 
