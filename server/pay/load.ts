@@ -376,6 +376,37 @@ export async function recapSubjects(
 ): Promise<MonthRecap[]> {
   const from = addDays(first, -1);
   const to = addDays(last, 1);
+  const tables = await loadBandTables(db, from, to);
+  const tableOn = (date: IsoDate): BandTable => effectiveOn(tables, date) ?? DEFAULT_BAND_TABLE;
+  const days = await subjectDays(db, subjects, from, to, options);
+  return subjects.map((s, i) =>
+    recapMonth({
+      first,
+      last,
+      rules: days[i].rules,
+      passages: days[i].passages,
+      tableOn,
+      judgedUntil,
+      tpp: s.tpp ?? null,
+    }),
+  );
+}
+
+export interface SubjectDays {
+  /** The rule of each day from `from` to `to`. */
+  rules: DayRule[];
+  passages: Passage[];
+}
+
+/** The rule of each day from `from` to `to` of each subject, under the unit they belonged to
+ * that day, and their passages of those days, in the subjects' order. */
+export async function subjectDays(
+  db: Db,
+  subjects: readonly PaySubject[],
+  from: IsoDate,
+  to: IsoDate,
+  options: RecapOptions = {},
+): Promise<SubjectDays[]> {
   const holidayRows = await db
     .selectFrom('holidays')
     .select(['tanggal', 'nama'])
@@ -383,8 +414,6 @@ export async function recapSubjects(
     .where('tanggal', '<=', to)
     .execute();
   const holidays = new Map(holidayRows.map((h) => [h.tanggal, h.nama]));
-  const tables = await loadBandTables(db, from, to);
-  const tableOn = (date: IsoDate): BandTable => effectiveOn(tables, date) ?? DEFAULT_BAND_TABLE;
   const stays = await loadStays(
     db,
     subjects.map((s) => s.id),
@@ -414,14 +443,9 @@ export async function recapSubjects(
       if (options.unitId !== undefined && unitId !== options.unitId) return undefined;
       return units.get(unitId);
     };
-    return recapMonth({
-      first,
-      last,
+    return {
       rules: dayRules(from, to, rulesOn, holidays, employee, shifts),
       passages: employee.passages,
-      tableOn,
-      judgedUntil,
-      tpp: s.tpp ?? null,
-    });
+    };
   });
 }

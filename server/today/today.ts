@@ -2,9 +2,9 @@ import { sql, type Kysely } from 'kysely';
 import { PHOTO_FOLDER } from '../db/records';
 import type { Tables } from '../db/tables';
 import { APPROVED } from '../requests/status';
-import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
+import { earlyBy, lateBy, momentOf } from '../hours/workday';
 import type { IsoDate } from '../lib/dates';
-import { unitHours } from '../month/figures';
+import { subjectDays } from '../pay/load';
 import { personMatches, type Direction } from '../people/find';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
@@ -234,9 +234,13 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
-  const hours = await unitHours(
+  // Each employee's lateness under their own rule of the day (their unit's calendar, a
+  // special period, their shift).
+  const days = await subjectDays(
     db,
-    rows.flatMap((r) => (r.unit_id === null ? [] : [r.unit_id])),
+    rows.map((r) => ({ id: r.id, unit_id: r.unit_id })),
+    date,
+    date,
   );
   const excused = await requestsOn(
     db,
@@ -257,13 +261,13 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
   }
   return {
     total,
-    rows: rows.map((r) => {
-      const h = (r.unit_id !== null && hours.get(r.unit_id)) || DEFAULT_HOURS;
+    rows: rows.map((r, i) => {
+      const schedule = days[i].rules[0]?.schedule ?? null;
       const masuk =
         r.absen_masuk && r.foto_masuk !== null
           ? {
               jam: r.absen_masuk.slice(-8),
-              menit: minutesOf(lateSeconds(h, r.absen_masuk.slice(-8))),
+              menit: minutesOf(lateBy(schedule, momentOf(date, r.absen_masuk))),
               jarak: num(r.jarak_masuk),
               foto: photoAddress(r.foto_masuk),
               foto_kecil: thumbnailAddress(r.foto_masuk),
@@ -273,7 +277,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
         r.absen_pulang && r.foto_pulang
           ? {
               jam: r.absen_pulang.slice(-8),
-              menit: minutesOf(earlySeconds(h, r.absen_pulang.slice(-8))),
+              menit: minutesOf(earlyBy(schedule, momentOf(date, r.absen_pulang))),
               jarak: num(r.jarak_pulang),
               foto: photoAddress(r.foto_pulang),
               foto_kecil: thumbnailAddress(r.foto_pulang),
