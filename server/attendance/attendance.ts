@@ -106,8 +106,7 @@ export async function recordPassage(
   };
   /** Whether a departure at the moment `at` would follow the day's arrival too soon. */
   const tooSoon = (row: AttendanceRow, at: string) =>
-    secondsBetween(momentOf(row.tanggal, row.absen_masuk), at) * 1000 <
-    ctx.minDepartureIntervalMs;
+    secondsBetween(momentOf(row.tanggal, row.absen_masuk), at) * 1000 < ctx.minDepartureIntervalMs;
   const tooSoonRefusal = (arrivedAt: string) =>
     conflict(
       `Anda baru saja absen masuk pada ${arrivedAt}. Absen pulang baru dapat diambil ${Math.ceil(ctx.minDepartureIntervalMs / 60_000)} menit setelah absen masuk.`,

@@ -49,8 +49,7 @@ export async function workingDayAt(
   const [date] = [...assignPassages(list, [{ at, kind: null }]).keys()];
   const day = date ?? today;
   const rule = rules.get(day) as DayRule;
-  const pola =
-    ctx.polaKerja ?? rule.holiday ?? (rule.schedule === null ? LIBUR : MASUK_NORMAL);
+  const pola = ctx.polaKerja ?? rule.holiday ?? (rule.schedule === null ? LIBUR : MASUK_NORMAL);
   return { date: day, rule, pola };
 }
 
@@ -75,4 +74,3 @@ export const momentOf = (tanggal: IsoDate, value: string): Moment =>
 /** Seconds from one stored passage to a later moment. */
 export const secondsBetween = (from: Moment, to: Moment): number =>
   momentSeconds(to) - momentSeconds(from);
-
