@@ -4,9 +4,9 @@ import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import { csvLine, nipText, type CsvSeparator } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
-import { monthFigures, type MonthText } from '../month/figures';
+import { monthWithRecaps, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
-import { absenceNames, recapRows } from '../pay/recap';
+import { absenceNames, recapRowsOf } from '../pay/recap';
 import { dayList } from '../today/today';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
@@ -128,8 +128,10 @@ async function* monthRows(
       .limit(PAGE)
       .execute();
     if (employees.length === 0) return;
-    const figures = await monthFigures(db, employees, month, today, { unitId, now: judgedUntil });
-    const recaps = await recapRows(db, employees, month, judgedUntil, names, unitId);
+    // One judgement of each day for both: the month's figures and the recap never disagree.
+    const judged = await monthWithRecaps(db, employees, month, today, { unitId, now: judgedUntil });
+    const figures = judged.figures;
+    const recaps = recapRowsOf(employees, judged.recaps, names);
     yield employees.map((e, i): Cell[] => {
       const f = figures[i];
       const r = recaps[i];

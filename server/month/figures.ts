@@ -242,7 +242,18 @@ export async function monthFigures(
   today: IsoDate,
   options: FiguresOptions = {},
 ): Promise<EmployeeMonth[]> {
-  if (subjects.length === 0) return [];
+  return (await monthWithRecaps(db, subjects, month, today, options)).figures;
+}
+
+/** The month's figures and the pay engine's recaps they come from, in the subjects' order. */
+export async function monthWithRecaps(
+  db: Db,
+  subjects: readonly (MonthSubject & { tpp?: number | null })[],
+  month: MonthText,
+  today: IsoDate,
+  options: FiguresOptions = {},
+): Promise<{ figures: EmployeeMonth[]; recaps: MonthRecap[] }> {
+  if (subjects.length === 0) return { figures: [], recaps: [] };
   const { first, last } = monthRange(month);
   const judgedUntil = options.now ?? `${today} 23:59:59`;
   const recaps = await recapSubjects(db, subjects, first, last, judgedUntil, {
@@ -256,11 +267,12 @@ export async function monthFigures(
     first,
     last,
   );
-  return subjects.map((subject, i) => ({
+  const figures = subjects.map((subject, i) => ({
     employee_id: subject.id,
     ...figuresOf(recaps[i], today, tableOn),
     tanda: marks.get(subject.id) ?? 0,
   }));
+  return { figures, recaps };
 }
 
 /** The figures of one employee, or null when there is no such employee. */

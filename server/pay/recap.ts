@@ -162,9 +162,15 @@ export async function recapRows(
   const recaps = await recapSubjects(db, employees, first, last, judgedUntil, {
     unitId: unitId ?? undefined,
   });
-  const labels = names ?? (await absenceNames(db));
-  return employees.map((e, i) => rowOf(e, figuresOf(recaps[i], labels)));
+  return recapRowsOf(employees, recaps, names ?? (await absenceNames(db)));
 }
+
+/** The rows of employees from their recaps (in the same order). */
+export const recapRowsOf = (
+  employees: readonly Subject[],
+  recaps: readonly MonthRecap[],
+  names: ReadonlyMap<string, string>,
+): RecapRow[] => employees.map((e, i) => rowOf(e, figuresOf(recaps[i], names)));
 
 /** The employees of the scope with their TPP, in the order of every month list: those who
  * belonged to it in the month. */
