@@ -87,7 +87,7 @@ export function belongedBetween(
   const inUnit = unitId === null ? sql`` : sql` AND m.unit_id = ${unitId}`;
   const ownUnit = unitId === null ? sql`` : sql` AND ${e}.unit_id = ${unitId}`;
   return sql<SqlBool>`(EXISTS (SELECT 1 FROM unit_memberships m WHERE m.employee_id = ${e}.id
-      AND m.tmt <= ${last} AND (m.selesai IS NULL OR m.selesai > ${first})${inUnit})
+      AND m.tmt <= ${last} AND (m.selesai IS NULL OR (m.selesai > ${first} AND m.selesai > m.tmt))${inUnit})
     OR (NOT EXISTS (SELECT 1 FROM unit_memberships m WHERE m.employee_id = ${e}.id)${ownUnit}
       AND (${e}.deactivated_at IS NULL OR ${e}.deactivated_at > ${`${first} 23:59:59`})))`;
 }

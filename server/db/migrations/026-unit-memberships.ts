@@ -3,9 +3,10 @@ import type { EngineName } from '../engine';
 
 // An employee's membership of units over time: each row is one stay in one unit, from the
 // date the employee joined it (TMT, `tmt`) to the date they left it (`selesai`, the first
-// day no longer in it; null while they are in it). A move to another unit ends one row and
-// starts the next on the same date; deactivation ends the open row at its date. A month
-// counts only the days an employee belonged, in the unit of each day.
+// day no longer in it; null while they are in it; the TMT itself for one who left on the day
+// they joined). A move to another unit ends one row and starts the next on the same date;
+// deactivation ends the open row at its date. A month counts only the days an employee
+// belonged, in the unit of each day.
 //
 // On an existing database every employee gets one row in their present unit: from the date
 // the console or an import added them (their first entry in the audit log), or from the
@@ -28,7 +29,7 @@ export async function up(db: AnyDb, engine: EngineName): Promise<void> {
   employee_id ${int} NOT NULL REFERENCES employees(id),
   unit_id ${int} REFERENCES units(id),
   tmt ${t} NOT NULL CHECK (length(tmt) = 10),
-  selesai ${t} CHECK (selesai IS NULL OR (length(selesai) = 10 AND selesai > tmt)),
+  selesai ${t} CHECK (selesai IS NULL OR (length(selesai) = 10 AND selesai >= tmt)),
   created_at ${t} NOT NULL
 )`,
     'CREATE INDEX unit_memberships_employee ON unit_memberships (employee_id, tmt)',
@@ -43,8 +44,8 @@ export async function up(db: AnyDb, engine: EngineName): Promise<void> {
     .raw(
       `INSERT INTO unit_memberships (employee_id, unit_id, tmt, selesai, created_at)
 SELECT e.id, e.unit_id, x.tmt,
-  CASE WHEN e.deactivated_at IS NOT NULL AND ${day('e.deactivated_at')} > x.tmt
-    THEN ${day('e.deactivated_at')} END,
+  CASE WHEN e.deactivated_at IS NULL THEN NULL
+    WHEN ${day('e.deactivated_at')} > x.tmt THEN ${day('e.deactivated_at')} ELSE x.tmt END,
   x.tmt
 FROM employees e
 JOIN (
@@ -53,8 +54,7 @@ JOIN (
       WHERE a.entity = 'pegawai' AND a.entity_id = ${idText.replace('e.', 'e2.')}
         AND a.action IN ('tambah', 'impor tambah')), '1900-01-01') AS tmt
   FROM employees e2
-) x ON x.employee_id = e.id
-WHERE e.deactivated_at IS NULL OR ${day('e.deactivated_at')} > x.tmt`,
+) x ON x.employee_id = e.id`,
     )
     .execute(db);
 }
