@@ -3,6 +3,7 @@ import { migrateToLatest } from '../db/migrations';
 import { insertPengajuan } from '../db/records';
 import type { NewAttendance } from '../db/tables';
 import { saveEmployee, setDeactivated, type SaveContext } from '../people/employees';
+import { commitImport } from '../people/import';
 import type { EmployeeInput } from '../people/rules';
 import { listRecap } from '../pay/recap';
 import { saveUnit, type UnitInput } from '../places/places';
@@ -147,6 +148,34 @@ describe.each(engines)('%s', (_name, open) => {
         passage(ids.onLeave, '2024-05-21', '08:10:00'),
       ])
       .execute();
+    // Imported on Friday 10 May: one with a TMT of Monday the 6th, one without (the day of
+    // the import); the one moved on the 8th is moved back by the file from the 13th.
+    const imported = (n: number, tmt: string, unitName = 'Awal') => ({
+      ...person(n, 0),
+      unit_id: '',
+      nama_opd: 'Dinas',
+      nama_unit_kerja: unitName,
+      kata_sandi: '',
+      tmt_unit: tmt,
+    });
+    const { result } = await commitImport(
+      db,
+      [imported(5, '2024-05-06'), imported(6, ''), { ...imported(3, '2024-05-13') }],
+      'admin',
+      '2024-05-10 10:00:00',
+      COST,
+    );
+    expect(result?.ditambah.length).toBe(2);
+    const byNip = async (n: number) =>
+      (
+        await db
+          .selectFrom('employees')
+          .select('id')
+          .where('nip', '=', person(n, 0).nip)
+          .executeTakeFirstOrThrow()
+      ).id;
+    ids.importedWithTmt = await byNip(5);
+    ids.importedToday = await byNip(6);
     // The 07:30 unit's hours become 08:30 on 20 May: the days before keep 07:30.
     await saveUnit(db, 'admin', '2024-05-20 10:00:00', early, unit('Awal', '08:30'), 1);
     units.early = early;
@@ -186,6 +215,17 @@ describe.each(engines)('%s', (_name, open) => {
         alpha: 6,
       },
     ],
+    // From the TMT (the 6th) or from the day of the import (the 10th) to the 15th.
+    [
+      'imported with a TMT',
+      'importedWithTmt',
+      { hari_kerja: 8, hadir: 0, terlambat: [], izin: 0, alpha: 7 },
+    ],
+    [
+      'imported without one',
+      'importedToday',
+      { hari_kerja: 4, hadir: 0, terlambat: [], izin: 0, alpha: 3 },
+    ],
     // The 2nd is leave only: neither present nor late.
     [
       'on leave with an arrival',
@@ -216,11 +256,20 @@ describe.each(engines)('%s', (_name, open) => {
 
   it.each([
     ['2024-04', null, ['deactivated', 'moved', 'onLeave']],
-    ['2024-05', null, ['entered', 'deactivated', 'moved', 'onLeave']],
-    ['2024-06', null, ['entered', 'moved', 'onLeave']],
+    [
+      '2024-05',
+      null,
+      ['entered', 'deactivated', 'moved', 'onLeave', 'importedWithTmt', 'importedToday'],
+    ],
+    ['2024-06', null, ['entered', 'moved', 'onLeave', 'importedWithTmt', 'importedToday']],
     ['2024-05', 'late', ['moved']],
-    ['2024-05', 'early', ['entered', 'deactivated', 'moved', 'onLeave']],
-    ['2024-06', 'early', ['entered', 'onLeave']],
+    [
+      '2024-05',
+      'early',
+      ['entered', 'deactivated', 'moved', 'onLeave', 'importedWithTmt', 'importedToday'],
+    ],
+    ['2024-06', 'early', ['entered', 'moved', 'onLeave', 'importedWithTmt', 'importedToday']],
+    ['2024-06', 'late', []],
   ])('lists in %s of unit %s those who belonged', async (month, unitName, expected) => {
     const unitId = unitName === null ? null : units[unitName];
     const list = await listMonth(layer.db, {
@@ -241,8 +290,8 @@ describe.each(engines)('%s', (_name, open) => {
     const inEarly = await listMonth(layer.db, { ...query, unitId: units.early });
     const moved = (rows: { employee_id: number; hari_kerja: number; terlambat: number }[]) =>
       rows.filter((r) => r.employee_id === ids.moved).map((r) => [r.hari_kerja, r.terlambat]);
-    // 8–15 May in the 08:00 unit; 1–7 May in the 07:30 unit, with its two late days.
-    expect([moved(inLate.rows), moved(inEarly.rows)]).toEqual([[[6, 0]], [[5, 2]]]);
+    // 8–10 May in the 08:00 unit; 1–7 and 13–15 May in the 07:30 unit, with its two late days.
+    expect([moved(inLate.rows), moved(inEarly.rows)]).toEqual([[[3, 0]], [[8, 2]]]);
     const recap = await listRecap(layer.db, {
       month: '2024-05',
       judgedUntil: '2024-05-15 23:59:59',
@@ -251,6 +300,7 @@ describe.each(engines)('%s', (_name, open) => {
       size: 50,
     });
     const row = recap.rows.find((r) => r.employee_id === ids.moved);
-    expect([row?.tl1, row?.tanpa_keterangan]).toEqual([2, 3]);
+    // Absent 1–3, 13 and 14 May; the 15th is not over.
+    expect([row?.tl1, row?.tanpa_keterangan]).toEqual([2, 5]);
   });
 });

@@ -30,6 +30,7 @@ export const IMPORT_COLUMNS = [
   'nama_unor',
   'nip_atasan',
   'kata_sandi',
+  'tmt_unit',
 ] as const;
 export const REQUIRED_COLUMNS = ['nip', 'nama_lengkap', 'email', 'nama_opd', 'nama_unit_kerja'];
 

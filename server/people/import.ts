@@ -9,6 +9,8 @@ import { FairQueue } from '../lib/fair-queue';
 import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword, unitSuperiorId } from './employees';
+import { moveTo, setTmt, startStay } from './memberships';
+import { parseDateText } from '../lib/dates';
 import {
   IMPORT_COLUMNS,
   IMPORT_LIMITS,
@@ -41,6 +43,14 @@ export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
     .refine(
       (v) => v === '' || (v.length >= 8 && v.length <= 128),
       'Kata sandi 8 sampai 128 karakter.',
+    ),
+  // The date the employee joined the unit (TMT); empty: the day of the import.
+  tmt_unit: z
+    .string()
+    .trim()
+    .refine(
+      (v) => v === '' || parseDateText(v) !== null,
+      'TMT unit tidak valid (bentuk TTTT-BB-HH).',
     ),
 });
 export type ImportRow = z.infer<typeof importRowSchema>;
@@ -157,6 +167,7 @@ interface Known {
   atasan_id: number | null;
   /** Whether the superior is the unit's. */
   atasan_unit: boolean;
+  unitId: number | null;
   values: Record<string, string>;
 }
 
@@ -188,6 +199,7 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'email',
       'atasan_id',
       'atasan_unit',
+      'unit_id',
       'nip_baru',
       'nama_lengkap',
       'no_hp',
@@ -203,13 +215,14 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, atasan_unit, ...values } = e;
+    const { id, nip, email, atasan_id, atasan_unit, unit_id, ...values } = e;
     const known: Known = {
       id,
       nip,
       email,
       atasan_id,
       atasan_unit: atasan_unit === 1,
+      unitId: unit_id,
       values: { ...values, email },
     };
     byNip.set(nip, known);
@@ -395,7 +408,11 @@ export async function commitImport(
         unit_id: unitId,
         point_id: units.get(unitId) ?? null,
       };
+      const tmt = row.tmt_unit === '' ? now.slice(0, 10) : (parseDateText(row.tmt_unit) as string);
       if (existing) {
+        // A move to another unit from its TMT; the same unit with a TMT: that TMT.
+        if (existing.unitId !== unitId) await moveTo(tx, existing.id, unitId, tmt, now);
+        else if (row.tmt_unit !== '') await setTmt(tx, existing.id, tmt, now);
         await tx
           .updateTable('employees')
           .set({ ...values, ...savedBy(actor, now) })
@@ -426,6 +443,7 @@ export async function commitImport(
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.set(row.nip, inserted.id);
+        await startStay(tx, inserted.id, unitId, tmt, now);
         result.ditambah.push({
           nip: row.nip,
           nama_lengkap: row.nama_lengkap,
@@ -499,6 +517,7 @@ export function importTemplate(): string {
     'Dinas Contoh',
     'Sekretariat',
     'Subbagian Umum',
+    '',
     '',
     '',
   ];
