@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sampleJpeg } from '../pictures';
+import { dayList } from '../today/today';
 import {
   closeServers,
   data,
@@ -131,10 +132,10 @@ describe('the working day of the calendar of the day', () => {
 
   it.each([
     // A special period 08:00 with 5 minutes' tolerance: 08:05 is on time.
-    ['2024-05-20', 8, 5, '00:00:00', 'Hadir', '08:00:00'],
+    ['2024-05-20', 8, 5, '00:00:00', 'Hadir', '08:00:00', 0],
     // The unit's calendar on the day before the period: 07:30 without tolerance.
-    ['2024-05-17', 8, 5, '00:35:00', 'Terlambat', '07:30:00'],
-  ])('on %s takes an arrival at %i:%i as late by %s', async (date, h, m, late, ket, due) => {
+    ['2024-05-17', 8, 5, '00:35:00', 'Terlambat', '07:30:00', 35],
+  ])('on %s takes an arrival at %i:%i as late by %s', async (date, h, m, late, ket, due, menit) => {
     const s = await setup();
     const period = await s.db
       .insertInto('special_periods')
@@ -165,11 +166,15 @@ describe('the working day of the calendar of the day', () => {
     const detail = data<Json>(
       await get(s.app, `/api/get-history-data/${String(masuk.id)}/0/show`, s.token),
     );
-    expect([pola.jam_masuk, detail.telat_masuk, detail.ket_ref_absen, detail.jam_masuk]).toEqual([
-      due,
-      late,
-      ket,
-      due,
-    ]);
+    // The console's day ("Hari ini") gives the same minutes.
+    const day = await dayList(s.db, { date, unitId: null, state: 'hadir', page: 1, size: 50 });
+    const row = day.rows.find((r) => r.employee_id === s.me);
+    expect([
+      pola.jam_masuk,
+      detail.telat_masuk,
+      detail.ket_ref_absen,
+      detail.jam_masuk,
+      row?.masuk?.menit,
+    ]).toEqual([due, late, ket, due, menit]);
   });
 });
