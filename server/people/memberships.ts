@@ -84,12 +84,18 @@ export function belongedBetween(
   alias = 'e',
 ): Expression<SqlBool> {
   const e = sql.table(alias);
-  const inUnit = unitId === null ? sql`` : sql` AND m.unit_id = ${unitId}`;
-  const ownUnit = unitId === null ? sql`` : sql` AND ${e}.unit_id = ${unitId}`;
-  return sql<SqlBool>`(EXISTS (SELECT 1 FROM unit_memberships m WHERE m.employee_id = ${e}.id
-      AND m.tmt <= ${last} AND (m.selesai IS NULL OR (m.selesai > ${first} AND m.selesai > m.tmt))${inUnit})
-    OR (NOT EXISTS (SELECT 1 FROM unit_memberships m WHERE m.employee_id = ${e}.id)${ownUnit}
-      AND (${e}.deactivated_at IS NULL OR ${e}.deactivated_at > ${`${first} 23:59:59`})))`;
+  const overlaps = sql`m.tmt <= ${last}
+      AND (m.selesai IS NULL OR (m.selesai > ${first} AND m.selesai > m.tmt))`;
+  const implicit = sql`NOT EXISTS (SELECT 1 FROM unit_memberships m WHERE m.employee_id = ${e}.id)
+      AND (${e}.deactivated_at IS NULL OR ${e}.deactivated_at > ${`${first} 23:59:59`})`;
+  if (unitId === null) {
+    return sql<SqlBool>`(EXISTS (SELECT 1 FROM unit_memberships m WHERE m.employee_id = ${e}.id
+      AND ${overlaps}) OR (${implicit}))`;
+  }
+  // Each side of the OR on an index of its own: the unit's stays, and the unit's people.
+  return sql<SqlBool>`(${e}.id IN (SELECT m.employee_id FROM unit_memberships m
+      WHERE m.unit_id = ${unitId} AND ${overlaps})
+    OR (${e}.unit_id = ${unitId} AND ${implicit}))`;
 }
 
 /** Writes down the implicit stay of an employee who has no row yet, so that a change can
