@@ -9,7 +9,7 @@
 //
 // Two processes over loopback: the server (this file with --server) and this one. The server
 // runs on SQLite in a fresh data folder, then, when KORVANO_TEST_DATABASE_URL is set, on that
-// (empty, throw-away) PostgreSQL database:
+// (empty, throw-away) PostgreSQL database (BENCH_RECAP_ENGINES=sqlite or postgres: one only):
 //   node scripts/pg-cluster.mjs run -- node bench/recap-agency.mjs
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,6 +41,10 @@ function yearOfWeekdays() {
 const LEAVE_DAYS = ['2024-04-10', '2024-05-08'];
 
 function seedSqlite(sqlite) {
+  // Written as fast as the disk allows (the benchmark's folder is thrown away), then back to
+  // the server's own settings.
+  sqlite.pragma('synchronous = OFF');
+  sqlite.pragma('cache_size = -4000000');
   const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
   sqlite.transaction(() => {
     const point = sqlite.prepare('SELECT id FROM points ORDER BY id LIMIT 1').get().id;
@@ -72,7 +76,7 @@ function seedSqlite(sqlite) {
     `INSERT INTO attendance (id, employee_id, point_id, tanggal, jenis_absen, absen_masuk,
        foto_masuk, lat_masuk, lon_masuk, jarak_masuk, absen_pulang, foto_pulang, lat_pulang,
        lon_pulang, jarak_pulang)
-     SELECT 9000000000 + e.id * 1000 + @n, e.id, e.point_id, @day, 'Masuk Normal',
+     SELECT 9000000000 + @n * 1000000 + e.id, e.id, e.point_id, @day, 'Masuk Normal',
        @day || printf(' 07:%02d:00', (e.id * 7 + @n * 13) % 60), 'm.jpg', -6.2, 106.8,
        (e.id + @n) % 95, @day || printf(' %02d:%02d:00', 15 + ((e.id + @n) % 3 > 0), (e.id * 3 + @n) % 60),
        'p.jpg', -6.2, 106.8, (e.id * 3 + @n) % 95
@@ -93,6 +97,9 @@ function seedSqlite(sqlite) {
   );
   LEAVE_DAYS.forEach((day, k) => leave.run({ day, k }));
   sqlite.exec('ANALYZE');
+  sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  sqlite.pragma('cache_size = -2000');
+  sqlite.pragma('synchronous = FULL');
 }
 
 async function seedPostgres(sql, db) {
@@ -128,7 +135,7 @@ async function seedPostgres(sql, db) {
       `INSERT INTO attendance (id, employee_id, point_id, tanggal, jenis_absen, absen_masuk,
          foto_masuk, lat_masuk, lon_masuk, jarak_masuk, absen_pulang, foto_pulang, lat_pulang,
          lon_pulang, jarak_pulang)
-       SELECT 9000000000 + e.id::bigint * 1000 + d.n, e.id, e.point_id, d.day, 'Masuk Normal',
+       SELECT 9000000000 + d.n::bigint * 1000000 + e.id, e.id, e.point_id, d.day, 'Masuk Normal',
          d.day || ' 07:' || lpad(((e.id * 7 + d.n * 13) % 60)::text, 2, '0') || ':00', 'm.jpg',
          -6.2, 106.8, (e.id + d.n) % 95,
          d.day || ' ' || (CASE WHEN (e.id + d.n) % 3 > 0 THEN '16' ELSE '15' END) || ':'
@@ -300,8 +307,10 @@ async function measure(engine, databaseUrl) {
 
 if (process.argv[2] === '--server') await server();
 else {
-  await measure('SQLite', undefined);
+  // BENCH_RECAP_ENGINES=postgres (or sqlite) runs one of them only.
+  const engines = (process.env.BENCH_RECAP_ENGINES ?? 'sqlite,postgres').split(',');
+  if (engines.includes('sqlite')) await measure('SQLite', undefined);
   const url = process.env.KORVANO_TEST_DATABASE_URL;
-  if (url) await measure('PostgreSQL', url);
+  if (url && engines.includes('postgres')) await measure('PostgreSQL', url);
   process.exit();
 }
