@@ -1,7 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
-import { parseWorkingDays, type WorkingHours } from '../hours/hours';
-import { daysInMonth, isoDate, weekday, type IsoDate } from '../lib/dates';
+import { daysInMonth, isoDate, type IsoDate } from '../lib/dates';
 import { judgeDay, type MonthRecap } from '../pay/engine';
 import { loadBandTables, recapSubjects } from '../pay/load';
 import { DEFAULT_BAND_TABLE } from '../pay/presets';
@@ -83,50 +82,6 @@ function chunks<T>(items: readonly T[]): T[][] {
   for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
   return out;
 }
-
-const withSeconds = (time: string): string => (time.length === 5 ? `${time}:00` : time);
-
-/** The hours of the given units; a unit that is not found works by the defaults. */
-export async function unitHours(
-  db: Db,
-  unitIds: readonly number[],
-): Promise<Map<number, WorkingHours>> {
-  const hours = new Map<number, WorkingHours>();
-  for (const ids of chunks([...new Set(unitIds)])) {
-    const rows = await db
-      .selectFrom('units')
-      .select(['id', 'hari_kerja', 'jam_masuk', 'jam_pulang', 'toleransi_menit'])
-      .where('id', 'in', ids)
-      .execute();
-    for (const r of rows) {
-      hours.set(r.id, {
-        days: parseWorkingDays(r.hari_kerja),
-        arrival: withSeconds(r.jam_masuk),
-        departure: withSeconds(r.jam_pulang),
-        toleranceMinutes: r.toleransi_menit,
-      });
-    }
-  }
-  return hours;
-}
-
-export async function holidaysBetween(
-  db: Db,
-  first: IsoDate,
-  last: IsoDate,
-): Promise<Set<IsoDate>> {
-  const rows = await db
-    .selectFrom('holidays')
-    .select('tanggal')
-    .where('tanggal', '>=', first)
-    .where('tanggal', '<=', last)
-    .execute();
-  return new Set(rows.map((r) => r.tanggal));
-}
-
-/** Whether the date is a working day under the hours, holidays aside. */
-export const worksOn = (hours: WorkingHours, date: IsoDate): boolean =>
-  hours.days.includes(weekday(date) || 7);
 
 export interface FiguresOptions {
   /** A unit's list counts the days the employee was in that unit only; undefined: every
