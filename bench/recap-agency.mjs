@@ -102,7 +102,13 @@ function seedSqlite(sqlite) {
   sqlite.pragma('synchronous = FULL');
 }
 
-async function seedPostgres(sql, db) {
+async function seedPostgres(sql, pool) {
+  await pool.connection().execute((db) => seedPostgresOn(sql, db));
+}
+
+/** On one connection, without the server's limit on a statement's time. */
+async function seedPostgresOn(sql, db) {
+  await sql.raw('SET statement_timeout = 0').execute(db);
   const run = (text) => sql.raw(text).execute(db);
   const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
   const point = `(SELECT min(id) FROM points)`;
@@ -126,9 +132,9 @@ async function seedPostgres(sql, db) {
      WHERE id > ${FIRST_ID}`,
   );
   const days = yearOfWeekdays();
-  for (let start = 0; start < days.length; start += 20) {
+  for (let start = 0; start < days.length; start += 5) {
     const list = days
-      .slice(start, start + 20)
+      .slice(start, start + 5)
       .map((day, i) => `('${day}', ${start + i})`)
       .join(', ');
     await run(
@@ -155,6 +161,7 @@ async function seedPostgres(sql, db) {
     );
   }
   await run('VACUUM ANALYZE');
+  await run('SET statement_timeout TO DEFAULT');
 }
 
 async function server() {
