@@ -164,7 +164,9 @@ async function seedPostgresOn(sql, db) {
   await run('SET statement_timeout TO DEFAULT');
 }
 
-async function server() {
+/** `--seed`: fills the data folder (or the database) and ends; `--server`: serves it. The
+ * server is a process of its own, so that its memory is its own and not the seeding's. */
+async function server(seeding) {
   const korvano = await import('../server/index.ts');
   const { sql } = await import('kysely');
   const database = process.argv[4] || undefined;
@@ -174,10 +176,15 @@ async function server() {
     today: TODAY,
     webDir: null,
   });
-  const began = performance.now();
-  if (app.korvano.data.engine === 'sqlite') seedSqlite(app.korvano.data.sqlite);
-  else await seedPostgres(sql, app.korvano.data.db);
-  const seedMs = performance.now() - began;
+  if (seeding) {
+    const began = performance.now();
+    if (app.korvano.data.engine === 'sqlite') seedSqlite(app.korvano.data.sqlite);
+    else await seedPostgres(sql, app.korvano.data.db);
+    const seedMs = performance.now() - began;
+    await app.close();
+    process.send({ seedMs }, () => process.exit(0));
+    return;
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   let peak = 0;
   setInterval(() => {
@@ -189,7 +196,7 @@ async function server() {
       peak = 0;
     }
   });
-  process.send({ port: app.server.address().port, rss: process.memoryUsage().rss, seedMs });
+  process.send({ port: app.server.address().port, rss: process.memoryUsage().rss });
   const stop = () => app.close().then(() => process.exit(0));
   process.on('SIGTERM', stop);
   process.on('disconnect', stop);
@@ -244,17 +251,22 @@ async function bestOf(port, cookie, address, times = 3) {
 
 async function measure(engine, databaseUrl) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'korvano-bench-recap-'));
-  const srv = fork(here, ['--server', path.join(dataDir, 'data'), databaseUrl ?? ''], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
+  const start = (mode) =>
+    fork(here, [mode, path.join(dataDir, 'data'), databaseUrl ?? ''], {
+      execArgv: ['--import', 'tsx'],
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+  let srv = start('--seed');
   const cleanUp = () => {
     if (srv.exitCode === null) srv.kill('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
   process.on('exit', cleanUp);
   try {
-    const { port, rss, seedMs } = await once(srv, 4 * 3600_000);
+    const { seedMs } = await once(srv, 4 * 3600_000);
+    if (srv.exitCode === null) await new Promise((resolve) => srv.once('exit', resolve));
+    srv = start('--server');
+    const { port, rss } = await once(srv, 600_000);
     const origin = `http://127.0.0.1:${port}`;
     const signIn = await fetch(`${origin}/console/api/masuk`, {
       method: 'POST',
@@ -266,7 +278,7 @@ async function measure(engine, databaseUrl) {
     const mb = (bytes) => (bytes / 1e6).toFixed(1);
     const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
     console.log(
-      `\nrecap-agency on ${engine}: ${EMPLOYEES} employees with a year of attendance (seeded in ${s(seedMs)}; server ${mb(rss)} MB after seeding)`,
+      `\nrecap-agency on ${engine}: ${EMPLOYEES} employees with a year of attendance (seeded in ${s(seedMs)}; server ${mb(rss)} MB at its start)`,
     );
     for (const month of MONTHS) {
       const line = [];
@@ -312,8 +324,9 @@ async function measure(engine, databaseUrl) {
   }
 }
 
-if (process.argv[2] === '--server') await server();
-else {
+if (process.argv[2] === '--seed' || process.argv[2] === '--server') {
+  await server(process.argv[2] === '--seed');
+} else {
   // BENCH_RECAP_ENGINES=postgres (or sqlite) runs one of them only.
   const engines = (process.env.BENCH_RECAP_ENGINES ?? 'sqlite,postgres').split(',');
   if (engines.includes('sqlite')) await measure('SQLite', undefined);
