@@ -21,6 +21,7 @@ const steps = [
   ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['import of hostile files', [process.execPath, tsx, `${root}bench/import-bombs.ts`]],
   ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
+  ['the agency’s Rekap TPP and month', [process.execPath, `${root}bench/recap-agency.mjs`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
