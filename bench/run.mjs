@@ -23,6 +23,7 @@ const steps = [
   ['roster from a file', [process.execPath, tsx, `${root}bench/roster-import.ts`]],
   ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
   ['printed recap of a large unit', [process.execPath, tsx, `${root}bench/print-recap.ts`]],
+  ['the agency’s Rekap TPP and month', [process.execPath, `${root}bench/recap-agency.mjs`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],

@@ -8,9 +8,10 @@ import {
 } from '../db/records';
 import type { AttendanceRow, EmployeeRow, PointRow } from '../db/tables';
 import { lockedFor, type Db } from '../db/transaction';
-import { dayName, secondsOfDay, type IsoDate } from '../lib/dates';
+import { dayName, type IsoDate } from '../lib/dates';
 import { newStoredName } from '../lib/files';
-import { DEFAULT_HOURS, hoursFor, MASUK_NORMAL, workPatternFor } from '../hours/hours';
+import { DEFAULT_HOURS, hoursFor, MASUK_NORMAL } from '../hours/hours';
+import { dueTimes, momentOf, secondsBetween, workingDayAt } from '../hours/workday';
 import { checkPicture } from '../pictures/check';
 import { putPicture, removePicture } from '../pictures/forms';
 import { pointOfDay } from '../places/day-point';
@@ -52,14 +53,18 @@ export async function attendancePoint(ctx: Context, employee: EmployeeRow) {
   };
 }
 
-/** Today's work pattern and hours of the employee. */
+/** The work pattern and hours of the employee's working day of the present moment, under
+ * the calendar of that day (a night shift still running is the day it started). */
 export async function workDay(ctx: Context, employeeId: number) {
-  const today = ctx.clock.today();
-  const hours = (await hoursFor(ctx, employeeId)) ?? DEFAULT_HOURS;
+  const day = await workingDayAt(ctx, employeeId, ctx.clock.timestamp());
+  const hours =
+    day.rule.schedule === null
+      ? ((await hoursFor(ctx, employeeId)) ?? DEFAULT_HOURS)
+      : dueTimes(day.rule.schedule);
   return {
-    tanggal: today,
-    hari: dayName(today),
-    keterangan: await workPatternFor(ctx, employeeId, today),
+    tanggal: day.date,
+    hari: dayName(day.date),
+    keterangan: day.pola,
     jam_masuk: hours.arrival,
     jam_pulang: hours.departure,
   };
@@ -100,10 +105,9 @@ export async function recordPassage(
   const removePhoto = async (name: string | null) => {
     if (name) await removePicture(store, photoKey(name));
   };
-  /** Whether a departure at `time` would follow the day's arrival too soon. */
-  const tooSoon = (row: AttendanceRow, time: string) =>
-    (secondsOfDay(time) - secondsOfDay(row.absen_masuk.slice(-8))) * 1000 <
-    ctx.minDepartureIntervalMs;
+  /** Whether a departure at the moment `at` would follow the day's arrival too soon. */
+  const tooSoon = (row: AttendanceRow, at: string) =>
+    secondsBetween(momentOf(row.tanggal, row.absen_masuk), at) * 1000 < ctx.minDepartureIntervalMs;
   const tooSoonRefusal = (arrivedAt: string) =>
     conflict(
       `Anda baru saja absen masuk pada ${arrivedAt}. Absen pulang baru dapat diambil ${Math.ceil(ctx.minDepartureIntervalMs / 60_000)} menit setelah absen masuk.`,
@@ -122,8 +126,10 @@ export async function recordPassage(
   const photo = input.photo;
   if (!photo) throw badRequest('Foto absen wajib dilampirkan.');
 
-  const today = clock.today();
-  const pola = await workPatternFor(ctx, employee.id, today);
+  // The working day the passage belongs to: today's, or the night shift begun yesterday.
+  const workingDay = await workingDayAt(ctx, employee.id, clock.timestamp());
+  const today = workingDay.date;
+  const pola = workingDay.pola;
   if (pola !== MASUK_NORMAL)
     throw conflict(`Absen tidak dapat diambil: pola kerja hari ini ${pola}.`);
   const distance = haversineMetres(point, { latitude, longitude });
@@ -140,7 +146,7 @@ export async function recordPassage(
   const refusedByRecord = async () => {
     const current = await todayRecord(db, employee.id, today);
     if (complete(current)) throw conflict('Anda sudah absen masuk dan pulang hari ini.');
-    if (current && tooSoon(current, clock.time())) {
+    if (current && tooSoon(current, clock.timestamp())) {
       throw tooSoonRefusal(current.absen_masuk.slice(-8));
     }
   };
@@ -148,7 +154,7 @@ export async function recordPassage(
   const picture = await checkPicture(photo, `pegawai ${employee.id}`, refusedByRecord);
   if (!picture) throw badRequest('Foto absen harus berupa gambar JPEG atau PNG.');
 
-  const foto = newStoredName(today.replace(/-/g, ''), picture.kind);
+  const foto = newStoredName(clock.today().replace(/-/g, ''), picture.kind);
   await notePendingFile(
     db,
     clock.now().getTime(),
@@ -176,7 +182,7 @@ export async function recordPassage(
     await forgetPendingFile(tx, foto);
     const row: AttendanceRow | undefined = await todayRecord(tx, employee.id, today);
     const time = clock.time();
-    const at = `${today} ${time}`;
+    const at = `${clock.today()} ${time}`;
     if (!row) {
       const id = await insertArrival(tx, {
         employeeId: employee.id,
@@ -194,7 +200,7 @@ export async function recordPassage(
     }
     if (complete(row)) return null;
     // A second tap right after the arrival (or the same record sent twice) is no departure.
-    if (tooSoon(row, time)) return { refused: row.absen_masuk.slice(-8) };
+    if (tooSoon(row, at)) return { refused: row.absen_masuk.slice(-8) };
     await setDeparture(tx, row.id, { at, foto, latitude, longitude, jarak, jarakKlien });
     return { id: row.id, jenis: 'pulang', time, replaced: row.foto_pulang };
   };

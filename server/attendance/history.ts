@@ -3,21 +3,15 @@ import type { AttendanceRow, EmployeeRow } from '../db/tables';
 import { correctionsOf, withCorrections } from '../corrections/overlay';
 import { dayName, durationText } from '../lib/dates';
 import { notFound } from '../lib/reply';
-import {
-  DEFAULT_HOURS,
-  earlySeconds,
-  hoursFor,
-  lateSeconds,
-  type WorkingHours,
-} from '../hours/hours';
+import { DEFAULT_HOURS, hoursFor } from '../hours/hours';
+import { dueTimes, earlyBy, employeeRules, lateBy, momentOf } from '../hours/workday';
+import type { DaySchedule } from '../pay/rules';
 import { izinFields, selectLabelled, tugasFields, type LabelledRow } from '../requests/labelled';
 import { APPROVED } from '../requests/status';
 
 // The attendance history: attendance days (type 0) and approved leave (6) and duty (7).
 
 export type HistoryType = 0 | 6 | 7;
-
-const timeOf = (stamp: string | null): string | null => (stamp ? stamp.slice(-8) : null);
 
 interface DayRow {
   id: number;
@@ -35,11 +29,12 @@ interface DayRow {
 export const CORRECTED_DAY_IDS = 900_000_000_000_000;
 const CORRECTED_JENIS = 'Koreksi';
 
-/** Lateness and early departure of one day, as HH:MM:SS. */
-function punctuality(row: DayRow, hours: WorkingHours = DEFAULT_HOURS) {
-  const late = lateSeconds(hours, timeOf(row.absen_masuk) ?? hours.arrival);
-  const pulang = timeOf(row.absen_pulang);
-  const early = pulang === null ? null : earlySeconds(hours, pulang);
+/** Lateness and early departure of one day under its schedule (none: neither), as HH:MM:SS. */
+function punctuality(row: DayRow, schedule: DaySchedule | null) {
+  const late =
+    row.absen_masuk === null ? 0 : lateBy(schedule, momentOf(row.tanggal, row.absen_masuk));
+  const early =
+    row.absen_pulang === null ? null : earlyBy(schedule, momentOf(row.tanggal, row.absen_pulang));
   return {
     late,
     early,
@@ -57,7 +52,6 @@ export async function historyList(
   const { clock } = ctx;
   const { db } = ctx.data;
   const today = clock.today();
-  const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
   const own = await db
     .selectFrom('attendance')
     .select(['id', 'employee_id', 'tanggal', 'jenis_absen', 'absen_masuk', 'absen_pulang'])
@@ -74,8 +68,13 @@ export async function historyList(
     absen_masuk: d.absen_masuk,
     absen_pulang: d.absen_pulang,
   }));
+  // Each day under the calendar of that day.
+  const rules =
+    days.length === 0
+      ? new Map()
+      : await employeeRules(ctx, employee.id, days[days.length - 1].tanggal, days[0].tanggal);
   const rows: { tanggal: string; id: number; record: Record<string, unknown> }[] = days.map((d) => {
-    const p = punctuality(d, hours);
+    const p = punctuality(d, rules.get(d.tanggal)?.schedule ?? null);
     return {
       tanggal: d.tanggal,
       id: d.id,
@@ -233,8 +232,13 @@ export async function historyDetail(
   if (type === 0) {
     const d = await attendanceDay(ctx, employee.id, id);
     if (!d) throw notFound('Data riwayat tidak ditemukan.');
-    const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
-    const p = punctuality(d, hours);
+    const rule = (await employeeRules(ctx, employee.id, d.tanggal, d.tanggal)).get(d.tanggal);
+    const schedule = rule?.schedule ?? null;
+    const hours =
+      schedule === null
+        ? ((await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS)
+        : dueTimes(schedule);
+    const p = punctuality(d, schedule);
     return {
       id: d.id,
       type,

@@ -227,6 +227,47 @@ describe("the unit's superior", () => {
   });
 });
 
+describe("employees' stays in units", () => {
+  it('start at the date the console or an import added them, and end at their deactivation', async () => {
+    const before = ALL.filter((name) => name < '026');
+    const rows = await withKysely(new Database(':memory:'), async (db) => {
+      for (const name of before) await MIGRATIONS[name].up(db, 'sqlite');
+      await sql`INSERT INTO units (id, nama_opd, nama_unit_kerja) VALUES (1, 'Dinas', 'Umum')`.execute(
+        db,
+      );
+      const person = (id: number, deactivated: string | null) =>
+        sql`INSERT INTO employees (id, nip, email, password_hash, nama_lengkap, nama_opd, image,
+          ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, unit_id, deactivated_at)
+          VALUES (${id}, ${String(id)}, ${`e${id}@x.id`}, 'h', 'N', 'Dinas', '', '', '', '', 'Umum', '', '',
+          1, ${deactivated})`.execute(db);
+      const added = (id: number, at: string, action: string) =>
+        sql`INSERT INTO audit_log (at, actor, action, entity, entity_id)
+          VALUES (${at}, 'admin', ${action}, 'pegawai', ${String(id)})`.execute(db);
+      await person(1, null);
+      await added(1, '2024-05-13 09:00:00', 'impor tambah');
+      await added(1, '2024-05-20 09:00:00', 'ubah');
+      await person(2, '2024-06-10 12:00:00');
+      await added(2, '2024-04-02 10:00:00', 'tambah');
+      await person(3, null); // from before the console kept a log
+      await person(4, '2024-04-02 15:00:00'); // deactivated the day they were added
+      await added(4, '2024-04-02 10:00:00', 'tambah');
+      for (const name of ALL.filter((n) => n >= '026')) await MIGRATIONS[name].up(db, 'sqlite');
+      return (
+        await sql<{ employee_id: number; unit_id: number; tmt: string; selesai: string | null }>`
+          SELECT employee_id, unit_id, tmt, selesai FROM unit_memberships ORDER BY employee_id`.execute(
+          db,
+        )
+      ).rows;
+    });
+    expect(rows.map((r) => [r.employee_id, r.unit_id, r.tmt, r.selesai])).toEqual([
+      [1, 1, '2024-05-13', null],
+      [2, 1, '2024-04-02', '2024-06-10'],
+      [3, 1, '1900-01-01', null],
+      [4, 1, '2024-04-02', '2024-04-02'],
+    ]);
+  });
+});
+
 describePostgres('migrations on PostgreSQL (KORVANO_TEST_DATABASE_URL)', () => {
   let database: TestDatabase;
   beforeEach(async () => {

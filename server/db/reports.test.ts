@@ -161,9 +161,10 @@ describe.each(engines)('%s', (_name, open) => {
     expect(
       figures.map((f) => [f.hari_kerja, f.hadir, f.terlambat, f.menit_terlambat, f.izin]),
     ).toEqual([
-      [26, 2, 1, 20, 0],
-      [26, 0, 0, 0, 3],
-      [22, 0, 0, 0, 0],
+      // The working days up to today (the 15th): the days to come are none yet, nor their leave.
+      [12, 2, 1, 20, 0],
+      [12, 0, 0, 0, 1],
+      [10, 0, 0, 0, 0],
     ]);
   });
 

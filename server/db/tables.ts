@@ -344,6 +344,17 @@ export interface AttendanceMarksTable {
 
 /** The difference hash of a passage's photograph (16 hex digits; '' when it could not be
  * read) and its four 16-bit bands. */
+/** One stay of an employee in a unit (see 026-unit-memberships): from `tmt` to the day
+ * before `selesai` (null: still there). */
+export interface UnitMembershipsTable {
+  id: Generated<number>;
+  employee_id: number;
+  unit_id: number | null;
+  tmt: string;
+  selesai: string | null;
+  created_at: string;
+}
+
 export interface PhotoHashesTable {
   attendance_id: number;
   saat: 'masuk' | 'pulang';
@@ -565,6 +576,7 @@ export interface Tables {
   point_assignments: PointAssignmentsTable;
   temporary_points: TemporaryPointsTable;
   work_elsewhere_kinds: WorkElsewhereKindsTable;
+  unit_memberships: UnitMembershipsTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
@@ -578,6 +590,7 @@ export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'work_elsewhere_kinds',
   'temporary_points',
   'point_assignments',
+  'unit_memberships',
   'login_failures',
   'leave_adjustments',
   'leave_kind_rules',

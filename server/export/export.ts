@@ -5,9 +5,9 @@ import type { Tables } from '../db/tables';
 import { csvLine, nipText, type CsvSeparator } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
 import { closedRows, scopeClosed } from '../closing/closed';
-import { monthFigures, type MonthFigures, type MonthText } from '../month/figures';
+import { monthWithRecaps, type MonthFigures, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
-import { absenceNames, recapRows, type RecapFigures } from '../pay/recap';
+import { absenceNames, keptOver, recapRowsOf, type RecapFigures } from '../pay/recap';
 import { dayList } from '../today/today';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
@@ -157,7 +157,7 @@ async function* monthRows(
   let after: { unit: string; name: string; id: number } | null = null;
   const names = await absenceNames(db);
   for (;;) {
-    let page = scopeQuery(db, unitId);
+    let page = scopeQuery(db, unitId, '', month);
     if (after !== null) {
       const { unit, name, id } = after;
       page = page.where(({ eb, refTuple, tuple }) =>
@@ -172,8 +172,15 @@ async function* monthRows(
       .limit(PAGE)
       .execute();
     if (employees.length === 0) return;
-    const figures = await monthFigures(db, employees, month, today);
-    const recaps = await recapRows(db, employees, month, judgedUntil, names);
+    // One judgement of each day for both: the month's figures and the recap never disagree.
+    const judged = await monthWithRecaps(db, employees, month, today, { unitId, now: judgedUntil });
+    const figures = judged.figures;
+    const recaps = await keptOver(
+      db,
+      month,
+      employees,
+      recapRowsOf(employees, judged.recaps, names),
+    );
     yield employees.map((e, i): Cell[] => monthCells(e, figures[i], recaps[i]));
     if (employees.length < PAGE) return;
     const last = employees[employees.length - 1];

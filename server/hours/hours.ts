@@ -1,9 +1,9 @@
 import type { Context } from '../context';
-import { isWorkingDay, secondsOfDay, weekday, type IsoDate } from '../lib/dates';
 
-// The hours an employee works by: those of their unit (its working days, arrival and
-// departure due and the tolerance for lateness), and the agency's holidays. An employee
-// whose unit has none set, or who has no unit, works by the server's own settings.
+// The hours of an employee's unit as its form holds them (its working days, arrival and
+// departure due and the tolerance for lateness), shown on a day without hours of its own; the
+// rule of each day is the calendar of that day (see workday.ts). An employee who has no unit
+// works by the server's own settings.
 
 export const MASUK_NORMAL = 'Masuk Normal';
 export const LIBUR = 'Libur';
@@ -55,35 +55,4 @@ export async function hoursFor(ctx: Context, employeeId: number): Promise<Workin
     departure: withSeconds(row.jam_pulang),
     toleranceMinutes: row.toleransi_menit,
   };
-}
-
-/** The day's status as the app shows it: a forced one, a holiday's name, "Masuk Normal" on
- * a working day of the unit, or "Libur". */
-export async function workPatternFor(
-  ctx: Context,
-  employeeId: number,
-  date: IsoDate,
-): Promise<string> {
-  if (ctx.polaKerja !== undefined) return ctx.polaKerja;
-  const holiday = await ctx.data.db
-    .selectFrom('holidays')
-    .select('nama')
-    .where('tanggal', '=', date)
-    .executeTakeFirst();
-  if (holiday) return holiday.nama;
-  const hours = await hoursFor(ctx, employeeId);
-  const working = hours === null ? isWorkingDay(date) : hours.days.includes(weekday(date) || 7);
-  return working ? MASUK_NORMAL : LIBUR;
-}
-
-/** Seconds late of an arrival at `time` ("HH:MM:SS"): counted from the time due, once the
- * tolerance is passed; 0 within it. */
-export function lateSeconds(hours: WorkingHours, time: string): number {
-  const late = secondsOfDay(time) - secondsOfDay(hours.arrival);
-  return late > hours.toleranceMinutes * 60 ? late : 0;
-}
-
-/** Seconds early of a departure at `time`. */
-export function earlySeconds(hours: WorkingHours, time: string): number {
-  return Math.max(0, secondsOfDay(hours.departure) - secondsOfDay(time));
 }

@@ -1,21 +1,17 @@
 import type { Kysely } from 'kysely';
 import { closedFiguresOf } from '../closing/kept';
-import { correctionsOf, withCorrections } from '../corrections/overlay';
 import type { Tables } from '../db/tables';
-import { APPROVED } from '../requests/status';
-import {
-  DEFAULT_HOURS,
-  earlySeconds,
-  lateSeconds,
-  parseWorkingDays,
-  type WorkingHours,
-} from '../hours/hours';
-import { daysInMonth, eachDay, isoDate, weekday, type IsoDate } from '../lib/dates';
+import { daysInMonth, isoDate, type IsoDate } from '../lib/dates';
+import { judgeDay, type MonthRecap } from '../pay/engine';
+import { loadBandTables, recapSubjects } from '../pay/load';
+import { DEFAULT_BAND_TABLE } from '../pay/presets';
+import { effectiveOn, type BandTable } from '../pay/rules';
 
 // The month's figures of each employee, computed in this one place for the app's monthly
-// summary and for the console: the working days of the employee's unit (the agency's
-// holidays left out), the days present, late and early, on approved leave or duty, and the
-// past working days with none of these. Each figure keeps the days behind it.
+// summary and for the console from the pay engine's verdict of each day: the working days
+// the employee belonged to a unit (the agency's holidays left out) up to today, the days
+// present, late and early, on approved leave or duty, and the past working days with none
+// of these. Each figure keeps the days behind it.
 
 type Db = Kysely<Tables>;
 
@@ -56,7 +52,8 @@ export interface EmployeeMonth extends MonthFigures {
   hari: MonthDays;
 }
 
-/** Who the figures are for: the employee and the unit whose hours they work by. */
+/** Who the figures are for: the employee and their present unit (the unit of each day comes
+ * from their stays in units). */
 export interface MonthSubject {
   id: number;
   unit_id: number | null;
@@ -87,76 +84,96 @@ function chunks<T>(items: readonly T[]): T[][] {
   return out;
 }
 
-const withSeconds = (time: string): string => (time.length === 5 ? `${time}:00` : time);
-const timeOf = (stamp: string): string => stamp.slice(-8);
-const minutesOf = (seconds: number): number => Math.ceil(seconds / 60);
-
-/** The hours of the given units; a unit that is not found works by the defaults. */
-export async function unitHours(
-  db: Db,
-  unitIds: readonly number[],
-): Promise<Map<number, WorkingHours>> {
-  const hours = new Map<number, WorkingHours>();
-  for (const ids of chunks([...new Set(unitIds)])) {
-    const rows = await db
-      .selectFrom('units')
-      .select(['id', 'hari_kerja', 'jam_masuk', 'jam_pulang', 'toleransi_menit'])
-      .where('id', 'in', ids)
-      .execute();
-    for (const r of rows) {
-      hours.set(r.id, {
-        days: parseWorkingDays(r.hari_kerja),
-        arrival: withSeconds(r.jam_masuk),
-        departure: withSeconds(r.jam_pulang),
-        toleranceMinutes: r.toleransi_menit,
-      });
-    }
-  }
-  return hours;
+export interface FiguresOptions {
+  /** A unit's list counts the days the employee was in that unit only; undefined: every
+   * day they belonged to any unit. */
+  unitId?: number | null;
+  /** "YYYY-MM-DD HH:MM:SS": the moment the days are judged as of; default the end of
+   * `today`. */
+  now?: string;
 }
 
-export async function holidaysBetween(
-  db: Db,
-  first: IsoDate,
-  last: IsoDate,
-): Promise<Set<IsoDate>> {
-  const rows = await db
-    .selectFrom('holidays')
-    .select('tanggal')
-    .where('tanggal', '>=', first)
-    .where('tanggal', '<=', last)
-    .execute();
-  return new Set(rows.map((r) => r.tanggal));
-}
-
-/** Whether the date is a working day under the hours, holidays aside. */
-export const worksOn = (hours: WorkingHours, date: IsoDate): boolean =>
-  hours.days.includes(weekday(date) || 7);
+/** The moment far enough ahead that every day of a month is judged. */
+const EVER_AFTER = '9999-12-31 23:59:59';
 
 /**
- * The month's figures of each subject as of `today`: presence counts the days up to today;
- * leave and duty count the working days they cover in the whole month; a working day is
- * absent without leave once it is past and has none of these.
+ * The figures of one month from the pay engine's verdict of each day, so that they never
+ * disagree with the recap the agency pays by. A working day is one of the employee's unit
+ * of that day (not a holiday, within their stay) up to `today`: days still to come are no
+ * working days yet. A day with approved leave or duty counts as that, even with an arrival
+ * (as the engine judges it: leave covers the day, so nothing of it is late or cut); a past
+ * day without a passage or leave is absent ("alpha"). Today's passages count as soon as they
+ * are recorded, their lateness with them.
  */
-export async function monthFigures(
-  db: Db,
-  subjects: readonly MonthSubject[],
-  month: MonthText,
+export function figuresOf(
+  recap: MonthRecap,
   today: IsoDate,
-): Promise<EmployeeMonth[]> {
-  const { first, last } = monthRange(month);
-  const days = eachDay(first, last);
-  const holidays = await holidaysBetween(db, first, last);
-  const hours = await unitHours(
-    db,
-    subjects.flatMap((s) => (s.unit_id === null ? [] : [s.unit_id])),
-  );
-  const ids = subjects.map((s) => s.id);
-  const attendance = new Map<
-    number,
-    { tanggal: string; masuk: string | null; pulang: string | null }[]
-  >();
-  const requests = new Map<number, { kind: string; mulai: string; sampai: string }[]>();
+  tableOn: (date: IsoDate) => BandTable,
+): Omit<EmployeeMonth, 'employee_id' | 'tanda'> {
+  const hari: MonthDays = {
+    hari_kerja: [],
+    hadir: [],
+    terlambat: [],
+    pulang_cepat: [],
+    izin: [],
+    tugas: [],
+    alpha: [],
+  };
+  for (const v of recap.days) {
+    if (v.status === 'libur' || v.date > today) continue;
+    hari.hari_kerja.push(v.date);
+    if (v.permitted !== null) {
+      hari[v.permitted.kind === 'tugas' ? 'tugas' : 'izin'].push(v.date);
+      continue;
+    }
+    if (v.status === 'tanpa_keterangan') {
+      hari.alpha.push(v.date);
+      continue;
+    }
+    if (v.arrival === null && v.departure === null) continue;
+    hari.hadir.push(v.date);
+    // A day still open is judged as if over, for the minutes of the passages it has.
+    const judged =
+      v.status === 'belum' && v.schedule !== null
+        ? judgeDay(
+            { date: v.date, schedule: v.schedule, holiday: null, permitted: null },
+            [
+              ...(v.arrival === null ? [] : [{ at: v.arrival, kind: 'masuk' as const }]),
+              ...(v.departure === null ? [] : [{ at: v.departure, kind: 'pulang' as const }]),
+            ],
+            tableOn(v.date),
+            EVER_AFTER,
+          )
+        : v;
+    if ((judged.lateMinutes ?? 0) > 0 && !judged.madeGood) {
+      hari.terlambat.push({ tanggal: v.date, menit: judged.lateMinutes ?? 0 });
+    }
+    if ((judged.earlyMinutes ?? 0) > 0) {
+      hari.pulang_cepat.push({ tanggal: v.date, menit: judged.earlyMinutes ?? 0 });
+    }
+  }
+  const sum = (days: LateDay[]) => days.reduce((total, d) => total + d.menit, 0);
+  return {
+    hari_kerja: hari.hari_kerja.length,
+    hadir: hari.hadir.length,
+    terlambat: hari.terlambat.length,
+    menit_terlambat: sum(hari.terlambat),
+    pulang_cepat: hari.pulang_cepat.length,
+    menit_pulang_cepat: sum(hari.pulang_cepat),
+    izin: hari.izin.length,
+    tugas: hari.tugas.length,
+    alpha: hari.alpha.length,
+    hari,
+  };
+}
+
+/** Marks on the month's attendance of each employee. */
+async function marksOf(
+  db: Db,
+  ids: readonly number[],
+  first: IsoDate,
+  last: IsoDate,
+): Promise<Map<number, number>> {
   const marks = new Map<number, number>();
   for (const part of chunks(ids)) {
     const marked = await db
@@ -169,86 +186,56 @@ export async function monthFigures(
       .groupBy('a.employee_id')
       .execute();
     for (const m of marked) marks.set(m.employee_id, Number(m.n));
-    const rows = await db
-      .selectFrom('attendance')
-      .select(['employee_id', 'tanggal', 'absen_masuk', 'absen_pulang'])
-      .where('employee_id', 'in', part)
-      .where('tanggal', '>=', first)
-      .where('tanggal', '<=', today < last ? today : last)
-      .execute();
-    const corrections = await correctionsOf(db, part, first, today < last ? today : last);
-    for (const r of withCorrections(rows, corrections)) {
-      const list = attendance.get(r.employee_id) ?? [];
-      list.push({ tanggal: r.tanggal, masuk: r.absen_masuk, pulang: r.absen_pulang });
-      attendance.set(r.employee_id, list);
-    }
-    const approved = await db
-      .selectFrom('pengajuan')
-      .select(['employee_id', 'kind', 'mulai', 'sampai'])
-      .where('employee_id', 'in', part)
-      .where('status', '=', APPROVED)
-      .where('mulai', '<=', last)
-      .where('sampai', '>=', first)
-      .execute();
-    for (const r of approved) {
-      const list = requests.get(r.employee_id) ?? [];
-      list.push(r);
-      requests.set(r.employee_id, list);
-    }
   }
+  return marks;
+}
 
-  // A closed month's figures are those kept at its close.
-  const kept = await closedFiguresOf(db, month, ids);
-  return subjects.map((subject) => {
-    const h = (subject.unit_id !== null && hours.get(subject.unit_id)) || DEFAULT_HOURS;
-    const working = days.filter((d) => worksOn(h, d) && !holidays.has(d));
-    const present = new Set<IsoDate>();
-    const late: LateDay[] = [];
-    const early: LateDay[] = [];
-    for (const a of (attendance.get(subject.id) ?? []).sort((x, y) =>
-      x.tanggal.localeCompare(y.tanggal),
-    )) {
-      if (present.has(a.tanggal)) continue;
-      present.add(a.tanggal);
-      const lateBy = a.masuk === null ? 0 : lateSeconds(h, timeOf(a.masuk));
-      if (lateBy > 0) late.push({ tanggal: a.tanggal, menit: minutesOf(lateBy) });
-      const earlyBy = a.pulang === null ? 0 : earlySeconds(h, timeOf(a.pulang));
-      if (earlyBy > 0) early.push({ tanggal: a.tanggal, menit: minutesOf(earlyBy) });
-    }
-    const leave = new Set<IsoDate>();
-    const duty = new Set<IsoDate>();
-    for (const r of requests.get(subject.id) ?? []) {
-      const target = r.kind === 'izin' ? leave : duty;
-      for (const d of working) if (d >= r.mulai && d <= r.sampai) target.add(d);
-    }
-    const absent = working.filter(
-      (d) => d < today && !present.has(d) && !leave.has(d) && !duty.has(d),
-    );
-    const hari: MonthDays = {
-      hari_kerja: working,
-      hadir: [...present],
-      terlambat: late,
-      pulang_cepat: early,
-      izin: working.filter((d) => leave.has(d)),
-      tugas: working.filter((d) => duty.has(d)),
-      alpha: absent,
-    };
-    return {
-      employee_id: subject.id,
-      hari_kerja: working.length,
-      hadir: present.size,
-      terlambat: late.length,
-      menit_terlambat: late.reduce((sum, d) => sum + d.menit, 0),
-      pulang_cepat: early.length,
-      menit_pulang_cepat: early.reduce((sum, d) => sum + d.menit, 0),
-      izin: leave.size,
-      tugas: duty.size,
-      alpha: absent.length,
-      tanda: marks.get(subject.id) ?? 0,
-      ...kept.get(subject.id)?.bulan,
-      hari,
-    };
+/** The month's figures of each subject as of `today` (see `figuresOf`), in their order. */
+export async function monthFigures(
+  db: Db,
+  subjects: readonly MonthSubject[],
+  month: MonthText,
+  today: IsoDate,
+  options: FiguresOptions = {},
+): Promise<EmployeeMonth[]> {
+  return (await monthWithRecaps(db, subjects, month, today, options)).figures;
+}
+
+/** The month's figures and the pay engine's recaps they come from, in the subjects' order. */
+export async function monthWithRecaps(
+  db: Db,
+  subjects: readonly (MonthSubject & { tpp?: number | null })[],
+  month: MonthText,
+  today: IsoDate,
+  options: FiguresOptions = {},
+): Promise<{ figures: EmployeeMonth[]; recaps: MonthRecap[] }> {
+  if (subjects.length === 0) return { figures: [], recaps: [] };
+  const { first, last } = monthRange(month);
+  const judgedUntil = options.now ?? `${today} 23:59:59`;
+  const recaps = await recapSubjects(db, subjects, first, last, judgedUntil, {
+    unitId: options.unitId ?? undefined,
   });
+  const tables = await loadBandTables(db, first, last);
+  const tableOn = (date: IsoDate): BandTable => effectiveOn(tables, date) ?? DEFAULT_BAND_TABLE;
+  const marks = await marksOf(
+    db,
+    subjects.map((s) => s.id),
+    first,
+    last,
+  );
+  // A closed month's figures are those kept at its close.
+  const kept = await closedFiguresOf(
+    db,
+    month,
+    subjects.map((s) => s.id),
+  );
+  const figures = subjects.map((subject, i) => ({
+    employee_id: subject.id,
+    ...figuresOf(recaps[i], today, tableOn),
+    tanda: marks.get(subject.id) ?? 0,
+    ...kept.get(subject.id)?.bulan,
+  }));
+  return { figures, recaps };
 }
 
 /** The figures of one employee, or null when there is no such employee. */

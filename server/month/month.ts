@@ -2,7 +2,14 @@ import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
 import { personMatches, type Direction } from '../people/find';
-import { monthFigures, type EmployeeMonth, type MonthFigures, type MonthText } from './figures';
+import { belongedBetween } from '../people/memberships';
+import {
+  monthFigures,
+  monthRange,
+  type EmployeeMonth,
+  type MonthFigures,
+  type MonthText,
+} from './figures';
 
 // The month of a unit or of the whole agency for the console, a page of employees at a time.
 
@@ -11,6 +18,8 @@ type Db = Kysely<Tables>;
 export interface MonthQuery {
   month: MonthText;
   today: IsoDate;
+  /** "YYYY-MM-DD HH:MM:SS": the moment the days are judged as of; default the end of `today`. */
+  now?: string;
   /** null: the whole agency. */
   unitId: number | null;
   page: number;
@@ -40,24 +49,40 @@ export interface MonthEmployee {
   unit_id: number | null;
 }
 
-/** The employees of the scope in the order of every month list: unit, then name. */
-export function scopeQuery(db: Db, unitId: number | null, search = '') {
+/**
+ * The employees of the scope: with a month, those who belonged to the unit (null: to any)
+ * on any of its days, deactivated since or not; without one, those active now in the unit.
+ */
+export function scopeQuery(db: Db, unitId: number | null, search = '', month?: MonthText) {
   let q = db
     .selectFrom('employees')
-    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id'])
-    .where('deactivated_at', 'is', null);
-  if (unitId !== null) q = q.where('unit_id', '=', unitId);
+    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id']);
+  if (month === undefined) {
+    q = q.where('deactivated_at', 'is', null);
+    if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  } else {
+    const { first, last } = monthRange(month);
+    q = q.where(belongedBetween(first, last, unitId, 'employees'));
+  }
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   return q;
 }
 
-export async function scopeCount(db: Db, unitId: number | null, search = ''): Promise<number> {
-  let q = db
-    .selectFrom('employees')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('deactivated_at', 'is', null);
-  if (unitId !== null) q = q.where('unit_id', '=', unitId);
+export async function scopeCount(
+  db: Db,
+  unitId: number | null,
+  search = '',
+  month?: MonthText,
+): Promise<number> {
+  let q = db.selectFrom('employees').select((eb) => eb.fn.countAll<number>().as('n'));
+  if (month === undefined) {
+    q = q.where('deactivated_at', 'is', null);
+    if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  } else {
+    const { first, last } = monthRange(month);
+    q = q.where(belongedBetween(first, last, unitId, 'employees'));
+  }
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   const row = await q.executeTakeFirstOrThrow();
@@ -80,7 +105,7 @@ export async function listMonth(
   query: MonthQuery,
 ): Promise<{ rows: MonthRow[]; total: number }> {
   const dir = query.dir ?? 'asc';
-  let list = scopeQuery(db, query.unitId, query.q);
+  let list = scopeQuery(db, query.unitId, query.q, query.month);
   if (query.sort === 'nama') list = list.orderBy('nama_lengkap', dir);
   else if (query.sort === 'nip') list = list.orderBy('nip', dir);
   else if (query.sort === 'unit') list = list.orderBy('nama_unit_kerja', dir);
@@ -90,9 +115,12 @@ export async function listMonth(
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
-  const figures = await monthFigures(db, employees, query.month, query.today);
+  const figures = await monthFigures(db, employees, query.month, query.today, {
+    unitId: query.unitId,
+    now: query.now,
+  });
   return {
     rows: employees.map((e, i) => rowOf(e, figures[i])),
-    total: await scopeCount(db, query.unitId, query.q),
+    total: await scopeCount(db, query.unitId, query.q, query.month),
   };
 }

@@ -3,6 +3,7 @@ import { correctionsOf, withCorrections } from '../corrections/overlay';
 import type { Tables } from '../db/tables';
 import { parseWorkingDays } from '../hours/hours';
 import { addDays, eachDay, type IsoDate } from '../lib/dates';
+import { loadStays, unitOn, type Stay } from '../people/memberships';
 import { APPROVED } from '../requests/status';
 import { recapMonth, type MonthRecap, type Passage } from './engine';
 import { DEFAULT_BAND_TABLE } from './presets';
@@ -318,16 +319,28 @@ function permittedOn(requests: EmployeeData['requests'], date: IsoDate): Permitt
   return chosen === undefined ? null : { kind: chosen.kind, jenis: chosen.jenis };
 }
 
-/** The rule of each day from `from` to `to` for one employee. */
+/** A day on which the employee belonged to no unit (before their TMT, after they left):
+ * nothing is due. */
+const outside = (date: IsoDate): DayRule => ({
+  date,
+  schedule: null,
+  holiday: null,
+  permitted: null,
+});
+
+/** The rule of each day from `from` to `to` for one employee: under one unit's rules, or
+ * under the rules of the unit of each day (undefined: the employee belonged to none). */
 export function dayRules(
   from: IsoDate,
   to: IsoDate,
-  unit: UnitRules,
+  rulesOf: UnitRules | ((date: IsoDate) => UnitRules | undefined),
   holidays: ReadonlyMap<IsoDate, string>,
   employee: EmployeeData,
   shifts: ReadonlyMap<number, Shift>,
 ): DayRule[] {
   return eachDay(from, to).map((date) => {
+    const unit = typeof rulesOf === 'function' ? rulesOf(date) : rulesOf;
+    if (unit === undefined) return outside(date);
     const rostered = employee.roster.has(date) ? employee.roster.get(date) : undefined;
     const shift =
       rostered === undefined
@@ -344,9 +357,17 @@ export function dayRules(
   });
 }
 
+export interface RecapOptions {
+  /** Count only the days the employee belonged to this unit (a unit's list); undefined:
+   * every day they belonged to any. */
+  unitId?: number | null;
+}
+
 /**
  * The recap of each subject for the dates `first` to `last` (a month), judged as of
- * `judgedUntil` ("YYYY-MM-DD HH:MM:SS"), in the subjects' order.
+ * `judgedUntil` ("YYYY-MM-DD HH:MM:SS"), in the subjects' order. Each day is judged under the
+ * rules of the unit the employee belonged to that day; a day they belonged to none (before
+ * their TMT, after they left) is no working day of theirs.
  */
 export async function recapSubjects(
   db: Db,
@@ -354,9 +375,41 @@ export async function recapSubjects(
   first: IsoDate,
   last: IsoDate,
   judgedUntil: string,
+  options: RecapOptions = {},
 ): Promise<MonthRecap[]> {
   const from = addDays(first, -1);
   const to = addDays(last, 1);
+  const tables = await loadBandTables(db, from, to);
+  const tableOn = (date: IsoDate): BandTable => effectiveOn(tables, date) ?? DEFAULT_BAND_TABLE;
+  const days = await subjectDays(db, subjects, from, to, options);
+  return subjects.map((s, i) =>
+    recapMonth({
+      first,
+      last,
+      rules: days[i].rules,
+      passages: days[i].passages,
+      tableOn,
+      judgedUntil,
+      tpp: s.tpp ?? null,
+    }),
+  );
+}
+
+export interface SubjectDays {
+  /** The rule of each day from `from` to `to`. */
+  rules: DayRule[];
+  passages: Passage[];
+}
+
+/** The rule of each day from `from` to `to` of each subject, under the unit they belonged to
+ * that day, and their passages of those days, in the subjects' order. */
+export async function subjectDays(
+  db: Db,
+  subjects: readonly PaySubject[],
+  from: IsoDate,
+  to: IsoDate,
+  options: RecapOptions = {},
+): Promise<SubjectDays[]> {
   const holidayRows = await db
     .selectFrom('holidays')
     .select(['tanggal', 'nama'])
@@ -364,12 +417,20 @@ export async function recapSubjects(
     .where('tanggal', '<=', to)
     .execute();
   const holidays = new Map(holidayRows.map((h) => [h.tanggal, h.nama]));
-  const tables = await loadBandTables(db, from, to);
-  const tableOn = (date: IsoDate): BandTable => effectiveOn(tables, date) ?? DEFAULT_BAND_TABLE;
-  const units = new Map<number | null, UnitRules>();
-  for (const unitId of new Set(subjects.map((s) => s.unit_id))) {
-    units.set(unitId, await loadUnitRules(db, unitId, from, to));
+  const stays = await loadStays(
+    db,
+    subjects.map((s) => s.id),
+  );
+  const staysOf = (s: PaySubject): Stay[] =>
+    stays.get(s.id) ?? [{ unitId: s.unit_id, from: '0000-01-01', until: null }];
+  const wanted = new Set<number | null>();
+  for (const s of subjects) {
+    for (const stay of staysOf(s)) {
+      if (stay.from <= to && (stay.until === null || stay.until > from)) wanted.add(stay.unitId);
+    }
   }
+  const units = new Map<number | null, UnitRules>();
+  for (const unitId of wanted) units.set(unitId, await loadUnitRules(db, unitId, from, to));
   const { data, shifts } = await loadEmployees(
     db,
     subjects.map((s) => s.id),
@@ -378,15 +439,16 @@ export async function recapSubjects(
   );
   return subjects.map((s) => {
     const employee = data.get(s.id) as EmployeeData;
-    const unit = units.get(s.unit_id) as UnitRules;
-    return recapMonth({
-      first,
-      last,
-      rules: dayRules(from, to, unit, holidays, employee, shifts),
+    const own = staysOf(s);
+    const rulesOn = (date: IsoDate): UnitRules | undefined => {
+      const unitId = unitOn(own, date);
+      if (unitId === undefined) return undefined;
+      if (options.unitId !== undefined && unitId !== options.unitId) return undefined;
+      return units.get(unitId);
+    };
+    return {
+      rules: dayRules(from, to, rulesOn, holidays, employee, shifts),
       passages: employee.passages,
-      tableOn,
-      judgedUntil,
-      tpp: s.tpp ?? null,
-    });
+    };
   });
 }

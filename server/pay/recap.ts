@@ -157,23 +157,51 @@ export async function recapRows(
   month: MonthText,
   judgedUntil: string,
   names?: ReadonlyMap<string, string>,
+  /** A unit's list counts the days in that unit only; undefined: the whole agency. */
+  unitId?: number | null,
 ): Promise<RecapRow[]> {
   if (employees.length === 0) return [];
   const { first, last } = monthRange(month);
-  const recaps = await recapSubjects(db, employees, first, last, judgedUntil);
-  const labels = names ?? (await absenceNames(db));
-  // A closed month's figures are those kept at its close.
+  const recaps = await recapSubjects(db, employees, first, last, judgedUntil, {
+    unitId: unitId ?? undefined,
+  });
+  return keptOver(
+    db,
+    month,
+    employees,
+    recapRowsOf(employees, recaps, names ?? (await absenceNames(db))),
+  );
+}
+
+/** The rows with a closed month's figures, those kept at its close, in place of the live ones. */
+export async function keptOver(
+  db: Db,
+  month: MonthText,
+  employees: readonly Subject[],
+  rows: RecapRow[],
+): Promise<RecapRow[]> {
   const kept = await closedFiguresOf(
     db,
     month,
     employees.map((e) => e.id),
   );
-  return employees.map((e, i) => rowOf(e, kept.get(e.id)?.rekap ?? figuresOf(recaps[i], labels)));
+  return rows.map((row, i) => {
+    const figures = kept.get(employees[i].id)?.rekap;
+    return figures ? rowOf(employees[i], figures) : row;
+  });
 }
 
-/** The employees of the scope with their TPP, in the order of every month list. */
-export const recapScope = (db: Db, unitId: number | null) =>
-  scopeQuery(db, unitId)
+/** The rows of employees from their recaps (in the same order). */
+export const recapRowsOf = (
+  employees: readonly Subject[],
+  recaps: readonly MonthRecap[],
+  names: ReadonlyMap<string, string>,
+): RecapRow[] => employees.map((e, i) => rowOf(e, figuresOf(recaps[i], names)));
+
+/** The employees of the scope with their TPP, in the order of every month list: those who
+ * belonged to it in the month. */
+export const recapScope = (db: Db, unitId: number | null, month: MonthText) =>
+  scopeQuery(db, unitId, '', month)
     .select('tpp')
     .orderBy('nama_unit_kerja')
     .orderBy('nama_lengkap')
@@ -183,13 +211,13 @@ export async function listRecap(
   db: Db,
   query: RecapQuery,
 ): Promise<{ rows: RecapRow[]; total: number }> {
-  const employees = await recapScope(db, query.unitId)
+  const employees = await recapScope(db, query.unitId, query.month)
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
   return {
-    rows: await recapRows(db, employees, query.month, query.judgedUntil),
-    total: await scopeCount(db, query.unitId),
+    rows: await recapRows(db, employees, query.month, query.judgedUntil, undefined, query.unitId),
+    total: await scopeCount(db, query.unitId, '', query.month),
   };
 }
 

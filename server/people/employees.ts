@@ -7,6 +7,7 @@ import type { Tables } from '../db/tables';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import type { EmployeeInput, EmployeeStatus, FieldErrors } from './rules';
 import { likeEscape } from './find';
+import { endStay, moveTo, resumeStay, startStay } from './memberships';
 
 // The agency's employees as the console keeps them: the list (searched, sorted and paged in
 // the database), a profile's save with its unit and superior, deactivation (which ends the
@@ -375,7 +376,9 @@ export async function saveEmployee(
         .returning('id')
         .executeTakeFirstOrThrow();
       savedId = row.id;
+      await startStay(tx, savedId, unit.id, s.now.slice(0, 10), s.now);
     } else {
+      await moveTo(tx, id, unit.id, s.now.slice(0, 10), s.now);
       const written = await tx
         .updateTable('employees')
         .set({ ...values, ...savedBy(s.actor, s.now) })
@@ -414,6 +417,11 @@ export async function setDeactivated(
   return s.db.transaction().execute(async (tx) => {
     const before = await getEmployee(tx, id);
     if (!before) return false;
+    const day = s.now.slice(0, 10);
+    if (deactivated && before.status !== 'nonaktif') await endStay(tx, id, day, s.now);
+    if (!deactivated && before.status === 'nonaktif') {
+      await resumeStay(tx, id, before.unit_id === 0 ? null : before.unit_id, day, s.now);
+    }
     await tx
       .updateTable('employees')
       .set({ deactivated_at: deactivated ? s.now : null })

@@ -34,6 +34,7 @@ export const IMPORT_COLUMNS = [
   'jenis_asn',
   'tmt_asn',
   'tpp',
+  'tmt_unit',
 ] as const;
 export const REQUIRED_COLUMNS = ['nip', 'nama_lengkap', 'email', 'nama_opd', 'nama_unit_kerja'];
 

@@ -10,6 +10,7 @@ import { FairQueue } from '../lib/fair-queue';
 import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword, unitSuperiorId } from './employees';
+import { moveTo, setTmt, startStay } from './memberships';
 import {
   EMPLOYEE_LAYOUT,
   IMPORT_COLUMNS,
@@ -59,6 +60,14 @@ export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
       'TMT ASN tidak valid (bentuk TTTT-BB-HH).',
     )
     .transform((v) => (v === '' ? undefined : (parseDateText(v) ?? undefined))),
+  // The date the employee joined the unit (TMT); empty: the day of the import.
+  tmt_unit: z
+    .string()
+    .trim()
+    .refine(
+      (v) => v === '' || parseDateText(v) !== null,
+      'TMT unit tidak valid (bentuk TTTT-BB-HH).',
+    ),
 });
 
 /** The leave fields a row gives (an empty cell gives none, and keeps what is held). */
@@ -186,6 +195,7 @@ interface Known {
   atasan_unit: boolean;
   values: Record<string, string | null>;
   tpp: number | null;
+  unitId: number | null;
 }
 
 const COMPARED = [
@@ -216,6 +226,7 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'email',
       'atasan_id',
       'atasan_unit',
+      'unit_id',
       'nip_baru',
       'nama_lengkap',
       'no_hp',
@@ -234,7 +245,7 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, atasan_unit, tpp, ...values } = e;
+    const { id, nip, email, atasan_id, atasan_unit, tpp, unit_id, ...values } = e;
     const known: Known = {
       id,
       nip,
@@ -242,6 +253,7 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       atasan_id,
       atasan_unit: atasan_unit === 1,
       tpp,
+      unitId: unit_id,
       values: { ...values, email },
     };
     byNip.set(nip, known);
@@ -432,7 +444,11 @@ export async function commitImport(
         point_id: units.get(unitId) ?? null,
         ...leaveFieldsOf(row),
       };
+      const tmt = row.tmt_unit === '' ? now.slice(0, 10) : (parseDateText(row.tmt_unit) as string);
       if (existing) {
+        // A move to another unit from its TMT; the same unit with a TMT: that TMT.
+        if (existing.unitId !== unitId) await moveTo(tx, existing.id, unitId, tmt, now);
+        else if (row.tmt_unit !== '') await setTmt(tx, existing.id, tmt, now);
         await tx
           .updateTable('employees')
           .set({ ...values, ...savedBy(actor, now) })
@@ -463,6 +479,7 @@ export async function commitImport(
           .returning('id')
           .executeTakeFirstOrThrow();
         ids.set(row.nip, inserted.id);
+        await startStay(tx, inserted.id, unitId, tmt, now);
         result.ditambah.push({
           nip: row.nip,
           nama_lengkap: row.nama_lengkap,
@@ -540,6 +557,8 @@ export function importTemplate(): string {
     '',
     'PNS',
     '2015-01-01',
+    '',
+    '',
   ];
   return `${IMPORT_COLUMNS.join(',')}\r\n${example.join(',')}\r\n`;
 }

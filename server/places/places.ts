@@ -10,6 +10,7 @@ import { parseWorkingDays } from '../hours/hours';
 import { checkWritten, savedBy, staleRefusal } from '../console/versions';
 import { FieldProblem, unitSuperiorId } from '../people/employees';
 import { notFound } from '../lib/reply';
+import { versionUnitHours } from '../pay/unit-hours';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
 // employees of a unit carry its point, its SKPD and unit names, written with the unit in
@@ -291,6 +292,7 @@ export async function saveUnit(
           .executeTakeFirstOrThrow()
       ).id;
     } else {
+      if (before) await versionUnitHours(tx, id, before, values, now.slice(0, 10), now);
       const written = await tx
         .updateTable('units')
         .set({ ...values, ...savedBy(actor, now) })

@@ -276,15 +276,16 @@ describe('get-summary-dashboard', () => {
     await request('izin', '4', '2024-05-10', '2024-05-10'); // rejected: no excuse
     await request('tugas', '0', '2024-05-13', '2024-05-14'); // on duty: not absent, not leave
     const summary = data<Json>(await get(app, '/api/get-summary-dashboard', token));
-    // present: 2, 3, 6, 11 (a Saturday) and 15 May; absent: 1, 9 and 10 May.
-    expect(summary).toMatchObject({ hari_kerja: 23, hadir: 5, izin: 3, alpha: 3 });
+    // Up to today: 11 working days; present 2, 3, 6 and 15 May (11 May, a Saturday, is no
+    // working day); leave 7 and 8 May (31 May is still to come); absent 1, 9 and 10 May.
+    expect(summary).toMatchObject({ hari_kerja: 11, hadir: 4, izin: 2, alpha: 3 });
   });
 
   it.each([
-    ['2024-02-10', 21],
-    ['2024-06-01', 20],
+    ['2024-02-10', 7],
+    ['2024-06-01', 0],
     ['2024-12-31', 22],
-  ])('has the working days of the month of %s', async (today, hariKerja) => {
+  ])('has the working days of the month up to %s', async (today, hariKerja) => {
     const { app, token } = await server({ today });
     expect(data<Json>(await get(app, '/api/get-summary-dashboard', token))).toMatchObject({
       hari_kerja: hariKerja,

@@ -171,7 +171,7 @@ describe('the month in the console', () => {
     await arrive(s.app, pointId, '2024-05-02', '08:10:00', '16:00:00'); // within the tolerance
     await arrive(s.app, pointId, '2024-05-03', '08:25:30', '15:30:00'); // 26 min late, 30 early
     await arrive(s.app, pointId, '2024-05-04', '07:50:00'); // a Saturday: a working day here
-    await arrive(s.app, pointId, '2024-05-05', '07:50:00'); // a Sunday: present, not working
+    await arrive(s.app, pointId, '2024-05-05', '07:50:00'); // a Sunday: not a working day
     await request(s.app, 'izin', '0', '2024-05-06', '2024-05-07');
     await request(s.app, 'izin', '1', '2024-05-08', '2024-05-08'); // only submitted
     await request(s.app, 'tugas', '0', '2024-05-10', '2024-05-13'); // 10, 11, 13 (12 a Sunday)
@@ -180,10 +180,11 @@ describe('the month in the console', () => {
       s,
       `/console/api/bulan/${id}?bulan=2024-05`,
     );
-    // 27 days Monday to Saturday in May 2024, less the holiday.
+    // 13 days Monday to Saturday up to today (the 15th), less the holiday; the days to come
+    // are no working days yet.
     expect(f).toMatchObject({
-      hari_kerja: 26,
-      hadir: 4,
+      hari_kerja: 12,
+      hadir: 3,
       terlambat: 1,
       menit_terlambat: 26,
       pulang_cepat: 1,

@@ -3,9 +3,10 @@ import { PHOTO_FOLDER } from '../db/records';
 import type { Tables } from '../db/tables';
 import { APPROVED } from '../requests/status';
 import { correctionsOf } from '../corrections/overlay';
-import { DEFAULT_HOURS, earlySeconds, lateSeconds, type WorkingHours } from '../hours/hours';
+import { earlyBy, lateBy, momentOf } from '../hours/workday';
+import type { DaySchedule } from '../pay/rules';
 import type { IsoDate } from '../lib/dates';
-import { unitHours } from '../month/figures';
+import { subjectDays } from '../pay/load';
 import { personMatches, type Direction } from '../people/find';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
@@ -275,9 +276,13 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
-  const hours = await unitHours(
+  // Each employee's lateness under their own rule of the day (their unit's calendar, a
+  // special period, their shift).
+  const days = await subjectDays(
     db,
-    rows.flatMap((r) => (r.unit_id === null ? [] : [r.unit_id])),
+    rows.map((r) => ({ id: r.id, unit_id: r.unit_id })),
+    date,
+    date,
   );
   const excused = await requestsOn(
     db,
@@ -308,26 +313,27 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
   const correctedPassage = (
     employeeId: number,
     jenis: 'masuk' | 'pulang',
-    h: WorkingHours,
+    schedule: DaySchedule | null,
   ): Passage | null => {
     const waktu = corrections.get(`${employeeId}|${jenis}`);
     if (waktu === undefined) return null;
     const jam = waktu.slice(-8);
-    const seconds = jenis === 'masuk' ? lateSeconds(h, jam) : earlySeconds(h, jam);
+    const at = momentOf(date, waktu);
+    const seconds = jenis === 'masuk' ? lateBy(schedule, at) : earlyBy(schedule, at);
     return { jam, menit: minutesOf(seconds), jarak: 0, foto: '', foto_kecil: '', koreksi: true };
   };
   return {
     total,
-    rows: rows.map((r) => {
-      const h = (r.unit_id !== null && hours.get(r.unit_id)) || DEFAULT_HOURS;
-      const masukKoreksi = correctedPassage(r.id, 'masuk', h);
-      const pulangKoreksi = correctedPassage(r.id, 'pulang', h);
+    rows: rows.map((r, i) => {
+      const schedule = days[i].rules[0]?.schedule ?? null;
+      const masukKoreksi = correctedPassage(r.id, 'masuk', schedule);
+      const pulangKoreksi = correctedPassage(r.id, 'pulang', schedule);
       const masuk =
         masukKoreksi ??
         (r.absen_masuk && r.foto_masuk !== null
           ? {
               jam: r.absen_masuk.slice(-8),
-              menit: minutesOf(lateSeconds(h, r.absen_masuk.slice(-8))),
+              menit: minutesOf(lateBy(schedule, momentOf(date, r.absen_masuk))),
               jarak: num(r.jarak_masuk),
               foto: photoAddress(r.foto_masuk),
               foto_kecil: thumbnailAddress(r.foto_masuk),
@@ -338,7 +344,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
         (r.absen_pulang && r.foto_pulang
           ? {
               jam: r.absen_pulang.slice(-8),
-              menit: minutesOf(earlySeconds(h, r.absen_pulang.slice(-8))),
+              menit: minutesOf(earlyBy(schedule, momentOf(date, r.absen_pulang))),
               jarak: num(r.jarak_pulang),
               foto: photoAddress(r.foto_pulang),
               foto_kecil: thumbnailAddress(r.foto_pulang),

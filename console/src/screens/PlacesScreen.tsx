@@ -379,6 +379,11 @@ function UnitForm({
           label="Toleransi terlambat (menit)"
           defaultValue={String(unit?.toleransi_menit ?? 0)}
           inputMode="numeric"
+          description={
+            unit
+              ? 'Perubahan hari dan jam kerja berlaku mulai hari ini; hari-hari sebelumnya tetap dinilai dengan jam lama.'
+              : undefined
+          }
         />
       </div>
       <FormActions message={message} onCancel={onCancel} />

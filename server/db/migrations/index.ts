@@ -16,11 +16,12 @@ import * as backgroundClaims from './015-background-claims';
 import * as payRules from './020-pay-rules';
 import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
-import * as leaveDecisions from './030-leave-decisions';
 import * as paySettings from './023-pay-settings';
 import * as corrections from './024-corrections';
 import * as closedMonths from './025-closed-months';
+import * as unitMemberships from './026-unit-memberships';
 import * as agencyHeader from './029-agency-header';
+import * as leaveDecisions from './030-leave-decisions';
 import * as absenceCounter from './031-absence-counter';
 import * as pointsOfTheDay from './032-points-of-the-day';
 
@@ -50,11 +51,12 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '020-pay-rules': payRules,
   '021-employee-tpp': employeeTpp,
   '022-leave': leave,
-  '030-leave-decisions': leaveDecisions,
   '023-pay-settings': paySettings,
   '024-corrections': corrections,
   '025-closed-months': closedMonths,
+  '026-unit-memberships': unitMemberships,
   '029-agency-header': agencyHeader,
+  '030-leave-decisions': leaveDecisions,
   '031-absence-counter': absenceCounter,
   '032-points-of-the-day': pointsOfTheDay,
 };
