@@ -213,3 +213,37 @@ export function idOf(params: unknown, message = 'Data tidak ditemukan.'): number
   if (!result.success) throw notFound(message);
   return result.data.id;
 }
+
+/** A console account as the admin makes or changes it: its name, its role, an operator's
+ * units. */
+export const consoleAccountBody = z.preprocess(
+  record,
+  z
+    .object({
+      email: text.transform((v) => v.trim()),
+      nama: text.transform((v) => cleanText(v).trim()),
+      peran: z.enum(['admin', 'operator'], { message: 'Peran tidak dikenal.' }),
+      unit: z
+        .array(z.number().int().positive(), { message: 'Pilih unit kerja.' })
+        .max(500, { message: 'Terlalu banyak unit kerja.' }),
+    })
+    .superRefine((b, issue) => {
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email) || b.email.length > 200)
+        issue.addIssue({ code: 'custom', path: ['email'], message: 'Alamat email tidak valid.' });
+      if (b.nama === '' || b.nama.length > 100)
+        issue.addIssue({
+          code: 'custom',
+          path: ['nama'],
+          message: 'Nama wajib diisi (maks. 100 karakter).',
+        });
+      if (b.peran === 'operator' && b.unit.length === 0)
+        issue.addIssue({
+          code: 'custom',
+          path: ['unit'],
+          message: 'Pilih sedikitnya satu unit kerja.',
+        });
+    }),
+);
+
+/** The link's token and the new password of a console account. */
+export const setPasswordBody = z.preprocess(record, z.object({ token: text, password: text }));

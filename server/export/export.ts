@@ -8,6 +8,7 @@ import { monthFigures, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
 import { absenceNames, recapRows } from '../pay/recap';
 import { dayList } from '../today/today';
+import type { UnitLimit } from '../console/scope';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
 // writer) or as CSV (UTF-8 with a byte-order mark, so that spreadsheet programs read it as
@@ -107,13 +108,14 @@ async function* monthRows(
   today: IsoDate,
   judgedUntil: string,
   unitId: number | null,
+  limit: UnitLimit | null = null,
 ) {
   // Page after page by the list's order itself (unit, name, id), so that each page is read
   // from the index wherever it lies in the list.
   let after: { unit: string; name: string; id: number } | null = null;
   const names = await absenceNames(db);
   for (;;) {
-    let page = scopeQuery(db, unitId);
+    let page = scopeQuery(db, unitId, '', limit);
     if (after !== null) {
       const { unit, name, id } = after;
       page = page.where(({ eb, refTuple, tuple }) =>
@@ -168,9 +170,9 @@ async function* monthRows(
   }
 }
 
-async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
+async function* dayRows(db: Db, date: IsoDate, unitId: number | null, limit: UnitLimit | null) {
   for (let page = 1; ; page += 1) {
-    const { rows } = await dayList(db, { date, unitId, state: null, page, size: PAGE });
+    const { rows } = await dayList(db, { date, unitId, limit, state: null, page, size: PAGE });
     if (rows.length === 0) return;
     yield rows.map((r): Cell[] => [
       r.nip,
@@ -275,16 +277,22 @@ export function exportStream(
   db: Db,
   format: ExportFormat,
   what:
-    | { month: MonthText; today: IsoDate; judgedUntil: string; unitId: number | null }
-    | { date: IsoDate; unitId: number | null },
+    | {
+        month: MonthText;
+        today: IsoDate;
+        judgedUntil: string;
+        unitId: number | null;
+        limit?: UnitLimit | null;
+      }
+    | { date: IsoDate; unitId: number | null; limit?: UnitLimit | null },
   separator: CsvSeparator = ';',
 ): PassThrough {
   const out = new PassThrough();
   const isMonth = 'month' in what;
   const columns = isMonth ? MONTH_COLUMNS : DAY_COLUMNS;
   const rows = isMonth
-    ? monthRows(db, what.month, what.today, what.judgedUntil, what.unitId)
-    : dayRows(db, what.date, what.unitId);
+    ? monthRows(db, what.month, what.today, what.judgedUntil, what.unitId, what.limit ?? null)
+    : dayRows(db, what.date, what.unitId, what.limit ?? null);
   const sheet = isMonth ? `Rekap ${what.month}` : `Hari ${what.date}`;
   const run =
     format === 'csv'

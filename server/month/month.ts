@@ -3,6 +3,7 @@ import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
 import { personMatches, type Direction } from '../people/find';
 import { monthFigures, type EmployeeMonth, type MonthFigures, type MonthText } from './figures';
+import type { UnitLimit } from '../console/scope';
 
 // The month of a unit or of the whole agency for the console, a page of employees at a time.
 
@@ -13,6 +14,8 @@ export interface MonthQuery {
   today: IsoDate;
   /** null: the whole agency. */
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   page: number;
   size: number;
   /** A part of the name or of the NIP; none: everyone. */
@@ -41,23 +44,35 @@ export interface MonthEmployee {
 }
 
 /** The employees of the scope in the order of every month list: unit, then name. */
-export function scopeQuery(db: Db, unitId: number | null, search = '') {
+export function scopeQuery(
+  db: Db,
+  unitId: number | null,
+  search = '',
+  limit: UnitLimit | null = null,
+) {
   let q = db
     .selectFrom('employees')
     .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id'])
     .where('deactivated_at', 'is', null);
   if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  if (limit) q = q.where(limit('unit_id'));
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   return q;
 }
 
-export async function scopeCount(db: Db, unitId: number | null, search = ''): Promise<number> {
+export async function scopeCount(
+  db: Db,
+  unitId: number | null,
+  search = '',
+  limit: UnitLimit | null = null,
+): Promise<number> {
   let q = db
     .selectFrom('employees')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('deactivated_at', 'is', null);
   if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  if (limit) q = q.where(limit('unit_id'));
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   const row = await q.executeTakeFirstOrThrow();
@@ -80,7 +95,7 @@ export async function listMonth(
   query: MonthQuery,
 ): Promise<{ rows: MonthRow[]; total: number }> {
   const dir = query.dir ?? 'asc';
-  let list = scopeQuery(db, query.unitId, query.q);
+  let list = scopeQuery(db, query.unitId, query.q, query.limit);
   if (query.sort === 'nama') list = list.orderBy('nama_lengkap', dir);
   else if (query.sort === 'nip') list = list.orderBy('nip', dir);
   else if (query.sort === 'unit') list = list.orderBy('nama_unit_kerja', dir);
@@ -93,6 +108,6 @@ export async function listMonth(
   const figures = await monthFigures(db, employees, query.month, query.today);
   return {
     rows: employees.map((e, i) => rowOf(e, figures[i])),
-    total: await scopeCount(db, query.unitId, query.q),
+    total: await scopeCount(db, query.unitId, query.q, query.limit),
   };
 }

@@ -7,6 +7,7 @@ import { JENIS_REFID } from '../requests/labelled';
 import type { RequestKind } from '../requests/status';
 import type { MonthRecap } from './engine';
 import { recapSubjects } from './load';
+import type { UnitLimit } from '../console/scope';
 
 // The recap the agency pays by ("Rekap TPP") for the console: per employee of a unit or of
 // the whole agency, a page at a time in the order of every month list (unit, name, id), the
@@ -23,6 +24,8 @@ export interface RecapQuery {
   judgedUntil: string;
   /** null: the whole agency. */
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   page: number;
   size: number;
 }
@@ -163,8 +166,8 @@ export async function recapRows(
 }
 
 /** The employees of the scope with their TPP, in the order of every month list. */
-export const recapScope = (db: Db, unitId: number | null) =>
-  scopeQuery(db, unitId)
+export const recapScope = (db: Db, unitId: number | null, limit: UnitLimit | null = null) =>
+  scopeQuery(db, unitId, '', limit)
     .select('tpp')
     .orderBy('nama_unit_kerja')
     .orderBy('nama_lengkap')
@@ -174,13 +177,13 @@ export async function listRecap(
   db: Db,
   query: RecapQuery,
 ): Promise<{ rows: RecapRow[]; total: number }> {
-  const employees = await recapScope(db, query.unitId)
+  const employees = await recapScope(db, query.unitId, query.limit)
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
   return {
     rows: await recapRows(db, employees, query.month, query.judgedUntil),
-    total: await scopeCount(db, query.unitId),
+    total: await scopeCount(db, query.unitId, '', query.limit),
   };
 }
 

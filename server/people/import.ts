@@ -157,6 +157,7 @@ interface Known {
   atasan_id: number | null;
   /** Whether the superior is the unit's. */
   atasan_unit: boolean;
+  unitId: number | null;
   values: Record<string, string>;
 }
 
@@ -179,7 +180,13 @@ interface Checked {
 }
 
 /** Checks every row against the rules, the file itself and the database. */
-export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
+/** `allowed`: the only units a row may name and an existing employee may be in (a console
+ * operator's); null: every unit. */
+export async function checkImport(
+  db: Db,
+  raw: RawRow[],
+  allowed: ReadonlySet<number> | null = null,
+): Promise<Checked> {
   const employees = await db
     .selectFrom('employees')
     .select([
@@ -197,19 +204,21 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
       'nama_opd',
       'nama_unit_kerja',
       'nama_unor',
+      'unit_id',
     ])
     .execute();
   const byNip = new Map<string, Known>();
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, atasan_unit, ...values } = e;
+    const { id, nip, email, atasan_id, atasan_unit, unit_id, ...values } = e;
     const known: Known = {
       id,
       nip,
       email,
       atasan_id,
       atasan_unit: atasan_unit === 1,
+      unitId: unit_id,
       values: { ...values, email },
     };
     byNip.set(nip, known);
@@ -293,6 +302,16 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
     }
     const unitId = unitIds.get(unitKey(row.nama_opd, row.nama_unit_kerja));
     if (unitId === undefined) errors.nama_unit_kerja = 'Unit kerja tidak dikenal di SKPD ini.';
+    else if (allowed !== null && !allowed.has(unitId)) {
+      errors.nama_unit_kerja = 'Unit kerja ini di luar unit kerja Anda.';
+    }
+    if (
+      allowed !== null &&
+      existing &&
+      (existing.unitId === null || !allowed.has(existing.unitId))
+    ) {
+      errors.nip = 'Pegawai dengan NIP ini terdaftar di luar unit kerja Anda.';
+    }
     if (row.nip_atasan !== '') {
       if (row.nip_atasan === row.nip) {
         errors.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
@@ -358,8 +377,9 @@ export async function commitImport(
   actor: string,
   now: string,
   serverCost: ScryptCost,
+  allowed: ReadonlySet<number> | null = null,
 ): Promise<{ preview: Preview; result: ImportResult | null }> {
-  const { preview, valid } = await checkImport(db, raw);
+  const { preview, valid } = await checkImport(db, raw, allowed);
   if (preview.salah > 0) return { preview, result: null };
   const cost = serverCost.N < IMPORT_PASSWORD_COST.N ? serverCost : IMPORT_PASSWORD_COST;
   const fresh = valid.filter((v) => v.action === 'baru');

@@ -2,6 +2,8 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
+import { accountRoutes } from '../console/account-routes';
+import { applyRules } from '../console/scope';
 import { checkCsrf, findConsoleUser } from '../console/session';
 import { HttpError, notFound } from '../lib/reply';
 import type { AppApiOptions } from './app-api';
@@ -20,15 +22,18 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   app.decorateRequest('consoleUser', null);
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url ?? '';
-    if (url === `${PREFIX}/masuk`) return;
+    if (url === `${PREFIX}/masuk` || url === `${PREFIX}/atur-sandi`) return;
     const user = await findConsoleUser(ctx, request);
     if (!user) throw new HttpError(401, 'Sesi konsol berakhir. Silakan masuk.');
     if (request.method !== 'GET' && request.method !== 'HEAD') checkCsrf(request, user);
     request.consoleUser = user;
   });
 
+  // Each route's rule for the operators of units (console/scope.ts).
+  applyRules(app, ctx.data.db, PREFIX);
   consoleRoutes(app, ctx, options.loginLimits, options.passwordHashes, options.onMail);
   reportRoutes(app, ctx);
+  accountRoutes(app, ctx, options.onMail);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

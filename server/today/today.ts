@@ -6,6 +6,7 @@ import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
 import type { IsoDate } from '../lib/dates';
 import { unitHours } from '../month/figures';
 import { personMatches, type Direction } from '../people/find';
+import type { UnitLimit } from '../console/scope';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
 // those on approved leave or duty, those not yet arrived, and the counts of each unit.
@@ -18,6 +19,8 @@ export type DayState = (typeof DAY_STATES)[number];
 export interface DayQuery {
   date: IsoDate;
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   state: DayState | null;
   page: number;
   size: number;
@@ -92,12 +95,17 @@ async function requestsOn(db: Db, ids: number[], date: IsoDate): Promise<Map<num
   return map;
 }
 
-export async function unitCounts(db: Db, date: IsoDate): Promise<UnitCount[]> {
+export async function unitCounts(
+  db: Db,
+  date: IsoDate,
+  limit: UnitLimit | null = null,
+): Promise<UnitCount[]> {
   const people = await db
     .selectFrom('employees as e')
     .leftJoin('units as u', 'u.id', 'e.unit_id')
     .select(['e.unit_id', 'u.nama_unit_kerja', (eb) => eb.fn.countAll<number>().as('n')])
     .where('e.deactivated_at', 'is', null)
+    .$if(limit !== null, (q) => q.where((limit as UnitLimit)('e.unit_id')))
     .groupBy(['e.unit_id', 'u.nama_unit_kerja'])
     .execute();
   const arrived = await db
@@ -191,6 +199,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     )
     .where('e.deactivated_at', 'is', null);
   if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  if (query.limit) base = base.where(query.limit('e.unit_id'));
   const match = personMatches(query.q ?? '', { nip: 'e.nip', name: 'e.nama_lengkap' });
   if (match) base = base.where(match);
   const approvedOn = (kind: 'izin' | 'tugas' | null) =>
