@@ -28,6 +28,8 @@ const ImportScreen = lazy(() => import('./screens/ImportScreen'));
 const PlacesScreen = lazy(() => import('./screens/PlacesScreen'));
 const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
+const AccountsScreen = lazy(() => import('./screens/AccountsScreen'));
+const SetPasswordScreen = lazy(() => import('./SetPasswordScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
@@ -40,10 +42,21 @@ const SCREENS = [
   { path: '/console/tempat', label: 'Unit & Titik Absen', Screen: PlacesScreen },
   { path: '/console/libur', label: 'Hari Libur', Screen: HolidaysScreen },
   { path: '/console/audit', label: 'Log Audit', Screen: AuditScreen },
+  { path: '/console/akun', label: 'Akun Konsol', Screen: AccountsScreen },
 ] as const;
+
+/** The screens of the agency's admin only: an operator of units has none of them. */
+const ADMIN_ONLY: ReadonlySet<string> = new Set([
+  '/console/tempat',
+  '/console/libur',
+  '/console/audit',
+  '/console/akun',
+]);
 
 interface Session {
   email: string;
+  nama?: string;
+  role?: 'admin' | 'operator';
   csrf: string;
 }
 
@@ -131,23 +144,34 @@ export function App() {
     setSession(null);
   };
 
+  // The page of the link that sets a console account's password asks for no session.
+  if (path.replace(/\/+$/, '') === '/console/atur-sandi') {
+    return (
+      <Suspense fallback={<p className="loading">Memuat…</p>}>
+        <SetPasswordScreen />
+      </Suspense>
+    );
+  }
   if (session === undefined) return <p className="loading">Memuat…</p>;
   if (session === null) return <LoginScreen onSignedIn={signedIn} />;
-  const current = SCREENS.find((s) => s.path === path.replace(/\/+$/, '/')) ?? SCREENS[0];
+  const shown = SCREENS.filter((s) => session.role !== 'operator' || !ADMIN_ONLY.has(s.path));
+  const asked = path.replace(/\/+$/, '/');
+  const refused = session.role === 'operator' && ADMIN_ONLY.has(asked.replace(/\/$/, ''));
+  const current = shown.find((s) => s.path === asked) ?? shown[0];
   const { Screen } = current;
   return (
     <RouterProvider navigate={navigate}>
       <div className="frame">
         <header className="top">
           <span className="brand">Konsol Korvano</span>
-          <span className="who">{session.email}</span>
+          <span className="who">{session.nama || session.email}</span>
           <Button className="button secondary" onPress={signOut}>
             Keluar
           </Button>
         </header>
         <nav aria-label="Menu konsol" className="menu">
           <ul>
-            {SCREENS.map((s) => (
+            {shown.map((s) => (
               <li key={s.path}>
                 <Link href={s.path} aria-current={s === current ? 'page' : undefined}>
                   {s.label}
@@ -157,6 +181,11 @@ export function App() {
           </ul>
         </nav>
         <main className="content">
+          {refused && (
+            <p role="alert" className="error">
+              Bagian ini hanya untuk admin instansi.
+            </p>
+          )}
           <Suspense fallback={<p className="loading">Memuat…</p>}>
             <Screen />
           </Suspense>

@@ -5,7 +5,12 @@ import { Notice } from './Notice';
 import { ServerForm } from './ServerForm';
 
 interface Props {
-  onSignedIn(session: { email: string; csrf: string }): void;
+  onSignedIn(session: {
+    email: string;
+    nama?: string;
+    role?: 'admin' | 'operator';
+    csrf: string;
+  }): void;
 }
 
 /** The sign-in form, on its page or over the page whose session has ended. */
@@ -17,7 +22,7 @@ export function SignInForm({ onSignedIn }: Props) {
   const submit = async (form: HTMLFormElement) => {
     const fields = new FormData(form);
     setBusy(true);
-    const r = await call<{ email: string; csrf: string }>('POST', '/masuk', {
+    const r = await call<Parameters<Props['onSignedIn']>[0]>('POST', '/masuk', {
       email: String(fields.get('email') ?? ''),
       password: String(fields.get('password') ?? ''),
     });
@@ -54,7 +59,7 @@ export function LoginScreen({ onSignedIn }: Props) {
   return (
     <main className="login">
       <h1>Konsol Korvano</h1>
-      <p>Masuk dengan akun admin instansi.</p>
+      <p>Masuk dengan akun konsol instansi (admin atau operator unit).</p>
       <SignInForm onSignedIn={onSignedIn} />
     </main>
   );

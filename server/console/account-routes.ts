@@ -1,7 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { writeAudit } from '../audit/log';
 import type { Context, OutboxEntry } from '../context';
-import { consoleAccountBody, formOf, idOf, setPasswordBody } from '../contract/console';
+import {
+  consoleAccountBody,
+  formOf,
+  idOf,
+  setPasswordBody,
+  type ConsoleAccountRow,
+} from '../contract/console';
 import { checked } from '../contract/fields';
 import type { Db } from '../db/transaction';
 import { FieldProblem } from '../people/employees';
@@ -14,17 +20,6 @@ import { checkSameSite, consoleUser } from './session';
 // deactivation. The page that sets a password by its link asks for no session.
 
 const PREFIX = '/console/api';
-
-export interface ConsoleAccountRow {
-  id: number;
-  email: string;
-  nama: string;
-  peran: 'admin' | 'operator';
-  aktif: boolean;
-  /** Whether the account still waits for its password to be set by its link. */
-  menunggu_sandi: boolean;
-  unit: { id: number; nama_opd: string; nama_unit_kerja: string }[];
-}
 
 async function listAccounts(db: Db): Promise<ConsoleAccountRow[]> {
   const [accounts, units] = await Promise.all([

@@ -247,3 +247,15 @@ export const consoleAccountBody = z.preprocess(
 
 /** The link's token and the new password of a console account. */
 export const setPasswordBody = z.preprocess(record, z.object({ token: text, password: text }));
+
+/** A console account as the admin's list shows it. */
+export interface ConsoleAccountRow {
+  id: number;
+  email: string;
+  nama: string;
+  peran: 'admin' | 'operator';
+  aktif: boolean;
+  /** Whether the account still waits for its password to be set by its link. */
+  menunggu_sandi: boolean;
+  unit: { id: number; nama_opd: string; nama_unit_kerja: string }[];
+}
