@@ -9,10 +9,15 @@ import { ServerForm } from './ServerForm';
 // the password here. The link's token is in the address's fragment, which the browser never
 // sends; it is taken out of the address at once.
 
+let taken: string | null = null;
+
+/** The token of the address, read once (a second render finds it already taken out). */
 const tokenOfAddress = (): string => {
-  const token = window.location.hash.replace(/^#/, '');
-  if (token !== '') window.history.replaceState(null, '', window.location.pathname);
-  return token;
+  if (taken === null) {
+    taken = window.location.hash.replace(/^#/, '');
+    if (taken !== '') window.history.replaceState(null, '', window.location.pathname);
+  }
+  return taken;
 };
 
 export default function SetPasswordScreen() {
