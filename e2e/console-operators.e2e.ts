@@ -65,8 +65,8 @@ for (const [width, height] of [
     const own = (await asAdmin(admin, 'POST', '/unit', unit('Bidang Uji'))).data.id;
     const other = (await asAdmin(admin, 'POST', '/unit', unit('Bidang Lain'))).data.id;
     await asAdmin(admin, 'POST', '/pegawai', person(1, 'Rina Sendiri', own));
-    const stranger = (await asAdmin(admin, 'POST', '/pegawai', person(2, 'Budi Lain', other)))
-      .data.id;
+    const stranger = (await asAdmin(admin, 'POST', '/pegawai', person(2, 'Budi Lain', other))).data
+      .id;
 
     await admin.getByRole('link', { name: 'Akun Konsol' }).click();
     await expect(admin.getByRole('heading', { name: 'Akun Konsol' })).toBeVisible();
@@ -81,7 +81,9 @@ for (const [width, height] of [
     await expectAccessible(admin, 'the new account form');
     await sheet.getByRole('button', { name: 'Simpan' }).click();
     await expect(
-      admin.getByText('Akun dibuat. Link untuk membuat kata sandi dikirim ke operator@dinas.go.id.'),
+      admin.getByText(
+        'Akun dibuat. Link untuk membuat kata sandi dikirim ke operator@dinas.go.id.',
+      ),
     ).toBeVisible();
     await expect(admin.getByRole('cell', { name: 'Menunggu kata sandi' })).toBeVisible();
 
@@ -113,8 +115,8 @@ for (const [width, height] of [
       await expect(menu.getByRole('link', { name })).toHaveCount(0);
     }
     await menu.getByRole('link', { name: 'Pegawai', exact: true }).click();
-    await expect(page.getByRole('cell', { name: 'Rina Sendiri' })).toBeVisible();
-    await expect(page.getByRole('cell', { name: 'Budi Lain' })).toHaveCount(0);
+    await expect(page.getByRole('cell', { name: 'Rina Sendiri', exact: true })).toBeVisible();
+    await expect(page.getByText('Budi Lain')).toHaveCount(0);
     await page.getByRole('button', { name: /Unit kerja/ }).click();
     await expect(page.getByRole('option')).toHaveText(['Semua unit', 'Bidang Uji — Dinas Uji']);
     await page.keyboard.press('Escape');
