@@ -117,7 +117,7 @@ for (const [width, height] of [
     await menu.getByRole('link', { name: 'Pegawai', exact: true }).click();
     await expect(page.getByRole('cell', { name: 'Rina Sendiri', exact: true })).toBeVisible();
     await expect(page.getByText('Budi Lain')).toHaveCount(0);
-    await page.getByRole('button', { name: /Unit kerja/ }).click();
+    await page.getByRole('button', { name: 'Semua unit Unit kerja' }).click();
     await expect(page.getByRole('option')).toHaveText(['Semua unit', 'Bidang Uji — Dinas Uji']);
     await page.keyboard.press('Escape');
 

@@ -199,6 +199,24 @@ function AccountForm({
           isInvalid={errors.unit !== undefined}
         >
           <Label>Unit kerja</Label>
+          <div className="row-actions">
+            {[...new Set(units.map((u) => u.nama_opd))].map((opd) => (
+              <Button
+                key={opd}
+                className="button small secondary"
+                onPress={() =>
+                  setChosen([
+                    ...new Set([
+                      ...chosen,
+                      ...units.filter((u) => u.nama_opd === opd).map((u) => String(u.id)),
+                    ]),
+                  ])
+                }
+              >
+                {`Semua unit ${opd}`}
+              </Button>
+            ))}
+          </div>
           {units.map((u) => (
             <Checkbox key={u.id} value={String(u.id)} className="checkbox">
               {unitText(u)}
