@@ -96,7 +96,10 @@ for (const [width, height] of [
     const context = await browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
     await page.goto(link);
-    await expect(page.getByRole('heading', { name: 'Buat kata sandi konsol' })).toBeVisible();
+    // A new window loads the console's page and its chunk first.
+    await expect(page.getByRole('heading', { name: 'Buat kata sandi konsol' })).toBeVisible({
+      timeout: 20_000,
+    });
     // The token leaves the address at once.
     expect(page.url()).not.toContain('#');
     await expectAccessible(page, 'the page that sets the password');
