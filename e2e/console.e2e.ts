@@ -201,6 +201,7 @@ for (const [width, height] of [
       'Unit & Titik Absen',
       'Hari Libur',
       'Log Audit',
+      'Akun Konsol',
     ]) {
       await admin.getByRole('link', { name: screen, exact: true }).click();
       const heading = admin.getByRole('heading', { level: 1, name: screen });

@@ -35,6 +35,8 @@ const TabelPotonganScreen = lazy(() => import('./screens/TabelPotonganScreen'));
 const CorrectionsScreen = lazy(() => import('./screens/CorrectionsScreen'));
 const AbsenceScreen = lazy(() => import('./screens/AbsenceScreen'));
 const DayPointsScreen = lazy(() => import('./screens/DayPointsScreen'));
+const AccountsScreen = lazy(() => import('./screens/AccountsScreen'));
+const SetPasswordScreen = lazy(() => import('./SetPasswordScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
@@ -54,10 +56,28 @@ const SCREENS = [
   { path: '/console/plt', label: 'Plt/Plh', Screen: StandInsScreen },
   { path: '/console/ketidakhadiran', label: 'Ketidakhadiran', Screen: AbsenceScreen },
   { path: '/console/titik-sementara', label: 'Titik Sementara', Screen: DayPointsScreen },
+  { path: '/console/akun', label: 'Akun Konsol', Screen: AccountsScreen },
 ] as const;
+
+/** The screens of the agency's admin only: an operator of units has none of them. */
+const ADMIN_ONLY: ReadonlySet<string> = new Set([
+  '/console/koreksi',
+  '/console/tempat',
+  '/console/libur',
+  '/console/jam-kerja',
+  '/console/tabel-potongan',
+  '/console/audit',
+  '/console/jenis-cuti',
+  '/console/plt',
+  '/console/ketidakhadiran',
+  '/console/titik-sementara',
+  '/console/akun',
+]);
 
 interface Session {
   email: string;
+  nama?: string;
+  role?: 'admin' | 'operator';
   csrf: string;
 }
 
@@ -151,23 +171,34 @@ export function App() {
     setSession(null);
   };
 
+  // The page of the link that sets a console account's password asks for no session.
+  if (path.replace(/\/+$/, '') === '/console/atur-sandi') {
+    return (
+      <Suspense fallback={<p className="loading">Memuat…</p>}>
+        <SetPasswordScreen />
+      </Suspense>
+    );
+  }
   if (session === undefined) return <p className="loading">Memuat…</p>;
   if (session === null) return <LoginScreen onSignedIn={signedIn} />;
-  const current = SCREENS.find((s) => s.path === path.replace(/\/+$/, '/')) ?? SCREENS[0];
+  const shown = SCREENS.filter((s) => session.role !== 'operator' || !ADMIN_ONLY.has(s.path));
+  const asked = path.replace(/\/+$/, '/');
+  const refused = session.role === 'operator' && ADMIN_ONLY.has(asked.replace(/\/$/, ''));
+  const current = shown.find((s) => s.path === asked) ?? shown[0];
   const { Screen } = current;
   return (
     <RouterProvider navigate={navigate}>
       <div className="frame">
         <header className="top">
           <span className="brand">Konsol Korvano</span>
-          <span className="who">{session.email}</span>
+          <span className="who">{session.nama || session.email}</span>
           <Button className="button secondary" onPress={signOut}>
             Keluar
           </Button>
         </header>
         <nav aria-label="Menu konsol" className="menu">
           <ul>
-            {SCREENS.map((s) => (
+            {shown.map((s) => (
               <li key={s.path}>
                 <Link href={s.path} aria-current={s === current ? 'page' : undefined}>
                   {s.label}
@@ -177,6 +208,11 @@ export function App() {
           </ul>
         </nav>
         <main className="content">
+          {refused && (
+            <p role="alert" className="error">
+              Bagian ini hanya untuk admin instansi.
+            </p>
+          )}
           <Suspense fallback={<p className="loading">Memuat…</p>}>
             <Screen key={visit} />
           </Suspense>

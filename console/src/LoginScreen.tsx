@@ -6,7 +6,12 @@ import { Notice } from './Notice';
 import { ServerForm } from './ServerForm';
 
 interface Props {
-  onSignedIn(session: { email: string; csrf: string }): void;
+  onSignedIn(session: {
+    email: string;
+    nama?: string;
+    role?: 'admin' | 'operator';
+    csrf: string;
+  }): void;
 }
 
 /** The sign-in form, on its page or over the page whose session has ended. */
@@ -18,7 +23,7 @@ export function SignInForm({ onSignedIn }: Props) {
   const submit = async (form: HTMLFormElement) => {
     const fields = new FormData(form);
     setBusy(true);
-    const r = await call<{ email: string; csrf: string }>('POST', '/masuk', {
+    const r = await call<Parameters<Props['onSignedIn']>[0]>('POST', '/masuk', {
       email: String(fields.get('email') ?? ''),
       password: String(fields.get('password') ?? ''),
     });
@@ -54,7 +59,7 @@ export function LoginScreen({ onSignedIn }: Props) {
     <main className="login" aria-labelledby="judul-masuk">
       <p className="brand">Korvano</p>
       <h1 id="judul-masuk">Konsol Korvano</h1>
-      <p className="hint">Masuk dengan akun admin instansi.</p>
+      <p className="hint">Masuk dengan akun konsol instansi (admin atau operator unit).</p>
       <SignInForm onSignedIn={onSignedIn} />
     </main>
   );

@@ -54,6 +54,9 @@ export interface AuditRow {
   after: unknown;
   /** The record's name for a reader ("Budi Santoso"); null when it has none (any more). */
   nama: string | null;
+  /** The name of the console account that made the change; null for none (a superior's
+   * decision in the app, an account made before names). */
+  actor_nama: string | null;
 }
 
 const parse = (text: string | null): unknown => (text === null ? null : JSON.parse(text));
@@ -133,6 +136,15 @@ async function namesOf(
       .execute())
       put('attendance_marks', m.id, `${m.nama_lengkap}, ${m.tanggal}`);
   }
+  const accounts = idsOf(rows, ['akun']);
+  if (accounts.length > 0) {
+    for (const a of await db
+      .selectFrom('console_accounts')
+      .select(['id', 'email', 'nama'])
+      .where('id', 'in', accounts)
+      .execute())
+      put('akun', a.id, a.nama === '' ? a.email : `${a.nama} (${a.email})`);
+  }
   const days = [...new Set(rows.filter((r) => r.entity === 'libur').map((r) => r.entity_id))];
   if (days.length > 0) {
     for (const h of await db
@@ -170,12 +182,26 @@ export async function listAudit(
     after: parse(after_json),
   }));
   const names = await namesOf(db, parsed);
+  const actors = [...new Set(parsed.map((r) => r.actor))];
+  const actorNames = new Map(
+    actors.length === 0
+      ? []
+      : (
+          await db
+            .selectFrom('console_accounts')
+            .select(['email', 'nama'])
+            .where('email', 'in', actors)
+            .where('nama', '!=', '')
+            .execute()
+        ).map((a) => [a.email.toLowerCase(), a.nama]),
+  );
   return {
     rows: parsed.map((r) => ({
       ...r,
       // A deleted holiday by the name it had.
       nama:
         names.get(`${r.entity} ${r.entity_id}`) ?? (r.entity === 'libur' ? holidayName(r) : null),
+      actor_nama: actorNames.get(r.actor.toLowerCase()) ?? null,
     })),
     total: Number(count.n),
   };

@@ -7,7 +7,7 @@ import { HttpError } from '../lib/reply';
 import { accountKey } from '../sessions/login-guard';
 import { checkPassword, type Hashing } from '../sessions/login';
 
-// Console accounts (the role "admin"): kept apart from the employees, so that an admin's
+// Console accounts (the roles "admin" and "operator", see scope.ts): kept apart from the employees, so that an admin's
 // e-mail and password give no token of the app, and no employee's or superior's account
 // opens the console.
 
@@ -69,14 +69,17 @@ export async function signIn(
 ) {
   const account = await ctx.data.db
     .selectFrom('console_accounts')
-    .select(['id', 'email', 'password_hash', 'role'])
+    .select(['id', 'email', 'nama', 'password_hash', 'role'])
     .where('email', '=', email)
+    .where('deactivated_at', 'is', null)
     .executeTakeFirst();
+  // An account without a password yet (its link not used) is checked like an unknown one.
+  const hash = account?.password_hash === '' ? undefined : account?.password_hash;
   const valid = await checkPassword(ctx, hashing, {
     address: addressKey(ip),
     scope: 'console login',
     account: accountKey(undefined, `console ${email}`),
-    hash: account?.password_hash,
+    hash,
     password,
   });
   if (!account || !valid) throw new HttpError(401, 'Email atau kata sandi salah.');

@@ -17,6 +17,7 @@ import {
 import { checked } from '../contract/fields';
 import { separatorOf } from '../lib/csv';
 import { badRequest, notFound, ok } from '../lib/reply';
+import { scopeOf, unitLimit } from './scope';
 import { consoleUser } from './session';
 import { employeeMonth } from '../month/figures';
 import { listMonth } from '../month/month';
@@ -42,11 +43,13 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     const q = checked(dayQuery, request.query);
     const date = q.tanggal ?? today();
     const { page, size } = q;
+    const limit = unitLimit(scopeOf(request));
     const [counts, list, versi] = await Promise.all([
-      unitCounts(db, date),
+      unitCounts(db, date, limit),
       dayList(db, {
         date,
         unitId: q.unit,
+        limit,
         state: q.keadaan,
         page,
         size,
@@ -72,6 +75,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       month,
       today: today(),
       unitId: q.unit,
+      limit: unitLimit(scopeOf(request)),
       page,
       size,
       q: q.q,
@@ -98,6 +102,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       month,
       judgedUntil: ctx.clock.timestamp(),
       unitId: q.unit,
+      limit: unitLimit(scopeOf(request)),
       page,
       size,
     });
@@ -117,6 +122,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
     const { page, size } = q;
     const list = await listRequests(db, {
       unitId: q.unit,
+      limit: unitLimit(scopeOf(request)),
       kind: q.jenis,
       status: q.status,
       date: q.tanggal,
@@ -139,6 +145,7 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       reason: q.alasan,
       date: q.tanggal,
       unitId: q.unit,
+      limit: unitLimit(scopeOf(request)),
       page,
       size,
     });
@@ -178,10 +185,17 @@ export function reportRoutes(scope: FastifyInstance, ctx: Context): void {
       if (separator === null) throw badRequest('Pemisah CSV tidak valid.');
       const name = await unitName(db, q.unit);
       const period = kind === 'bulan' ? (q.bulan ?? thisMonth()) : (q.tanggal ?? today());
+      const limit = unitLimit(scopeOf(request));
       const what =
         kind === 'bulan'
-          ? { month: period, today: today(), judgedUntil: ctx.clock.timestamp(), unitId: q.unit }
-          : { date: period, unitId: q.unit };
+          ? {
+              month: period,
+              today: today(),
+              judgedUntil: ctx.clock.timestamp(),
+              unitId: q.unit,
+              limit,
+            }
+          : { date: period, unitId: q.unit, limit };
       const file = exportName(kind === 'bulan' ? 'rekap' : 'hari', name, period, format);
       // Waits for its turn among the exports of this process, or is refused with 429.
       const turn = ctx.exports.enter();

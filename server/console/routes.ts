@@ -46,6 +46,7 @@ import { employeeSchema } from '../people/rules';
 import type { LoginLimits } from '../sessions/login-guard';
 import { loginGuard } from '../sessions/login';
 import { signIn } from './accounts';
+import { scopeOf, unitIdsOf, unitLimit } from './scope';
 import { versionOf } from './versions';
 import {
   checkSameSite,
@@ -83,12 +84,17 @@ export function consoleRoutes(
     const { email, password } = formOf(signInBody, request.body);
     const account = await signIn(ctx, { guard, hashes }, email, password, request.ip);
     const csrf = await startConsoleSession(ctx, request, reply, account.id);
-    return ok('Berhasil masuk', { email: account.email, role: account.role, csrf });
+    return ok('Berhasil masuk', {
+      email: account.email,
+      nama: account.nama,
+      role: account.role,
+      csrf,
+    });
   });
 
   app.get(`${PREFIX}/sesi`, async (request) => {
     const user = consoleUser(request);
-    return ok('Sesi', { email: user.email, role: user.role, csrf: user.csrf });
+    return ok('Sesi', { email: user.email, nama: user.nama, role: user.role, csrf: user.csrf });
   });
 
   app.post(`${PREFIX}/keluar`, async (request, reply) => {
@@ -99,7 +105,8 @@ export function consoleRoutes(
 
   app.get(`${PREFIX}/pegawai`, async (request) => {
     const { unit, ...query } = checked(employeesQuery, request.query);
-    const list = await listEmployees(ctx.data, { ...query, unitId: unit });
+    const limit = unitLimit(scopeOf(request));
+    const list = await listEmployees(ctx.data, { ...query, unitId: unit, limit });
     return ok('Daftar pegawai', { ...list, page: query.page, size: query.size });
   });
 
@@ -170,7 +177,7 @@ export function consoleRoutes(
   app.post(`${PREFIX}/impor/periksa`, { bodyLimit: 15 * 1024 * 1024 }, async (request) => {
     const { name, bytes } = checked(fileBody, request.body);
     const rows = await readImportFile(name, bytes);
-    const { preview } = await checkImport(db, rows);
+    const { preview } = await checkImport(db, rows, await unitIdsOf(db, scopeOf(request)));
     return ok('Pratinjau impor', preview);
   });
 
@@ -183,6 +190,7 @@ export function consoleRoutes(
       actor(request),
       ctx.clock.timestamp(),
       ctx.passwordCost,
+      await unitIdsOf(db, scopeOf(request)),
     );
     if (outcome.result === null) {
       return reply.code(422).send({
@@ -209,7 +217,9 @@ export function consoleRoutes(
     return ok('Titik absen disimpan', { id });
   });
 
-  app.get(`${PREFIX}/unit`, async () => ok('Unit kerja', await listUnits(db)));
+  app.get(`${PREFIX}/unit`, async (request) =>
+    ok('Unit kerja', await listUnits(db, unitLimit(scopeOf(request)))),
+  );
   app.post(`${PREFIX}/unit`, async (request) => {
     const input = formOf(unitSchema, request.body);
     return ok('Unit kerja ditambahkan', {

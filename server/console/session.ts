@@ -21,7 +21,9 @@ export interface ConsoleUser {
   sessionId: number;
   accountId: number;
   email: string;
-  role: 'admin';
+  /** The account's name ('' for one without), for the audit log. */
+  nama: string;
+  role: 'admin' | 'operator';
   csrf: string;
 }
 
@@ -105,8 +107,9 @@ export async function findConsoleUser(
   const row = await ctx.data.db
     .selectFrom('console_sessions as s')
     .innerJoin('console_accounts as a', 'a.id', 's.account_id')
-    .select(['s.id', 's.account_id', 's.last_used_ms', 'a.email', 'a.role'])
+    .select(['s.id', 's.account_id', 's.last_used_ms', 'a.email', 'a.nama', 'a.role'])
     .where('s.secret_hash', '=', sha256(secret))
+    .where('a.deactivated_at', 'is', null)
     .executeTakeFirst();
   if (!row || row.id !== Number(match[1])) return null;
   const now = ctx.clock.now().getTime();
@@ -125,6 +128,7 @@ export async function findConsoleUser(
     sessionId: row.id,
     accountId: row.account_id,
     email: row.email,
+    nama: row.nama,
     role: row.role,
     csrf: csrfFor(secret),
   };

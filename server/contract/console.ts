@@ -273,3 +273,48 @@ export const nationalYearBody = z.preprocess(
 );
 export type { AgencyHeader } from '../print/header';
 export type { NationalPreview, NationalPreviewRow } from '../places/national-holidays';
+/** A console account as the admin makes or changes it: its name, its role, an operator's
+ * units. */
+export const consoleAccountBody = z.preprocess(
+  record,
+  z
+    .object({
+      email: text.transform((v) => v.trim()),
+      nama: text.transform((v) => cleanText(v).trim()),
+      peran: z.enum(['admin', 'operator'], { message: 'Peran tidak dikenal.' }),
+      unit: z
+        .array(z.number().int().positive(), { message: 'Pilih unit kerja.' })
+        .max(500, { message: 'Terlalu banyak unit kerja.' }),
+    })
+    .superRefine((b, issue) => {
+      if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(b.email) || b.email.length > 200)
+        issue.addIssue({ code: 'custom', path: ['email'], message: 'Alamat email tidak valid.' });
+      if (b.nama === '' || b.nama.length > 100)
+        issue.addIssue({
+          code: 'custom',
+          path: ['nama'],
+          message: 'Nama wajib diisi (maks. 100 karakter).',
+        });
+      if (b.peran === 'operator' && b.unit.length === 0)
+        issue.addIssue({
+          code: 'custom',
+          path: ['unit'],
+          message: 'Pilih sedikitnya satu unit kerja.',
+        });
+    }),
+);
+
+/** The link's token and the new password of a console account. */
+export const setPasswordBody = z.preprocess(record, z.object({ token: text, password: text }));
+
+/** A console account as the admin's list shows it. */
+export interface ConsoleAccountRow {
+  id: number;
+  email: string;
+  nama: string;
+  peran: 'admin' | 'operator';
+  aktif: boolean;
+  /** Whether the account still waits for its password to be set by its link. */
+  menunggu_sandi: boolean;
+  unit: { id: number; nama_opd: string; nama_unit_kerja: string }[];
+}

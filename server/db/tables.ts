@@ -199,8 +199,22 @@ export interface ConsoleAccountsTable {
   /** Compared without regard to letter case on both engines. */
   email: string;
   password_hash: string;
-  role: 'admin';
+  /** 'operator': the account sees and changes its units only (console_account_units). */
+  role: 'admin' | 'operator';
   created_at: string;
+  /** The name the audit log gives the account; '' for an account made before names. */
+  nama: Generated<string>;
+  /** Set while the account is deactivated: it cannot sign in and has no sessions. */
+  deactivated_at: Generated<string | null>;
+  /** SHA-256 of the token of the link that sets the password, and when it expires. */
+  link_hash: Generated<string | null>;
+  link_until_ms: Generated<number | null>;
+}
+
+/** The units an operator's account sees and changes. */
+export interface ConsoleAccountUnitsTable {
+  account_id: number;
+  unit_id: number;
 }
 
 /** A console sign-in: the cookie's secret and the CSRF token are kept as SHA-256 only. */
@@ -549,6 +563,7 @@ export interface Tables {
   login_failures: LoginFailuresTable;
   console_accounts: ConsoleAccountsTable;
   console_sessions: ConsoleSessionsTable;
+  console_account_units: ConsoleAccountUnitsTable;
   units: UnitsTable;
   holidays: HolidaysTable;
   leave_kinds: LeaveKindsTable;
@@ -610,6 +625,7 @@ export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
   'photo_hashes',
   'audit_log',
   'console_sessions',
+  'console_account_units',
   'console_accounts',
   'holidays',
   'pending_files',

@@ -9,6 +9,7 @@ import { monthWithRecaps, type MonthFigures, type MonthText } from '../month/fig
 import { scopeQuery } from '../month/month';
 import { absenceNames, keptOver, recapRowsOf, type RecapFigures } from '../pay/recap';
 import { dayList } from '../today/today';
+import type { UnitLimit } from '../console/scope';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
 // writer) or as CSV (UTF-8 with a byte-order mark, so that spreadsheet programs read it as
@@ -151,13 +152,14 @@ async function* monthRows(
   today: IsoDate,
   judgedUntil: string,
   unitId: number | null,
+  limit: UnitLimit | null = null,
 ) {
   // Page after page by the list's order itself (unit, name, id), so that each page is read
   // from the index wherever it lies in the list.
   let after: { unit: string; name: string; id: number } | null = null;
   const names = await absenceNames(db);
   for (;;) {
-    let page = scopeQuery(db, unitId, '', month);
+    let page = scopeQuery(db, unitId, '', month, limit);
     if (after !== null) {
       const { unit, name, id } = after;
       page = page.where(({ eb, refTuple, tuple }) =>
@@ -188,9 +190,9 @@ async function* monthRows(
   }
 }
 
-async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
+async function* dayRows(db: Db, date: IsoDate, unitId: number | null, limit: UnitLimit | null) {
   for (let page = 1; ; page += 1) {
-    const { rows } = await dayList(db, { date, unitId, state: null, page, size: PAGE });
+    const { rows } = await dayList(db, { date, unitId, limit, state: null, page, size: PAGE });
     if (rows.length === 0) return;
     yield rows.map((r): Cell[] => [
       r.nip,
@@ -331,8 +333,14 @@ export function exportStream(
   db: Db,
   format: ExportFormat,
   what:
-    | { month: MonthText; today: IsoDate; judgedUntil: string; unitId: number | null }
-    | { date: IsoDate; unitId: number | null },
+    | {
+        month: MonthText;
+        today: IsoDate;
+        judgedUntil: string;
+        unitId: number | null;
+        limit?: UnitLimit | null;
+      }
+    | { date: IsoDate; unitId: number | null; limit?: UnitLimit | null },
   separator: CsvSeparator = ';',
 ): PassThrough {
   const out = new PassThrough();
@@ -342,12 +350,18 @@ export function exportStream(
   const run = (async () => {
     // A closed scope's month is written from what was kept at its close, dated by the
     // month: the same bytes each time.
-    const closed = isMonth && (await scopeClosed(db, what.month, what.unitId));
+    // (An operator's export of every unit is theirs only, from the live rows: they hold the
+    // kept figures of each employee all the same.)
+    const limit = what.limit ?? null;
+    const closed =
+      isMonth &&
+      (limit === null || what.unitId !== null) &&
+      (await scopeClosed(db, what.month, what.unitId));
     const rows = isMonth
       ? closed
         ? closedMonthRows(db, what.month, what.unitId)
-        : monthRows(db, what.month, what.today, what.judgedUntil, what.unitId)
-      : dayRows(db, what.date, what.unitId);
+        : monthRows(db, what.month, what.today, what.judgedUntil, what.unitId, limit)
+      : dayRows(db, what.date, what.unitId, limit);
     const date = closed ? new Date(`${what.month}-01T00:00:00Z`) : undefined;
     await (format === 'csv'
       ? writeCsv(out, columns, rows, separator)

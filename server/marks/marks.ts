@@ -8,6 +8,7 @@ import { photoAddress, thumbnailAddress } from '../today/today';
 import { FACE_MIN_SCORE } from './face';
 import { bands, hammingBits, photoHash, SAME_PHOTO_MAX_BITS } from './hash';
 import { smallAttendancePhoto } from './photo';
+import type { UnitLimit } from '../console/scope';
 
 // Marks on attendance: a background step looks at each new arrival and departure once and
 // records, for each reason that applies, a mark beside it. Nothing is ever refused: the
@@ -286,6 +287,8 @@ export interface MarkQuery {
   reason: MarkReason | null;
   date: string | null;
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   page: number;
   size: number;
 }
@@ -298,6 +301,7 @@ export async function listMarks(db: Db, query: MarkQuery) {
   if (query.reason !== null) base = base.where('m.alasan', '=', query.reason);
   if (query.date !== null) base = base.where('a.tanggal', '=', query.date);
   if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  if (query.limit) base = base.where(query.limit('e.unit_id'));
   const total = Number(
     (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
   );

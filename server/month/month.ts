@@ -10,6 +10,7 @@ import {
   type MonthFigures,
   type MonthText,
 } from './figures';
+import type { UnitLimit } from '../console/scope';
 
 // The month of a unit or of the whole agency for the console, a page of employees at a time.
 
@@ -22,6 +23,8 @@ export interface MonthQuery {
   now?: string;
   /** null: the whole agency. */
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   page: number;
   size: number;
   /** A part of the name or of the NIP; none: everyone. */
@@ -52,8 +55,15 @@ export interface MonthEmployee {
 /**
  * The employees of the scope: with a month, those who belonged to the unit (null: to any)
  * on any of its days, deactivated since or not; without one, those active now in the unit.
+ * A limit keeps the employees of those units only (a console operator's).
  */
-export function scopeQuery(db: Db, unitId: number | null, search = '', month?: MonthText) {
+export function scopeQuery(
+  db: Db,
+  unitId: number | null,
+  search = '',
+  month?: MonthText,
+  limit: UnitLimit | null = null,
+) {
   let q = db
     .selectFrom('employees')
     .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id']);
@@ -64,6 +74,7 @@ export function scopeQuery(db: Db, unitId: number | null, search = '', month?: M
     const { first, last } = monthRange(month);
     q = q.where(belongedBetween(first, last, unitId, 'employees'));
   }
+  if (limit) q = q.where(limit('unit_id'));
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   return q;
@@ -74,6 +85,7 @@ export async function scopeCount(
   unitId: number | null,
   search = '',
   month?: MonthText,
+  limit: UnitLimit | null = null,
 ): Promise<number> {
   let q = db.selectFrom('employees').select((eb) => eb.fn.countAll<number>().as('n'));
   if (month === undefined) {
@@ -83,6 +95,7 @@ export async function scopeCount(
     const { first, last } = monthRange(month);
     q = q.where(belongedBetween(first, last, unitId, 'employees'));
   }
+  if (limit) q = q.where(limit('unit_id'));
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   const row = await q.executeTakeFirstOrThrow();
@@ -105,7 +118,7 @@ export async function listMonth(
   query: MonthQuery,
 ): Promise<{ rows: MonthRow[]; total: number }> {
   const dir = query.dir ?? 'asc';
-  let list = scopeQuery(db, query.unitId, query.q, query.month);
+  let list = scopeQuery(db, query.unitId, query.q, query.month, query.limit);
   if (query.sort === 'nama') list = list.orderBy('nama_lengkap', dir);
   else if (query.sort === 'nip') list = list.orderBy('nip', dir);
   else if (query.sort === 'unit') list = list.orderBy('nama_unit_kerja', dir);
@@ -121,6 +134,6 @@ export async function listMonth(
   });
   return {
     rows: employees.map((e, i) => rowOf(e, figures[i])),
-    total: await scopeCount(db, query.unitId, query.q, query.month),
+    total: await scopeCount(db, query.unitId, query.q, query.month, query.limit),
   };
 }

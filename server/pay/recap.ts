@@ -8,6 +8,7 @@ import { JENIS_REFID } from '../requests/labelled';
 import type { RequestKind } from '../requests/status';
 import type { MonthRecap } from './engine';
 import { recapSubjects } from './load';
+import type { UnitLimit } from '../console/scope';
 
 // The recap the agency pays by ("Rekap TPP") for the console: per employee of a unit or of
 // the whole agency, a page at a time in the order of every month list (unit, name, id), the
@@ -24,6 +25,8 @@ export interface RecapQuery {
   judgedUntil: string;
   /** null: the whole agency. */
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   page: number;
   size: number;
 }
@@ -199,9 +202,14 @@ export const recapRowsOf = (
 ): RecapRow[] => employees.map((e, i) => rowOf(e, figuresOf(recaps[i], names)));
 
 /** The employees of the scope with their TPP, in the order of every month list: those who
- * belonged to it in the month. */
-export const recapScope = (db: Db, unitId: number | null, month: MonthText) =>
-  scopeQuery(db, unitId, '', month)
+ * belonged to it in the month (of a console operator's units only, with a limit). */
+export const recapScope = (
+  db: Db,
+  unitId: number | null,
+  month: MonthText,
+  limit: UnitLimit | null = null,
+) =>
+  scopeQuery(db, unitId, '', month, limit)
     .select('tpp')
     .orderBy('nama_unit_kerja')
     .orderBy('nama_lengkap')
@@ -211,13 +219,13 @@ export async function listRecap(
   db: Db,
   query: RecapQuery,
 ): Promise<{ rows: RecapRow[]; total: number }> {
-  const employees = await recapScope(db, query.unitId, query.month)
+  const employees = await recapScope(db, query.unitId, query.month, query.limit)
     .limit(query.size)
     .offset((query.page - 1) * query.size)
     .execute();
   return {
     rows: await recapRows(db, employees, query.month, query.judgedUntil, undefined, query.unitId),
-    total: await scopeCount(db, query.unitId, '', query.month),
+    total: await scopeCount(db, query.unitId, '', query.month, query.limit),
   };
 }
 

@@ -8,6 +8,7 @@ import { hashPassword, type ScryptCost } from '../lib/passwords';
 import type { EmployeeInput, EmployeeStatus, FieldErrors } from './rules';
 import { likeEscape } from './find';
 import { endStay, moveTo, resumeStay, startStay } from './memberships';
+import type { UnitLimit } from '../console/scope';
 
 // The agency's employees as the console keeps them: the list (searched, sorted and paged in
 // the database), a profile's save with its unit and superior, deactivation (which ends the
@@ -26,6 +27,8 @@ export interface EmployeeQuery {
   status: EmployeeStatus | '';
   /** Only the employees of this unit; null for all. */
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   page: number;
   size: number;
 }
@@ -102,6 +105,7 @@ export async function listEmployees(
     );
   }
   if (query.unitId !== null) base = base.where('unit_id', '=', query.unitId);
+  if (query.limit) base = base.where(query.limit('unit_id'));
   if (query.status === 'nonaktif') base = base.where('deactivated_at', 'is not', null);
   if (query.status === 'aktif') {
     base = base.where('deactivated_at', 'is', null).where('verified_at', 'is not', null);

@@ -217,7 +217,13 @@ interface Checked {
 }
 
 /** Checks every row against the rules, the file itself and the database. */
-export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
+/** `allowed`: the only units a row may name and an existing employee may be in (a console
+ * operator's); null: every unit. */
+export async function checkImport(
+  db: Db,
+  raw: RawRow[],
+  allowed: ReadonlySet<number> | null = null,
+): Promise<Checked> {
   const employees = await db
     .selectFrom('employees')
     .select([
@@ -337,6 +343,16 @@ export async function checkImport(db: Db, raw: RawRow[]): Promise<Checked> {
     }
     const unitId = unitIds.get(unitKey(row.nama_opd, row.nama_unit_kerja));
     if (unitId === undefined) errors.nama_unit_kerja = 'Unit kerja tidak dikenal di SKPD ini.';
+    else if (allowed !== null && !allowed.has(unitId)) {
+      errors.nama_unit_kerja = 'Unit kerja ini di luar unit kerja Anda.';
+    }
+    if (
+      allowed !== null &&
+      existing &&
+      (existing.unitId === null || !allowed.has(existing.unitId))
+    ) {
+      errors.nip = 'Pegawai dengan NIP ini terdaftar di luar unit kerja Anda.';
+    }
     if (row.nip_atasan !== '') {
       if (row.nip_atasan === row.nip) {
         errors.nip_atasan = 'Pegawai tidak boleh menjadi atasannya sendiri.';
@@ -405,8 +421,9 @@ export async function commitImport(
   actor: string,
   now: string,
   serverCost: ScryptCost,
+  allowed: ReadonlySet<number> | null = null,
 ): Promise<{ preview: Preview; result: ImportResult | null }> {
-  const { preview, valid } = await checkImport(db, raw);
+  const { preview, valid } = await checkImport(db, raw, allowed);
   if (preview.salah > 0) return { preview, result: null };
   const cost = serverCost.N < IMPORT_PASSWORD_COST.N ? serverCost : IMPORT_PASSWORD_COST;
   const fresh = valid.filter((v) => v.action === 'baru');

@@ -11,6 +11,7 @@ import { checkWritten, savedBy, staleRefusal } from '../console/versions';
 import { FieldProblem, unitSuperiorId } from '../people/employees';
 import { notFound } from '../lib/reply';
 import { versionUnitHours } from '../pay/unit-hours';
+import type { UnitLimit } from '../console/scope';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
 // employees of a unit carry its point, its SKPD and unit names, written with the unit in
@@ -180,10 +181,11 @@ export interface UnitRow {
   pegawai: number;
 }
 
-export async function listUnits(db: Db): Promise<UnitRow[]> {
+export async function listUnits(db: Db, limit: UnitLimit | null = null): Promise<UnitRow[]> {
   const rows = await db
     .selectFrom('units as u')
     .leftJoin('points as p', 'p.id', 'u.point_id')
+    .$if(limit !== null, (q) => q.where((limit as UnitLimit)('u.id')))
     .select([
       'u.id',
       'u.nama_opd',

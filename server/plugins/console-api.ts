@@ -4,6 +4,8 @@ import { correctionRoutes } from '../console/corrections';
 import { absenceRoutes } from '../absence/routes';
 import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
+import { accountRoutes } from '../console/account-routes';
+import { applyRules } from '../console/scope';
 import { checkCsrf, findConsoleUser } from '../console/session';
 import { leaveConsoleRoutes } from '../leave/console-routes';
 import { printRoutes } from '../print/routes';
@@ -26,13 +28,15 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   app.decorateRequest('consoleUser', null);
   app.addHook('onRequest', async (request) => {
     const url = request.routeOptions.url ?? '';
-    if (url === `${PREFIX}/masuk`) return;
+    if (url === `${PREFIX}/masuk` || url === `${PREFIX}/atur-sandi`) return;
     const user = await findConsoleUser(ctx, request);
     if (!user) throw new HttpError(401, 'Sesi konsol berakhir. Silakan masuk.');
     if (request.method !== 'GET' && request.method !== 'HEAD') checkCsrf(request, user);
     request.consoleUser = user;
   });
 
+  // Each route's rule for the operators of units (console/scope.ts).
+  applyRules(app, ctx.data.db, PREFIX);
   consoleRoutes(app, ctx, options.loginLimits, options.passwordHashes, options.onMail);
   reportRoutes(app, ctx);
   leaveConsoleRoutes(app, ctx);
@@ -41,6 +45,7 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
   printRoutes(app, ctx);
   nationalRoutes(app, ctx);
   absenceRoutes(app, ctx);
+  accountRoutes(app, ctx, options.onMail);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { APPROVED, REFUSED, STATUS_TEXT, type RequestKind, type RequestStatus } from './status';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
+import type { UnitLimit } from '../console/scope';
 
 // Every leave and duty request for the console, filtered by unit, kind, status and date,
 // and one request with its attachment and the trail of its decision.
@@ -17,6 +18,8 @@ const ACTION_TEXT: Record<string, string> = {
 
 export interface RequestQuery {
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   kind: RequestKind | null;
   status: RequestStatus | null;
   /** Requests covering this date. */
@@ -31,6 +34,7 @@ export const attachmentAddress = (location: string, name: string): string =>
 function base(db: Db, query: RequestQuery) {
   let q = db.selectFrom('pengajuan as p').innerJoin('employees as e', 'e.id', 'p.employee_id');
   if (query.unitId !== null) q = q.where('e.unit_id', '=', query.unitId);
+  if (query.limit) q = q.where(query.limit('e.unit_id'));
   if (query.kind !== null) q = q.where('p.kind', '=', query.kind);
   if (query.status !== null) q = q.where('p.status', '=', query.status);
   if (query.date !== null)

@@ -12,6 +12,7 @@ jest.setTimeout(60_000);
 const OPEN = new Set([
   'POST /api/auth/login',
   'POST /console/api/masuk',
+  'POST /console/api/atur-sandi',
   'GET /aktivasi/activate/:token',
   'GET /dev/outbox',
 ]);

@@ -8,6 +8,7 @@ import type { DaySchedule } from '../pay/rules';
 import type { IsoDate } from '../lib/dates';
 import { subjectDays } from '../pay/load';
 import { personMatches, type Direction } from '../people/find';
+import type { UnitLimit } from '../console/scope';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
 // those on approved leave or duty, those not yet arrived, and the counts of each unit.
@@ -20,6 +21,8 @@ export type DayState = (typeof DAY_STATES)[number];
 export interface DayQuery {
   date: IsoDate;
   unitId: number | null;
+  /** Only the employees of these units (a console operator's); none: every unit. */
+  limit?: UnitLimit | null;
   state: DayState | null;
   page: number;
   size: number;
@@ -97,12 +100,17 @@ async function requestsOn(db: Db, ids: number[], date: IsoDate): Promise<Map<num
   return map;
 }
 
-export async function unitCounts(db: Db, date: IsoDate): Promise<UnitCount[]> {
+export async function unitCounts(
+  db: Db,
+  date: IsoDate,
+  limit: UnitLimit | null = null,
+): Promise<UnitCount[]> {
   const people = await db
     .selectFrom('employees as e')
     .leftJoin('units as u', 'u.id', 'e.unit_id')
     .select(['e.unit_id', 'u.nama_unit_kerja', (eb) => eb.fn.countAll<number>().as('n')])
     .where('e.deactivated_at', 'is', null)
+    .$if(limit !== null, (q) => q.where((limit as UnitLimit)('e.unit_id')))
     .groupBy(['e.unit_id', 'u.nama_unit_kerja'])
     .execute();
   const arrived = await db
@@ -223,6 +231,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     )
     .where('e.deactivated_at', 'is', null);
   if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  if (query.limit) base = base.where(query.limit('e.unit_id'));
   const match = personMatches(query.q ?? '', { nip: 'e.nip', name: 'e.nama_lengkap' });
   if (match) base = base.where(match);
   const approvedOn = (kind: 'izin' | 'tugas' | null) =>

@@ -83,7 +83,11 @@ export default function AuditScreen() {
         empty="Belum ada catatan."
         columns={[
           { id: 'at', label: 'Waktu', render: (r) => r.at },
-          { id: 'actor', label: 'Oleh', render: (r) => r.actor },
+          {
+            id: 'actor',
+            label: 'Oleh',
+            render: (r) => (r.actor_nama ? `${r.actor_nama} (${r.actor})` : r.actor),
+          },
           { id: 'action', label: 'Tindakan', render: (r) => actionText(r.action) },
           { id: 'entity', label: 'Data', render: (r) => entityText(r.entity, r.entity_id, r.nama) },
           {

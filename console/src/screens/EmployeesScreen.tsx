@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Button, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
 import { call, fileAsBase64 } from '../api';
 import { useConfirm, type Question } from '../Confirm';
@@ -7,7 +7,7 @@ import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { PageNav, usePage } from '../Paging';
-import { checks, useKept, useKeptSort } from '../address';
+import { checks, readAddress, useKept, useKeptSort } from '../address';
 import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
@@ -77,6 +77,18 @@ export default function EmployeesScreen() {
     else setNotice(r.message);
   };
 
+  // An address "?pegawai=ID" (a link to one employee) opens that employee's form; a refusal
+  // (another unit's employee, none such) is told on the screen.
+  const [linked, setLinked] = useState('');
+  useEffect(() => {
+    const id = readAddress('pegawai', checks.id, '');
+    if (id === '') return;
+    void call<Detail>('GET', `/pegawai/${id}`).then((r) => {
+      if (r.ok) setEditing(r.data);
+      else setLinked(r.message);
+    });
+  }, []);
+
   return (
     <section aria-labelledby="judul-pegawai">
       <div className="bar">
@@ -121,6 +133,7 @@ export default function EmployeesScreen() {
         />
       </div>
       <Notice text={notice} />
+      <Notice kind="error" text={linked} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
         label="Daftar pegawai"

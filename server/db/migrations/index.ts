@@ -20,6 +20,7 @@ import * as paySettings from './023-pay-settings';
 import * as corrections from './024-corrections';
 import * as closedMonths from './025-closed-months';
 import * as unitMemberships from './026-unit-memberships';
+import * as consoleOperators from './027-console-operators';
 import * as agencyHeader from './029-agency-header';
 import * as leaveDecisions from './030-leave-decisions';
 import * as absenceCounter from './031-absence-counter';
@@ -55,6 +56,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '024-corrections': corrections,
   '025-closed-months': closedMonths,
   '026-unit-memberships': unitMemberships,
+  '027-console-operators': consoleOperators,
   '029-agency-header': agencyHeader,
   '030-leave-decisions': leaveDecisions,
   '031-absence-counter': absenceCounter,
