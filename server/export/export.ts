@@ -61,6 +61,7 @@ const MONTH_COLUMNS: Column[] = [
   { header: 'TPP (Rp)', width: 15 },
   { header: 'Potongan (Rp)', width: 15 },
   { header: 'TPP dibayar (Rp)', width: 16 },
+  { header: 'SKPD', width: 28 },
 ];
 
 const DAY_COLUMNS: Column[] = [
@@ -75,6 +76,7 @@ const DAY_COLUMNS: Column[] = [
   { header: 'Pulang cepat (menit)', width: 19 },
   { header: 'Jarak pulang (m)', width: 16 },
   { header: 'Tanda', width: 7 },
+  { header: 'SKPD', width: 28 },
 ];
 
 const STATE_TEXT: Record<string, string> = {
@@ -84,7 +86,8 @@ const STATE_TEXT: Record<string, string> = {
   tugas: 'Tugas',
 };
 
-/** A file name of plain letters: the unit's name (or "semua") and the month or date. */
+/** A file name of plain letters: the unit's name with its SKPD (or "semua") and the month or
+ * date. */
 export function exportName(
   kind: 'rekap' | 'hari',
   unit: string | null,
@@ -97,7 +100,7 @@ export function exportName(
       .replace(/[^A-Za-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '')
       .toLowerCase()
-      .slice(0, 60) || 'unit';
+      .slice(0, 100) || 'unit';
   return `${kind}-${slug}-${period}.${format}`;
 }
 
@@ -160,6 +163,7 @@ async function* monthRows(
         r.tpp,
         r.potongan_rupiah,
         r.dibayar,
+        e.nama_opd,
       ];
     });
     if (employees.length < PAGE) return;
@@ -184,6 +188,7 @@ async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
       r.pulang?.menit ?? null,
       r.pulang?.jarak ?? null,
       r.tanda,
+      r.nama_opd,
     ]);
     if (rows.length < PAGE) return;
   }

@@ -3,6 +3,7 @@ import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
 import { personMatches, type Direction } from '../people/find';
 import { monthFigures, type EmployeeMonth, type MonthFigures, type MonthText } from './figures';
+import { inUnitTree } from '../places/tree';
 
 // The month of a unit or of the whole agency for the console, a page of employees at a time.
 
@@ -30,6 +31,7 @@ export interface MonthRow extends MonthFigures {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
 }
 
 export interface MonthEmployee {
@@ -37,6 +39,7 @@ export interface MonthEmployee {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
   unit_id: number | null;
 }
 
@@ -44,9 +47,9 @@ export interface MonthEmployee {
 export function scopeQuery(db: Db, unitId: number | null, search = '') {
   let q = db
     .selectFrom('employees')
-    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id'])
+    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'nama_opd', 'unit_id'])
     .where('deactivated_at', 'is', null);
-  if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  if (unitId !== null) q = q.where(inUnitTree('unit_id', unitId));
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   return q;
@@ -57,7 +60,7 @@ export async function scopeCount(db: Db, unitId: number | null, search = ''): Pr
     .selectFrom('employees')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('deactivated_at', 'is', null);
-  if (unitId !== null) q = q.where('unit_id', '=', unitId);
+  if (unitId !== null) q = q.where(inUnitTree('unit_id', unitId));
   const match = personMatches(search, { nip: 'nip', name: 'nama_lengkap' });
   if (match) q = q.where(match);
   const row = await q.executeTakeFirstOrThrow();
@@ -71,6 +74,7 @@ export function rowOf(e: MonthEmployee, f: EmployeeMonth): MonthRow {
     nip: e.nip,
     nama_lengkap: e.nama_lengkap,
     nama_unit_kerja: e.nama_unit_kerja,
+    nama_opd: e.nama_opd,
     ...figures,
   };
 }

@@ -7,6 +7,7 @@ import type { Tables } from '../db/tables';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import type { EmployeeInput, EmployeeStatus, FieldErrors } from './rules';
 import { likeEscape } from './find';
+import { inUnitTree } from '../places/tree';
 
 // The agency's employees as the console keeps them: the list (searched, sorted and paged in
 // the database), a profile's save with its unit and superior, deactivation (which ends the
@@ -100,7 +101,7 @@ export async function listEmployees(
       ]),
     );
   }
-  if (query.unitId !== null) base = base.where('unit_id', '=', query.unitId);
+  if (query.unitId !== null) base = base.where(inUnitTree('unit_id', query.unitId));
   if (query.status === 'nonaktif') base = base.where('deactivated_at', 'is not', null);
   if (query.status === 'aktif') {
     base = base.where('deactivated_at', 'is', null).where('verified_at', 'is not', null);
@@ -271,6 +272,13 @@ export interface SaveContext {
   actor: string;
   now: string;
   cost: ScryptCost;
+  /** A transaction to work in (of several changes made together); none: one of its own. */
+  tx?: Tx;
+}
+
+/** Runs `work` in the context's transaction, or in one of its own. */
+function inTransaction<T>(s: SaveContext, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return s.tx ? work(s.tx) : s.db.transaction().execute(work);
 }
 
 /**
@@ -286,7 +294,7 @@ export async function saveEmployee(
 ): Promise<{ id: number; password: string | null }> {
   const password = id === null ? generatePassword() : null;
   const hash = password === null ? null : await hashPassword(password, s.cost);
-  return s.db.transaction().execute(async (tx) => {
+  return inTransaction(s, async (tx) => {
     const before = id === null ? null : await getEmployee(tx, id);
     if (id !== null && before === null) throw new FieldProblem({ id: 'Pegawai tidak ditemukan.' });
     if (id !== null && before !== null && before.version !== version) {
@@ -393,7 +401,7 @@ export async function setDeactivated(
   id: number,
   deactivated: boolean,
 ): Promise<boolean> {
-  return s.db.transaction().execute(async (tx) => {
+  return inTransaction(s, async (tx) => {
     const before = await getEmployee(tx, id);
     if (!before) return false;
     await tx

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { APPROVED, REFUSED, STATUS_TEXT, type RequestKind, type RequestStatus } from './status';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
+import { inUnitTree } from '../places/tree';
 
 // Every leave and duty request for the console, filtered by unit, kind, status and date,
 // and one request with its attachment and the trail of its decision.
@@ -26,7 +27,7 @@ export const attachmentAddress = (location: string, name: string): string =>
 
 function base(db: Db, query: RequestQuery) {
   let q = db.selectFrom('pengajuan as p').innerJoin('employees as e', 'e.id', 'p.employee_id');
-  if (query.unitId !== null) q = q.where('e.unit_id', '=', query.unitId);
+  if (query.unitId !== null) q = q.where(inUnitTree('e.unit_id', query.unitId));
   if (query.kind !== null) q = q.where('p.kind', '=', query.kind);
   if (query.status !== null) q = q.where('p.status', '=', query.status);
   if (query.date !== null)
@@ -56,6 +57,7 @@ export async function listRequests(db: Db, query: RequestQuery) {
       'e.nip',
       'e.nama_lengkap',
       'e.nama_unit_kerja',
+      'e.nama_opd',
     ])
     .orderBy('p.mulai', 'desc')
     .orderBy('p.id', 'desc')
@@ -75,6 +77,7 @@ export async function requestDetail(db: Db, id: number) {
       'e.nip',
       'e.nama_lengkap',
       'e.nama_unit_kerja',
+      'e.nama_opd',
       'd.nama_lengkap as decided_by_name',
       'd.nip as decided_by_nip',
     ])
@@ -114,6 +117,7 @@ export async function requestDetail(db: Db, id: number) {
     nip: r.nip,
     nama_lengkap: r.nama_lengkap,
     nama_unit_kerja: r.nama_unit_kerja,
+    nama_opd: r.nama_opd,
     jenis: r.jenis,
     angkutan: r.angkutan,
     mulai: r.mulai,

@@ -6,6 +6,7 @@ import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
 import type { IsoDate } from '../lib/dates';
 import { unitHours } from '../month/figures';
 import { personMatches, type Direction } from '../people/find';
+import { inUnitTree } from '../places/tree';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
 // those on approved leave or duty, those not yet arrived, and the counts of each unit.
@@ -46,6 +47,7 @@ export interface DayRow {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
   attendance_id: number | null;
   keadaan: DayState;
   masuk: Passage | null;
@@ -190,7 +192,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
       join.onRef('a.employee_id', '=', 'e.id').on('a.tanggal', '=', date),
     )
     .where('e.deactivated_at', 'is', null);
-  if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  if (query.unitId !== null) base = base.where(inUnitTree('e.unit_id', query.unitId));
   const match = personMatches(query.q ?? '', { nip: 'e.nip', name: 'e.nama_lengkap' });
   if (match) base = base.where(match);
   const approvedOn = (kind: 'izin' | 'tugas' | null) =>
@@ -211,6 +213,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     'e.nip',
     'e.nama_lengkap',
     'e.nama_unit_kerja',
+    'e.nama_opd',
     'e.unit_id',
     'a.id as attendance_id',
     'a.absen_masuk',
@@ -284,6 +287,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
         nip: r.nip,
         nama_lengkap: r.nama_lengkap,
         nama_unit_kerja: r.nama_unit_kerja,
+        nama_opd: r.nama_opd,
         attendance_id: r.attendance_id,
         keadaan: r.attendance_id !== null ? 'hadir' : (excused.get(r.id) ?? 'belum'),
         masuk,

@@ -16,6 +16,7 @@ import * as backgroundClaims from './015-background-claims';
 import * as payRules from './020-pay-rules';
 import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
+import * as unitTree from './028-unit-tree';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -43,6 +44,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '020-pay-rules': payRules,
   '021-employee-tpp': employeeTpp,
   '022-leave': leave,
+  '028-unit-tree': unitTree,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';
