@@ -1,8 +1,7 @@
-import { AGENCY } from '../db/demo';
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import Papa from 'papaparse';
-import { DEMO_EMPLOYEES } from '../db/demo';
+import { AGENCY, DEMO_EMPLOYEES } from '../db/demo';
 import { nipText } from '../lib/csv';
 import { insertArrival, insertPengajuan, setDeparture } from '../db/records';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';

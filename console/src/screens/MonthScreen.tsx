@@ -9,6 +9,7 @@ import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 import type { MonthRow as Row } from '../../../server/contract/console';
+import { UnitCell } from '../UnitSelect';
 
 // "Bulan": the month's figures of each employee of a unit or of the agency; each figure opens
 // the days behind it.
@@ -85,7 +86,7 @@ export default function MonthScreen() {
         columns={[
           { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
           { id: 'nama', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
-          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => r.nama_unit_kerja },
+          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => <UnitCell unit={r} /> },
           ...FIGURES.map((f) => ({
             id: f.id,
             label: f.label,
