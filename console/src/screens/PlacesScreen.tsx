@@ -333,7 +333,7 @@ function UnitForm({
           units={units.filter((u) => u.id !== unit?.id)}
           value={parentId}
           onChange={setParentId}
-          none="Tidak ada (SKPD atau unit teratas)"
+          none="Tidak ada (unit teratas)"
           error={errors.parent_id}
         />
         {parent ? (
