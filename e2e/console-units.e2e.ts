@@ -45,6 +45,8 @@ for (const [width, height] of [
     await addUnit(admin, 'Dinas Kesehatan', 'Dinas Kesehatan');
     await addUnit(admin, '', 'Sekretariat', 'Dinas Kesehatan');
     await expect(admin.getByRole('cell', { name: 'Sekretariat Dinas Kesehatan' })).toBeVisible();
+    await expectAccessible(admin, 'the units in their tree');
+    await expectTabReachesEveryControl(admin, 'the units in their tree');
     // The SKPD field follows the parent once one is chosen.
     await admin.getByRole('button', { name: 'Ubah unit Sekretariat' }).click();
     const sheet = admin.getByRole('dialog', { name: 'Ubah unit' });

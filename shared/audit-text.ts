@@ -36,6 +36,10 @@ export const FIELD_LABELS: Record<string, string> = {
   catatan_oleh: 'Catatan oleh',
   catatan_pada: 'Catatan pada',
   alasan: 'Alasan',
+  parent_id: 'Unit induk',
+  aksi: 'Aksi',
+  berubah: 'Pegawai diubah',
+  ditolak: 'Pegawai ditolak',
 };
 
 /** What is not worth a line of the change: the record's own id, version and derived parts. */
@@ -65,6 +69,7 @@ const ACTION_WORDS: Record<string, string> = {
   tolak: 'Menolak',
   catatan_tanda: 'Menulis catatan tanda',
   'kirim link aktivasi': 'Mengirim link aktivasi',
+  'aksi massal': 'Menjalankan aksi pada beberapa pegawai',
 };
 
 /** Codes of the values that a reader knows by a word. */

@@ -196,10 +196,11 @@ export async function runBulk(
     if (!apply) throw new Undo();
     await writeAudit(tx, s.now, {
       actor: s.actor,
-      action: `aksi massal: ${BULK_TEXT[request.aksi]}`,
+      action: 'aksi massal',
       entity: 'pegawai',
       entityId: '',
       after: {
+        aksi: BULK_TEXT[request.aksi],
         berubah: rows.filter((r) => r.ditolak === null).length,
         ditolak: rows.filter((r) => r.ditolak !== null).length,
       },
@@ -259,10 +260,10 @@ async function sendLinks(
   if (apply) {
     await writeAudit(s.db, s.now, {
       actor: s.actor,
-      action: `aksi massal: ${BULK_TEXT.kirim_aktivasi}`,
+      action: 'aksi massal',
       entity: 'pegawai',
       entityId: '',
-      after: { berubah: result.berubah, ditolak: result.ditolak },
+      after: { aksi: BULK_TEXT.kirim_aktivasi, berubah: result.berubah, ditolak: result.ditolak },
     });
   }
   return result;

@@ -308,8 +308,12 @@ describe('actions on a selection of employees', () => {
       expect([e.data.unit_id, e.data.nama_opd]).toEqual([target, 'Dinas Kesehatan']);
     }
     const audit = reply(await consoleRequest(app, admin, 'GET', '/console/api/audit?size=50')).data
-      .rows as { action: string; entity_id: string }[];
-    expect(audit.some((a) => a.action === 'aksi massal: Pindahkan ke unit')).toBe(true);
+      .rows as { action: string; entity_id: string; after: unknown }[];
+    expect(audit.find((a) => a.action === 'aksi massal')?.after).toEqual({
+      aksi: 'Pindahkan ke unit',
+      berubah: 2,
+      ditolak: 2,
+    });
     expect(
       audit.filter(
         (a) => a.action === 'ubah' && [String(pegawai), String(baru)].includes(a.entity_id),
