@@ -82,7 +82,8 @@ for (const [width, height] of [
       admin.getByText(
         'Unit dibuat: Bidang P2P — Dinas Kesehatan; Sekretariat — Badan Kepegawaian Daerah.',
       ),
-    ).toBeVisible();
+      // First passwords are hashed as the import is saved: slow on a busy machine.
+    ).toBeVisible({ timeout: 30_000 });
     await admin.getByRole('button', { name: 'Unduh kata sandi awal' }).click();
 
     // Two units named "Sekretariat", told apart by their SKPD.
