@@ -47,8 +47,9 @@ export const unitSchema = z
       .min(1, 'Unit kerja wajib diisi.')
       .max(120, 'Unit kerja maksimal 120 karakter.'),
     point_id: z.number().int().positive().nullable(),
-    /** The unit above in the organisation tree; null for an SKPD or a unit at the top. */
-    parent_id: z.number().int().positive().nullable().default(null),
+    /** The unit above in the organisation tree; null for an SKPD or a unit at the top, left
+     * out: a new unit's none, a unit's own kept. */
+    parent_id: z.number().int().positive().nullable().optional(),
     atasan_nip: z
       .string()
       .trim()
@@ -275,7 +276,11 @@ export async function saveUnit(
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const problems: Record<string, string> = {};
-    const parentId = given.parent_id ?? null;
+    const kept =
+      id === null
+        ? undefined
+        : await tx.selectFrom('units').select('parent_id').where('id', '=', id).executeTakeFirst();
+    const parentId = given.parent_id === undefined ? (kept?.parent_id ?? null) : given.parent_id;
     let input = { ...given, parent_id: parentId };
     if (parentId !== null) {
       const refusal = await parentRefusal(tx, id, parentId);

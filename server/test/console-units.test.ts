@@ -159,6 +159,16 @@ describe('the organisation tree', () => {
     expect((await units()).find((u) => u.id === low)?.label).toBe('Seksi Surveilans — Dinas PUPR');
     const e = reply(await consoleRequest(app, admin, 'GET', `/console/api/pegawai/${person}`));
     expect(e.data.nama_opd).toBe('Dinas PUPR');
+    // A save that leaves the parent out keeps it.
+    const lowVersion = (await units()).find((u) => u.id === low)?.version;
+    const kept = await consoleRequest(app, admin, 'PUT', `/console/api/unit/${low}`, {
+      ...UNIT,
+      nama_opd: 'Dinas PUPR',
+      nama_unit_kerja: 'Seksi Surveilans',
+      version: lowVersion,
+    });
+    expect(kept.statusCode).toBe(200);
+    expect((await units()).find((u) => u.id === low)?.parent_id).toBe(mid);
   });
 
   it('names an export by its unit and SKPD', async () => {
