@@ -32,7 +32,14 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest/timeout.ts'],
       // Fastify's inject and the console's cookie plugin load an ESM-only cookie package; the
       // plugin's import() of it becomes a require() (Jest runs CommonJS). Kysely is ESM only.
-      transformIgnorePatterns: ['/node_modules/(?!(cookie|@fastify/cookie|kysely)/)'],
+      // pdfkit's font and line-breaking packages are ES modules too; unicode-properties'
+      // Node entry reads its data by import.meta, its browser entry holds it inline.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(cookie|@fastify/cookie|kysely|fontkit|brotli|dfa|unicode-properties|unicode-trie|linebreak|restructure|@swc/helpers|@noble/ciphers|@noble/hashes)/)',
+      ],
+      moduleNameMapper: {
+        '^#binary-trie$': '<rootDir>/node_modules/unicode-properties/binaryTrie.browser.js',
+      },
       testMatch: ['**/*.test.ts'],
       transform: {
         '\\.[jt]s$': [

@@ -20,12 +20,19 @@ const steps = [
   ['server load', [process.execPath, `${root}bench/server-load.mjs`]],
   ['console day, month and export', [process.execPath, tsx, `${root}bench/console-reports.ts`]],
   ['import of hostile files', [process.execPath, tsx, `${root}bench/import-bombs.ts`]],
+  ['roster from a file', [process.execPath, tsx, `${root}bench/roster-import.ts`]],
   ['the app during 20 exports', [process.execPath, `${root}bench/console-exports.mjs`]],
+  ['printed recap of a large unit', [process.execPath, tsx, `${root}bench/print-recap.ts`]],
   ['face check', [process.execPath, tsx, `${root}bench/face-check.ts`]],
   ['pictures within bounds', [process.execPath, tsx, `${root}bench/pictures.ts`]],
   ['server under attack', [process.execPath, `${root}bench/server-attack.mjs`]],
   ['server at scale', [process.execPath, `${root}bench/server-scale.mjs`]],
   ['the server in front of a slow database', [process.execPath, `${root}bench/slow-database.mjs`]],
+  ["the close of the agency's month", [process.execPath, `${root}bench/close-month.mjs`]],
+  [
+    "unexcused absence of a unit's year",
+    [process.execPath, tsx, `${root}bench/absence-counter.ts`],
+  ],
 ];
 
 let failed = 0;

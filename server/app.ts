@@ -10,6 +10,7 @@ import {
   createClock,
   type ServerOptions,
 } from './context';
+import { absenceJob } from './jobs/absence';
 import { marksJob } from './jobs/marks';
 import { sessionsJob } from './jobs/sessions';
 import { sweepJob } from './jobs/sweep';
@@ -85,6 +86,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
   await app.register(sessionsJob);
   await app.register(marksJob);
+  await app.register(absenceJob, {
+    onMail: options.onMail,
+    firstDelayMs: options.absenceNoticeDelayMs,
+  });
   await app.register(bodiesPlugin, { maxUploadBytes });
   await app.register(errorsPlugin, { maxUploadBytes, log });
 

@@ -140,6 +140,9 @@ export interface ServerOptions {
   pictureSweepGraceMs?: number;
   /** When after the start the first sweep of unrecorded pictures runs (default 30 s). */
   pictureSweepDelayMs?: number;
+  /** When after the start the superiors are first told of absence thresholds reached
+   * (default 1 to 2 minutes). */
+  absenceNoticeDelayMs?: number;
   /** Load tests only: a third and later attendance of a day replaces that day's departure
    * instead of being refused. */
   allowRepeatedAttendance?: boolean;
@@ -204,6 +207,8 @@ export interface OutboxEntry {
   nama_lengkap: string;
   subject: string;
   link: string;
+  /** The mail's text, for mails other than an activation link's. */
+  text?: string;
 }
 
 export interface Context {

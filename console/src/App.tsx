@@ -28,18 +28,32 @@ const ImportScreen = lazy(() => import('./screens/ImportScreen'));
 const PlacesScreen = lazy(() => import('./screens/PlacesScreen'));
 const HolidaysScreen = lazy(() => import('./screens/HolidaysScreen'));
 const AuditScreen = lazy(() => import('./screens/AuditScreen'));
+const LeaveKindsScreen = lazy(() => import('./screens/LeaveKindsScreen'));
+const StandInsScreen = lazy(() => import('./screens/StandInsScreen'));
+const JamKerjaScreen = lazy(() => import('./screens/JamKerjaScreen'));
+const TabelPotonganScreen = lazy(() => import('./screens/TabelPotonganScreen'));
+const CorrectionsScreen = lazy(() => import('./screens/CorrectionsScreen'));
+const AbsenceScreen = lazy(() => import('./screens/AbsenceScreen'));
+const DayPointsScreen = lazy(() => import('./screens/DayPointsScreen'));
 
 const SCREENS = [
   { path: '/console/', label: 'Hari ini', Screen: TodayScreen },
   { path: '/console/bulan', label: 'Bulan', Screen: MonthScreen },
   { path: '/console/rekap-tpp', label: 'Rekap TPP', Screen: RecapScreen },
+  { path: '/console/koreksi', label: 'Koreksi Absensi', Screen: CorrectionsScreen },
   { path: '/console/pengajuan', label: 'Pengajuan', Screen: RequestsScreen },
   { path: '/console/tanda', label: 'Tanda Absensi', Screen: MarksScreen },
   { path: '/console/pegawai', label: 'Pegawai', Screen: EmployeesScreen },
   { path: '/console/impor', label: 'Impor Pegawai', Screen: ImportScreen },
   { path: '/console/tempat', label: 'Unit & Titik Absen', Screen: PlacesScreen },
   { path: '/console/libur', label: 'Hari Libur', Screen: HolidaysScreen },
+  { path: '/console/jam-kerja', label: 'Jam Kerja', Screen: JamKerjaScreen },
+  { path: '/console/tabel-potongan', label: 'Tabel Potongan', Screen: TabelPotonganScreen },
   { path: '/console/audit', label: 'Log Audit', Screen: AuditScreen },
+  { path: '/console/jenis-cuti', label: 'Jenis Cuti', Screen: LeaveKindsScreen },
+  { path: '/console/plt', label: 'Plt/Plh', Screen: StandInsScreen },
+  { path: '/console/ketidakhadiran', label: 'Ketidakhadiran', Screen: AbsenceScreen },
+  { path: '/console/titik-sementara', label: 'Titik Sementara', Screen: DayPointsScreen },
 ] as const;
 
 interface Session {
@@ -50,6 +64,13 @@ interface Session {
 export function App() {
   const [session, setSession] = useState<Session | null | undefined>(undefined);
   const [path, setPath] = useState(window.location.pathname);
+  // Raised by each move through the menu or the browser's history: the screen then starts
+  // again from its address (its choices and filters as the address has them, or its defaults).
+  const [visit, setVisit] = useState(0);
+  const go = useCallback((to: string) => {
+    setPath(to);
+    setVisit((v) => v + 1);
+  }, []);
   const [ended, setEnded] = useState(false);
   const signedInRef = useRef(false);
   const waiting = useRef<((again: boolean) => void)[]>([]);
@@ -88,32 +109,31 @@ export function App() {
 
   useEffect(() => {
     const onPop = () => {
-      const to = window.location.pathname;
       if (leavingQuestion() === null) {
-        setPath(to);
+        go(window.location.pathname);
         return;
       }
-      // Back is held on the screen until the admin chooses to leave it.
+      // Back is held on the screen (its entry put back) until the admin chooses: staying
+      // keeps it; leaving takes the step back again, now unasked, so that the history is
+      // the one Back would have left.
       window.history.pushState(null, '', path);
       void mayLeave().then((yes) => {
-        if (!yes) return;
-        window.history.pushState(null, '', to);
-        setPath(to);
+        if (yes) window.history.back();
       });
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [path, mayLeave]);
+  }, [path, mayLeave, go]);
 
   const navigate = useCallback(
     (to: string) => {
       void mayLeave().then((yes) => {
         if (!yes) return;
         window.history.pushState(null, '', to);
-        setPath(to);
+        go(to);
       });
     },
-    [mayLeave],
+    [mayLeave, go],
   );
 
   const signedIn = (s: Session) => {
@@ -158,7 +178,7 @@ export function App() {
         </nav>
         <main className="content">
           <Suspense fallback={<p className="loading">Memuat…</p>}>
-            <Screen />
+            <Screen key={visit} />
           </Suspense>
         </main>
       </div>

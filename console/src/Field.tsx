@@ -12,6 +12,7 @@ interface Props {
   description?: string;
   value?: string;
   onChange?: (value: string) => void;
+  autoComplete?: string;
 }
 
 export function Field({ name, label, description, ...rest }: Props) {

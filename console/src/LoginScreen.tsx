@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { Button, FieldError, Input, Label, TextField } from 'react-aria-components';
+import { Button } from 'react-aria-components';
 import { call, type FieldErrors } from './api';
+import { Field } from './Field';
 import { Notice } from './Notice';
 import { ServerForm } from './ServerForm';
 
@@ -31,17 +32,15 @@ export function SignInForm({ onSignedIn }: Props) {
   };
 
   return (
-    <ServerForm errors={errors} onSubmit={submit}>
-      <TextField name="email" type="email" isRequired autoComplete="username">
-        <Label>Email</Label>
-        <Input />
-        <FieldError />
-      </TextField>
-      <TextField name="password" type="password" isRequired autoComplete="current-password">
-        <Label>Kata sandi</Label>
-        <Input />
-        <FieldError />
-      </TextField>
+    <ServerForm className="signin" errors={errors} onSubmit={submit}>
+      <Field name="email" label="Email" type="email" isRequired autoComplete="username" />
+      <Field
+        name="password"
+        label="Kata sandi"
+        type="password"
+        isRequired
+        autoComplete="current-password"
+      />
       <Notice kind="error" text={message} />
       <Button type="submit" className="button" isDisabled={busy}>
         Masuk
@@ -52,9 +51,10 @@ export function SignInForm({ onSignedIn }: Props) {
 
 export function LoginScreen({ onSignedIn }: Props) {
   return (
-    <main className="login">
-      <h1>Konsol Korvano</h1>
-      <p>Masuk dengan akun admin instansi.</p>
+    <main className="login" aria-labelledby="judul-masuk">
+      <p className="brand">Korvano</p>
+      <h1 id="judul-masuk">Konsol Korvano</h1>
+      <p className="hint">Masuk dengan akun admin instansi.</p>
       <SignInForm onSignedIn={onSignedIn} />
     </main>
   );

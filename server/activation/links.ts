@@ -6,6 +6,7 @@ import type { EmployeeRow } from '../db/tables';
 import { serialised, type Db } from '../db/transaction';
 import { conflict, HttpError, notFound } from '../lib/reply';
 import { sha256 } from '../lib/hash';
+import { putInOutbox } from '../mail/outbox';
 
 // The account-activation role: the profile as the activation screen reads it, the request
 // for an activation link, and the link itself. A link is "mailed" to the outbox (a
@@ -121,29 +122,26 @@ export async function sendActivationLink(
     subject: 'Aktivasi akun Korvano',
     link: `${ctx.origin()}/aktivasi/activate/${token}`,
   };
-  if (ctx.paths.temporary) ctx.outbox.push(entry);
-  else {
+  try {
+    await putInOutbox(ctx, entry);
+  } catch (error) {
+    // Not sent (a full disk, say): the link goes too, where it can, and the audit log
+    // notes that it went.
     try {
-      await fs.appendFile(ctx.paths.outbox, `${JSON.stringify(entry)}\n`, { mode: 0o600 });
-    } catch (error) {
-      // Not sent (a full disk, say): the link goes too, where it can, and the audit log
-      // notes that it went.
-      try {
-        await db.transaction().execute(async (tx) => {
-          await tx.deleteFrom('activation_links').where('id', '=', linkId).execute();
-          if (audit) {
-            await writeAudit(tx, clock.timestamp(), {
-              ...audit,
-              action: `batal ${audit.action}`,
-              after: { alasan: 'email tidak terkirim' },
-            });
-          }
-        });
-      } catch {
-        // It expires unused.
-      }
-      throw error;
+      await db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('activation_links').where('id', '=', linkId).execute();
+        if (audit) {
+          await writeAudit(tx, clock.timestamp(), {
+            ...audit,
+            action: `batal ${audit.action}`,
+            after: { alasan: 'email tidak terkirim' },
+          });
+        }
+      });
+    } catch {
+      // It expires unused.
     }
+    throw error;
   }
   onMail(entry);
 }

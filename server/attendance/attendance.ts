@@ -13,6 +13,7 @@ import { newStoredName } from '../lib/files';
 import { DEFAULT_HOURS, hoursFor, MASUK_NORMAL, workPatternFor } from '../hours/hours';
 import { checkPicture } from '../pictures/check';
 import { putPicture, removePicture } from '../pictures/forms';
+import { pointOfDay } from '../places/day-point';
 import { radiusFor } from '../places/reviewer';
 import { haversineMetres } from '../../shared/geo';
 import { badRequest, conflict, forbidden, notFound } from '../lib/reply';
@@ -23,11 +24,6 @@ import { badRequest, conflict, forbidden, notFound } from '../lib/reply';
 /** The store's key of an attendance photograph. */
 export const photoKey = (name: string): string => `${PHOTO_FOLDER}/${name}`;
 
-async function pointOf(ctx: Context, pointId: number | null): Promise<PointRow | undefined> {
-  if (pointId === null) return undefined;
-  return ctx.data.db.selectFrom('points').selectAll().where('id', '=', pointId).executeTakeFirst();
-}
-
 const todayRecord = (db: Db, employeeId: number, tanggal: string) =>
   db
     .selectFrom('attendance')
@@ -36,9 +32,14 @@ const todayRecord = (db: Db, employeeId: number, tanggal: string) =>
     .where('tanggal', '=', tanggal)
     .executeTakeFirst();
 
-/** The employee's attendance point as the app reads it. */
+/** The point that holds for the employee today (see places/day-point). */
+async function todaysPoint(ctx: Context, employee: EmployeeRow): Promise<PointRow | undefined> {
+  return (await pointOfDay(ctx.data.db, employee, ctx.clock.today()))?.point;
+}
+
+/** The employee's attendance point of the day as the app reads it. */
 export async function attendancePoint(ctx: Context, employee: EmployeeRow) {
-  const point = await pointOf(ctx, employee.point_id);
+  const point = await todaysPoint(ctx, employee);
   if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
   return {
     absen_point: {
@@ -87,7 +88,7 @@ type Outcome =
 
 /**
  * Records the day's arrival, or its departure when the arrival is recorded: at the
- * employee's own point, within its radius, on a working day, with a photograph.
+ * employee's point of the day, within its radius, on a working day, with a photograph.
  */
 export async function recordPassage(
   ctx: Context,
@@ -107,7 +108,7 @@ export async function recordPassage(
     conflict(
       `Anda baru saja absen masuk pada ${arrivedAt}. Absen pulang baru dapat diambil ${Math.ceil(ctx.minDepartureIntervalMs / 60_000)} menit setelah absen masuk.`,
     );
-  const point = await pointOf(ctx, employee.point_id);
+  const point = await todaysPoint(ctx, employee);
   if (!point) throw notFound('Lokasi absen Anda belum terdaftar.');
   if (input.point !== point.id) {
     throw forbidden('Titik absen tidak sesuai dengan titik absen Anda.');

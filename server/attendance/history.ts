@@ -1,5 +1,6 @@
 import type { Context } from '../context';
 import type { AttendanceRow, EmployeeRow } from '../db/tables';
+import { correctionsOf, withCorrections } from '../corrections/overlay';
 import { dayName, durationText } from '../lib/dates';
 import { notFound } from '../lib/reply';
 import {
@@ -18,10 +19,21 @@ export type HistoryType = 0 | 6 | 7;
 
 const timeOf = (stamp: string | null): string | null => (stamp ? stamp.slice(-8) : null);
 
-type DayRow = Pick<
-  AttendanceRow,
-  'id' | 'tanggal' | 'jenis_absen' | 'absen_masuk' | 'absen_pulang'
->;
+interface DayRow {
+  id: number;
+  tanggal: string;
+  jenis_absen: string;
+  absen_masuk: string | null;
+  absen_pulang: string | null;
+}
+
+/**
+ * The ids of the days known only by the staff office's corrections (no passage of the
+ * employee's own): this number and the day's first correction's id, beyond every id of an
+ * attendance row and within the ids the app sends back.
+ */
+export const CORRECTED_DAY_IDS = 900_000_000_000_000;
+const CORRECTED_JENIS = 'Koreksi';
 
 /** Lateness and early departure of one day, as HH:MM:SS. */
 function punctuality(row: DayRow, hours: WorkingHours = DEFAULT_HOURS) {
@@ -46,14 +58,22 @@ export async function historyList(
   const { db } = ctx.data;
   const today = clock.today();
   const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
-  const days: DayRow[] = await db
+  const own = await db
     .selectFrom('attendance')
-    .select(['id', 'tanggal', 'jenis_absen', 'absen_masuk', 'absen_pulang'])
+    .select(['id', 'employee_id', 'tanggal', 'jenis_absen', 'absen_masuk', 'absen_pulang'])
     .where('employee_id', '=', employee.id)
     .where('tanggal', '>=', range.mulai)
     .where('tanggal', '<=', range.sampai)
     .orderBy('tanggal', 'desc')
     .execute();
+  const corrections = await correctionsOf(db, [employee.id], range.mulai, range.sampai);
+  const days: DayRow[] = withCorrections(own, corrections).map((d) => ({
+    id: d.own?.id ?? CORRECTED_DAY_IDS + (d.correctionId ?? 0),
+    tanggal: d.tanggal,
+    jenis_absen: d.own?.jenis_absen ?? CORRECTED_JENIS,
+    absen_masuk: d.absen_masuk,
+    absen_pulang: d.absen_pulang,
+  }));
   const rows: { tanggal: string; id: number; record: Record<string, unknown> }[] = days.map((d) => {
     const p = punctuality(d, hours);
     return {
@@ -110,6 +130,97 @@ export async function historyList(
   return rows.map((r) => r.record);
 }
 
+type DetailRow = Omit<
+  AttendanceRow,
+  'absen_masuk' | 'foto_masuk' | 'lat_masuk' | 'lon_masuk' | 'jarak_masuk'
+> & {
+  absen_masuk: string | null;
+  foto_masuk: string | null;
+  lat_masuk: number | null;
+  lon_masuk: number | null;
+  jarak_masuk: number | null;
+};
+
+/** A day of the employee's history with its corrections in place: a corrected passage has no
+ * photograph, place or distance (what the app shows of a passage not taken). */
+async function attendanceDay(
+  ctx: Context,
+  employeeId: number,
+  id: number,
+): Promise<DetailRow | null> {
+  const { db } = ctx.data;
+  let own: AttendanceRow | undefined;
+  let tanggal: string;
+  if (id > CORRECTED_DAY_IDS) {
+    const c = await db
+      .selectFrom('attendance_corrections')
+      .select('tanggal')
+      .where('id', '=', id - CORRECTED_DAY_IDS)
+      .where('employee_id', '=', employeeId)
+      .executeTakeFirst();
+    if (!c) return null;
+    tanggal = c.tanggal;
+    own = await db
+      .selectFrom('attendance')
+      .selectAll()
+      .where('employee_id', '=', employeeId)
+      .where('tanggal', '=', tanggal)
+      .executeTakeFirst();
+  } else {
+    own = await db
+      .selectFrom('attendance')
+      .selectAll()
+      .where('id', '=', id)
+      .where('employee_id', '=', employeeId)
+      .executeTakeFirst();
+    if (!own) return null;
+    tanggal = own.tanggal;
+  }
+  const corrections = await correctionsOf(db, [employeeId], tanggal, tanggal);
+  const masuk = corrections.find((c) => c.jenis === 'masuk');
+  const pulang = corrections.find((c) => c.jenis === 'pulang');
+  const base: DetailRow = own ?? {
+    id,
+    employee_id: employeeId,
+    point_id: 0,
+    tanggal,
+    jenis_absen: CORRECTED_JENIS,
+    absen_masuk: null,
+    foto_masuk: null,
+    lat_masuk: null,
+    lon_masuk: null,
+    jarak_masuk: null,
+    jarak_masuk_klien: null,
+    absen_pulang: null,
+    foto_pulang: null,
+    lat_pulang: null,
+    lon_pulang: null,
+    jarak_pulang: null,
+    jarak_pulang_klien: null,
+  };
+  return {
+    ...base,
+    ...(masuk
+      ? {
+          absen_masuk: masuk.waktu,
+          foto_masuk: null,
+          lat_masuk: null,
+          lon_masuk: null,
+          jarak_masuk: null,
+        }
+      : {}),
+    ...(pulang
+      ? {
+          absen_pulang: pulang.waktu,
+          foto_pulang: null,
+          lat_pulang: null,
+          lon_pulang: null,
+          jarak_pulang: null,
+        }
+      : {}),
+  };
+}
+
 /** One day or request of the employee's history. */
 export async function historyDetail(
   ctx: Context,
@@ -120,12 +231,7 @@ export async function historyDetail(
   const { db } = ctx.data;
   if (id === null) throw notFound('Data riwayat tidak ditemukan.');
   if (type === 0) {
-    const d: AttendanceRow | undefined = await db
-      .selectFrom('attendance')
-      .selectAll()
-      .where('id', '=', id)
-      .where('employee_id', '=', employee.id)
-      .executeTakeFirst();
+    const d = await attendanceDay(ctx, employee.id, id);
     if (!d) throw notFound('Data riwayat tidak ditemukan.');
     const hours = (await hoursFor(ctx, employee.id)) ?? DEFAULT_HOURS;
     const p = punctuality(d, hours);

@@ -83,14 +83,16 @@ async function namesOf(
   const names = new Map<string, string>();
   const put = (entity: string, id: number | string, name: string) =>
     names.set(`${entity} ${id}`, name);
-  const employees = idsOf(rows, ['pegawai']);
+  const employees = idsOf(rows, ['pegawai', 'jadwal_shift']);
   if (employees.length > 0) {
     for (const e of await db
       .selectFrom('employees')
       .select(['id', 'nama_lengkap'])
       .where('id', 'in', employees)
-      .execute())
+      .execute()) {
       put('pegawai', e.id, e.nama_lengkap);
+      put('jadwal_shift', e.id, e.nama_lengkap);
+    }
   }
   const units = idsOf(rows, ['unit']);
   if (units.length > 0) {

@@ -7,7 +7,7 @@ import { HttpError } from '../lib/reply';
 // database decides between two saves, whatever process each came through).
 
 type Db = Kysely<Tables> | Transaction<Tables>;
-export type VersionedTable = 'employees' | 'units' | 'points';
+export type VersionedTable = 'employees' | 'units' | 'points' | 'agency_header';
 
 /** The version the form was read at: a whole number from 1; anything else is refused. */
 export function versionOf(body: unknown): number {

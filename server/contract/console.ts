@@ -23,6 +23,8 @@ export type { ImportResult, Preview, PreviewRow } from '../people/import';
 export type { EmployeeStatus } from '../people/rules';
 export type { PointRow, UnitRow } from '../places/places';
 export type { DayRow, Passage, UnitCount } from '../today/today';
+export type { CorrectionView } from '../corrections/corrections';
+export type { Closure } from '../closing/closed';
 
 /** A query string's value as text; what is none (or repeated) reads as ''. */
 const text = z.string().catch('');
@@ -107,6 +109,53 @@ export const marksQuery = query({
 });
 export const exportFormat = z.enum(['xlsx', 'csv'], { message: 'Format tidak valid.' });
 export const exportQuery = query({ unit, bulan: month, tanggal: date, pemisah: text });
+
+export const correctionsQuery = query({
+  bulan: month,
+  unit,
+  pegawai: optional((v) => (RECORD_ID.test(v) ? Number(v) : null), 'Pegawai tidak valid.'),
+  page,
+  size: size(100),
+});
+export const closeQuery = query({ bulan: month, unit });
+
+const BASE64_TEXT = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/** A correction as its form sends it; the attachment in base64, when there is one. */
+export const correctionBody = z.preprocess(
+  record,
+  z.object({
+    pegawai: z
+      .union([z.number(), text])
+      .transform((v) => Number(v))
+      .refine((v) => Number.isSafeInteger(v) && v > 0, 'Pilih pegawai.'),
+    tanggal: text.refine((v) => parseDateText(v) !== null, 'Tanggal tidak valid.'),
+    jenis: z.enum(['masuk', 'pulang'], { message: 'Pilih absen masuk atau absen pulang.' }),
+    jam: text.refine(
+      (v) => /^([01]\d|2[0-3]):[0-5]\d$/.test(v),
+      'Jam tidak valid. Gunakan format JJ:MM.',
+    ),
+    besok: z.boolean().catch(false),
+    alasan: text.refine((v) => v !== '', 'Pilih alasan koreksi.'),
+    keterangan: text.transform((v) => cleanText(v).trim()),
+    lampiran: text
+      .refine((v) => BASE64_TEXT.test(v), 'Isi lampiran tidak valid.')
+      .transform((v) => (v === '' ? null : Buffer.from(v, 'base64'))),
+  }),
+);
+
+/** A reopening's reason. */
+export const reopenBody = z.preprocess(
+  record,
+  z.object({
+    alasan: text
+      .transform((v) => cleanText(v).trim())
+      .refine(
+        (v) => v !== '' && v.length <= 500,
+        'Alasan wajib diisi, paling banyak 500 karakter.',
+      ),
+  }),
+);
 
 export const noteBody = z.preprocess(
   record,
@@ -236,3 +285,13 @@ export const bulkBody = z.object({
     .default(''),
 });
 export type { BulkOutcome, BulkRow } from '../people/bulk';
+/** The printed recap: the unit (required) and the month. */
+export const printQuery = query({ unit, bulan: month });
+export const printKind = z.enum(['bulan', 'tpp'], { message: 'Jenis rekap tidak valid.' });
+/** The year of the national holidays' list to preview or load. */
+export const nationalYearBody = z.preprocess(
+  record,
+  z.object({ tahun: z.number({ error: 'Tahun tidak valid.' }).int('Tahun tidak valid.') }),
+);
+export type { AgencyHeader } from '../print/header';
+export type { NationalPreview, NationalPreviewRow } from '../places/national-holidays';

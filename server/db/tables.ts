@@ -30,6 +30,8 @@ export interface PointsTable {
   /** Who saved the form last, and when; null before the first save. */
   updated_by: string | null;
   updated_at: string | null;
+  /** The employee whose registered home the point is; null: one of the agency's places. */
+  milik_pegawai: Generated<number | null>;
 }
 
 export interface EmployeesTable {
@@ -186,6 +188,10 @@ export interface PengajuanTable {
   submitted_at: string | null;
   decided_at: string | null;
   decided_by: number | null;
+  /** When the superior approved a request that then waits for the staff office. */
+  atasan_setuju_at: Generated<string | null>;
+  /** The absent superior in whose place a stand-in decided. */
+  atas_nama_id: Generated<number | null>;
 }
 
 export interface ConsoleAccountsTable {
@@ -230,10 +236,70 @@ export interface UnitsTable {
   parent_id: number | null;
 }
 
+/** The staff office's correction of an arrival or a departure of one day. */
+export interface AttendanceCorrectionsTable {
+  id: Generated<number>;
+  employee_id: number;
+  tanggal: string;
+  jenis: 'masuk' | 'pulang';
+  /** "YYYY-MM-DD HH:MM:SS": the moment the passage took place. */
+  waktu: string;
+  alasan: string;
+  keterangan: Generated<string>;
+  /** The attachment's key in the upload store, and its kind; null: none. */
+  lampiran: string | null;
+  lampiran_jenis: 'pdf' | 'jpg' | 'png' | null;
+  oleh: string;
+  created_at: string;
+}
+
+/** A month closed for a unit ('unit:<id>') or the agency ('instansi'). */
+export interface ClosedMonthsTable {
+  id: Generated<number>;
+  bulan: string;
+  cakupan: string;
+  unit_id: number | null;
+  /** The moment the days were judged as of. */
+  dinilai_sampai: string;
+  oleh: string;
+  created_at: string;
+}
+
+/** One employee's figures of a closed month, as JSON. */
+export interface ClosedMonthRowsTable {
+  closed_id: number;
+  bulan: string;
+  employee_id: number;
+  unit_id: number | null;
+  nip: string;
+  nama_lengkap: string;
+  nama_unit_kerja: string;
+  angka: string;
+}
+
 /** A kind of leave of the master data (refid 6, its value) and its civil-service kind. */
 export interface LeaveKindsTable {
   jenis: string;
   kode: 'tahunan' | 'besar' | 'sakit' | 'melahirkan' | 'alasan_penting' | 'bersama' | 'cltn';
+}
+
+/** Whether the staff office decides a kind of leave after the superior. */
+export interface LeaveKindRulesTable {
+  jenis: string;
+  keputusan_kedua: number;
+  version: Generated<number>;
+}
+
+/** Who decides in a superior's place (Plt/Plh) from one date to another. */
+export interface StandInsTable {
+  id: Generated<number>;
+  atasan_id: number;
+  pengganti_id: number;
+  jenis: 'Plt' | 'Plh';
+  mulai: string;
+  sampai: string;
+  oleh: string;
+  created_at: string;
 }
 
 /** The staff office's correction of an employee's annual leave of a year, with its reason. */
@@ -298,6 +364,10 @@ export interface WorkCalendarsTable {
   berlaku_mulai: string;
   toleransi_menit: number;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 /** One working day of a calendar's week (ISO weekday) with its hours "HH:MM"; a weekday
@@ -319,6 +389,10 @@ export interface SpecialPeriodsTable {
   sampai: string;
   toleransi_menit: number | null;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 export interface SpecialPeriodDaysTable {
@@ -375,6 +449,10 @@ export interface PayTablesTable {
   batas_potongan: number;
   tebus_menit: Generated<number>;
   created_at: string;
+  /** See 023-pay-settings. */
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
 }
 
 /** The cut per day of one kind of approved leave or duty under a table (none: 0). */
@@ -383,6 +461,67 @@ export interface PayTableAbsenceCutsTable {
   kind: RequestKind;
   jenis: string;
   potongan: number;
+}
+
+/** The agency's header of the printed recaps: one row, id 1 (see 029-agency-header). */
+export interface AgencyHeaderTable {
+  id: number;
+  nama_instansi: Generated<string>;
+  alamat: Generated<string>;
+  kota: Generated<string>;
+  version: Generated<number>;
+  updated_by: string | null;
+  updated_at: string | null;
+}
+
+/** The agency's unexcused-absence thresholds; the rows of the latest date in force. */
+export interface AbsenceThresholdsTable {
+  id: Generated<number>;
+  berlaku_mulai: string;
+  /** 'jumlah': working days of a calendar year; 'berturut': working days in a row. */
+  jenis: 'jumlah' | 'berturut';
+  hari: number;
+  sanksi: string;
+  created_at: string;
+}
+
+/** A threshold of a year whose reaching the superior was told of, once. */
+export interface AbsenceNoticesTable {
+  employee_id: number;
+  tahun: number;
+  /** `jenis:hari` of the threshold. */
+  ambang: string;
+  hari: number;
+  /** The day on which it was reached. */
+  tanggal: string;
+  /** The superior's address the mail went to; null without a superior. */
+  dikirim_ke: string | null;
+  created_at: string;
+}
+
+/** The point of an employee on a weekday (1 Monday ... 7 Sunday). */
+export interface PointAssignmentsTable {
+  employee_id: number;
+  hari: number;
+  point_id: number;
+}
+
+/** A point for a unit or one employee (exactly one of them) from `mulai` to `sampai`. */
+export interface TemporaryPointsTable {
+  id: Generated<number>;
+  point_id: number;
+  unit_id: number | null;
+  employee_id: number | null;
+  mulai: string;
+  sampai: string;
+  keterangan: string;
+  created_at: string;
+}
+
+/** A kind of permission that is work elsewhere; point_id null: at the employee's home point. */
+export interface WorkElsewhereKindsTable {
+  jenis: string;
+  point_id: number | null;
 }
 
 export interface Tables {
@@ -405,6 +544,8 @@ export interface Tables {
   holidays: HolidaysTable;
   leave_kinds: LeaveKindsTable;
   leave_adjustments: LeaveAdjustmentsTable;
+  leave_kind_rules: LeaveKindRulesTable;
+  stand_ins: StandInsTable;
   audit_log: AuditLogTable;
   attendance_marks: AttendanceMarksTable;
   photo_hashes: PhotoHashesTable;
@@ -417,12 +558,32 @@ export interface Tables {
   shift_roster: ShiftRosterTable;
   pay_tables: PayTablesTable;
   pay_table_absence_cuts: PayTableAbsenceCutsTable;
+  attendance_corrections: AttendanceCorrectionsTable;
+  closed_months: ClosedMonthsTable;
+  closed_month_rows: ClosedMonthRowsTable;
+  agency_header: AgencyHeaderTable;
+  absence_thresholds: AbsenceThresholdsTable;
+  absence_notices: AbsenceNoticesTable;
+  point_assignments: PointAssignmentsTable;
+  temporary_points: TemporaryPointsTable;
+  work_elsewhere_kinds: WorkElsewhereKindsTable;
 }
 
 /** Korvano's own tables, in an order in which each is emptied before the ones it names. */
 export const TABLES_IN_EMPTYING_ORDER: readonly (keyof Tables)[] = [
+  'closed_month_rows',
+  'closed_months',
+  'attendance_corrections',
+  'agency_header',
+  'absence_notices',
+  'absence_thresholds',
+  'work_elsewhere_kinds',
+  'temporary_points',
+  'point_assignments',
   'login_failures',
   'leave_adjustments',
+  'leave_kind_rules',
+  'stand_ins',
   'leave_kinds',
   'background_claims',
   'pay_table_absence_cuts',

@@ -4,9 +4,10 @@ import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables';
 import { csvLine, nipText, type CsvSeparator } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
-import { monthFigures, type MonthText } from '../month/figures';
+import { closedRows, scopeClosed } from '../closing/closed';
+import { monthFigures, type MonthFigures, type MonthText } from '../month/figures';
 import { scopeQuery } from '../month/month';
-import { absenceNames, recapRows } from '../pay/recap';
+import { absenceNames, recapRows, type RecapFigures } from '../pay/recap';
 import { dayList } from '../today/today';
 
 // The month and the day as a spreadsheet (XLSX, written row by row by exceljs' streaming
@@ -104,6 +105,63 @@ export function exportName(
   return `${kind}-${slug}-${period}.${format}`;
 }
 
+/** A row of the month's export: the employee, the month's figures and the recap. */
+function monthCells(
+  e: { nip: string; nama_lengkap: string; nama_unit_kerja: string; nama_opd: string },
+  f: MonthFigures,
+  r: RecapFigures,
+): Cell[] {
+  return [
+    e.nip,
+    e.nama_lengkap,
+    e.nama_unit_kerja,
+    f.hari_kerja,
+    f.hadir,
+    f.terlambat,
+    f.menit_terlambat,
+    f.pulang_cepat,
+    f.menit_pulang_cepat,
+    f.izin,
+    f.tugas,
+    f.alpha,
+    f.tanda,
+    r.tl1,
+    r.tl2,
+    r.tl3,
+    r.tl4,
+    r.psw1,
+    r.psw2,
+    r.psw3,
+    r.psw4,
+    r.tanpa_keterangan,
+    r.potongan_persen,
+    r.tpp,
+    r.potongan_rupiah,
+    r.dibayar,
+    e.nama_opd,
+  ];
+}
+
+/** The rows kept at the close of a closed scope, in their order. */
+async function* closedMonthRows(db: Db, month: MonthText, unitId: number | null) {
+  // The kept rows name the unit; its SKPD is the unit's.
+  const skpd = new Map(
+    (await db.selectFrom('units').select(['id', 'nama_opd']).execute()).map((u) => [
+      u.id,
+      u.nama_opd,
+    ]),
+  );
+  for await (const page of closedRows(db, month, unitId, PAGE)) {
+    yield page.map((r) =>
+      monthCells(
+        { ...r, nama_opd: r.unit_id === null ? '' : (skpd.get(r.unit_id) ?? '') },
+        r.bulan,
+        r.rekap,
+      ),
+    );
+  }
+}
+
 async function* monthRows(
   db: Db,
   month: MonthText,
@@ -133,39 +191,7 @@ async function* monthRows(
     if (employees.length === 0) return;
     const figures = await monthFigures(db, employees, month, today);
     const recaps = await recapRows(db, employees, month, judgedUntil, names);
-    yield employees.map((e, i): Cell[] => {
-      const f = figures[i];
-      const r = recaps[i];
-      return [
-        e.nip,
-        e.nama_lengkap,
-        e.nama_unit_kerja,
-        f.hari_kerja,
-        f.hadir,
-        f.terlambat,
-        f.menit_terlambat,
-        f.pulang_cepat,
-        f.menit_pulang_cepat,
-        f.izin,
-        f.tugas,
-        f.alpha,
-        f.tanda,
-        r.tl1,
-        r.tl2,
-        r.tl3,
-        r.tl4,
-        r.psw1,
-        r.psw2,
-        r.psw3,
-        r.psw4,
-        r.tanpa_keterangan,
-        r.potongan_persen,
-        r.tpp,
-        r.potongan_rupiah,
-        r.dibayar,
-        e.nama_opd,
-      ];
-    });
+    yield employees.map((e, i): Cell[] => monthCells(e, figures[i], recaps[i]));
     if (employees.length < PAGE) return;
     const last = employees[employees.length - 1];
     after = { unit: last.nama_unit_kerja, name: last.nama_lengkap, id: last.id };
@@ -196,7 +222,7 @@ async function* dayRows(db: Db, date: IsoDate, unitId: number | null) {
 
 /** Waits for the next turn of the event loop, and while the download holds more than its
  * buffer, until it has taken it; fails when the download is gone or has stalled. */
-async function pace(out: Writable): Promise<void> {
+export async function pace(out: Writable): Promise<void> {
   await new Promise((resolve) => setImmediate(resolve));
   if (out.destroyed) throw new Error('The download has ended.');
   if (!out.writableNeedDrain) return;
@@ -240,13 +266,49 @@ async function writeCsv(
   out.end();
 }
 
+interface Appending {
+  append(source: unknown, data: Record<string, unknown>): unknown;
+}
+const pinned = new WeakSet<object>();
+
+/** Gives every entry of the workbook's zip the workbook's date instead of the moment it is
+ * written, from the first entry on (the writer adds two as it is made). */
+function pinEntryDates(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
+  const zip = (workbook as unknown as { zip: Appending }).zip;
+  if (pinned.has(zip)) return;
+  pinned.add(zip);
+  const append = zip.append.bind(zip);
+  const date = workbook.created;
+  zip.append = (source, data) => append(source, { ...data, date });
+}
+
+/** A streamed workbook whose every date (its properties' and its zip entries') is the one
+ * given: the same rows give the same bytes. */
+class SteadyWorkbookWriter extends ExcelJS.stream.xlsx.WorkbookWriter {
+  override addThemes(): Promise<void> {
+    pinEntryDates(this);
+    return super.addThemes();
+  }
+  override addOfficeRels(): Promise<void> {
+    pinEntryDates(this);
+    return super.addOfficeRels();
+  }
+}
+
 async function writeXlsx(
   out: Writable,
   sheetName: string,
   columns: Column[],
   rows: AsyncIterable<Cell[][]>,
+  date?: Date,
 ) {
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true });
+  const options = { stream: out, useStyles: true };
+  // The writer takes the workbook's dates among its options (its types leave them out).
+  const dated = { ...options, created: date, modified: date };
+  const workbook =
+    date === undefined
+      ? new ExcelJS.stream.xlsx.WorkbookWriter(options)
+      : new SteadyWorkbookWriter(dated);
   const sheet = workbook.addWorksheet(sheetName, {
     views: [{ state: 'frozen', ySplit: 1, xSplit: 2 }],
   });
@@ -287,14 +349,21 @@ export function exportStream(
   const out = new PassThrough();
   const isMonth = 'month' in what;
   const columns = isMonth ? MONTH_COLUMNS : DAY_COLUMNS;
-  const rows = isMonth
-    ? monthRows(db, what.month, what.today, what.judgedUntil, what.unitId)
-    : dayRows(db, what.date, what.unitId);
   const sheet = isMonth ? `Rekap ${what.month}` : `Hari ${what.date}`;
-  const run =
-    format === 'csv'
+  const run = (async () => {
+    // A closed scope's month is written from what was kept at its close, dated by the
+    // month: the same bytes each time.
+    const closed = isMonth && (await scopeClosed(db, what.month, what.unitId));
+    const rows = isMonth
+      ? closed
+        ? closedMonthRows(db, what.month, what.unitId)
+        : monthRows(db, what.month, what.today, what.judgedUntil, what.unitId)
+      : dayRows(db, what.date, what.unitId);
+    const date = closed ? new Date(`${what.month}-01T00:00:00Z`) : undefined;
+    await (format === 'csv'
       ? writeCsv(out, columns, rows, separator)
-      : writeXlsx(out, sheet, columns, rows);
+      : writeXlsx(out, sheet, columns, rows, date));
+  })();
   run.catch((error: unknown) =>
     out.destroy(error instanceof Error ? error : new Error(String(error))),
   );

@@ -212,6 +212,22 @@ export async function leaveOf(db: Db, employeeId: number, year: number) {
     .where('tahun', '=', year)
     .orderBy('id')
     .execute();
+  const approved = await db
+    .selectFrom('pengajuan as p')
+    .innerJoin('leave_kinds as k', 'k.jenis', 'p.jenis')
+    .select(['p.id', 'p.mulai', 'p.sampai'])
+    .where('p.employee_id', '=', employeeId)
+    .where('p.kind', '=', 'izin')
+    .where('p.status', '=', APPROVED)
+    .where('k.kode', '=', 'tahunan')
+    .where('p.mulai', '>=', `${year}-01-01`)
+    .where('p.mulai', '<=', `${year}-12-31`)
+    .orderBy('p.mulai')
+    .execute();
+  const pemakaian = [];
+  for (const r of approved) {
+    pemakaian.push({ ...r, hari: await workingDays(db, employee, r.mulai, r.sampai) });
+  }
   return {
     tahun: year,
     jenis_asn: employee.jenis_asn,
@@ -225,5 +241,7 @@ export async function leaveOf(db: Db, employeeId: number, year: number) {
       sisa: balance.left,
     },
     penyesuaian: adjustments,
+    /** The approved annual leave of the year, in working days. */
+    pemakaian,
   };
 }

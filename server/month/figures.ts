@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely';
+import { closedFiguresOf } from '../closing/kept';
+import { correctionsOf, withCorrections } from '../corrections/overlay';
 import type { Tables } from '../db/tables';
 import { APPROVED } from '../requests/status';
 import {
@@ -150,7 +152,10 @@ export async function monthFigures(
     subjects.flatMap((s) => (s.unit_id === null ? [] : [s.unit_id])),
   );
   const ids = subjects.map((s) => s.id);
-  const attendance = new Map<number, { tanggal: string; masuk: string; pulang: string | null }[]>();
+  const attendance = new Map<
+    number,
+    { tanggal: string; masuk: string | null; pulang: string | null }[]
+  >();
   const requests = new Map<number, { kind: string; mulai: string; sampai: string }[]>();
   const marks = new Map<number, number>();
   for (const part of chunks(ids)) {
@@ -171,7 +176,8 @@ export async function monthFigures(
       .where('tanggal', '>=', first)
       .where('tanggal', '<=', today < last ? today : last)
       .execute();
-    for (const r of rows) {
+    const corrections = await correctionsOf(db, part, first, today < last ? today : last);
+    for (const r of withCorrections(rows, corrections)) {
       const list = attendance.get(r.employee_id) ?? [];
       list.push({ tanggal: r.tanggal, masuk: r.absen_masuk, pulang: r.absen_pulang });
       attendance.set(r.employee_id, list);
@@ -191,6 +197,8 @@ export async function monthFigures(
     }
   }
 
+  // A closed month's figures are those kept at its close.
+  const kept = await closedFiguresOf(db, month, ids);
   return subjects.map((subject) => {
     const h = (subject.unit_id !== null && hours.get(subject.unit_id)) || DEFAULT_HOURS;
     const working = days.filter((d) => worksOn(h, d) && !holidays.has(d));
@@ -202,7 +210,7 @@ export async function monthFigures(
     )) {
       if (present.has(a.tanggal)) continue;
       present.add(a.tanggal);
-      const lateBy = lateSeconds(h, timeOf(a.masuk));
+      const lateBy = a.masuk === null ? 0 : lateSeconds(h, timeOf(a.masuk));
       if (lateBy > 0) late.push({ tanggal: a.tanggal, menit: minutesOf(lateBy) });
       const earlyBy = a.pulang === null ? 0 : earlySeconds(h, timeOf(a.pulang));
       if (earlyBy > 0) early.push({ tanggal: a.tanggal, menit: minutesOf(earlyBy) });
@@ -237,6 +245,7 @@ export async function monthFigures(
       tugas: duty.size,
       alpha: absent.length,
       tanda: marks.get(subject.id) ?? 0,
+      ...kept.get(subject.id)?.bulan,
       hari,
     };
   });

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { correctionsOf, withCorrections } from '../corrections/overlay';
 import type { Tables } from '../db/tables';
 import { parseWorkingDays } from '../hours/hours';
 import { addDays, eachDay, type IsoDate } from '../lib/dates';
@@ -269,10 +270,12 @@ export async function loadEmployees(
       .where('tanggal', '>=', from)
       .where('tanggal', '<=', to)
       .execute();
-    for (const a of attendance) {
+    // The staff office's corrections stand in for the passages they correct.
+    const corrections = await correctionsOf(db, part, from, to);
+    for (const a of withCorrections(attendance, corrections)) {
       const list = data.get(a.employee_id)?.passages;
       if (list === undefined) continue;
-      list.push({ at: stamp(a.tanggal, a.absen_masuk), kind: 'masuk' });
+      if (a.absen_masuk !== null) list.push({ at: stamp(a.tanggal, a.absen_masuk), kind: 'masuk' });
       if (a.absen_pulang !== null)
         list.push({ at: stamp(a.tanggal, a.absen_pulang), kind: 'pulang' });
     }

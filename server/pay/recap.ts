@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { closedFiguresOf } from '../closing/kept';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
 import { monthRange, type MonthText } from '../month/figures';
@@ -90,6 +91,8 @@ export interface RecapDays {
 
 export interface RecapEmployee extends RecapRow {
   hari: RecapDays;
+  /** The figures are those kept at the month's close (the days behind them are as now). */
+  ditutup: boolean;
 }
 
 interface Subject {
@@ -162,7 +165,13 @@ export async function recapRows(
   const { first, last } = monthRange(month);
   const recaps = await recapSubjects(db, employees, first, last, judgedUntil);
   const labels = names ?? (await absenceNames(db));
-  return employees.map((e, i) => rowOf(e, figuresOf(recaps[i], labels)));
+  // A closed month's figures are those kept at its close.
+  const kept = await closedFiguresOf(
+    db,
+    month,
+    employees.map((e) => e.id),
+  );
+  return employees.map((e, i) => rowOf(e, kept.get(e.id)?.rekap ?? figuresOf(recaps[i], labels)));
 }
 
 /** The employees of the scope with their TPP, in the order of every month list. */
@@ -220,5 +229,6 @@ export async function recapEmployee(
     if (d.psw !== null) hari[`psw${d.psw}`].push({ tanggal: d.date, menit: d.earlyMinutes });
     if (d.cut > 0) hari.potongan.push({ tanggal: d.date, persen: d.cut / 100 });
   }
-  return { ...rowOf(e, figuresOf(recap, await absenceNames(db))), hari };
+  const kept = (await closedFiguresOf(db, month, [e.id])).get(e.id)?.rekap;
+  return { ...rowOf(e, kept ?? figuresOf(recap, await absenceNames(db))), hari, ditutup: !!kept };
 }

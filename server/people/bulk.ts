@@ -14,7 +14,7 @@ import {
   type EmployeeDetail,
   type SaveContext,
 } from './employees';
-import { STATUS_LABELS, type EmployeeInput } from './rules';
+import { STATUS_LABELS } from './rules';
 
 // Actions on a selection of employees in the console: move to a unit, deactivate, send the
 // activation link again, set a superior. Each is first previewed (who, what changes, what is
@@ -77,7 +77,8 @@ export async function selectedEmployees(
   return found;
 }
 
-const inputOf = (e: EmployeeDetail): EmployeeInput => ({
+/** The employee's form as it stands (its TPP and ASN fields left out: kept as they are). */
+const inputOf = (e: EmployeeDetail): Parameters<typeof saveEmployee>[2] => ({
   nip: e.nip,
   nip_baru: e.nip_baru,
   nama_lengkap: e.nama_lengkap,

@@ -178,21 +178,33 @@ export async function getEmployee(db: Db | Tx, id: number): Promise<EmployeeDeta
       'e.nama_unit_kerja',
       'e.nama_unor',
       'e.unit_id',
+      'e.tpp',
       'e.image',
       'e.verified_at',
       'e.deactivated_at',
       'e.atasan_unit',
       'e.version',
+      'e.jenis_asn',
+      'e.tmt_asn',
       's.nip as nip_atasan',
       's.nama_lengkap as nama_atasan',
     ])
     .where('e.id', '=', id)
     .executeTakeFirst();
   if (!row) return null;
-  const { verified_at, deactivated_at, nip_atasan, nama_atasan, atasan_unit, unit_id, ...rest } =
-    row;
+  const {
+    verified_at,
+    deactivated_at,
+    nip_atasan,
+    nama_atasan,
+    atasan_unit,
+    unit_id,
+    tmt_asn,
+    ...rest
+  } = row;
   return {
     ...rest,
+    tmt_asn: tmt_asn ?? '',
     unit_id: unit_id ?? 0,
     // The unit's superior is shown beside the field, which stays empty while it is followed.
     nip_atasan: atasan_unit === 1 ? '' : (nip_atasan ?? ''),
@@ -288,7 +300,8 @@ function inTransaction<T>(s: SaveContext, work: (tx: Tx) => Promise<T>): Promise
 export async function saveEmployee(
   s: SaveContext,
   id: number | null,
-  input: EmployeeInput,
+  /** A TPP left out is kept as it is. */
+  input: Omit<EmployeeInput, 'tpp'> & { tpp?: number | null },
   /** The version the form was read at (for a change); another is refused. */
   version: number | null = null,
 ): Promise<{ id: number; password: string | null }> {
@@ -344,12 +357,17 @@ export async function saveEmployee(
       ket_gol_akhir: input.ket_gol_akhir,
       jabatan: input.jabatan,
       nama_unor: input.nama_unor,
+      tpp: input.tpp,
       unit_id: unit.id,
       nama_opd: unit.nama_opd,
       nama_unit_kerja: unit.nama_unit_kerja,
       point_id: unit.point_id,
       atasan_id: superiorId,
       atasan_unit: followsUnit ? 1 : 0,
+      ...(input.jenis_asn === undefined ? {} : { jenis_asn: input.jenis_asn }),
+      ...(input.tmt_asn === undefined
+        ? {}
+        : { tmt_asn: input.tmt_asn === '' ? null : input.tmt_asn }),
     };
     let savedId: number;
     if (id === null) {

@@ -7,7 +7,7 @@ const { parentPort, workerData } = require('node:worker_threads');
 require('tsx/cjs/api').register();
 const { readTable, ImportFileError } = require('./import-file.ts');
 
-readTable(workerData.kind, workerData.bytes).then(
+readTable(workerData.kind, workerData.bytes, workerData.layout).then(
   (table) => parentPort?.postMessage({ ok: true, table }),
   (error) =>
     parentPort?.postMessage(

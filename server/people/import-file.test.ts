@@ -74,8 +74,11 @@ describe('an XLSX file', () => {
     ['a NIP written in full as a number', 'nip', '198703152010011004', 'A'],
     ["a superior's NIP as a number", 'nip_atasan', '198703152010011004', 'F'],
     ['a phone number that lost its 0', 'no_hp', '81234567890', 'F'],
-  ])('refuses %s, naming its row and cell', async (_what, column, stored, letter) => {
-    const header = column === 'nip' ? HEADER : [...HEADER, column];
+    ['a phone number under a heading of its own case', 'No_HP', '81234567890', 'F'],
+  ])('refuses %s, naming its row and cell', async (_what, heading, stored, letter) => {
+    // The message names the column as the file's header writes it.
+    const column = heading.toLowerCase();
+    const header = column === 'nip' ? HEADER : [...HEADER, heading];
     // Each row's cell of the column is a number cell with the stored text.
     const numberRow = (r: number, values: string[]) => {
       const cell = `<c r="${letter}${r}"><v>${stored}</v></c>`;
@@ -93,7 +96,7 @@ describe('an XLSX file', () => {
         ? `tersimpan sebagai angka ${stored}, sehingga angka 0 di depannya hilang`
         : `tersimpan sebagai angka ${stored}: lembar kerja hanya menyimpan 15 angka pertama sebuah angka, sehingga NIP ini sudah dibulatkan`;
     expect(await refusal('xlsx', bytes)).toBe(
-      `ImportFileError: Kolom ${column} pada baris 2 (sel ${letter}2) ${reason}. Ada 1 sel lain seperti ini. Ubah format kolom NIP dan nomor HP menjadi Teks, ketik ulang isinya, lalu unggah lagi.`,
+      `ImportFileError: Kolom ${heading} pada baris 2 (sel ${letter}2) ${reason}. Ada 1 sel lain seperti ini. Ubah format kolom NIP dan nomor HP menjadi Teks, ketik ulang isinya, lalu unggah lagi.`,
     );
   });
 

@@ -30,8 +30,27 @@ export const IMPORT_COLUMNS = [
   'nama_unor',
   'nip_atasan',
   'kata_sandi',
+  // Optional: PNS or PPPK, and the date service began; an empty cell keeps what is held.
+  'jenis_asn',
+  'tmt_asn',
+  'tpp',
 ] as const;
 export const REQUIRED_COLUMNS = ['nip', 'nama_lengkap', 'email', 'nama_opd', 'nama_unit_kerja'];
+
+/** The columns a kind of import reads (others are left out), those it needs, and those that
+ * hold a number's digits as they are written. */
+export interface Layout {
+  columns: readonly string[];
+  required: readonly string[];
+  digits: readonly string[];
+}
+
+/** The employees' import. */
+export const EMPLOYEE_LAYOUT: Layout = {
+  columns: IMPORT_COLUMNS,
+  required: REQUIRED_COLUMNS,
+  digits: ['nip', 'nip_baru', 'nip_atasan', 'no_hp'],
+};
 
 const MB = 1024 * 1024;
 
@@ -69,9 +88,6 @@ const tooManyColumns = (where: string) =>
     `Baris ${where} berisi sel di luar kolom ke-${IMPORT_LIMITS.columns}: berkas paling banyak ${IMPORT_LIMITS.columns} kolom.`,
   );
 
-/** The columns that hold a number's digits as they are written: a NIP or a phone number. */
-const DIGIT_COLUMNS: ReadonlySet<string> = new Set(['nip', 'nip_baru', 'nip_atasan', 'no_hp']);
-
 /** The most digits a spreadsheet's number (a double) holds exactly: beyond, it rounds. */
 const EXACT_DIGITS = 15;
 
@@ -99,12 +115,21 @@ export function numberCellProblem(column: string, stored: string): string | null
 class Collector {
   private positions: number[] | null = null;
   columns: string[] = [];
+  /** The header's own text of each of `columns`, as the file writes it, for its messages. */
+  private headings: string[] = [];
   readonly rows: string[][] = [];
   private total = 0;
   /** The cells of the digits' columns that were stored as numbers and cannot be read. */
   private numberCells: string[] = [];
 
-  constructor(private readonly columnLabel: (index: number) => string) {}
+  private readonly digits: ReadonlySet<string>;
+
+  constructor(
+    private readonly columnLabel: (index: number) => string,
+    private readonly layout: Layout,
+  ) {
+    this.digits = new Set(layout.digits);
+  }
 
   /** The line a row would have in the preview (the header is line 1). */
   line(): number {
@@ -125,7 +150,7 @@ class Collector {
     if (last < 0) return;
     if (last >= IMPORT_LIMITS.columns) throw tooManyColumns(String(this.line()));
     if (this.positions === null) {
-      this.header(cells.slice(0, last + 1).map((c) => (c ?? '').trim().toLowerCase()));
+      this.header(cells.slice(0, last + 1).map((c) => (c ?? '').trim()));
       return;
     }
     if (this.rows.length >= IMPORT_LIMITS.rows) {
@@ -135,17 +160,17 @@ class Collector {
       const value = cells[p] ?? '';
       if (value.length > IMPORT_LIMITS.cellChars) {
         throw new ImportFileError(
-          `Isi kolom ${this.columns[i]} pada baris ${this.line()} terlalu panjang (paling banyak ${IMPORT_LIMITS.cellChars} karakter).`,
+          `Isi kolom ${this.headings[i]} pada baris ${this.line()} terlalu panjang (paling banyak ${IMPORT_LIMITS.cellChars} karakter).`,
         );
       }
       this.total += value.length;
       const stored = numbers[p];
       const column = this.columns[i];
-      if (stored !== undefined && DIGIT_COLUMNS.has(column)) {
+      if (stored !== undefined && this.digits.has(column)) {
         const problem = numberCellProblem(column, stored);
         if (problem !== null) {
           this.numberCells.push(
-            `Kolom ${column} pada baris ${this.line()} (sel ${this.columnLabel(p)}${sheetRow}) ${problem}.`,
+            `Kolom ${this.headings[i]} pada baris ${this.line()} (sel ${this.columnLabel(p)}${sheetRow}) ${problem}.`,
           );
         }
       }
@@ -157,21 +182,24 @@ class Collector {
     this.rows.push(row);
   }
 
-  private header(names: string[]): void {
+  /** The header's cells as the file has them (trimmed); a column is named in any case. */
+  private header(written: string[]): void {
+    const names = written.map((n) => n.toLowerCase());
     const positions: number[] = [];
-    for (const column of IMPORT_COLUMNS) {
+    for (const column of this.layout.columns) {
       const at = names.flatMap((n, i) => (n === column ? [i] : []));
       if (at.length > 1) {
         throw new ImportFileError(
-          `Kolom ${column} ada lebih dari satu (${at.map(this.columnLabel).join(' dan ')}): hapus salah satunya.`,
+          `Kolom ${written[at[0]]} ada lebih dari satu (${at.map(this.columnLabel).join(' dan ')}): hapus salah satunya.`,
         );
       }
       if (at.length === 1) {
         positions.push(at[0]);
         this.columns.push(column);
+        this.headings.push(written[at[0]]);
       }
     }
-    const missing = REQUIRED_COLUMNS.filter((c) => !this.columns.includes(c));
+    const missing = this.layout.required.filter((c) => !this.columns.includes(c));
     if (missing.length > 0) {
       throw new ImportFileError(`Kolom wajib tidak ada: ${missing.join(', ')}.`);
     }
@@ -225,9 +253,9 @@ export function decodeCsv(bytes: Uint8Array): string {
   return text;
 }
 
-function readCsv(bytes: Uint8Array): Table {
+function readCsv(bytes: Uint8Array, layout: Layout): Table {
   const text = decodeCsv(bytes);
-  const collector = new Collector((i) => `kolom ${i + 1}`);
+  const collector = new Collector((i) => `kolom ${i + 1}`, layout);
   // The separator is guessed from the first rows only, so that the guess stays small
   // whatever a row holds.
   const { delimiter } = Papa.parse(text.slice(0, 64 * 1024), { preview: 10 }).meta;
@@ -502,7 +530,7 @@ function partPath(from: string, target: string): string {
   return path.posix.normalize(path.posix.join(path.posix.dirname(from), target));
 }
 
-async function readXlsx(bytes: Uint8Array): Promise<Table> {
+async function readXlsx(bytes: Uint8Array, layout: Layout): Promise<Table> {
   const { zip, entries } = await openZip(bytes);
   try {
     const entry = (name: string) => entries.get(name.toLowerCase());
@@ -529,7 +557,7 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
       entry(stylesAt === undefined ? 'xl/styles.xml' : partPath('xl/workbook.xml', stylesAt)),
     );
 
-    const collector = new Collector(columnLetters);
+    const collector = new Collector(columnLetters, layout);
     let cells: string[] = [];
     /** The stored text of the row's number cells, by column. */
     let numbers: string[] = [];
@@ -648,6 +676,10 @@ async function readXlsx(bytes: Uint8Array): Promise<Table> {
 }
 
 /** The rows of a file of the given kind; throws ImportFileError for a file it refuses. */
-export async function readTable(kind: FileKind, bytes: Uint8Array): Promise<Table> {
-  return kind === 'csv' ? readCsv(bytes) : readXlsx(bytes);
+export async function readTable(
+  kind: FileKind,
+  bytes: Uint8Array,
+  layout: Layout = EMPLOYEE_LAYOUT,
+): Promise<Table> {
+  return kind === 'csv' ? readCsv(bytes, layout) : readXlsx(bytes, layout);
 }

@@ -5,15 +5,18 @@ import { z } from 'zod';
 import { writeAudit } from '../audit/log';
 import { savedBy } from '../console/versions';
 import type { Tables } from '../db/tables';
+import { parseDateText } from '../lib/dates';
 import { FairQueue } from '../lib/fair-queue';
 import { cleanText, lineText } from '../lib/text';
 import { hashPassword, type ScryptCost } from '../lib/passwords';
 import { generatePassword, unitSuperiorId } from './employees';
 import {
+  EMPLOYEE_LAYOUT,
   IMPORT_COLUMNS,
   IMPORT_LIMITS,
   ImportFileError,
   type FileKind,
+  type Layout,
   type Table,
 } from './import-file';
 import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
@@ -43,6 +46,26 @@ export const importRowSchema = employeeSchema.omit({ unit_id: true }).extend({
       (v) => v === '' || (v.length >= 8 && v.length <= 128),
       'Kata sandi 8 sampai 128 karakter.',
     ),
+  jenis_asn: z
+    .string()
+    .trim()
+    .transform((v) => v.toUpperCase())
+    .refine((v) => v === '' || v === 'PNS' || v === 'PPPK', 'Jenis ASN harus PNS atau PPPK.')
+    .transform((v) => (v === '' ? undefined : (v as 'PNS' | 'PPPK'))),
+  tmt_asn: z
+    .string()
+    .trim()
+    .refine(
+      (v) => v === '' || parseDateText(v) !== null,
+      'TMT ASN tidak valid (bentuk TTTT-BB-HH).',
+    )
+    .transform((v) => (v === '' ? undefined : (parseDateText(v) ?? undefined))),
+});
+
+/** The leave fields a row gives (an empty cell gives none, and keeps what is held). */
+const leaveFieldsOf = (row: ImportRow) => ({
+  ...(row.jenis_asn === undefined ? {} : { jenis_asn: row.jenis_asn }),
+  ...(row.tmt_asn === undefined ? {} : { tmt_asn: row.tmt_asn }),
 });
 export type ImportRow = z.infer<typeof importRowSchema>;
 
@@ -61,12 +84,12 @@ type WorkerReply = { ok: true; table: Table } | { ok: false; refused: boolean; m
  * stays off the thread that answers requests, and a file that would need more memory or
  * time than the caps allow stops its thread, not the server.
  */
-function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
+function readOnThread(kind: FileKind, bytes: Buffer, layout: Layout): Promise<Table> {
   return new Promise((resolve, reject) => {
     // A buffer of its own is handed to the thread instead of copied (it is then empty here).
     const own = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
     const worker = new Worker(WORKER_FILE, {
-      workerData: { kind, bytes },
+      workerData: { kind, bytes, layout },
       transferList: own ? [bytes.buffer as ArrayBuffer] : [],
       resourceLimits: { maxOldGenerationSizeMb: 192, maxYoungGenerationSizeMb: 16 },
     });
@@ -117,12 +140,16 @@ function readOnThread(kind: FileKind, bytes: Buffer): Promise<Table> {
  * The rows of a file by its name's extension; throws ImportFileError for a bad file. The
  * bytes are handed over: a buffer of its own is empty afterwards.
  */
-export async function readImportFile(name: string, bytes: Buffer): Promise<RawRow[]> {
+export async function readImportFile(
+  name: string,
+  bytes: Buffer,
+  layout: Layout = EMPLOYEE_LAYOUT,
+): Promise<RawRow[]> {
   const extension = /\.([a-z]+)$/i.exec(name)?.[1]?.toLowerCase();
   if (extension !== 'csv' && extension !== 'xlsx') {
     throw new ImportFileError('Berkas harus berformat CSV atau XLSX.');
   }
-  const table = await reads.run('impor', () => readOnThread(extension, bytes));
+  const table = await reads.run('impor', () => readOnThread(extension, bytes, layout));
   return table.rows.map((cells) => {
     const row: RawRow = {};
     table.columns.forEach((column, i) => {
@@ -162,7 +189,8 @@ interface Known {
   atasan_id: number | null;
   /** Whether the superior is the unit's. */
   atasan_unit: boolean;
-  values: Record<string, string>;
+  values: Record<string, string | null>;
+  tpp: number | null;
 }
 
 const COMPARED = [
@@ -208,19 +236,23 @@ export async function checkImport(db: Db, raw: RawRow[], createUnits = false): P
       'nama_opd',
       'nama_unit_kerja',
       'nama_unor',
+      'jenis_asn',
+      'tmt_asn',
+      'tpp',
     ])
     .execute();
   const byNip = new Map<string, Known>();
   const byId = new Map<number, Known>();
   const byEmail = new Map<string, Known>();
   for (const e of employees) {
-    const { id, nip, email, atasan_id, atasan_unit, ...values } = e;
+    const { id, nip, email, atasan_id, atasan_unit, tpp, ...values } = e;
     const known: Known = {
       id,
       nip,
       email,
       atasan_id,
       atasan_unit: atasan_unit === 1,
+      tpp,
       values: { ...values, email },
     };
     byNip.set(nip, known);
@@ -321,6 +353,9 @@ export async function checkImport(db: Db, raw: RawRow[], createUnits = false): P
       const ownSuperior = existing.atasan_unit ? '' : (superior?.nip ?? '');
       const changed =
         COMPARED.some((c) => (existing.values[c] ?? '') !== row[c]) ||
+        Object.entries(leaveFieldsOf(row)).some(([c, v]) => existing.values[c] !== v) ||
+        // An empty TPP (or none of the column) keeps the one known.
+        (row.tpp !== null && row.tpp !== existing.tpp) ||
         ownSuperior !== row.nip_atasan;
       aksi = changed ? 'ubah' : 'sama';
     }
@@ -418,8 +453,10 @@ export async function commitImport(
         nama_opd: row.nama_opd,
         nama_unit_kerja: row.nama_unit_kerja,
         nama_unor: row.nama_unor,
+        ...(row.tpp === null ? {} : { tpp: row.tpp }),
         unit_id: unitId,
         point_id: units.get(unitId) ?? null,
+        ...leaveFieldsOf(row),
       };
       if (existing) {
         await tx
@@ -528,6 +565,8 @@ export function importTemplate(): string {
     'Subbagian Umum',
     '',
     '',
+    'PNS',
+    '2015-01-01',
   ];
   return `${IMPORT_COLUMNS.join(',')}\r\n${example.join(',')}\r\n`;
 }

@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { parseDateText } from '../lib/dates';
 import { hasHiddenCharacters, lineText } from '../lib/text';
+import { MAX_TPP } from '../pay/engine';
 
 // The rules of an employee's profile, the same for the console's form, the server's routes
 // and the import: each field's message is the one shown beside it.
@@ -11,6 +13,37 @@ const text = (label: string, max = 120) =>
   lineText(label).max(max, `${label} maksimal ${max} karakter.`);
 
 const required = (label: string, max = 120) => text(label, max).min(1, `${label} wajib diisi.`);
+
+/**
+ * The monthly TPP as written in a form or a file: whole rupiah, with dots or spaces between
+ * thousands and an "Rp" before it allowed ("Rp 7.500.000"); '' is none.
+ */
+export function readTpp(value: string): number | null | 'invalid' {
+  const text = value.trim().replace(/^rp\.?\s*/i, '');
+  if (text === '') return null;
+  if (!/^\d{1,3}([. ]\d{3})*$|^\d+$/.test(text)) return 'invalid';
+  const amount = Number(text.replace(/[. ]/g, ''));
+  return Number.isSafeInteger(amount) && amount <= MAX_TPP ? amount : 'invalid';
+}
+
+export const TPP_MESSAGE = `TPP harus rupiah utuh dari 0 sampai ${MAX_TPP.toLocaleString('id-ID')}.`;
+
+/** The TPP of the form: a number, a text as readTpp reads it, or none (null). */
+export const tppField = z
+  .union([z.number(), z.string(), z.null()])
+  .optional()
+  .transform((v, issue) => {
+    if (v === undefined || v === null) return null;
+    const amount = typeof v === 'number' ? v : readTpp(v);
+    if (
+      amount !== null &&
+      (amount === 'invalid' || !Number.isSafeInteger(amount) || amount < 0 || amount > MAX_TPP)
+    ) {
+      issue.addIssue({ code: 'custom', message: TPP_MESSAGE });
+      return z.NEVER;
+    }
+    return amount;
+  });
 
 export const employeeSchema = z.object({
   nip: z.string().trim().min(1, 'NIP wajib diisi.').regex(NIP_PATTERN, 'NIP harus 18 angka.'),
@@ -45,6 +78,20 @@ export const employeeSchema = z.object({
     .string()
     .trim()
     .regex(/^(\d{18})?$/, 'NIP atasan harus 18 angka.'),
+  // PNS or PPPK, and the date service began (empty while unknown): what the leave rules go by.
+  // A save without them keeps what the record holds.
+  jenis_asn: z.enum(['PNS', 'PPPK'], { message: 'Jenis ASN harus PNS atau PPPK.' }).optional(),
+  tmt_asn: z
+    .string()
+    .trim()
+    .refine(
+      (v) => v === '' || parseDateText(v) !== null,
+      'TMT ASN tidak valid (bentuk TTTT-BB-HH).',
+    )
+    .transform((v) => (v === '' ? '' : (parseDateText(v) ?? '')))
+    .optional(),
+  /** The monthly TPP in rupiah; null: not known. */
+  tpp: tppField,
 });
 
 export type EmployeeInput = z.infer<typeof employeeSchema>;

@@ -92,7 +92,13 @@ export interface PointRow extends PointInput {
 }
 
 export async function listPoints(db: Db): Promise<PointRow[]> {
-  const points = await db.selectFrom('points').selectAll().orderBy('nama_titik_absen').execute();
+  // The agency's places; employees' home points are not among them.
+  const points = await db
+    .selectFrom('points')
+    .selectAll()
+    .where('milik_pegawai', 'is', null)
+    .orderBy('nama_titik_absen')
+    .execute();
   const counts = await db
     .selectFrom('units')
     .select(['point_id', (eb) => eb.fn.countAll<number>().as('n')])
@@ -293,6 +299,7 @@ export async function saveUnit(
         .selectFrom('points')
         .select('id')
         .where('id', '=', input.point_id)
+        .where('milik_pegawai', 'is', null)
         .executeTakeFirst();
       if (!point) problems.point_id = 'Titik absen tidak dikenal.';
     }

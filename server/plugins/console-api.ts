@@ -1,9 +1,15 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
+import { correctionRoutes } from '../console/corrections';
+import { absenceRoutes } from '../absence/routes';
 import { reportRoutes } from '../console/reports';
 import { consoleRoutes } from '../console/routes';
 import { checkCsrf, findConsoleUser } from '../console/session';
+import { leaveConsoleRoutes } from '../leave/console-routes';
+import { printRoutes } from '../print/routes';
+import { nationalRoutes } from '../places/national-routes';
 import { HttpError, notFound } from '../lib/reply';
+import { paySettingsRoutes } from '../pay/routes-settings';
 import type { AppApiOptions } from './app-api';
 
 // The console's scope: its routes under /console/api/. Each asks for a console session (its
@@ -29,6 +35,12 @@ export async function consoleApi(app: FastifyInstance, options: AppApiOptions): 
 
   consoleRoutes(app, ctx, options.loginLimits, options.passwordHashes, options.onMail);
   reportRoutes(app, ctx);
+  leaveConsoleRoutes(app, ctx);
+  paySettingsRoutes(app, ctx);
+  correctionRoutes(app, ctx);
+  printRoutes(app, ctx);
+  nationalRoutes(app, ctx);
+  absenceRoutes(app, ctx);
 
   app.all(`${PREFIX}/*`, async () => {
     throw notFound('Alamat tidak ditemukan.');

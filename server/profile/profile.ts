@@ -60,10 +60,11 @@ export function banners(ctx: Context) {
     .execute();
 }
 
-/** Whether the employee is a superior, as the app reads it. */
-export function roleOf(employee: EmployeeRow) {
+/** Whether the employee is a superior (or stands in for one today), as the app reads it. */
+export function roleOf(employee: EmployeeRow, standsIn = false) {
+  const approves = employee.is_atasan === 1 || standsIn;
   return {
-    atasan: employee.is_atasan ? 1 : 0,
-    role: employee.is_atasan ? 'atasan' : 'pegawai',
+    atasan: approves ? 1 : 0,
+    role: approves ? 'atasan' : 'pegawai',
   };
 }

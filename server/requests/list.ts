@@ -10,7 +10,11 @@ import { inUnitTree } from '../places/tree';
 type Db = Kysely<Tables>;
 
 /** The audit log's actions on a request as the trail names them. */
-const ACTION_TEXT: Record<string, string> = { setujui: 'Disetujui', tolak: 'Ditolak' };
+const ACTION_TEXT: Record<string, string> = {
+  setujui: 'Disetujui',
+  tolak: 'Ditolak',
+  'setujui atasan': 'Disetujui atasan, menunggu keputusan kepegawaian',
+};
 
 export interface RequestQuery {
   unitId: number | null;

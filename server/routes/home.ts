@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
+import { mayApprove } from '../leave/standins';
 import { ok } from '../lib/reply';
 import { banners, monthSummary, profileOf, roleOf } from '../profile/profile';
 import { me } from '../sessions/request';
@@ -13,5 +14,9 @@ export function homeRoutes(app: FastifyInstance, ctx: Context): void {
     ok('Ringkasan bulan ini', await monthSummary(ctx, me(request).id)),
   );
 
-  app.get('/api/get-my-role', async (request) => ok('Peran pegawai', roleOf(me(request))));
+  app.get('/api/get-my-role', async (request) => {
+    const employee = me(request);
+    const standsIn = await mayApprove(ctx.data.db, employee, ctx.clock.today());
+    return ok('Peran pegawai', roleOf(employee, standsIn));
+  });
 }

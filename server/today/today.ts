@@ -2,7 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import { PHOTO_FOLDER } from '../db/records';
 import type { Tables } from '../db/tables';
 import { APPROVED } from '../requests/status';
-import { DEFAULT_HOURS, earlySeconds, lateSeconds } from '../hours/hours';
+import { correctionsOf } from '../corrections/overlay';
+import { DEFAULT_HOURS, earlySeconds, lateSeconds, type WorkingHours } from '../hours/hours';
 import type { IsoDate } from '../lib/dates';
 import { unitHours } from '../month/figures';
 import { personMatches, type Direction } from '../people/find';
@@ -38,8 +39,11 @@ export interface Passage {
   /** Minutes late (arrival) or early (departure); 0 when on time. */
   menit: number;
   jarak: number;
+  /** Addresses of the photograph; empty for a passage the staff office corrected. */
   foto: string;
   foto_kecil: string;
+  /** Set on a passage the staff office corrected (it has no photograph). */
+  koreksi?: true;
 }
 
 export interface DayRow {
@@ -147,6 +151,25 @@ export async function unitCounts(db: Db, date: IsoDate): Promise<UnitCount[]> {
     .where('a.tanggal', '=', date)
     .groupBy('e.unit_id')
     .execute();
+  // Days known only by the staff office's corrections, and departures only corrected.
+  const corrected = (jenis: 'pulang' | null) => {
+    let q = db
+      .selectFrom('attendance_corrections as k')
+      .innerJoin('employees as e', 'e.id', 'k.employee_id')
+      .leftJoin('attendance as a', (join) =>
+        join.onRef('a.employee_id', '=', 'k.employee_id').on('a.tanggal', '=', date),
+      )
+      .select(['e.unit_id', (eb) => eb.fn.count<number>('k.employee_id').distinct().as('n')])
+      .where('k.tanggal', '=', date)
+      .where('e.deactivated_at', 'is', null);
+    q =
+      jenis === null
+        ? q.where('a.id', 'is', null)
+        : q.where('k.jenis', '=', jenis).where('a.absen_pulang', 'is', null);
+    return q.groupBy('e.unit_id').execute();
+  };
+  const presentByCorrection = await corrected(null);
+  const leftByCorrection = await corrected('pulang');
   const key = (id: number | null) => String(id);
   const counts = new Map<string, UnitCount>();
   for (const p of people) {
@@ -168,6 +191,14 @@ export async function unitCounts(db: Db, date: IsoDate): Promise<UnitCount[]> {
       c.hadir = num(a.n);
       c.pulang = num(a.out);
     }
+  }
+  for (const k of presentByCorrection) {
+    const c = counts.get(key(k.unit_id));
+    if (c) c.hadir += num(k.n);
+  }
+  for (const k of leftByCorrection) {
+    const c = counts.get(key(k.unit_id));
+    if (c) c.pulang += num(k.n);
   }
   for (const x of excused) {
     const c = counts.get(key(x.unit_id));
@@ -198,12 +229,22 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
   const approvedOn = (kind: 'izin' | 'tugas' | null) =>
     sql<boolean>`EXISTS (SELECT 1 FROM pengajuan p WHERE p.employee_id = e.id AND p.status = ${APPROVED}
       AND p.mulai <= ${date} AND p.sampai >= ${date}${kind === null ? sql`` : sql` AND p.kind = ${kind}`})`;
-  if (query.state === 'hadir') base = base.where('a.id', 'is not', null);
+  // A day known only by the staff office's corrections is a day present.
+  const corrected = sql<boolean>`EXISTS (SELECT 1 FROM attendance_corrections k WHERE k.employee_id = e.id AND k.tanggal = ${date})`;
+  if (query.state === 'hadir') {
+    base = base.where((eb) => eb.or([eb('a.id', 'is not', null), corrected]));
+  }
   if (query.state === 'belum') {
-    base = base.where('a.id', 'is', null).where((eb) => eb.not(approvedOn(null)));
+    base = base
+      .where('a.id', 'is', null)
+      .where((eb) => eb.not(corrected))
+      .where((eb) => eb.not(approvedOn(null)));
   }
   if (query.state === 'izin' || query.state === 'tugas') {
-    base = base.where('a.id', 'is', null).where(approvedOn(query.state));
+    base = base
+      .where('a.id', 'is', null)
+      .where((eb) => eb.not(corrected))
+      .where(approvedOn(query.state));
   }
   const total = Number(
     (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
@@ -258,12 +299,35 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
       marks.set(m.attendance_id, num(m.n));
     }
   }
+  const corrections = new Map<string, string>();
+  for (const c of await correctionsOf(
+    db,
+    rows.map((r) => r.id),
+    date,
+    date,
+  )) {
+    corrections.set(`${c.employee_id}|${c.jenis}`, c.waktu);
+  }
+  const correctedPassage = (
+    employeeId: number,
+    jenis: 'masuk' | 'pulang',
+    h: WorkingHours,
+  ): Passage | null => {
+    const waktu = corrections.get(`${employeeId}|${jenis}`);
+    if (waktu === undefined) return null;
+    const jam = waktu.slice(-8);
+    const seconds = jenis === 'masuk' ? lateSeconds(h, jam) : earlySeconds(h, jam);
+    return { jam, menit: minutesOf(seconds), jarak: 0, foto: '', foto_kecil: '', koreksi: true };
+  };
   return {
     total,
     rows: rows.map((r) => {
       const h = (r.unit_id !== null && hours.get(r.unit_id)) || DEFAULT_HOURS;
+      const masukKoreksi = correctedPassage(r.id, 'masuk', h);
+      const pulangKoreksi = correctedPassage(r.id, 'pulang', h);
       const masuk =
-        r.absen_masuk && r.foto_masuk !== null
+        masukKoreksi ??
+        (r.absen_masuk && r.foto_masuk !== null
           ? {
               jam: r.absen_masuk.slice(-8),
               menit: minutesOf(lateSeconds(h, r.absen_masuk.slice(-8))),
@@ -271,9 +335,10 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
               foto: photoAddress(r.foto_masuk),
               foto_kecil: thumbnailAddress(r.foto_masuk),
             }
-          : null;
+          : null);
       const pulang =
-        r.absen_pulang && r.foto_pulang
+        pulangKoreksi ??
+        (r.absen_pulang && r.foto_pulang
           ? {
               jam: r.absen_pulang.slice(-8),
               menit: minutesOf(earlySeconds(h, r.absen_pulang.slice(-8))),
@@ -281,7 +346,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
               foto: photoAddress(r.foto_pulang),
               foto_kecil: thumbnailAddress(r.foto_pulang),
             }
-          : null;
+          : null);
       return {
         employee_id: r.id,
         nip: r.nip,
@@ -289,7 +354,10 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
         nama_unit_kerja: r.nama_unit_kerja,
         nama_opd: r.nama_opd,
         attendance_id: r.attendance_id,
-        keadaan: r.attendance_id !== null ? 'hadir' : (excused.get(r.id) ?? 'belum'),
+        keadaan:
+          r.attendance_id !== null || masukKoreksi !== null || pulangKoreksi !== null
+            ? 'hadir'
+            : (excused.get(r.id) ?? 'belum'),
         masuk,
         pulang,
         tanda: r.attendance_id === null ? 0 : (marks.get(r.attendance_id) ?? 0),
@@ -322,5 +390,18 @@ export async function dayVersion(db: Db, date: IsoDate): Promise<string> {
     .where('mulai', '<=', date)
     .where('sampai', '>=', date)
     .executeTakeFirstOrThrow();
-  return [num(a.n), num(a.out), num(a.top), num(m.top), String(d.top ?? '')].join('.');
+  const k = await db
+    .selectFrom('attendance_corrections')
+    .select([(eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.max('id').as('top')])
+    .where('tanggal', '=', date)
+    .executeTakeFirstOrThrow();
+  return [
+    num(a.n),
+    num(a.out),
+    num(a.top),
+    num(m.top),
+    String(d.top ?? ''),
+    num(k.n),
+    num(k.top),
+  ].join('.');
 }

@@ -20,6 +20,14 @@ const ENTITIES = {
   izin: 'Izin',
   tugas: 'Tugas',
   attendance_marks: 'Tanda absensi',
+  'plt/plh': 'Plt/Plh',
+  'jenis izin': 'Jenis izin',
+  kalender_kerja: 'Jam kerja',
+  periode_khusus: 'Periode khusus',
+  shift: 'Shift',
+  jadwal_shift: 'Jadwal shift',
+  tabel_potongan: 'Tabel potongan',
+  kop: 'Kop rekap cetak',
 };
 
 export default function AuditScreen() {

@@ -14,6 +14,7 @@ import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import { UnitCell, UnitSelect, useUnits, type UnitChoice } from '../UnitSelect';
 import { BulkActions } from './BulkActions';
+import { LeaveLedger } from './LeaveLedger';
 import type {
   EmployeeDetail as Detail,
   EmployeeListRow as ListRow,
@@ -186,18 +187,21 @@ export default function EmployeesScreen() {
         onClose={() => setEditing(null)}
       >
         {(employee) => (
-          <EmployeeForm
-            key={employee?.version ?? 0}
-            employee={employee}
-            onReload={() => employee && void open(employee.id)}
-            units={units}
-            onDone={(text) => {
-              setEditing(null);
-              setNotice(text);
-              reload();
-            }}
-            onCancel={() => setEditing(null)}
-          />
+          <>
+            <EmployeeForm
+              key={employee?.version ?? 0}
+              employee={employee}
+              onReload={() => employee && void open(employee.id)}
+              units={units}
+              onDone={(text) => {
+                setEditing(null);
+                setNotice(text);
+                reload();
+              }}
+              onCancel={() => setEditing(null)}
+            />
+            {employee && <LeaveLedger employeeId={employee.id} name={employee.nama_lengkap} />}
+          </>
         )}
       </EditSheet>
     </section>
@@ -218,6 +222,7 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
   /** Whether the save was refused for another admin's save since the form was read. */
   const [stale, setStale] = useState(false);
   const [unit, setUnit] = useState<number | null>(employee?.unit_id || null);
+  const [asn, setAsn] = useState<'PNS' | 'PPPK'>(employee?.jenis_asn ?? 'PNS');
   const [password, setPassword] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
 
@@ -236,6 +241,9 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
       nama_unor: value('nama_unor'),
       unit_id: unit ?? 0,
       nip_atasan: value('nip_atasan'),
+      jenis_asn: asn,
+      tmt_asn: value('tmt_asn'),
+      tpp: value('tpp'),
     };
     setBusy(true);
     const r = await call<{ id: number; kata_sandi?: string }>(
@@ -315,6 +323,23 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
           placeholder="Pilih unit kerja"
         />
         <Field name="nama_unor" label="Unor" defaultValue={employee?.nama_unor} />
+        <SelectField
+          label="Jenis ASN"
+          name="jenis_asn"
+          selectedKey={asn}
+          onSelectionChange={(k) => setAsn(k === 'PPPK' ? 'PPPK' : 'PNS')}
+          error={errors.jenis_asn}
+          options={[
+            { id: 'PNS', text: 'PNS' },
+            { id: 'PPPK', text: 'PPPK' },
+          ]}
+        />
+        <Field
+          name="tmt_asn"
+          label="TMT ASN (mulai bekerja)"
+          type="date"
+          defaultValue={employee?.tmt_asn}
+        />
         <Field
           name="nip_atasan"
           label="NIP atasan"
@@ -325,6 +350,17 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
               ? `Kosongkan untuk memakai atasan unit kerja (sekarang ${employee.atasan_berlaku.nama}, NIP ${employee.atasan_berlaku.nip}).`
               : 'Kosongkan untuk memakai atasan unit kerja.'
           }
+        />
+        <Field
+          name="tpp"
+          label="TPP per bulan (Rp)"
+          defaultValue={
+            employee?.tpp === null || employee?.tpp === undefined
+              ? ''
+              : employee.tpp.toLocaleString('id-ID')
+          }
+          inputMode="numeric"
+          description="Rupiah utuh, misalnya 7.500.000. Kosongkan bila belum diketahui: Rekap TPP lalu memberi potongan dalam persen saja."
         />
       </div>
       <FormActions message={message} busy={busy} onCancel={onCancel}>

@@ -9,8 +9,10 @@ import { RowButton } from '../RowButton';
 import { ServerForm, useRefusal } from '../ServerForm';
 import { fieldLabel } from '../../../shared/audit-text';
 import { useLoad } from '../useLoad';
+import { NationalHolidays } from '../reports/NationalHolidays';
 
-// The agency's holidays of a year: added one by one or from a CSV "tanggal,nama".
+// The agency's holidays of a year: added one by one, from a CSV "tanggal,nama" or from the
+// national holidays' list shipped with the system.
 
 interface Holiday {
   tanggal: string;
@@ -98,6 +100,14 @@ export default function HolidaysScreen() {
       <FileTrigger acceptedFileTypes={['.csv', 'text/csv']} onSelect={(f) => void importCsv(f)}>
         <Button className="button secondary">Impor CSV (tanggal,nama)</Button>
       </FileTrigger>
+      <NationalHolidays
+        year={year}
+        onLoaded={(message) => {
+          setProblem('');
+          setNotice(message);
+          reload();
+        }}
+      />
       <Notice text={notice} />
       <Notice kind="error" text={problem} />
       <DataTable

@@ -7,6 +7,7 @@ import { Notice } from '../Notice';
 import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
+import { PrintRecap } from '../reports/PrintRecap';
 import { useLoad } from '../useLoad';
 import type { MonthRow as Row } from '../../../server/contract/console';
 import { UnitCell } from '../UnitSelect';
@@ -75,6 +76,7 @@ export default function MonthScreen() {
         </SearchField>
       </div>
       <ExportLinks path="bulan" query={`bulan=${shownMonth}&unit=${unit}`} />
+      <PrintRecap month={shownMonth} unit={unit} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
         label={`Rekap bulan ${shownMonth}`}

@@ -5,6 +5,7 @@ import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
+import { PrintRecap } from '../reports/PrintRecap';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 import type { RecapDays, RecapRow as Row } from '../../../server/contract/console';
@@ -81,6 +82,7 @@ export default function RecapScreen() {
         <UnitChooser value={unit} onChange={first(setUnit)} />
       </div>
       <ExportLinks path="bulan" query={`bulan=${shownMonth}&unit=${unit}`} />
+      <PrintRecap month={shownMonth} unit={unit} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
         label={`Rekap TPP ${shownMonth}`}

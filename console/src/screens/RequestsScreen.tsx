@@ -8,6 +8,7 @@ import { checks, useKept } from '../address';
 import { Choice, DateInput, Pager, UnitChooser } from '../reports/Filters';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
+import { StaffOfficeDecisions } from './StaffOfficeDecisions';
 import { APPROVED, DRAFT, REFUSED, STATUS_TEXT, SUBMITTED } from '../../../server/requests/status';
 import { UnitCell } from '../UnitSelect';
 
@@ -50,7 +51,7 @@ export default function RequestsScreen() {
   const { page, setPage, first } = usePage();
   const [detail, setDetail] = useState<Detail | null>(null);
   const query = `unit=${unit}&jenis=${kind}&status=${status}&tanggal=${date}&page=${page}&size=${SIZE}`;
-  const { result } = useLoad(
+  const { result, reload } = useLoad(
     () => call<{ rows: Row[]; total: number }>('GET', `/pengajuan?${query}`),
     query,
   );
@@ -60,6 +61,7 @@ export default function RequestsScreen() {
   return (
     <section aria-labelledby="judul-pengajuan">
       <h1 id="judul-pengajuan">Pengajuan</h1>
+      <StaffOfficeDecisions onDecided={reload} />
       <div className="filters">
         <UnitChooser value={unit} onChange={first(setUnit)} />
         <Choice label="Jenis" value={kind} options={KINDS} onChange={first(setKind)} />

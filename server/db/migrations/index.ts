@@ -17,6 +17,13 @@ import * as payRules from './020-pay-rules';
 import * as employeeTpp from './021-employee-tpp';
 import * as leave from './022-leave';
 import * as unitTree from './028-unit-tree';
+import * as leaveDecisions from './030-leave-decisions';
+import * as paySettings from './023-pay-settings';
+import * as corrections from './024-corrections';
+import * as closedMonths from './025-closed-months';
+import * as agencyHeader from './029-agency-header';
+import * as absenceCounter from './031-absence-counter';
+import * as pointsOfTheDay from './032-points-of-the-day';
 
 // The numbered migrations of both engines, applied in order at start. Kysely's migrator
 // records each applied one in `korvano_migration`; on PostgreSQL it holds an advisory lock
@@ -45,6 +52,13 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '021-employee-tpp': employeeTpp,
   '022-leave': leave,
   '028-unit-tree': unitTree,
+  '030-leave-decisions': leaveDecisions,
+  '023-pay-settings': paySettings,
+  '024-corrections': corrections,
+  '025-closed-months': closedMonths,
+  '029-agency-header': agencyHeader,
+  '031-absence-counter': absenceCounter,
+  '032-points-of-the-day': pointsOfTheDay,
 };
 
 export const MIGRATION_TABLE = 'korvano_migration';

@@ -1,0 +1,1279 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { writeAudit } from '../audit/log';
+import type {
+  CalendarInput,
+  PayTableInput,
+  PeriodInput,
+  RosterInput,
+  ShiftHoursInput,
+  ShiftInput,
+} from '../contract/pay';
+import type { Tables } from '../db/tables';
+import { addDays } from '../lib/dates';
+import { conflict, HttpError, notFound } from '../lib/reply';
+import { FieldProblem } from '../people/employees';
+import { JENIS_REFID } from '../requests/labelled';
+import { BAND_PRESETS, MAKE_UP_MINUTES } from './presets';
+
+// The agency's settings of the rules the month is paid by, as the console edits them: a
+// unit's working weeks, special periods, shifts with their hours, the roster, and the band
+// tables. Every rule is effective from a date, and the days before a version's date keep the
+// rule they had: a new version takes effect today or later, and a version that has taken
+// effect (its date today or before) is never changed or deleted. A version still to come
+// may be changed (at the version it was read at) or deleted. Every change is written with
+// its audit entry in one transaction, and the database's WHERE decides both the version and
+// the effective-date rule, whatever process a save comes through.
+
+type Db = Kysely<Tables>;
+type Tx = Transaction<Tables>;
+
+export interface SettingsContext {
+  db: Db;
+  actor: string;
+  /** "YYYY-MM-DD HH:MM:SS". */
+  now: string;
+  /** The server's date: the earliest a new version may take effect. */
+  today: string;
+}
+
+export const PAST_DATE =
+  'Tanggal berlaku paling awal hari ini: aturan hari yang sudah lewat tidak dapat diubah.';
+
+/** The refusal of a change of a version that already took effect. */
+export const lockedRefusal = (from: string): HttpError =>
+  conflict(
+    `Aturan ini sudah berlaku sejak ${from} sehingga tidak dapat diubah atau dihapus. Buat versi baru yang berlaku mulai hari ini atau nanti.`,
+  );
+
+const DAY_NAMES = ['', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
+
+export interface WeekDayRow {
+  hari: number;
+  jam_masuk: string;
+  jam_pulang: string;
+}
+
+/** A week in words: "Senin–Kamis 07:30–16:00; Jumat 07:30–16:30". */
+export function weekText(days: readonly WeekDayRow[]): string {
+  const sorted = [...days].sort((a, b) => a.hari - b.hari);
+  const parts: string[] = [];
+  let i = 0;
+  while (i < sorted.length) {
+    let j = i;
+    while (
+      j + 1 < sorted.length &&
+      sorted[j + 1].hari === sorted[j].hari + 1 &&
+      sorted[j + 1].jam_masuk === sorted[i].jam_masuk &&
+      sorted[j + 1].jam_pulang === sorted[i].jam_pulang
+    )
+      j += 1;
+    const name =
+      j === i
+        ? DAY_NAMES[sorted[i].hari]
+        : `${DAY_NAMES[sorted[i].hari]}–${DAY_NAMES[sorted[j].hari]}`;
+    parts.push(`${name} ${sorted[i].jam_masuk}–${sorted[i].jam_pulang}`);
+    i = j + 1;
+  }
+  return parts.join('; ');
+}
+
+// --- The units and employees a setting names: looked up here only. ---
+
+/** The unit of the id, with its name, or null. */
+export async function findUnit(db: Db | Tx, id: number) {
+  return (
+    (await db
+      .selectFrom('units')
+      .select(['id', 'nama_unit_kerja', 'nama_opd'])
+      .where('id', '=', id)
+      .executeTakeFirst()) ?? null
+  );
+}
+
+/** The employees of the ids or the NIPs given, with their unit. */
+export async function findEmployees(
+  db: Db | Tx,
+  by: { ids?: readonly number[]; nips?: readonly string[]; unitId?: number },
+) {
+  let query = db.selectFrom('employees').select(['id', 'nip', 'nama_lengkap', 'unit_id']);
+  if (by.ids !== undefined) query = query.where('id', 'in', by.ids.length > 0 ? by.ids : [0]);
+  if (by.nips !== undefined) query = query.where('nip', 'in', by.nips.length > 0 ? by.nips : ['']);
+  if (by.unitId !== undefined) query = query.where('unit_id', '=', by.unitId);
+  return query.orderBy('nama_lengkap').orderBy('id').execute();
+}
+
+const unitName = (u: { nama_unit_kerja: string; nama_opd: string }) =>
+  `${u.nama_unit_kerja} (${u.nama_opd})`;
+
+async function unitOrProblem(db: Db | Tx, id: number) {
+  const unit = await findUnit(db, id);
+  if (unit === null) throw new FieldProblem({ unit_id: 'Unit kerja tidak dikenal.' });
+  return unit;
+}
+
+const notBefore = (today: string, date: string, field: string) => {
+  if (date < today) throw new FieldProblem({ [field]: PAST_DATE });
+};
+
+/**
+ * After an UPDATE or DELETE of a dated row that wrote nothing: the row is gone (404), has
+ * taken effect (409, in words), or was changed by another save since it was read (409).
+ */
+async function refusalOf(
+  db: Db | Tx,
+  table: 'work_calendars' | 'special_periods' | 'pay_tables',
+  id: number,
+  today: string,
+  what: string,
+): Promise<HttpError> {
+  const row = await db
+    .selectFrom(table as 'pay_tables')
+    .select(['updated_by', 'updated_at', sql<string>`${sql.ref(dateColumn[table])}`.as('from')])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) return notFound(`${what} tidak ditemukan.`);
+  if (row.from <= today) return lockedRefusal(row.from);
+  return conflict(
+    `Data ini telah diubah oleh ${row.updated_by ?? 'admin lain'} pada ${row.updated_at ?? 'baru saja'}; muat ulang`,
+  );
+}
+
+const dateColumn = {
+  work_calendars: 'berlaku_mulai',
+  special_periods: 'mulai',
+  pay_tables: 'berlaku_mulai',
+} as const;
+
+// --- Working weeks ---
+
+export interface CalendarRow {
+  id: number;
+  unit_id: number;
+  berlaku_mulai: string;
+  toleransi_menit: number;
+  hari: WeekDayRow[];
+  version: number;
+  /** Whether it has taken effect (never changed then). */
+  berlaku: boolean;
+}
+
+export async function listCalendars(db: Db, unitId: number, today: string): Promise<CalendarRow[]> {
+  const rows = await db
+    .selectFrom('work_calendars')
+    .select(['id', 'unit_id', 'berlaku_mulai', 'toleransi_menit', 'version'])
+    .where('unit_id', '=', unitId)
+    .orderBy('berlaku_mulai', 'desc')
+    .execute();
+  const days =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom('work_calendar_days')
+          .selectAll()
+          .where(
+            'calendar_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('hari')
+          .execute();
+  return rows.map((r) => ({
+    ...r,
+    hari: days
+      .filter((d) => d.calendar_id === r.id)
+      .map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang })),
+    berlaku: r.berlaku_mulai <= today,
+  }));
+}
+
+const calendarAudit = (unit: { nama_unit_kerja: string; nama_opd: string }, c: CalendarInput) => ({
+  nama: unitName(unit),
+  berlaku_mulai: c.berlaku_mulai,
+  toleransi_menit: c.toleransi_menit,
+  jam_kerja: weekText(c.hari),
+});
+
+async function takenDate(
+  tx: Tx,
+  table: 'work_calendars' | 'pay_tables',
+  date: string,
+  id: number | null,
+  unitId?: number,
+): Promise<boolean> {
+  let q = tx
+    .selectFrom(table as 'work_calendars')
+    .select('id')
+    .where('berlaku_mulai', '=', date);
+  if (unitId !== undefined) q = q.where('unit_id', '=', unitId);
+  const row = await q.executeTakeFirst();
+  return row !== undefined && row.id !== id;
+}
+
+/** Adds (id null) or changes a unit's working week from its date on. */
+export async function saveCalendar(
+  s: SettingsContext,
+  id: number | null,
+  input: CalendarInput,
+  version: number | null = null,
+): Promise<number> {
+  notBefore(s.today, input.berlaku_mulai, 'berlaku_mulai');
+  return s.db.transaction().execute(async (tx) => {
+    const unit = await unitOrProblem(tx, input.unit_id);
+    if (await takenDate(tx, 'work_calendars', input.berlaku_mulai, id, input.unit_id)) {
+      throw new FieldProblem({
+        berlaku_mulai: 'Unit ini sudah punya jam kerja yang berlaku mulai tanggal ini.',
+      });
+    }
+    let savedId: number;
+    let before: unknown = null;
+    if (id === null) {
+      const row = await tx
+        .insertInto('work_calendars')
+        .values({
+          unit_id: input.unit_id,
+          berlaku_mulai: input.berlaku_mulai,
+          toleransi_menit: input.toleransi_menit,
+          created_at: s.now,
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      savedId = row.id;
+    } else {
+      const old = (await listCalendars(tx as unknown as Db, input.unit_id, s.today)).find(
+        (c) => c.id === id,
+      );
+      const written = await tx
+        .updateTable('work_calendars')
+        .set({
+          berlaku_mulai: input.berlaku_mulai,
+          toleransi_menit: input.toleransi_menit,
+          version: sql<number>`version + 1`,
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
+        .where('id', '=', id)
+        .where('unit_id', '=', input.unit_id)
+        .where('version', '=', version ?? 0)
+        .where('berlaku_mulai', '>', s.today)
+        .executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
+        throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
+      }
+      before = calendarAudit(unit, old);
+      await tx.deleteFrom('work_calendar_days').where('calendar_id', '=', id).execute();
+      savedId = id;
+    }
+    await tx
+      .insertInto('work_calendar_days')
+      .values(input.hari.map((d) => ({ calendar_id: savedId, ...d })))
+      .execute();
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: id === null ? 'tambah' : 'ubah',
+      entity: 'kalender_kerja',
+      entityId: savedId,
+      before,
+      after: calendarAudit(unit, input),
+    });
+    return savedId;
+  });
+}
+
+export async function deleteCalendar(
+  s: SettingsContext,
+  id: number,
+  version: number,
+): Promise<void> {
+  await s.db.transaction().execute(async (tx) => {
+    const row = await tx
+      .selectFrom('work_calendars')
+      .select(['unit_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
+    const old =
+      row === undefined
+        ? undefined
+        : (await listCalendars(tx as unknown as Db, row.unit_id, s.today)).find((c) => c.id === id);
+    if (row === undefined || old === undefined) throw notFound('Jam kerja tidak ditemukan.');
+    // The days first, only while the version is still to come and as it was read.
+    const still = await tx
+      .selectFrom('work_calendars')
+      .select('id')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where('berlaku_mulai', '>', s.today)
+      .executeTakeFirst();
+    if (still === undefined) throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
+    await tx.deleteFrom('work_calendar_days').where('calendar_id', '=', id).execute();
+    const gone = await tx
+      .deleteFrom('work_calendars')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where('berlaku_mulai', '>', s.today)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) {
+      throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
+    }
+    const unit = await findUnit(tx, row.unit_id);
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'hapus',
+      entity: 'kalender_kerja',
+      entityId: id,
+      before: unit === null ? null : calendarAudit(unit, old),
+    });
+  });
+}
+
+// --- Special periods ---
+
+export interface PeriodRow {
+  id: number;
+  unit_id: number | null;
+  nama: string;
+  mulai: string;
+  sampai: string;
+  toleransi_menit: number | null;
+  hari: WeekDayRow[];
+  version: number;
+  berlaku: boolean;
+}
+
+/** The periods of a year (those that touch it), of the unit and of every unit. */
+export async function listPeriods(
+  db: Db | Tx,
+  year: number,
+  today: string,
+  unitId: number | null = null,
+): Promise<PeriodRow[]> {
+  let q = db
+    .selectFrom('special_periods')
+    .select(['id', 'unit_id', 'nama', 'mulai', 'sampai', 'toleransi_menit', 'version'])
+    .where('mulai', '<=', `${year}-12-31`)
+    .where('sampai', '>=', `${year}-01-01`);
+  if (unitId !== null) {
+    q = q.where((eb) => eb.or([eb('unit_id', 'is', null), eb('unit_id', '=', unitId)]));
+  }
+  const rows = await q.orderBy('mulai').orderBy('id').execute();
+  const days =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom('special_period_days')
+          .selectAll()
+          .where(
+            'period_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('hari')
+          .execute();
+  return rows.map((r) => ({
+    ...r,
+    hari: days
+      .filter((d) => d.period_id === r.id)
+      .map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang })),
+    berlaku: r.mulai <= today,
+  }));
+}
+
+const periodAudit = (unit: string, p: PeriodInput | PeriodRow) => ({
+  nama: p.nama,
+  unit,
+  mulai: p.mulai,
+  sampai: p.sampai,
+  toleransi_menit: p.toleransi_menit,
+  jam_kerja: weekText(p.hari),
+});
+
+const periodUnitName = async (db: Db | Tx, unitId: number | null) =>
+  unitId === null ? 'Semua unit' : unitName(await unitOrProblem(db, unitId));
+
+async function periodById(db: Db | Tx, id: number, today: string): Promise<PeriodRow | undefined> {
+  const row = await db
+    .selectFrom('special_periods')
+    .select('mulai')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return (await listPeriods(db, Number(row.mulai.slice(0, 4)), today)).find((p) => p.id === id);
+}
+
+export async function savePeriod(
+  s: SettingsContext,
+  id: number | null,
+  input: PeriodInput,
+  version: number | null = null,
+): Promise<number> {
+  if (id !== null) {
+    const moved = await movePeriodEnd(s, id, input, version);
+    if (moved) return id;
+  }
+  notBefore(s.today, input.mulai, 'mulai');
+  return s.db.transaction().execute(async (tx) => {
+    const unit = await periodUnitName(tx, input.unit_id);
+    const values = {
+      unit_id: input.unit_id,
+      nama: input.nama,
+      mulai: input.mulai,
+      sampai: input.sampai,
+      toleransi_menit: input.toleransi_menit,
+    };
+    let savedId: number;
+    let before: unknown = null;
+    if (id === null) {
+      const row = await tx
+        .insertInto('special_periods')
+        .values({ ...values, created_at: s.now, updated_by: s.actor, updated_at: s.now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      savedId = row.id;
+    } else {
+      const old = await periodById(tx, id, s.today);
+      const written = await tx
+        .updateTable('special_periods')
+        .set({
+          ...values,
+          version: sql<number>`version + 1`,
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .where('mulai', '>', s.today)
+        .executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
+        throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
+      }
+      before = periodAudit(await periodUnitName(tx, old.unit_id), old);
+      await tx.deleteFrom('special_period_days').where('period_id', '=', id).execute();
+      savedId = id;
+    }
+    await tx
+      .insertInto('special_period_days')
+      .values(input.hari.map((d) => ({ period_id: savedId, ...d })))
+      .execute();
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: id === null ? 'tambah' : 'ubah',
+      entity: 'periode_khusus',
+      entityId: savedId,
+      before,
+      after: periodAudit(unit, input),
+    });
+    return savedId;
+  });
+}
+
+/**
+ * The one change of a period in force: its end, moved (the end of Ramadan is known only near
+ * it) while it is still to come, to yesterday or later, so that no day before today changes.
+ * False when the period has not taken effect (an ordinary change); any other change of a
+ * period in force is refused.
+ */
+async function movePeriodEnd(
+  s: SettingsContext,
+  id: number,
+  input: PeriodInput,
+  version: number | null,
+): Promise<boolean> {
+  return s.db.transaction().execute(async (tx) => {
+    const old = await periodById(tx, id, s.today);
+    if (old === undefined || old.mulai > s.today) return false;
+    const same =
+      old.unit_id === input.unit_id &&
+      old.nama === input.nama &&
+      old.mulai === input.mulai &&
+      old.toleransi_menit === input.toleransi_menit &&
+      weekText(old.hari) === weekText(input.hari);
+    const yesterday = addDays(s.today, -1);
+    if (!same || old.sampai < s.today || input.sampai < yesterday) throw lockedRefusal(old.mulai);
+    const written = await tx
+      .updateTable('special_periods')
+      .set({
+        sampai: input.sampai,
+        version: sql<number>`version + 1`,
+        updated_by: s.actor,
+        updated_at: s.now,
+      })
+      .where('id', '=', id)
+      .where('version', '=', version ?? 0)
+      .where('sampai', '>=', s.today)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 0) {
+      const row = await periodById(tx, id, s.today);
+      throw row !== undefined && row.sampai < s.today
+        ? lockedRefusal(old.mulai)
+        : conflict(`Data ini telah diubah oleh admin lain; muat ulang`);
+    }
+    const unit = await periodUnitName(tx, old.unit_id);
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'ubah',
+      entity: 'periode_khusus',
+      entityId: id,
+      before: periodAudit(unit, old),
+      after: periodAudit(unit, { ...old, sampai: input.sampai }),
+    });
+    return true;
+  });
+}
+
+export async function deletePeriod(s: SettingsContext, id: number, version: number): Promise<void> {
+  await s.db.transaction().execute(async (tx) => {
+    const old = await periodById(tx, id, s.today);
+    if (old === undefined) throw notFound('Periode khusus tidak ditemukan.');
+    if (old.mulai <= s.today || old.version !== version) {
+      throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
+    }
+    await tx.deleteFrom('special_period_days').where('period_id', '=', id).execute();
+    const gone = await tx
+      .deleteFrom('special_periods')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where('mulai', '>', s.today)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) {
+      throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
+    }
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'hapus',
+      entity: 'periode_khusus',
+      entityId: id,
+      before: periodAudit(await periodUnitName(tx, old.unit_id), old),
+    });
+  });
+}
+
+// --- Shifts and their hours ---
+
+export interface ShiftRow {
+  id: number;
+  unit_id: number;
+  nama: string;
+  jam: {
+    berlaku_mulai: string;
+    jam_mulai: string;
+    jam_selesai: string;
+    toleransi_menit: number;
+    berlaku: boolean;
+  }[];
+}
+
+export async function listShifts(db: Db | Tx, unitId: number, today: string): Promise<ShiftRow[]> {
+  const shifts = await db
+    .selectFrom('shifts')
+    .select(['id', 'unit_id', 'nama'])
+    .where('unit_id', '=', unitId)
+    .orderBy('nama')
+    .execute();
+  const hours =
+    shifts.length === 0
+      ? []
+      : await db
+          .selectFrom('shift_hours')
+          .selectAll()
+          .where(
+            'shift_id',
+            'in',
+            shifts.map((s) => s.id),
+          )
+          .orderBy('berlaku_mulai', 'desc')
+          .execute();
+  return shifts.map((s) => ({
+    ...s,
+    jam: hours
+      .filter((h) => h.shift_id === s.id)
+      .map(({ shift_id: _, ...h }) => ({ ...h, berlaku: h.berlaku_mulai <= today })),
+  }));
+}
+
+const hoursText = (h: ShiftHoursInput) =>
+  `${h.jam_mulai}–${h.jam_selesai}${h.jam_selesai <= h.jam_mulai ? ' (selesai hari berikutnya)' : ''}, toleransi ${h.toleransi_menit} menit`;
+
+export async function createShift(s: SettingsContext, input: ShiftInput): Promise<number> {
+  notBefore(s.today, input.berlaku_mulai, 'berlaku_mulai');
+  return s.db.transaction().execute(async (tx) => {
+    const unit = await unitOrProblem(tx, input.unit_id);
+    const same = await tx
+      .selectFrom('shifts')
+      .select('id')
+      .where('unit_id', '=', input.unit_id)
+      .where('nama', '=', input.nama)
+      .executeTakeFirst();
+    if (same !== undefined)
+      throw new FieldProblem({ nama: 'Unit ini sudah punya shift bernama ini.' });
+    const row = await tx
+      .insertInto('shifts')
+      .values({ unit_id: input.unit_id, nama: input.nama })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const { unit_id: _u, nama: _n, ...hours } = input;
+    await tx
+      .insertInto('shift_hours')
+      .values({ shift_id: row.id, ...hours })
+      .execute();
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'tambah',
+      entity: 'shift',
+      entityId: row.id,
+      after: {
+        nama: input.nama,
+        unit: unitName(unit),
+        berlaku_mulai: input.berlaku_mulai,
+        jam_kerja: hoursText(input),
+      },
+    });
+    return row.id;
+  });
+}
+
+async function shiftOrNotFound(db: Db | Tx, id: number) {
+  const shift = await db
+    .selectFrom('shifts')
+    .select(['id', 'nama', 'unit_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (shift === undefined) throw notFound('Shift tidak ditemukan.');
+  return shift;
+}
+
+/** New hours of a shift from a date on (today or later); a date still to come is replaced. */
+export async function addShiftHours(
+  s: SettingsContext,
+  shiftId: number,
+  input: ShiftHoursInput,
+): Promise<void> {
+  notBefore(s.today, input.berlaku_mulai, 'berlaku_mulai');
+  await s.db.transaction().execute(async (tx) => {
+    const shift = await shiftOrNotFound(tx, shiftId);
+    const existing = await tx
+      .selectFrom('shift_hours')
+      .selectAll()
+      .where('shift_id', '=', shiftId)
+      .where('berlaku_mulai', '=', input.berlaku_mulai)
+      .executeTakeFirst();
+    if (existing !== undefined) {
+      if (existing.berlaku_mulai <= s.today) throw lockedRefusal(existing.berlaku_mulai);
+      await tx
+        .deleteFrom('shift_hours')
+        .where('shift_id', '=', shiftId)
+        .where('berlaku_mulai', '=', input.berlaku_mulai)
+        .where('berlaku_mulai', '>', s.today)
+        .execute();
+    }
+    await tx
+      .insertInto('shift_hours')
+      .values({ shift_id: shiftId, ...input })
+      .execute();
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: existing === undefined ? 'tambah' : 'ubah',
+      entity: 'shift',
+      entityId: shiftId,
+      before:
+        existing === undefined
+          ? null
+          : {
+              nama: shift.nama,
+              berlaku_mulai: existing.berlaku_mulai,
+              jam_kerja: hoursText(existing),
+            },
+      after: { nama: shift.nama, berlaku_mulai: input.berlaku_mulai, jam_kerja: hoursText(input) },
+    });
+  });
+}
+
+export async function deleteShiftHours(
+  s: SettingsContext,
+  shiftId: number,
+  from: string,
+): Promise<void> {
+  await s.db.transaction().execute(async (tx) => {
+    const shift = await shiftOrNotFound(tx, shiftId);
+    const existing = await tx
+      .selectFrom('shift_hours')
+      .selectAll()
+      .where('shift_id', '=', shiftId)
+      .where('berlaku_mulai', '=', from)
+      .executeTakeFirst();
+    if (existing === undefined) throw notFound('Jam shift tidak ditemukan.');
+    if (existing.berlaku_mulai <= s.today) throw lockedRefusal(existing.berlaku_mulai);
+    await tx
+      .deleteFrom('shift_hours')
+      .where('shift_id', '=', shiftId)
+      .where('berlaku_mulai', '=', from)
+      .where('berlaku_mulai', '>', s.today)
+      .execute();
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'hapus',
+      entity: 'shift',
+      entityId: shiftId,
+      before: { nama: shift.nama, berlaku_mulai: from, jam_kerja: hoursText(existing) },
+    });
+  });
+}
+
+// --- The roster ---
+
+export interface RosterRow {
+  employee_id: number;
+  nip: string;
+  nama_lengkap: string;
+  /** Date to the shift's id; null: a day off. */
+  hari: Record<string, number | null>;
+}
+
+/** The roster of a unit's employees over the dates (at most a month and a half). */
+export async function listRoster(
+  db: Db,
+  unitId: number,
+  from: string,
+  to: string,
+): Promise<RosterRow[]> {
+  const people = await findEmployees(db, { unitId });
+  const rows: RosterRow[] = people.map((p) => ({
+    employee_id: p.id,
+    nip: p.nip,
+    nama_lengkap: p.nama_lengkap,
+    hari: {},
+  }));
+  const byId = new Map(rows.map((r) => [r.employee_id, r]));
+  for (let i = 0; i < people.length; i += 1000) {
+    const entries = await db
+      .selectFrom('shift_roster')
+      .selectAll()
+      .where(
+        'employee_id',
+        'in',
+        people.slice(i, i + 1000).map((p) => p.id),
+      )
+      .where('tanggal', '>=', from)
+      .where('tanggal', '<=', to)
+      .execute();
+    for (const e of entries) {
+      const row = byId.get(e.employee_id);
+      if (row) row.hari[e.tanggal] = e.shift_id;
+    }
+  }
+  return rows;
+}
+
+export interface RosterEntry {
+  employee_id: number;
+  tanggal: string;
+  /** null: a day off; undefined: the entry is removed (the unit's calendar again). */
+  shift_id: number | null | undefined;
+}
+
+interface Checked {
+  /** Index of the entry to its problem. */
+  problems: Map<number, string>;
+  names: Map<number, string>;
+}
+
+/** Each entry's problem, if any: a past date, an unknown employee, a shift of another unit. */
+async function checkRoster(
+  db: Db | Tx,
+  entries: readonly RosterEntry[],
+  today: string,
+): Promise<Checked> {
+  const problems = new Map<number, string>();
+  const employees = new Map<number, { unit_id: number | null; nama_lengkap: string }>();
+  const ids = [...new Set(entries.map((e) => e.employee_id))];
+  for (let i = 0; i < ids.length; i += 1000) {
+    for (const e of await findEmployees(db, { ids: ids.slice(i, i + 1000) }))
+      employees.set(e.id, e);
+  }
+  const shiftIds = [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))];
+  const shifts = new Map<number, { unit_id: number; nama: string }>();
+  for (let i = 0; i < shiftIds.length; i += 1000) {
+    for (const s of await db
+      .selectFrom('shifts')
+      .select(['id', 'unit_id', 'nama'])
+      .where('id', 'in', shiftIds.slice(i, i + 1000))
+      .execute())
+      shifts.set(s.id, s);
+  }
+  const seen = new Map<string, number>();
+  entries.forEach((e, i) => {
+    const person = employees.get(e.employee_id);
+    const key = `${e.employee_id} ${e.tanggal}`;
+    if (e.tanggal < today) problems.set(i, 'Jadwal hari yang sudah lewat tidak dapat diubah.');
+    else if (person === undefined) problems.set(i, 'Pegawai tidak ditemukan.');
+    else if (seen.has(key))
+      problems.set(i, `Pegawai dan tanggal ganda (baris ${(seen.get(key) ?? 0) + 2}).`);
+    else if (e.shift_id != null) {
+      const shift = shifts.get(e.shift_id);
+      if (shift === undefined) problems.set(i, 'Shift tidak ditemukan.');
+      else if (shift.unit_id !== person.unit_id)
+        problems.set(i, 'Shift ini bukan milik unit pegawai.');
+    }
+    if (!seen.has(key)) seen.set(key, i);
+  });
+  return {
+    problems,
+    names: new Map([...employees].map(([id, e]) => [id, e.nama_lengkap])),
+  };
+}
+
+/** Writes the entries, all or none, with one audit entry per employee (its days before and
+ * after): a few statements per employee, the new rows in batches. */
+async function writeRoster(
+  tx: Tx,
+  s: SettingsContext,
+  entries: readonly RosterEntry[],
+  shiftNames: ReadonlyMap<number, string>,
+  action: string,
+): Promise<void> {
+  const dayText = (date: string, shiftId: number | null | undefined) =>
+    `${date} ${
+      shiftId === undefined
+        ? 'jam kerja unit'
+        : shiftId === null
+          ? 'libur'
+          : (shiftNames.get(shiftId) ?? String(shiftId))
+    }`;
+  const byEmployee = new Map<number, RosterEntry[]>();
+  for (const e of entries)
+    byEmployee.set(e.employee_id, [...(byEmployee.get(e.employee_id) ?? []), e]);
+  const fresh: { employee_id: number; tanggal: string; shift_id: number | null }[] = [];
+  for (const [employeeId, list] of byEmployee) {
+    const before: string[] = [];
+    for (let i = 0; i < list.length; i += 500) {
+      const dates = list.slice(i, i + 500).map((e) => e.tanggal);
+      const old = await tx
+        .selectFrom('shift_roster as r')
+        .leftJoin('shifts as s', 's.id', 'r.shift_id')
+        .select(['r.tanggal', 'r.shift_id', 's.nama'])
+        .where('r.employee_id', '=', employeeId)
+        .where('r.tanggal', 'in', dates)
+        .orderBy('r.tanggal')
+        .execute();
+      for (const o of old)
+        before.push(`${o.tanggal} ${o.shift_id === null ? 'libur' : (o.nama ?? '')}`);
+      await tx
+        .deleteFrom('shift_roster')
+        .where('employee_id', '=', employeeId)
+        .where('tanggal', 'in', dates)
+        .where('tanggal', '>=', s.today)
+        .execute();
+    }
+    for (const e of list) {
+      if (e.shift_id !== undefined)
+        fresh.push({ employee_id: e.employee_id, tanggal: e.tanggal, shift_id: e.shift_id });
+    }
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action,
+      entity: 'jadwal_shift',
+      entityId: employeeId,
+      before: before.length === 0 ? null : { jadwal: before.join(', ') },
+      after: { jadwal: list.map((e) => dayText(e.tanggal, e.shift_id)).join(', ') },
+    });
+  }
+  for (let i = 0; i < fresh.length; i += 300) {
+    await tx
+      .insertInto('shift_roster')
+      .values(fresh.slice(i, i + 300))
+      .execute();
+  }
+}
+
+async function shiftNamesOf(db: Db | Tx, entries: readonly RosterEntry[]) {
+  const ids = [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))];
+  const names = new Map<number, string>();
+  for (let i = 0; i < ids.length; i += 1000) {
+    for (const s of await db
+      .selectFrom('shifts')
+      .select(['id', 'nama'])
+      .where('id', 'in', ids.slice(i, i + 1000))
+      .execute())
+      names.set(s.id, s.nama);
+  }
+  return names;
+}
+
+/** Sets days of the roster from the console: refused whole at the first problem. */
+export async function saveRoster(s: SettingsContext, input: RosterInput['hari'] | RosterEntry[]) {
+  await s.db.transaction().execute(async (tx) => {
+    const { problems } = await checkRoster(tx, input, s.today);
+    const [first] = problems.values();
+    if (first !== undefined) throw new HttpError(422, first);
+    await writeRoster(tx, s, input, await shiftNamesOf(tx, input), 'ubah');
+  });
+}
+
+// --- The roster from a file: nip, tanggal, shift ---
+
+export const ROSTER_LAYOUT = {
+  columns: ['nip', 'tanggal', 'shift'],
+  required: ['nip', 'tanggal', 'shift'],
+  digits: ['nip'],
+} as const;
+
+/** What the shift column may say for a day off, and to give the day back to the calendar. */
+const DAY_OFF = new Set(['libur', 'off', '-']);
+const CLEAR = new Set(['hapus', 'kalender']);
+
+export interface RosterPreviewRow {
+  baris: number;
+  nip: string;
+  nama_lengkap: string;
+  tanggal: string;
+  shift: string;
+  error: string | null;
+}
+
+export interface RosterPreview {
+  rows: RosterPreviewRow[];
+  benar: number;
+  salah: number;
+}
+
+/** Checks every row of the file; the entries are those of a file without a fault. */
+export async function checkRosterImport(
+  db: Db | Tx,
+  raw: readonly Record<string, string>[],
+  today: string,
+): Promise<{ preview: RosterPreview; entries: RosterEntry[] | null }> {
+  const nips = [...new Set(raw.map((r) => (r.nip ?? '').trim()))];
+  const people = new Map<string, { id: number; unit_id: number | null; nama_lengkap: string }>();
+  for (let i = 0; i < nips.length; i += 1000) {
+    for (const p of await findEmployees(db, { nips: nips.slice(i, i + 1000) }))
+      people.set(p.nip, p);
+  }
+  const unitIds = [
+    ...new Set([...people.values()].flatMap((p) => (p.unit_id === null ? [] : [p.unit_id]))),
+  ];
+  const shiftByName = new Map<string, number>();
+  for (let i = 0; i < unitIds.length; i += 1000) {
+    for (const s of await db
+      .selectFrom('shifts')
+      .select(['id', 'unit_id', 'nama'])
+      .where('unit_id', 'in', unitIds.slice(i, i + 1000))
+      .execute())
+      shiftByName.set(`${s.unit_id}\u0000${s.nama.toLowerCase()}`, s.id);
+  }
+  const rows: RosterPreviewRow[] = [];
+  const entries: (RosterEntry | null)[] = [];
+  raw.forEach((r, i) => {
+    const nip = (r.nip ?? '').trim();
+    const shift = (r.shift ?? '').trim();
+    const date = parseDay(r.tanggal ?? '');
+    const person = people.get(nip);
+    const row: RosterPreviewRow = {
+      baris: i + 2,
+      nip,
+      nama_lengkap: person?.nama_lengkap ?? '',
+      tanggal: date ?? (r.tanggal ?? '').trim(),
+      shift,
+      error: null,
+    };
+    let entry: RosterEntry | null = null;
+    if (person === undefined) row.error = 'Pegawai dengan NIP ini tidak ditemukan.';
+    else if (date === null) row.error = 'Tanggal tidak valid (tulis 2027-01-31).';
+    else if (shift === '') row.error = 'Shift wajib diisi (nama shift, "libur", atau "hapus").';
+    else {
+      const key = shift.toLowerCase();
+      const id = shiftByName.get(`${person.unit_id}\u0000${key}`);
+      if (DAY_OFF.has(key)) entry = { employee_id: person.id, tanggal: date, shift_id: null };
+      else if (CLEAR.has(key))
+        entry = { employee_id: person.id, tanggal: date, shift_id: undefined };
+      else if (id !== undefined) entry = { employee_id: person.id, tanggal: date, shift_id: id };
+      else row.error = 'Shift ini tidak ada di unit pegawai.';
+    }
+    rows.push(row);
+    entries.push(entry);
+  });
+  const valid = entries.flatMap((e, i) => (e === null ? [] : [{ e, i }]));
+  const { problems } = await checkRoster(
+    db,
+    valid.map((v) => v.e),
+    today,
+  );
+  for (const [k, message] of problems) rows[valid[k].i].error = message;
+  const salah = rows.filter((r) => r.error !== null).length;
+  return {
+    preview: { rows, benar: rows.length - salah, salah },
+    entries: salah === 0 ? valid.map((v) => v.e) : null,
+  };
+}
+
+/** "2027-01-31" or "31/01/2027" (as a spreadsheet in Indonesia writes it), else null. */
+export function parseDay(value: string): string | null {
+  const text = value.trim();
+  const dmy = /^(\d{1,2})[/.-](\d{1,2})[/.-](\d{4})$/.exec(text);
+  const iso = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text);
+  const parts = dmy ? [dmy[3], dmy[2], dmy[1]] : iso ? [iso[1], iso[2], iso[3]] : null;
+  if (parts === null) return null;
+  const [y, m, d] = parts.map(Number);
+  const date = `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  return addDays(date, 0) === date && m >= 1 && m <= 12 ? date : null;
+}
+
+/** Writes a file's roster in one transaction, after checking it again there. */
+export async function commitRosterImport(
+  s: SettingsContext,
+  raw: readonly Record<string, string>[],
+): Promise<{ preview: RosterPreview; saved: boolean }> {
+  return s.db.transaction().execute(async (tx) => {
+    const { preview, entries } = await checkRosterImport(tx, raw, s.today);
+    if (entries === null) return { preview, saved: false };
+    await writeRoster(tx, s, entries, await shiftNamesOf(tx, entries), 'impor ubah');
+    return { preview, saved: true };
+  });
+}
+
+// --- Band tables ---
+
+export interface PayTableRow {
+  id: number;
+  berlaku_mulai: string;
+  sumber: string;
+  batas_tl: [number, number, number];
+  batas_psw: [number, number, number];
+  /** Per cent (0.5 for 0.5 %). */
+  potongan_tl: [number, number, number, number];
+  potongan_psw: [number, number, number, number];
+  potongan_tanpa_keterangan: number;
+  potongan_izin: { kind: 'izin' | 'tugas'; jenis: string; potongan: number }[];
+  batas_potongan: number;
+  tebus: boolean;
+  version: number;
+  berlaku: boolean;
+}
+
+const pct = (hundredths: number) => hundredths / 100;
+
+export async function listPayTables(db: Db | Tx, today: string): Promise<PayTableRow[]> {
+  const rows = await db
+    .selectFrom('pay_tables')
+    .selectAll()
+    .orderBy('berlaku_mulai', 'desc')
+    .execute();
+  const cuts =
+    rows.length === 0
+      ? []
+      : await db
+          .selectFrom('pay_table_absence_cuts')
+          .selectAll()
+          .where(
+            'pay_table_id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .orderBy('kind')
+          .orderBy('jenis')
+          .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    berlaku_mulai: r.berlaku_mulai,
+    sumber: r.sumber,
+    batas_tl: [r.tl1_sampai, r.tl2_sampai, r.tl3_sampai],
+    batas_psw: [r.psw1_sampai, r.psw2_sampai, r.psw3_sampai],
+    potongan_tl: [r.potongan_tl1, r.potongan_tl2, r.potongan_tl3, r.potongan_tl4].map(
+      pct,
+    ) as PayTableRow['potongan_tl'],
+    potongan_psw: [r.potongan_psw1, r.potongan_psw2, r.potongan_psw3, r.potongan_psw4].map(
+      pct,
+    ) as PayTableRow['potongan_psw'],
+    potongan_tanpa_keterangan: pct(r.potongan_tanpa_keterangan),
+    potongan_izin: cuts
+      .filter((c) => c.pay_table_id === r.id)
+      .map((c) => ({ kind: c.kind, jenis: c.jenis, potongan: pct(c.potongan) })),
+    batas_potongan: pct(r.batas_potongan),
+    tebus: r.tebus_menit > 0,
+    version: r.version,
+    berlaku: r.berlaku_mulai <= today,
+  }));
+}
+
+const tableValues = (t: PayTableInput) => ({
+  berlaku_mulai: t.berlaku_mulai,
+  sumber: t.sumber,
+  tl1_sampai: t.batas_tl[0],
+  tl2_sampai: t.batas_tl[1],
+  tl3_sampai: t.batas_tl[2],
+  psw1_sampai: t.batas_psw[0],
+  psw2_sampai: t.batas_psw[1],
+  psw3_sampai: t.batas_psw[2],
+  potongan_tl1: t.potongan_tl[0],
+  potongan_tl2: t.potongan_tl[1],
+  potongan_tl3: t.potongan_tl[2],
+  potongan_tl4: t.potongan_tl[3],
+  potongan_psw1: t.potongan_psw[0],
+  potongan_psw2: t.potongan_psw[1],
+  potongan_psw3: t.potongan_psw[2],
+  potongan_psw4: t.potongan_psw[3],
+  potongan_tanpa_keterangan: t.potongan_tanpa_keterangan,
+  batas_potongan: t.batas_potongan,
+  tebus_menit: t.tebus ? MAKE_UP_MINUTES : 0,
+});
+
+/** A table in words for the audit log, in per cent. */
+const tableAudit = (t: PayTableInput | PayTableRow, hundredths: boolean) => {
+  const p = (v: number) => `${(hundredths ? v / 100 : v).toLocaleString('id-ID')} %`;
+  return {
+    nama: t.sumber,
+    berlaku_mulai: t.berlaku_mulai,
+    batas_tl: t.batas_tl.join(' / ') + ' menit',
+    batas_psw: t.batas_psw.join(' / ') + ' menit',
+    potongan_tl: t.potongan_tl.map(p).join(' / '),
+    potongan_psw: t.potongan_psw.map(p).join(' / '),
+    potongan_tanpa_keterangan: p(t.potongan_tanpa_keterangan),
+    potongan_izin: t.potongan_izin.map((c) => `${c.kind} ${c.jenis}: ${p(c.potongan)}`).join(', '),
+    batas_potongan: p(t.batas_potongan),
+    tebus: t.tebus,
+  };
+};
+
+export async function savePayTable(
+  s: SettingsContext,
+  id: number | null,
+  input: PayTableInput,
+  version: number | null = null,
+): Promise<number> {
+  notBefore(s.today, input.berlaku_mulai, 'berlaku_mulai');
+  return s.db.transaction().execute(async (tx) => {
+    if (await takenDate(tx, 'pay_tables', input.berlaku_mulai, id)) {
+      throw new FieldProblem({
+        berlaku_mulai: 'Sudah ada tabel potongan yang berlaku mulai tanggal ini.',
+      });
+    }
+    let savedId: number;
+    let before: unknown = null;
+    if (id === null) {
+      const row = await tx
+        .insertInto('pay_tables')
+        .values({
+          ...tableValues(input),
+          created_at: s.now,
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      savedId = row.id;
+    } else {
+      const old = (await listPayTables(tx, s.today)).find((t) => t.id === id);
+      const written = await tx
+        .updateTable('pay_tables')
+        .set({
+          ...tableValues(input),
+          version: sql<number>`version + 1`,
+          updated_by: s.actor,
+          updated_at: s.now,
+        })
+        .where('id', '=', id)
+        .where('version', '=', version ?? 0)
+        .where('berlaku_mulai', '>', s.today)
+        .executeTakeFirst();
+      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
+        throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
+      }
+      before = tableAudit(old, false);
+      await tx.deleteFrom('pay_table_absence_cuts').where('pay_table_id', '=', id).execute();
+      savedId = id;
+    }
+    const cuts = input.potongan_izin.filter((c) => c.potongan > 0);
+    if (cuts.length > 0) {
+      await tx
+        .insertInto('pay_table_absence_cuts')
+        .values(cuts.map((c) => ({ pay_table_id: savedId, ...c })))
+        .execute();
+    }
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: id === null ? 'tambah' : 'ubah',
+      entity: 'tabel_potongan',
+      entityId: savedId,
+      before,
+      after: tableAudit(input, true),
+    });
+    return savedId;
+  });
+}
+
+export async function deletePayTable(
+  s: SettingsContext,
+  id: number,
+  version: number,
+): Promise<void> {
+  await s.db.transaction().execute(async (tx) => {
+    const old = (await listPayTables(tx, s.today)).find((t) => t.id === id);
+    if (old === undefined) throw notFound('Tabel potongan tidak ditemukan.');
+    if (old.berlaku || old.version !== version) {
+      throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
+    }
+    await tx.deleteFrom('pay_table_absence_cuts').where('pay_table_id', '=', id).execute();
+    const gone = await tx
+      .deleteFrom('pay_tables')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where('berlaku_mulai', '>', s.today)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) {
+      throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
+    }
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'hapus',
+      entity: 'tabel_potongan',
+      entityId: id,
+      before: tableAudit(old, false),
+    });
+  });
+}
+
+/** The published table of the preset as a form's input, from the date given. */
+export function presetInput(presetId: string, from: string): PayTableInput | null {
+  const preset = BAND_PRESETS.find((p) => p.id === presetId);
+  if (preset === undefined) return null;
+  const t = preset.table;
+  return {
+    berlaku_mulai: from,
+    sumber: preset.source,
+    batas_tl: [t.tlLimits[0], t.tlLimits[1], t.tlLimits[2]],
+    batas_psw: [t.pswLimits[0], t.pswLimits[1], t.pswLimits[2]],
+    potongan_tl: [t.tlCuts[0], t.tlCuts[1], t.tlCuts[2], t.tlCuts[3]],
+    potongan_psw: [t.pswCuts[0], t.pswCuts[1], t.pswCuts[2], t.pswCuts[3]],
+    potongan_tanpa_keterangan: t.unexplainedCut,
+    potongan_izin: [],
+    batas_potongan: t.cap,
+    tebus: t.makeUpMinutes > 0,
+  };
+}
+
+/** The kinds of approved leave and duty of the agency's lists, each of which a table may cut
+ * for by the day. */
+export async function absenceKinds(db: Db) {
+  const rows = await db
+    .selectFrom('master_data')
+    .select(['refid', 'value', 'label'])
+    .where('refid', 'in', [JENIS_REFID.izin, JENIS_REFID.tugas])
+    .orderBy('refid')
+    .orderBy('value')
+    .execute();
+  return rows.map((r) => ({
+    kind: r.refid === JENIS_REFID.izin ? ('izin' as const) : ('tugas' as const),
+    jenis: r.value,
+    nama: r.label,
+  }));
+}
+
+/** The presets as the console offers them, in per cent. */
+export const presetRows = () =>
+  BAND_PRESETS.map((p) => ({
+    id: p.id,
+    sumber: p.source,
+    potongan_tl: p.table.tlCuts.map(pct),
+    potongan_psw: p.table.pswCuts.map(pct),
+    potongan_tanpa_keterangan: pct(p.table.unexplainedCut),
+    batas_potongan: pct(p.table.cap),
+  }));
