@@ -4,12 +4,14 @@ import { listAudit } from '../audit/log';
 import type { Context, OutboxEntry } from '../context';
 import {
   auditQuery,
+  bulkBody,
   employeesQuery,
   fileBody,
   formOf,
   holidayCsvBody,
   holidaysQuery,
   idOf,
+  importUnitsBody,
   leaveQuery,
   portraitBody,
   signInBody,
@@ -42,11 +44,12 @@ import {
 } from '../people/employees';
 import { commitImport, checkImport, importTemplate, readImportFile } from '../people/import';
 import { savePortrait } from '../people/portrait';
+import { runBulk } from '../people/bulk';
 import { employeeSchema } from '../people/rules';
 import type { LoginLimits } from '../sessions/login-guard';
 import { loginGuard } from '../sessions/login';
 import { signIn } from './accounts';
-import { scopeOf, unitIdsOf, unitLimit } from './scope';
+import { checkEmployee, scopeOf, unitIdsOf, unitLimit } from './scope';
 import { versionOf } from './versions';
 import {
   checkSameSite,
@@ -167,6 +170,20 @@ export function consoleRoutes(
     return ok('Foto disimpan', { image: await savePortrait(ctx, actor(request), id, isi) });
   });
 
+  // Actions on a selection of employees: previewed, then applied.
+  for (const [path, apply] of [
+    ['pratinjau', false],
+    ['terapkan', true],
+  ] as const) {
+    app.post(`${PREFIX}/pegawai/massal/${path}`, async (request) => {
+      const input = formOf(bulkBody, request.body);
+      const scope = scopeOf(request);
+      for (const id of input.ids) await checkEmployee(db, scope, id);
+      const outcome = await runBulk(ctx, onMail, saving(request), input, apply);
+      return ok(apply ? 'Aksi diterapkan' : 'Pratinjau aksi', outcome);
+    });
+  }
+
   app.get(`${PREFIX}/impor/templat`, async (_request, reply) => {
     reply
       .header('content-type', 'text/csv; charset=utf-8')
@@ -176,13 +193,20 @@ export function consoleRoutes(
 
   app.post(`${PREFIX}/impor/periksa`, { bodyLimit: 15 * 1024 * 1024 }, async (request) => {
     const { name, bytes } = checked(fileBody, request.body);
+    const { buat_unit } = checked(importUnitsBody, request.body);
     const rows = await readImportFile(name, bytes);
-    const { preview } = await checkImport(db, rows, await unitIdsOf(db, scopeOf(request)));
+    const { preview } = await checkImport(
+      db,
+      rows,
+      await unitIdsOf(db, scopeOf(request)),
+      buat_unit,
+    );
     return ok('Pratinjau impor', preview);
   });
 
   app.post(`${PREFIX}/impor/simpan`, { bodyLimit: 15 * 1024 * 1024 }, async (request, reply) => {
     const { name, bytes } = checked(fileBody, request.body);
+    const { buat_unit } = checked(importUnitsBody, request.body);
     const rows = await readImportFile(name, bytes);
     const outcome = await commitImport(
       db,
@@ -191,6 +215,7 @@ export function consoleRoutes(
       ctx.clock.timestamp(),
       ctx.passwordCost,
       await unitIdsOf(db, scopeOf(request)),
+      buat_unit,
     );
     if (outcome.result === null) {
       return reply.code(422).send({

@@ -186,6 +186,9 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   'GET /cetak/bulan': 'any',
   'GET /cetak/tpp': 'any',
   'GET /kop': 'any',
+  // Each chosen employee is checked by the route itself; a target unit by the rule.
+  'POST /pegawai/massal/pratinjau': 'any',
+  'POST /pegawai/massal/terapkan': 'any',
   'POST /tanda/:id/catatan': 'mark',
   'GET /foto/:name': 'photo',
   'GET /ekspor/bulan/:format': 'any',

@@ -7,6 +7,7 @@ import { parseMonth, type MonthText } from '../month/figures';
 import { MONTH_SORTS } from '../month/month';
 import { FieldProblem, SORTS } from '../people/employees';
 import { EMPLOYEE_STATUSES, fieldErrors } from '../people/rules';
+import { BULK_ACTIONS, MAX_BULK } from '../people/bulk';
 import { REQUEST_KINDS, REQUEST_STATUSES } from '../requests/status';
 import { DAY_SORTS, DAY_STATES } from '../today/today';
 import { RECORD_ID, record, recordId } from './fields';
@@ -263,6 +264,27 @@ export function idOf(params: unknown, message = 'Data tidak ditemukan.'): number
   return result.data.id;
 }
 
+/** Whether an import makes the units its file names that do not exist yet. */
+export const importUnitsBody = z.preprocess(
+  record,
+  z.object({ buat_unit: z.boolean().catch(false).default(false) }),
+);
+
+/** An action on a selection of employees (see people/bulk.ts). */
+export const bulkBody = z.object({
+  aksi: z.enum(BULK_ACTIONS, { error: 'Pilih aksi.' }),
+  ids: z
+    .array(z.number().int().positive(), { error: 'Pilih pegawai.' })
+    .min(1, 'Pilih paling sedikit satu pegawai.')
+    .max(MAX_BULK, `Paling banyak ${MAX_BULK} pegawai sekali aksi.`),
+  unit_id: z.number().int().positive().nullable().default(null),
+  nip_atasan: z
+    .string()
+    .trim()
+    .regex(/^(\d{18})?$/, 'NIP atasan harus 18 angka.')
+    .default(''),
+});
+export type { BulkOutcome, BulkRow } from '../people/bulk';
 /** The printed recap: the unit (required) and the month. */
 export const printQuery = query({ unit, bulan: month });
 export const printKind = z.enum(['bulan', 'tpp'], { message: 'Jenis rekap tidak valid.' });

@@ -23,6 +23,8 @@ export interface DemoEmployee {
 }
 
 export const AGENCY = 'Badan Kepegawaian Daerah';
+/** The demo's unit, of the agency's SKPD. */
+export const DEMO_UNIT = 'Bidang Pengembangan Aparatur';
 
 export const DEMO_EMPLOYEES: DemoEmployee[] = [
   {

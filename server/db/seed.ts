@@ -17,7 +17,14 @@ import {
   helpJpeg,
   logoPng,
 } from '../pictures';
-import { AGENCY, CIVIL_SERVICE_LEAVE, DEMO_EMPLOYEES, MASTER_DATA, POINT_NAME } from './demo';
+import {
+  AGENCY,
+  CIVIL_SERVICE_LEAVE,
+  DEMO_EMPLOYEES,
+  DEMO_UNIT,
+  MASTER_DATA,
+  POINT_NAME,
+} from './demo';
 import {
   ATTACHMENT_FOLDER,
   insertArrival,
@@ -128,6 +135,24 @@ export async function seedDemo(
         radius: point.radius,
       })
       .execute();
+    // The agency's SKPD and the demo's unit below it, which the import and the console know.
+    const skpd = await db
+      .insertInto('units')
+      .values({ nama_opd: AGENCY, nama_unit_kerja: AGENCY, point_id: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const atasanNip = DEMO_EMPLOYEES.find((e) => e.key === 'atasan')?.nip ?? '';
+    const unit = await db
+      .insertInto('units')
+      .values({
+        nama_opd: AGENCY,
+        nama_unit_kerja: DEMO_UNIT,
+        point_id: 1,
+        parent_id: skpd.id,
+        atasan_nip: atasanNip,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [i, e] of DEMO_EMPLOYEES.entries()) {
       const row = await db
         .insertInto('employees')
@@ -148,6 +173,9 @@ export async function seedDemo(
           is_atasan: e.is_atasan ? 1 : 0,
           atasan_id: e.is_atasan ? null : (ids.get('atasan') ?? null),
           point_id: 1,
+          unit_id: unit.id,
+          // Their superior is the unit's.
+          atasan_unit: 1,
           tmt_asn: e.tmt_asn,
         })
         .returning('id')

@@ -246,6 +246,8 @@ export interface UnitsTable {
   /** Who saved the form last, and when; null before the first save. */
   updated_by: string | null;
   updated_at: string | null;
+  /** The unit above in the organisation tree; null for an SKPD (see 028-unit-tree). */
+  parent_id: number | null;
 }
 
 /** The staff office's correction of an arrival or a departure of one day. */

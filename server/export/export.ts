@@ -63,6 +63,7 @@ const MONTH_COLUMNS: Column[] = [
   { header: 'TPP (Rp)', width: 15 },
   { header: 'Potongan (Rp)', width: 15 },
   { header: 'TPP dibayar (Rp)', width: 16 },
+  { header: 'SKPD', width: 28 },
 ];
 
 const DAY_COLUMNS: Column[] = [
@@ -77,6 +78,7 @@ const DAY_COLUMNS: Column[] = [
   { header: 'Pulang cepat (menit)', width: 19 },
   { header: 'Jarak pulang (m)', width: 16 },
   { header: 'Tanda', width: 7 },
+  { header: 'SKPD', width: 28 },
 ];
 
 const STATE_TEXT: Record<string, string> = {
@@ -86,7 +88,8 @@ const STATE_TEXT: Record<string, string> = {
   tugas: 'Tugas',
 };
 
-/** A file name of plain letters: the unit's name (or "semua") and the month or date. */
+/** A file name of plain letters: the unit's name with its SKPD (or "semua") and the month or
+ * date. */
 export function exportName(
   kind: 'rekap' | 'hari',
   unit: string | null,
@@ -99,13 +102,13 @@ export function exportName(
       .replace(/[^A-Za-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '')
       .toLowerCase()
-      .slice(0, 60) || 'unit';
+      .slice(0, 100) || 'unit';
   return `${kind}-${slug}-${period}.${format}`;
 }
 
 /** A row of the month's export: the employee, the month's figures and the recap. */
 function monthCells(
-  e: { nip: string; nama_lengkap: string; nama_unit_kerja: string },
+  e: { nip: string; nama_lengkap: string; nama_unit_kerja: string; nama_opd: string },
   f: MonthFigures,
   r: RecapFigures,
 ): Cell[] {
@@ -136,13 +139,27 @@ function monthCells(
     r.tpp,
     r.potongan_rupiah,
     r.dibayar,
+    e.nama_opd,
   ];
 }
 
 /** The rows kept at the close of a closed scope, in their order. */
 async function* closedMonthRows(db: Db, month: MonthText, unitId: number | null) {
+  // The kept rows name the unit; its SKPD is the unit's.
+  const skpd = new Map(
+    (await db.selectFrom('units').select(['id', 'nama_opd']).execute()).map((u) => [
+      u.id,
+      u.nama_opd,
+    ]),
+  );
   for await (const page of closedRows(db, month, unitId, PAGE)) {
-    yield page.map((r) => monthCells(r, r.bulan, r.rekap));
+    yield page.map((r) =>
+      monthCells(
+        { ...r, nama_opd: r.unit_id === null ? '' : (skpd.get(r.unit_id) ?? '') },
+        r.bulan,
+        r.rekap,
+      ),
+    );
   }
 }
 
@@ -206,6 +223,7 @@ async function* dayRows(db: Db, date: IsoDate, unitId: number | null, limit: Uni
       r.pulang?.menit ?? null,
       r.pulang?.jarak ?? null,
       r.tanda,
+      r.nama_opd,
     ]);
     if (rows.length < PAGE) return;
   }

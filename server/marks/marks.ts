@@ -9,6 +9,7 @@ import { FACE_MIN_SCORE } from './face';
 import { bands, hammingBits, photoHash, SAME_PHOTO_MAX_BITS } from './hash';
 import { smallAttendancePhoto } from './photo';
 import type { UnitLimit } from '../console/scope';
+import { inUnitTree } from '../places/tree';
 
 // Marks on attendance: a background step looks at each new arrival and departure once and
 // records, for each reason that applies, a mark beside it. Nothing is ever refused: the
@@ -300,7 +301,7 @@ export async function listMarks(db: Db, query: MarkQuery) {
     .innerJoin('employees as e', 'e.id', 'a.employee_id');
   if (query.reason !== null) base = base.where('m.alasan', '=', query.reason);
   if (query.date !== null) base = base.where('a.tanggal', '=', query.date);
-  if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  if (query.unitId !== null) base = base.where(inUnitTree('e.unit_id', query.unitId));
   if (query.limit) base = base.where(query.limit('e.unit_id'));
   const total = Number(
     (await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
@@ -323,6 +324,7 @@ export async function listMarks(db: Db, query: MarkQuery) {
       'e.nip',
       'e.nama_lengkap',
       'e.nama_unit_kerja',
+      'e.nama_opd',
     ])
     .orderBy('m.id', 'desc')
     .limit(query.size)

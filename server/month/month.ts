@@ -11,6 +11,7 @@ import {
   type MonthText,
 } from './figures';
 import type { UnitLimit } from '../console/scope';
+import { inUnitTree } from '../places/tree';
 
 // The month of a unit or of the whole agency for the console, a page of employees at a time.
 
@@ -42,6 +43,7 @@ export interface MonthRow extends MonthFigures {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
 }
 
 export interface MonthEmployee {
@@ -49,6 +51,7 @@ export interface MonthEmployee {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
   unit_id: number | null;
 }
 
@@ -66,10 +69,10 @@ export function scopeQuery(
 ) {
   let q = db
     .selectFrom('employees')
-    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id']);
+    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'nama_opd', 'unit_id']);
   if (month === undefined) {
     q = q.where('deactivated_at', 'is', null);
-    if (unitId !== null) q = q.where('unit_id', '=', unitId);
+    if (unitId !== null) q = q.where(inUnitTree('unit_id', unitId));
   } else {
     const { first, last } = monthRange(month);
     q = q.where(belongedBetween(first, last, unitId, 'employees'));
@@ -90,7 +93,7 @@ export async function scopeCount(
   let q = db.selectFrom('employees').select((eb) => eb.fn.countAll<number>().as('n'));
   if (month === undefined) {
     q = q.where('deactivated_at', 'is', null);
-    if (unitId !== null) q = q.where('unit_id', '=', unitId);
+    if (unitId !== null) q = q.where(inUnitTree('unit_id', unitId));
   } else {
     const { first, last } = monthRange(month);
     q = q.where(belongedBetween(first, last, unitId, 'employees'));
@@ -109,6 +112,7 @@ export function rowOf(e: MonthEmployee, f: EmployeeMonth): MonthRow {
     nip: e.nip,
     nama_lengkap: e.nama_lengkap,
     nama_unit_kerja: e.nama_unit_kerja,
+    nama_opd: e.nama_opd,
     ...figures,
   };
 }

@@ -1,3 +1,4 @@
+import { unitTreeIds } from '../places/tree';
 import type { Kysely } from 'kysely';
 import { correctionsOf, withCorrections } from '../corrections/overlay';
 import type { Tables } from '../db/tables';
@@ -437,13 +438,18 @@ export async function subjectDays(
     from,
     to,
   );
+  // A unit's list counts the days in it or in a unit below it (an SKPD's units of work).
+  const counted =
+    options.unitId === undefined || options.unitId === null
+      ? null
+      : new Set<number | null>(await unitTreeIds(db, options.unitId));
   return subjects.map((s) => {
     const employee = data.get(s.id) as EmployeeData;
     const own = staysOf(s);
     const rulesOn = (date: IsoDate): UnitRules | undefined => {
       const unitId = unitOn(own, date);
       if (unitId === undefined) return undefined;
-      if (options.unitId !== undefined && unitId !== options.unitId) return undefined;
+      if (counted !== null && !counted.has(unitId)) return undefined;
       return units.get(unitId);
     };
     return {

@@ -66,6 +66,7 @@ export interface RecapRow extends RecapFigures {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
 }
 
 /** A day behind a band: its date and the minutes late or early (null: no passage). */
@@ -102,6 +103,7 @@ interface Subject {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
   unit_id: number | null;
   tpp: number | null;
 }
@@ -150,6 +152,7 @@ const rowOf = (e: Subject, figures: RecapFigures): RecapRow => ({
   nip: e.nip,
   nama_lengkap: e.nama_lengkap,
   nama_unit_kerja: e.nama_unit_kerja,
+  nama_opd: e.nama_opd,
   ...figures,
 });
 
@@ -238,7 +241,7 @@ export async function recapEmployee(
 ): Promise<RecapEmployee | null> {
   const e = await db
     .selectFrom('employees')
-    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'unit_id', 'tpp'])
+    .select(['id', 'nip', 'nama_lengkap', 'nama_unit_kerja', 'nama_opd', 'unit_id', 'tpp'])
     .where('id', '=', id)
     .executeTakeFirst();
   if (e === undefined) return null;

@@ -9,6 +9,7 @@ import type { EmployeeInput, EmployeeStatus, FieldErrors } from './rules';
 import { likeEscape } from './find';
 import { endStay, moveTo, resumeStay, startStay } from './memberships';
 import type { UnitLimit } from '../console/scope';
+import { inUnitTree } from '../places/tree';
 
 // The agency's employees as the console keeps them: the list (searched, sorted and paged in
 // the database), a profile's save with its unit and superior, deactivation (which ends the
@@ -104,7 +105,7 @@ export async function listEmployees(
       ]),
     );
   }
-  if (query.unitId !== null) base = base.where('unit_id', '=', query.unitId);
+  if (query.unitId !== null) base = base.where(inUnitTree('unit_id', query.unitId));
   if (query.limit) base = base.where(query.limit('unit_id'));
   if (query.status === 'nonaktif') base = base.where('deactivated_at', 'is not', null);
   if (query.status === 'aktif') {
@@ -288,6 +289,13 @@ export interface SaveContext {
   actor: string;
   now: string;
   cost: ScryptCost;
+  /** A transaction to work in (of several changes made together); none: one of its own. */
+  tx?: Tx;
+}
+
+/** Runs `work` in the context's transaction, or in one of its own. */
+function inTransaction<T>(s: SaveContext, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return s.tx ? work(s.tx) : s.db.transaction().execute(work);
 }
 
 /**
@@ -304,7 +312,7 @@ export async function saveEmployee(
 ): Promise<{ id: number; password: string | null }> {
   const password = id === null ? generatePassword() : null;
   const hash = password === null ? null : await hashPassword(password, s.cost);
-  return s.db.transaction().execute(async (tx) => {
+  return inTransaction(s, async (tx) => {
     const before = id === null ? null : await getEmployee(tx, id);
     if (id !== null && before === null) throw new FieldProblem({ id: 'Pegawai tidak ditemukan.' });
     if (id !== null && before !== null && before.version !== version) {
@@ -418,7 +426,7 @@ export async function setDeactivated(
   id: number,
   deactivated: boolean,
 ): Promise<boolean> {
-  return s.db.transaction().execute(async (tx) => {
+  return inTransaction(s, async (tx) => {
     const before = await getEmployee(tx, id);
     if (!before) return false;
     const day = s.now.slice(0, 10);

@@ -21,6 +21,7 @@ import {
   type Table,
 } from './import-file';
 import { employeeSchema, fieldErrors, type FieldErrors } from './rules';
+import { addUnits, newUnitsOf, unitKey, type NewUnit } from '../places/tree';
 
 // The import of employees from a CSV or XLSX file: read and checked in full first (each row
 // new, changed or unchanged, with every error on its row); written only when no row has an
@@ -180,6 +181,10 @@ export interface PreviewRow {
 
 export interface Preview {
   rows: PreviewRow[];
+  /** The units the file names that do not exist yet, each SKPD before its units. */
+  unit_baru: NewUnit[];
+  /** Whether those units are made with the import (its rows are then without an error). */
+  buat_unit: boolean;
   baru: number;
   ubah: number;
   sama: number;
@@ -213,16 +218,22 @@ const COMPARED = [
 
 interface Checked {
   preview: Preview;
-  valid: { row: ImportRow; action: RowAction; existing: Known | undefined; unitId: number }[];
+  valid: { row: ImportRow; action: RowAction; existing: Known | undefined; unit: string }[];
+  /** The id of each unit the rows name, by its key (see unitKey); new ones are not in it. */
+  unitIds: Map<string, number>;
 }
 
-/** Checks every row against the rules, the file itself and the database. */
-/** `allowed`: the only units a row may name and an existing employee may be in (a console
- * operator's); null: every unit. */
+/**
+ * Checks every row against the rules, the file itself and the database. A unit the file
+ * names that does not exist is an error of its rows, unless the units are to be made
+ * (`createUnits`): they are listed either way. `allowed`: the only units a row may name and
+ * an existing employee may be in (a console operator's, who makes no units); null: every unit.
+ */
 export async function checkImport(
   db: Db,
   raw: RawRow[],
   allowed: ReadonlySet<number> | null = null,
+  createUnits = false,
 ): Promise<Checked> {
   const employees = await db
     .selectFrom('employees')
@@ -270,7 +281,6 @@ export async function checkImport(
     .selectFrom('units')
     .select(['id', 'nama_opd', 'nama_unit_kerja'])
     .execute();
-  const unitKey = (opd: string, unit: string) => `${opd.toLowerCase()}\u0000${unit.toLowerCase()}`;
   const unitIds = new Map(units.map((u) => [unitKey(u.nama_opd, u.nama_unit_kerja), u.id]));
 
   const parsed = raw.map((r) => {
@@ -341,9 +351,11 @@ export async function checkImport(
     if (errors.email === undefined && owner && owner.nip !== row.nip) {
       errors.email = `Email sudah dipakai pegawai lain (NIP ${owner.nip}).`;
     }
-    const unitId = unitIds.get(unitKey(row.nama_opd, row.nama_unit_kerja));
-    if (unitId === undefined) errors.nama_unit_kerja = 'Unit kerja tidak dikenal di SKPD ini.';
-    else if (allowed !== null && !allowed.has(unitId)) {
+    const unit = unitKey(row.nama_opd, row.nama_unit_kerja);
+    const unitId = unitIds.get(unit);
+    if (unitId === undefined && (!createUnits || allowed !== null)) {
+      errors.nama_unit_kerja = 'Unit kerja tidak dikenal di SKPD ini.';
+    } else if (allowed !== null && unitId !== undefined && !allowed.has(unitId)) {
       errors.nama_unit_kerja = 'Unit kerja ini di luar unit kerja Anda.';
     }
     if (
@@ -376,14 +388,16 @@ export async function checkImport(
       aksi = changed ? 'ubah' : 'sama';
     }
     rows.push({ baris, nip: row.nip, nama_lengkap: row.nama_lengkap, aksi, errors });
-    if (Object.keys(errors).length === 0 && unitId !== undefined) {
-      valid.push({ row, action: aksi, existing, unitId });
-    }
+    if (Object.keys(errors).length === 0) valid.push({ row, action: aksi, existing, unit });
   });
+  const named = parsed.flatMap((p) => (p.success ? [p.data] : []));
   const count = (a: RowAction) => rows.filter((r) => r.aksi === a && !hasErrors(r)).length;
   return {
+    unitIds,
     preview: {
       rows,
+      unit_baru: newUnitsOf(named, new Set(unitIds.keys())),
+      buat_unit: createUnits,
       baru: count('baru'),
       ubah: count('ubah'),
       sama: count('sama'),
@@ -398,6 +412,8 @@ const hasErrors = (r: PreviewRow): boolean => Object.keys(r.errors).length > 0;
 export interface ImportResult {
   ditambah: { nip: string; nama_lengkap: string; email: string; kata_sandi: string | null }[];
   diubah: { nip: string; nama_lengkap: string }[];
+  /** The units made with the import. */
+  unit_baru: string[];
 }
 
 async function hashAll(passwords: string[], cost: ScryptCost): Promise<string[]> {
@@ -422,8 +438,10 @@ export async function commitImport(
   now: string,
   serverCost: ScryptCost,
   allowed: ReadonlySet<number> | null = null,
+  /** Whether the units the file names that do not exist are made with it. */
+  createUnits = false,
 ): Promise<{ preview: Preview; result: ImportResult | null }> {
-  const { preview, valid } = await checkImport(db, raw, allowed);
+  const { preview, valid, unitIds } = await checkImport(db, raw, allowed, createUnits);
   if (preview.salah > 0) return { preview, result: null };
   const cost = serverCost.N < IMPORT_PASSWORD_COST.N ? serverCost : IMPORT_PASSWORD_COST;
   const fresh = valid.filter((v) => v.action === 'baru');
@@ -438,12 +456,20 @@ export async function commitImport(
       u.point_id,
     ]),
   );
-  const result: ImportResult = { ditambah: [], diubah: [] };
+  const result: ImportResult = { ditambah: [], diubah: [], unit_baru: [] };
   await db.transaction().execute(async (tx) => {
+    const made = await addUnits(tx, actor, now, preview.unit_baru);
+    result.unit_baru = preview.unit_baru.map((u) => u.label);
+    const unitOf = (key: string): number => {
+      const id = unitIds.get(key) ?? made.get(key);
+      if (id === undefined) throw new Error('import: a row names a unit that was not made');
+      return id;
+    };
     const ids = new Map<string, number>();
     let fresher = 0;
-    for (const { row, action, existing, unitId } of valid) {
+    for (const { row, action, existing, unit } of valid) {
       if (action === 'sama') continue;
+      const unitId = unitOf(unit);
       const values = {
         nip: row.nip,
         nip_baru: row.nip_baru,
@@ -520,8 +546,9 @@ export async function commitImport(
         u.atasan_nip,
       ]),
     );
-    for (const { row, action, unitId } of valid) {
+    for (const { row, action, unit } of valid) {
       if (action === 'sama') continue;
+      const unitId = unitOf(unit);
       let superiorId: number | null = null;
       const followsUnit = row.nip_atasan === '';
       if (followsUnit) {

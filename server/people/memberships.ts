@@ -1,3 +1,4 @@
+import { inUnitTree } from '../places/tree';
 import { sql, type Expression, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
@@ -93,9 +94,10 @@ export function belongedBetween(
       AND ${overlaps}) OR (${implicit}))`;
   }
   // Each side of the OR on an index of its own: the unit's stays, and the unit's people.
+  // A unit covers the units below it (an SKPD its units of work).
   return sql<SqlBool>`(${e}.id IN (SELECT m.employee_id FROM unit_memberships m
-      WHERE m.unit_id = ${unitId} AND ${overlaps})
-    OR (${e}.unit_id = ${unitId} AND ${implicit}))`;
+      WHERE ${inUnitTree('m.unit_id', unitId)} AND ${overlaps})
+    OR (${inUnitTree(`${alias}.unit_id`, unitId)} AND ${implicit}))`;
 }
 
 /** Writes down the implicit stay of an employee who has no row yet, so that a change can

@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import Papa from 'papaparse';
 import { z } from 'zod';
 import { writeAudit } from '../audit/log';
@@ -12,6 +12,8 @@ import { FieldProblem, unitSuperiorId } from '../people/employees';
 import { notFound } from '../lib/reply';
 import { versionUnitHours } from '../pay/unit-hours';
 import type { UnitLimit } from '../console/scope';
+import { unitLabel } from '../../shared/units';
+import { parentRefusal, skpdOf, unitTreeIds } from './tree';
 
 // Attendance points and units. Each unit is at one point (several may share one); the
 // employees of a unit carry its point, its SKPD and unit names, written with the unit in
@@ -47,6 +49,9 @@ export const unitSchema = z
       .min(1, 'Unit kerja wajib diisi.')
       .max(120, 'Unit kerja maksimal 120 karakter.'),
     point_id: z.number().int().positive().nullable(),
+    /** The unit above in the organisation tree; null for an SKPD or a unit at the top, left
+     * out: a new unit's none, a unit's own kept. */
+    parent_id: z.number().int().positive().nullable().optional(),
     atasan_nip: z
       .string()
       .trim()
@@ -66,7 +71,8 @@ export const unitSchema = z
     path: ['jam_pulang'],
     message: 'Jam pulang harus setelah jam masuk.',
   });
-export type UnitInput = z.infer<typeof unitSchema>;
+/** A unit as a save takes it (the parent may be left out: none). */
+export type UnitInput = z.input<typeof unitSchema>;
 
 /** Reads "lat, lng" (a paste from a map) into two numbers, or null. */
 export function parseLatLng(text: string): { latitude: number; longitude: number } | null {
@@ -169,6 +175,11 @@ export interface UnitRow {
   id: number;
   nama_opd: string;
   nama_unit_kerja: string;
+  parent_id: number | null;
+  /** The unit with its SKPD ("Sekretariat — Dinas Kesehatan"), as every chooser shows it. */
+  label: string;
+  /** How far below the top of its tree (0: an SKPD or a unit without a parent). */
+  depth: number;
   point_id: number | null;
   nama_titik_absen: string | null;
   atasan_nip: string;
@@ -190,6 +201,7 @@ export async function listUnits(db: Db, limit: UnitLimit | null = null): Promise
       'u.id',
       'u.nama_opd',
       'u.nama_unit_kerja',
+      'u.parent_id',
       'u.point_id',
       'p.nama_titik_absen',
       'u.atasan_nip',
@@ -206,13 +218,36 @@ export async function listUnits(db: Db, limit: UnitLimit | null = null): Promise
           .as('pegawai'),
     ])
     .orderBy('u.nama_opd')
+    .orderBy(sql`CASE WHEN u.nama_unit_kerja = u.nama_opd THEN 0 ELSE 1 END`)
     .orderBy('u.nama_unit_kerja')
     .execute();
-  return rows.map((r) => ({
+  const units = rows.map((r) => ({
     ...r,
+    label: unitLabel(r),
+    depth: 0,
     hari_kerja: parseWorkingDays(r.hari_kerja),
     pegawai: Number(r.pegawai ?? 0),
   }));
+  // In the tree's order: each unit after its parent, the SKPDs and the units of one parent
+  // by name.
+  const known = new Set(units.map((u) => u.id));
+  const children = new Map<number | null, UnitRow[]>();
+  for (const u of units) {
+    const parent = u.parent_id !== null && known.has(u.parent_id) ? u.parent_id : null;
+    children.set(parent, [...(children.get(parent) ?? []), u]);
+  }
+  const ordered: UnitRow[] = [];
+  const seen = new Set<number>();
+  const walk = (parent: number | null, depth: number) => {
+    for (const u of children.get(parent) ?? []) {
+      if (seen.has(u.id)) continue;
+      seen.add(u.id);
+      ordered.push({ ...u, depth });
+      walk(u.id, depth + 1);
+    }
+  };
+  walk(null, 0);
+  return ordered;
 }
 
 /**
@@ -244,12 +279,24 @@ export async function saveUnit(
   actor: string,
   now: string,
   id: number | null,
-  input: UnitInput,
+  given: UnitInput,
   /** The version the form was read at (for a change); another is refused. */
   version: number | null = null,
 ): Promise<number> {
   return db.transaction().execute(async (tx) => {
     const problems: Record<string, string> = {};
+    const kept =
+      id === null
+        ? undefined
+        : await tx.selectFrom('units').select('parent_id').where('id', '=', id).executeTakeFirst();
+    const parentId = given.parent_id === undefined ? (kept?.parent_id ?? null) : given.parent_id;
+    let input = { ...given, parent_id: parentId };
+    if (parentId !== null) {
+      const refusal = await parentRefusal(tx, id, parentId);
+      if (refusal !== null) problems.parent_id = refusal;
+      // A unit of a tree carries its SKPD's name.
+      else input = { ...input, nama_opd: await skpdOf(tx, parentId, input.nama_opd) };
+    }
     if (input.point_id !== null) {
       const point = await tx
         .selectFrom('points')
@@ -278,6 +325,24 @@ export async function saveUnit(
       id === null
         ? null
         : await tx.selectFrom('units').selectAll().where('id', '=', id).executeTakeFirst();
+    // The units below follow a change of the SKPD's name.
+    const below =
+      before && before.nama_opd !== input.nama_opd
+        ? (await unitTreeIds(tx, before.id)).filter((u) => u !== before.id)
+        : [];
+    if (below.length > 0) {
+      const clash = await tx
+        .selectFrom('units as b')
+        .innerJoin('units as o', 'o.nama_unit_kerja', 'b.nama_unit_kerja')
+        .select('b.nama_unit_kerja')
+        .where('b.id', 'in', below)
+        .where('o.nama_opd', '=', input.nama_opd)
+        .where('o.id', 'not in', below)
+        .executeTakeFirst();
+      if (clash) {
+        problems.parent_id = `Unit ${clash.nama_unit_kerja} di bawah unit ini sudah ada di SKPD ${input.nama_opd}.`;
+      }
+    }
     if (id !== null && !before) problems.id = 'Unit kerja tidak ditemukan.';
     if (id !== null && before && before.version !== version) {
       throw await staleRefusal(tx, 'units', id);
@@ -313,6 +378,18 @@ export async function saveUnit(
       })
       .where('unit_id', '=', savedId)
       .execute();
+    if (below.length > 0) {
+      await tx
+        .updateTable('units')
+        .set({ nama_opd: input.nama_opd })
+        .where('id', 'in', below)
+        .execute();
+      await tx
+        .updateTable('employees')
+        .set({ nama_opd: input.nama_opd })
+        .where('unit_id', 'in', below)
+        .execute();
+    }
     await followUnitSuperior(tx, savedId, input.atasan_nip);
     await writeAudit(tx, now, {
       actor,
@@ -458,14 +535,14 @@ export function holidaysFromCsv(csv: string): HolidayInput[] {
   return holidays;
 }
 
-/** The name of a unit, for the name of an export; null for the whole agency. */
+/** The name of a unit with its SKPD, for the name of an export; null for the whole agency. */
 export async function unitName(db: Db, unitId: number | null): Promise<string | null> {
   if (unitId === null) return null;
   const unit = await db
     .selectFrom('units')
-    .select('nama_unit_kerja')
+    .select(['nama_opd', 'nama_unit_kerja'])
     .where('id', '=', unitId)
     .executeTakeFirst();
   if (!unit) throw notFound('Unit tidak ditemukan.');
-  return unit.nama_unit_kerja;
+  return unitLabel(unit);
 }

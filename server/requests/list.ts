@@ -3,6 +3,7 @@ import { APPROVED, REFUSED, STATUS_TEXT, type RequestKind, type RequestStatus } 
 import type { Tables } from '../db/tables';
 import type { IsoDate } from '../lib/dates';
 import type { UnitLimit } from '../console/scope';
+import { inUnitTree } from '../places/tree';
 
 // Every leave and duty request for the console, filtered by unit, kind, status and date,
 // and one request with its attachment and the trail of its decision.
@@ -33,7 +34,7 @@ export const attachmentAddress = (location: string, name: string): string =>
 
 function base(db: Db, query: RequestQuery) {
   let q = db.selectFrom('pengajuan as p').innerJoin('employees as e', 'e.id', 'p.employee_id');
-  if (query.unitId !== null) q = q.where('e.unit_id', '=', query.unitId);
+  if (query.unitId !== null) q = q.where(inUnitTree('e.unit_id', query.unitId));
   if (query.limit) q = q.where(query.limit('e.unit_id'));
   if (query.kind !== null) q = q.where('p.kind', '=', query.kind);
   if (query.status !== null) q = q.where('p.status', '=', query.status);
@@ -64,6 +65,7 @@ export async function listRequests(db: Db, query: RequestQuery) {
       'e.nip',
       'e.nama_lengkap',
       'e.nama_unit_kerja',
+      'e.nama_opd',
     ])
     .orderBy('p.mulai', 'desc')
     .orderBy('p.id', 'desc')
@@ -83,6 +85,7 @@ export async function requestDetail(db: Db, id: number) {
       'e.nip',
       'e.nama_lengkap',
       'e.nama_unit_kerja',
+      'e.nama_opd',
       'd.nama_lengkap as decided_by_name',
       'd.nip as decided_by_nip',
     ])
@@ -122,6 +125,7 @@ export async function requestDetail(db: Db, id: number) {
     nip: r.nip,
     nama_lengkap: r.nama_lengkap,
     nama_unit_kerja: r.nama_unit_kerja,
+    nama_opd: r.nama_opd,
     jenis: r.jenis,
     angkutan: r.angkutan,
     mulai: r.mulai,

@@ -145,6 +145,18 @@ describe('an operator of one unit is refused (403) what is not of their units', 
     { method: 'GET', url: '/tanda?unit=:unitB' },
     { method: 'GET', url: '/ekspor/bulan/csv?unit=:unitB' },
     { method: 'GET', url: '/ekspor/hari/xlsx?unit=:unitB' },
+    ...(['pratinjau', 'terapkan'] as const).flatMap((step) => [
+      {
+        method: 'POST' as const,
+        url: `/pegawai/massal/${step}`,
+        body: () => ({ aksi: 'nonaktifkan', ids: [mine, theirs] }),
+      },
+      {
+        method: 'POST' as const,
+        url: `/pegawai/massal/${step}`,
+        body: () => ({ aksi: 'pindah_unit', ids: [mine], unit_id: unitB }),
+      },
+    ]),
     { method: 'POST', url: '/unit', body: () => ({}) },
     { method: 'PUT', url: '/unit/:unitA', body: () => ({}) },
     { method: 'POST', url: '/titik', body: () => ({}) },

@@ -208,9 +208,10 @@ describe('the recap the agency pays by', () => {
       'TPP (Rp)',
       'Potongan (Rp)',
       'TPP dibayar (Rp)',
+      'SKPD',
     ]);
     expect(line[0]).toBe(nipText(PEGAWAI.nip));
-    expect(line.slice(13).map(Number)).toEqual([
+    expect(line.slice(13, 26).map(Number)).toEqual([
       1, 1, 1, 0, 1, 0, 0, 1, 2, 13.5, 1_234_567, 166_666, 1_067_901,
     ]);
   });

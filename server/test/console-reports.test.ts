@@ -1,7 +1,7 @@
 import ExcelJS from 'exceljs';
 import type { FastifyInstance } from 'fastify';
 import Papa from 'papaparse';
-import { DEMO_EMPLOYEES } from '../db/demo';
+import { AGENCY, DEMO_EMPLOYEES } from '../db/demo';
 import { nipText } from '../lib/csv';
 import { insertArrival, insertPengajuan, setDeparture } from '../db/records';
 import { consoleRequest, consoleSignIn, type ConsoleSignIn } from './console-helpers';
@@ -424,7 +424,9 @@ describe('the console’s exports', () => {
     const row = rows.find((r) => r[1] === PEGAWAI.nip);
     const all = [...figures, ...recapFigures];
     expect(all.map((_, i) => row?.[4 + i] ?? null)).toEqual(all);
-    expect(row?.length).toBeLessThanOrEqual(4 + all.length);
+    // The SKPD closes the row, after the figures.
+    expect(row?.[4 + all.length]).toBe(AGENCY);
+    expect(row?.length).toBeLessThanOrEqual(5 + all.length);
     expect(sheet.getColumn(2).width).toBeGreaterThan(20);
 
     const csv = await consoleRequest(
@@ -436,7 +438,8 @@ describe('the console’s exports', () => {
     expect(csv.rawPayload.subarray(0, 3)).toEqual(Buffer.from([0xef, 0xbb, 0xbf]));
     const table = Papa.parse<string[]>(csv.body.slice(1), { skipEmptyLines: true }).data;
     const line = table.find((l) => l[0] === nipText(PEGAWAI.nip)) ?? [];
-    expect(line.slice(3).map((v) => (v === '' ? null : Number(v)))).toEqual(all);
+    expect(line.slice(3, 3 + all.length).map((v) => (v === '' ? null : Number(v)))).toEqual(all);
+    expect(line.slice(3 + all.length)).toEqual([AGENCY]);
   });
 
   it('writes the day with times as times and keeps a formula out of a CSV cell', async () => {
@@ -460,7 +463,7 @@ describe('the console’s exports', () => {
       `/console/api/ekspor/hari/xlsx?unit=${unit}`,
     );
     expect(xlsx.headers['content-disposition']).toBe(
-      `attachment; filename="hari-unit-uji-${TODAY}.xlsx"`,
+      `attachment; filename="hari-unit-uji-uji-${TODAY}.xlsx"`,
     );
     const book = new ExcelJS.Workbook();
     await book.xlsx.load(xlsx.rawPayload as unknown as ArrayBuffer);

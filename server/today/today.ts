@@ -9,6 +9,7 @@ import type { IsoDate } from '../lib/dates';
 import { subjectDays } from '../pay/load';
 import { personMatches, type Direction } from '../people/find';
 import type { UnitLimit } from '../console/scope';
+import { inUnitTree } from '../places/tree';
 
 // One day of a unit or of the whole agency: every employee with their arrival and departure,
 // those on approved leave or duty, those not yet arrived, and the counts of each unit.
@@ -54,6 +55,7 @@ export interface DayRow {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
   attendance_id: number | null;
   keadaan: DayState;
   masuk: Passage | null;
@@ -230,7 +232,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
       join.onRef('a.employee_id', '=', 'e.id').on('a.tanggal', '=', date),
     )
     .where('e.deactivated_at', 'is', null);
-  if (query.unitId !== null) base = base.where('e.unit_id', '=', query.unitId);
+  if (query.unitId !== null) base = base.where(inUnitTree('e.unit_id', query.unitId));
   if (query.limit) base = base.where(query.limit('e.unit_id'));
   const match = personMatches(query.q ?? '', { nip: 'e.nip', name: 'e.nama_lengkap' });
   if (match) base = base.where(match);
@@ -262,6 +264,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
     'e.nip',
     'e.nama_lengkap',
     'e.nama_unit_kerja',
+    'e.nama_opd',
     'e.unit_id',
     'a.id as attendance_id',
     'a.absen_masuk',
@@ -364,6 +367,7 @@ export async function dayList(db: Db, query: DayQuery): Promise<{ rows: DayRow[]
         nip: r.nip,
         nama_lengkap: r.nama_lengkap,
         nama_unit_kerja: r.nama_unit_kerja,
+        nama_opd: r.nama_opd,
         attendance_id: r.attendance_id,
         keadaan:
           r.attendance_id !== null || masukKoreksi !== null || pulangKoreksi !== null

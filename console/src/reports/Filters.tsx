@@ -1,37 +1,24 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Button } from 'react-aria-components';
-import { call, downloadFile } from '../api';
+import { downloadFile } from '../api';
 import { CsvSeparatorChoice, useCsvSeparator } from '../CsvSeparator';
 import { Notice } from '../Notice';
 import { PageNav } from '../Paging';
+import { UnitSelect, useUnits } from '../UnitSelect';
 
 // Pieces shared by the console's report screens: the unit chooser, a labelled native field,
 // and the pager.
 
-interface UnitOption {
-  id: number;
-  nama_unit_kerja: string;
-}
-
+/** The unit the report is for ('' for the whole agency); an SKPD covers its units. */
 export function UnitChooser({ value, onChange }: { value: string; onChange(v: string): void }) {
-  const [units, setUnits] = useState<UnitOption[]>([]);
-  useEffect(() => {
-    void call<UnitOption[]>('GET', '/unit').then((r) => {
-      if (r.ok && Array.isArray(r.data)) setUnits(r.data);
-    });
-  }, []);
+  const { units } = useUnits();
   return (
-    <label className="field">
-      <span>Unit kerja</span>
-      <select value={value} onChange={(e) => onChange(e.target.value)}>
-        <option value="">Semua unit</option>
-        {units.map((u) => (
-          <option key={u.id} value={String(u.id)}>
-            {u.nama_unit_kerja}
-          </option>
-        ))}
-      </select>
-    </label>
+    <UnitSelect
+      units={units}
+      value={value === '' ? null : Number(value)}
+      onChange={(id) => onChange(id === null ? '' : String(id))}
+      none="Semua unit"
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Button, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
+import { Button, Checkbox, FileTrigger, Input, Label, SearchField } from 'react-aria-components';
 import { call, fileAsBase64 } from '../api';
 import { useConfirm, type Question } from '../Confirm';
 import { DataTable } from '../DataTable';
@@ -12,6 +12,8 @@ import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
+import { UnitCell, UnitSelect, useUnits, type UnitChoice } from '../UnitSelect';
+import { BulkActions } from './BulkActions';
 import { LeaveLedger } from './LeaveLedger';
 import type {
   EmployeeDetail as Detail,
@@ -27,12 +29,6 @@ const STATUS_LABELS: Record<EmployeeStatus, string> = {
   aktif: 'Aktif',
   nonaktif: 'Nonaktif',
 };
-
-interface Unit {
-  id: number;
-  nama_opd: string;
-  nama_unit_kerja: string;
-}
 
 const SIZE = 50;
 const SORT_KEYS: Record<string, string> = {
@@ -52,6 +48,15 @@ export default function EmployeesScreen() {
   const setSort = kept.setSort;
   const [editing, setEditing] = useState<Detail | 'new' | null>(null);
   const [notice, setNotice] = useState('');
+  /** The employees chosen for an action on several at once, kept across pages. */
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(new Set());
+  const choose = (id: number, on: boolean) =>
+    setChosen((before) => {
+      const next = new Set(before);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
 
   const query = new URLSearchParams({
     q,
@@ -66,7 +71,7 @@ export default function EmployeesScreen() {
     () => call<{ rows: ListRow[]; total: number }>('GET', `/pegawai?${query}`),
     query,
   );
-  const units = useLoad(() => call<Unit[]>('GET', '/unit'), 'units');
+  const { units } = useUnits();
   const rows = result?.ok ? result.data.rows : [];
   const total = result?.ok ? result.data.total : 0;
   const pages = Math.max(1, Math.ceil(total / SIZE));
@@ -114,27 +119,28 @@ export default function EmployeesScreen() {
             })),
           ]}
         />
-        <SelectField
-          label="Unit kerja"
-          selectedKey={unitFilter}
-          onSelectionChange={(k) => first(setUnitFilter)(String(k))}
-          options={[
-            { id: 'semua', text: 'Semua unit' },
-            ...(units.result?.ok ? units.result.data : []).map((u) => ({
-              id: String(u.id),
-              textValue: u.nama_unit_kerja,
-              text: (
-                <>
-                  {u.nama_unit_kerja} — {u.nama_opd}
-                </>
-              ),
-            })),
-          ]}
+        <UnitSelect
+          units={units}
+          value={unitFilter === 'semua' ? null : Number(unitFilter)}
+          onChange={(id) => first(setUnitFilter)(id === null ? 'semua' : String(id))}
+          none="Semua unit"
         />
       </div>
       <Notice text={notice} />
       <Notice kind="error" text={linked} />
       {result && !result.ok && <Notice kind="error" text={result.message} />}
+      {chosen.size > 0 && (
+        <BulkActions
+          ids={[...chosen]}
+          units={units}
+          onClear={() => setChosen(new Set())}
+          onDone={(text) => {
+            setChosen(new Set());
+            setNotice(text);
+            reload();
+          }}
+        />
+      )}
       <DataTable
         label="Daftar pegawai"
         rows={rows}
@@ -143,18 +149,25 @@ export default function EmployeesScreen() {
         sort={sort}
         onSort={first(setSort)}
         columns={[
+          {
+            id: 'pilih',
+            label: 'Pilih',
+            render: (r) => (
+              <Checkbox
+                className="checkbox"
+                aria-label={`Pilih ${r.nama_lengkap}`}
+                isSelected={chosen.has(r.id)}
+                onChange={(on) => choose(r.id, on)}
+              />
+            ),
+          },
           { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
           { id: 'nama_lengkap', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
           {
             id: 'nama_unit_kerja',
             label: 'Unit kerja',
             sortable: true,
-            render: (r) => (
-              <>
-                {r.nama_unit_kerja}
-                <span className="sub">{r.nama_opd}</span>
-              </>
-            ),
+            render: (r) => <UnitCell unit={r} />,
           },
           {
             id: 'status',
@@ -192,7 +205,7 @@ export default function EmployeesScreen() {
               key={employee?.version ?? 0}
               employee={employee}
               onReload={() => employee && void open(employee.id)}
-              units={units.result?.ok ? units.result.data : []}
+              units={units}
               onDone={(text) => {
                 setEditing(null);
                 setNotice(text);
@@ -210,7 +223,7 @@ export default function EmployeesScreen() {
 
 interface FormProps {
   employee: Detail | null;
-  units: Unit[];
+  units: readonly UnitChoice[];
   onDone(text: string): void;
   onCancel(): void;
   /** Reads the record again (after another admin's save came first). */
@@ -314,22 +327,13 @@ function EmployeeForm({ employee, units, onDone, onCancel, onReload }: FormProps
         <Field name="gol_akhir" label="Golongan" defaultValue={employee?.gol_akhir} />
         <Field name="ket_gol_akhir" label="Pangkat" defaultValue={employee?.ket_gol_akhir} />
         <Field name="jabatan" label="Jabatan" defaultValue={employee?.jabatan} />
-        <SelectField
-          label="Unit kerja"
+        <UnitSelect
           name="unit_id"
-          selectedKey={unit}
-          onSelectionChange={(k) => setUnit(Number(k))}
+          units={units}
+          value={unit}
+          onChange={setUnit}
           error={errors.unit_id}
           placeholder="Pilih unit kerja"
-          options={units.map((u) => ({
-            id: u.id,
-            textValue: `${u.nama_unit_kerja} ${u.nama_opd}`,
-            text: (
-              <>
-                {u.nama_unit_kerja} — {u.nama_opd}
-              </>
-            ),
-          }))}
         />
         <Field name="nama_unor" label="Unor" defaultValue={employee?.nama_unor} />
         <SelectField

@@ -73,6 +73,19 @@ export default function ImportScreen() {
   );
   useLeaveGuard(question);
 
+  /** Checks the file, with the units it names made with it or not. */
+  const check = async (chosen: { name: string; content: string }, createUnits: boolean) => {
+    setWork('Memeriksa…');
+    const r = await call<Preview>('POST', '/impor/periksa', {
+      nama_berkas: chosen.name,
+      isi: chosen.content,
+      buat_unit: createUnits,
+    });
+    setWork(null);
+    if (r.ok) setPreview(r.data);
+    else setMessage(r.message);
+  };
+
   const choose = async (files: FileList | null) => {
     const chosen = files?.[0];
     if (!chosen) return;
@@ -84,14 +97,7 @@ export default function ImportScreen() {
     setMessage('');
     const content = await fileAsBase64(chosen);
     setFile({ name: chosen.name, content });
-    setWork('Memeriksa…');
-    const r = await call<Preview>('POST', '/impor/periksa', {
-      nama_berkas: chosen.name,
-      isi: content,
-    });
-    setWork(null);
-    if (r.ok) setPreview(r.data);
-    else setMessage(r.message);
+    await check({ name: chosen.name, content }, false);
   };
 
   const confirm = async () => {
@@ -100,6 +106,7 @@ export default function ImportScreen() {
     const r = await call<ImportResult>('POST', '/impor/simpan', {
       nama_berkas: file.name,
       isi: file.content,
+      buat_unit: preview?.buat_unit ?? false,
     });
     setWork(null);
     if (r.ok) {
@@ -160,6 +167,30 @@ export default function ImportScreen() {
               ? ' Perbaiki baris yang salah lalu pilih berkasnya lagi; belum ada yang disimpan.'
               : ''}
           </p>
+          {preview.unit_baru.length > 0 && (
+            <section aria-labelledby="unit-baru">
+              <h2 id="unit-baru">
+                {preview.buat_unit ? 'Unit yang dibuat bersama impor' : 'Unit yang belum ada'}
+              </h2>
+              <ul>
+                {preview.unit_baru.map((u) => (
+                  <li key={u.label}>
+                    {u.label}
+                    {u.nama_unit_kerja === u.nama_opd ? ' (SKPD)' : ` (${u.pegawai} pegawai)`}
+                  </li>
+                ))}
+              </ul>
+              {!preview.buat_unit && file && (
+                <Button
+                  className="button secondary"
+                  isDisabled={busy}
+                  onPress={() => void check(file, true)}
+                >
+                  Buat {preview.unit_baru.length} unit ini bersama impor
+                </Button>
+              )}
+            </section>
+          )}
           {wrong.length > 0 && (
             <DataTable
               label="Baris yang salah"
@@ -187,6 +218,9 @@ export default function ImportScreen() {
           {preview.salah === 0 && (
             <Button className="button" isDisabled={busy} onPress={() => void confirm()}>
               Simpan {preview.baru + preview.ubah} pegawai
+              {preview.buat_unit && preview.unit_baru.length > 0
+                ? ` dan buat ${preview.unit_baru.length} unit`
+                : ''}
             </Button>
           )}
           <DataTable
@@ -212,6 +246,7 @@ export default function ImportScreen() {
             Impor selesai: {result.ditambah.length} pegawai ditambahkan, {result.diubah.length}{' '}
             diubah.
           </p>
+          {result.unit_baru.length > 0 && <p>Unit dibuat: {result.unit_baru.join('; ')}.</p>}
           <People title="Pegawai yang diubah" people={result.diubah} />
           <People title="Pegawai yang ditambahkan" people={result.ditambah} />
           {result.ditambah.some((d) => d.kata_sandi !== null) && (

@@ -5,10 +5,11 @@ import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 import { usePage } from '../Paging';
 import { checks, useKept } from '../address';
-import { Choice, Pager } from '../reports/Filters';
+import { Choice, Pager, UnitChooser } from '../reports/Filters';
 import { FormActions } from '../ServerForm';
 import { Sheet } from '../Sheet';
 import { useLoad } from '../useLoad';
+import { UnitCell } from '../UnitSelect';
 
 // "Tanda": the marks the server put on attendance, by reason, with the office's notes.
 
@@ -20,6 +21,8 @@ interface Mark {
   tanggal: string;
   nip: string;
   nama_lengkap: string;
+  nama_unit_kerja: string;
+  nama_opd: string;
   catatan: string | null;
   catatan_oleh: string | null;
   foto: string | null;
@@ -38,11 +41,12 @@ const SIZE = 50;
 
 export default function MarksScreen() {
   const [reason, setReason] = useKept('alasan', checks.oneOf(Object.keys(REASONS)));
+  const [unit, setUnit] = useKept('unit', checks.id);
   const { page, setPage, first } = usePage();
   const [editing, setEditing] = useState<Mark | null>(null);
   const [note, setNote] = useState('');
   const [message, setMessage] = useState('');
-  const query = `alasan=${reason}&page=${page}&size=${SIZE}`;
+  const query = `alasan=${reason}&unit=${unit}&page=${page}&size=${SIZE}`;
   const { result, reload } = useLoad(
     () => call<{ rows: Mark[]; total: number }>('GET', `/tanda?${query}`),
     query,
@@ -62,6 +66,7 @@ export default function MarksScreen() {
       <h1 id="judul-tanda">Tanda Absensi</h1>
       <div className="filters">
         <Choice label="Alasan" value={reason} options={REASONS} onChange={first(setReason)} />
+        <UnitChooser value={unit} onChange={first(setUnit)} />
       </div>
       {result && !result.ok && <Notice kind="error" text={result.message} />}
       <DataTable
@@ -72,6 +77,7 @@ export default function MarksScreen() {
         columns={[
           { id: 'tanggal', label: 'Tanggal', render: (m) => `${m.tanggal} (${m.saat})` },
           { id: 'nama', label: 'Nama', render: (m) => `${m.nama_lengkap} (${m.nip})` },
+          { id: 'unit', label: 'Unit kerja', render: (m) => <UnitCell unit={m} /> },
           {
             id: 'foto',
             label: 'Foto',

@@ -10,6 +10,7 @@ import { ReadSheet } from '../Sheet';
 import { PrintRecap } from '../reports/PrintRecap';
 import { useLoad } from '../useLoad';
 import type { MonthRow as Row } from '../../../server/contract/console';
+import { UnitCell } from '../UnitSelect';
 
 // "Bulan": the month's figures of each employee of a unit or of the agency; each figure opens
 // the days behind it.
@@ -87,7 +88,7 @@ export default function MonthScreen() {
         columns={[
           { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
           { id: 'nama', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
-          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => r.nama_unit_kerja },
+          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => <UnitCell unit={r} /> },
           ...FIGURES.map((f) => ({
             id: f.id,
             label: f.label,

@@ -9,6 +9,7 @@ import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
+import { UnitCell, UnitSelect } from '../UnitSelect';
 import { haversineMetres } from '../../../shared/geo';
 import type { PointRow as Point, UnitRow as Unit } from '../../../server/contract/console';
 
@@ -91,11 +92,11 @@ export default function PlacesScreen() {
           {
             id: 'unit',
             label: 'Unit kerja',
+            // Below its parent, indented by its depth in the tree.
             render: (u) => (
-              <>
-                {u.nama_unit_kerja}
-                <span className="sub">{u.nama_opd}</span>
-              </>
+              <span style={{ display: 'block', paddingInlineStart: `${u.depth * 1.25}em` }}>
+                <UnitCell unit={u} />
+              </span>
             ),
           },
           { id: 'titik', label: 'Titik absen', render: (u) => u.nama_titik_absen ?? '—' },
@@ -152,6 +153,7 @@ export default function PlacesScreen() {
         {(u) => (
           <UnitForm
             unit={u}
+            units={unitRows}
             points={pointRows}
             onStale={units.reload}
             onCancel={() => setUnit(null)}
@@ -281,12 +283,14 @@ function PointForm({
 
 function UnitForm({
   unit,
+  units,
   points,
   onDone,
   onCancel,
   onStale,
 }: {
   unit: Unit | null;
+  units: Unit[];
   points: Point[];
   onDone(): void;
   onCancel(): void;
@@ -295,13 +299,17 @@ function UnitForm({
 }) {
   const { errors, message, refuse } = useRefusal();
   const [pointId, setPointId] = useState<number | null>(unit?.point_id ?? null);
+  const [parentId, setParentId] = useState<number | null>(unit?.parent_id ?? null);
+  const parent = units.find((u) => u.id === parentId);
   const [days, setDays] = useState<string[]>((unit?.hari_kerja ?? [1, 2, 3, 4, 5]).map(String));
 
   const submit = async (form: HTMLFormElement) => {
     const f = new FormData(form);
     const body = {
-      nama_opd: String(f.get('nama_opd') ?? ''),
+      // A unit below another carries its SKPD.
+      nama_opd: parent ? parent.nama_opd : String(f.get('nama_opd') ?? ''),
       nama_unit_kerja: String(f.get('nama_unit_kerja') ?? ''),
+      parent_id: parentId,
       point_id: pointId,
       atasan_nip: String(f.get('atasan_nip') ?? ''),
       hari_kerja: days.map(Number).sort((a, b) => a - b),
@@ -320,7 +328,22 @@ function UnitForm({
   return (
     <ServerForm errors={errors} onSubmit={submit}>
       <div className="grid">
-        <Field name="nama_opd" label="SKPD" defaultValue={unit?.nama_opd} isRequired />
+        <UnitSelect
+          label="Unit induk"
+          units={units.filter((u) => u.id !== unit?.id)}
+          value={parentId}
+          onChange={setParentId}
+          none="Tidak ada (unit teratas)"
+          error={errors.parent_id}
+        />
+        {parent ? (
+          <p className="field">
+            <span>SKPD</span>
+            <span>{parent.nama_opd} (mengikuti unit induk)</span>
+          </p>
+        ) : (
+          <Field name="nama_opd" label="SKPD" defaultValue={unit?.nama_opd} isRequired />
+        )}
         <Field
           name="nama_unit_kerja"
           label="Unit kerja"

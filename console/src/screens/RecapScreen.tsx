@@ -9,6 +9,7 @@ import { PrintRecap } from '../reports/PrintRecap';
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 import type { RecapDays, RecapRow as Row } from '../../../server/contract/console';
+import { UnitCell } from '../UnitSelect';
 
 // "Rekap TPP": the month the agency pays by, per employee of a unit or of the agency: the
 // lateness and early-departure bands, the days without leave, the cut and, where the
@@ -91,7 +92,7 @@ export default function RecapScreen() {
         columns={[
           { id: 'nip', label: 'NIP', render: (r) => r.nip },
           { id: 'nama', label: 'Nama', render: (r) => r.nama_lengkap },
-          { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
+          { id: 'unit', label: 'Unit kerja', render: (r) => <UnitCell unit={r} /> },
           ...BANDS.map((b) => ({
             id: b.id,
             label: b.label,

@@ -10,6 +10,7 @@ import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 import { StaffOfficeDecisions } from './StaffOfficeDecisions';
 import { APPROVED, DRAFT, REFUSED, STATUS_TEXT, SUBMITTED } from '../../../server/requests/status';
+import { UnitCell } from '../UnitSelect';
 
 // "Pengajuan": every leave and duty request, filtered; each opens its detail with the
 // attachment and the trail of its decision.
@@ -23,6 +24,7 @@ interface Row {
   nip: string;
   nama_lengkap: string;
   nama_unit_kerja: string;
+  nama_opd: string;
 }
 
 interface Detail extends Row {
@@ -74,7 +76,7 @@ export default function RequestsScreen() {
         empty="Tidak ada pengajuan."
         columns={[
           { id: 'nama', label: 'Nama', render: (r) => `${r.nama_lengkap} (${r.nip})` },
-          { id: 'unit', label: 'Unit kerja', render: (r) => r.nama_unit_kerja },
+          { id: 'unit', label: 'Unit kerja', render: (r) => <UnitCell unit={r} /> },
           { id: 'jenis', label: 'Jenis', render: (r) => KINDS[r.kind] },
           { id: 'tanggal', label: 'Tanggal', render: (r) => `${r.mulai} s.d. ${r.sampai}` },
           { id: 'status', label: 'Status', render: (r) => r.status_text },

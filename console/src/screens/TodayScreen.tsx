@@ -9,6 +9,7 @@ import { Choice, DateInput, ExportLinks, Pager, UnitChooser } from '../reports/F
 import { ReadSheet } from '../Sheet';
 import { useLoad } from '../useLoad';
 import type { DayRow as Row, Passage, UnitCount } from '../../../server/contract/console';
+import { UnitCell } from '../UnitSelect';
 
 // "Hari ini": who is here on a day, per unit; it asks every few seconds whether the day has
 // changed and loads it again only then.
@@ -114,7 +115,7 @@ export default function TodayScreen() {
         columns={[
           { id: 'nip', label: 'NIP', sortable: true, render: (r) => r.nip },
           { id: 'nama', label: 'Nama', sortable: true, render: (r) => r.nama_lengkap },
-          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => r.nama_unit_kerja },
+          { id: 'unit', label: 'Unit kerja', sortable: true, render: (r) => <UnitCell unit={r} /> },
           { id: 'keadaan', label: 'Keadaan', render: (r) => STATES[r.keadaan] },
           ...(['masuk', 'pulang'] as const).map((what) => ({
             id: what,

@@ -21,6 +21,7 @@ import * as corrections from './024-corrections';
 import * as closedMonths from './025-closed-months';
 import * as unitMemberships from './026-unit-memberships';
 import * as consoleOperators from './027-console-operators';
+import * as unitTree from './028-unit-tree';
 import * as agencyHeader from './029-agency-header';
 import * as leaveDecisions from './030-leave-decisions';
 import * as absenceCounter from './031-absence-counter';
@@ -57,6 +58,7 @@ export const MIGRATIONS: Readonly<Record<string, Step>> = {
   '025-closed-months': closedMonths,
   '026-unit-memberships': unitMemberships,
   '027-console-operators': consoleOperators,
+  '028-unit-tree': unitTree,
   '029-agency-header': agencyHeader,
   '030-leave-decisions': leaveDecisions,
   '031-absence-counter': absenceCounter,
