@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import Papa from 'papaparse';
 import type { Page } from '@playwright/test';
 
@@ -100,6 +101,31 @@ async function daysBehind(page: Page, figure: string): Promise<string[]> {
   await sheet.getByRole('button', { name: 'Tutup' }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   return lines.map((l) => l.trim());
+}
+
+/** The file a button of the page downloads. */
+async function download(page: Page, button: string): Promise<Buffer> {
+  const downloading = page.waitForEvent('download');
+  await page.getByRole('button', { name: button }).click();
+  return readFileSync(await (await downloading).path());
+}
+
+/** The demo employee's row of an exported month holds these figures and amounts. */
+function expectExported(header: string[], rows: string[][], figures: Figures) {
+  const row = rows.find((r) => r[0].replace(/\D/g, '') === DEMO.employee.nip);
+  if (row === undefined) throw new Error(`no row of the demo employee among ${rows.length}`);
+  const cell = (name: string) => {
+    const at = header.indexOf(name);
+    if (at < 0) throw new Error(`no column ${name} in ${header.join(', ')}`);
+    return row[at];
+  };
+  expect(cell('Unit kerja')).toBe(UNIT);
+  expect(Object.fromEntries(BANDS.map((b) => [b, Number(cell(b))]))).toEqual(figures.bands);
+  expect(Number(cell('Tanpa Keterangan'))).toBe(figures.unexplained);
+  expect(Number(cell('Potongan (%)').replace(',', '.'))).toBeCloseTo(figures.cut, 6);
+  expect(Number(cell('TPP (Rp)'))).toBe(TPP);
+  expect(Number(cell('Potongan (Rp)'))).toBe(TPP - paidOf(figures.cut));
+  expect(Number(cell('TPP dibayar (Rp)'))).toBe(figures.paid);
 }
 
 for (const [width, height] of [
@@ -271,26 +297,23 @@ for (const [width, height] of [
     await openRecap(page);
     expect(await recapFigures(page)).toEqual(corrected);
 
-    // Its export, read back: the recap's figures and amounts.
-    const downloading = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Unduh CSV' }).click();
-    const file = await (await downloading).path();
-    const text = readFileSync(file, 'utf8').replace(/^\uFEFF/, '');
-    const [header, ...lines] = Papa.parse<string[]>(text, { skipEmptyLines: true }).data;
-    const row = lines.find((l) => l[0].replace(/\D/g, '') === DEMO.employee.nip);
-    if (row === undefined) throw new Error(`no row of the demo employee in\n${text}`);
-    const cell = (name: string) => {
-      const at = header.indexOf(name);
-      if (at < 0) throw new Error(`no column ${name} in ${header.join(', ')}`);
-      return row[at];
-    };
-    expect(cell('Unit kerja')).toBe(UNIT);
-    expect(Object.fromEntries(BANDS.map((b) => [b, Number(cell(b))]))).toEqual(corrected.bands);
-    expect(Number(cell('Tanpa Keterangan'))).toBe(corrected.unexplained);
-    expect(Number(cell('Potongan (%)').replace(',', '.'))).toBeCloseTo(corrected.cut, 6);
-    expect(Number(cell('TPP (Rp)'))).toBe(TPP);
-    expect(Number(cell('Potongan (Rp)'))).toBe(TPP - paidOf(corrected.cut));
-    expect(Number(cell('TPP dibayar (Rp)'))).toBe(corrected.paid);
+    // Its exports, read back: the recap's figures and amounts, in the CSV and the XLSX; the
+    // closed month's CSV is the same bytes each time.
+    const csv = await download(page, 'Unduh CSV');
+    expect((await download(page, 'Unduh CSV')).equals(csv)).toBe(true);
+    const [csvHeader, ...csvRows] = Papa.parse<string[]>(
+      csv.toString('utf8').replace(/^\uFEFF/, ''),
+      { skipEmptyLines: true },
+    ).data;
+    expectExported(csvHeader, csvRows, corrected);
+
+    const book = new ExcelJS.Workbook();
+    await book.xlsx.load((await download(page, 'Unduh XLSX')) as unknown as ArrayBuffer);
+    const sheetRows = (book.worksheets[0].getSheetValues() as unknown[][])
+      .filter((r) => Array.isArray(r))
+      .map((r) => r.slice(1).map((v) => (v === null || v === undefined ? '' : String(v))));
+    const [xlsxHeader, ...xlsxRows] = sheetRows.slice(sheetRows.findIndex((r) => r[0] === 'NIP'));
+    expectExported(xlsxHeader, xlsxRows, corrected);
 
     await page.context().close();
   });
