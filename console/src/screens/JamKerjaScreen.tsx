@@ -252,6 +252,7 @@ function Calendars({ unit, onNotice }: NoticeProps) {
           <CalendarForm
             unit={unit}
             calendar={c}
+            today={result?.ok ? result.data.hari_ini : localToday()}
             onCancel={() => setEditing(null)}
             onDone={() => {
               setEditing(null);
@@ -269,11 +270,14 @@ function Calendars({ unit, onNotice }: NoticeProps) {
 function CalendarForm({
   unit,
   calendar,
+  today,
   onDone,
   onCancel,
 }: {
   unit: number;
   calendar: CalendarRow | null;
+  /** The server's day: what "today" is for the dates of the rules. */
+  today: string;
   onDone(): void;
   onCancel(): void;
 }) {
@@ -300,7 +304,7 @@ function CalendarForm({
           name="berlaku_mulai"
           label="Berlaku mulai"
           type="date"
-          defaultValue={calendar?.berlaku_mulai ?? localToday()}
+          defaultValue={calendar?.berlaku_mulai ?? today}
           description="Hari ini atau nanti: hari yang sudah lewat tetap memakai aturannya."
           isRequired
         />
