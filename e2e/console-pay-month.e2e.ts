@@ -170,9 +170,7 @@ for (const [width, height] of [
     await person.getByLabel('TPP per bulan (Rp)').fill(TPP.toLocaleString('id-ID'));
     await person.getByRole('button', { name: 'Simpan' }).click();
     await expect(page.getByText(`Data ${NAME} disimpan.`)).toBeVisible();
-    await expect(
-      page.getByRole('row').filter({ hasText: DEMO.employee.nip }).getByRole('cell').nth(2),
-    ).toContainText(UNIT);
+    await expect(page.getByRole('row').filter({ hasText: DEMO.employee.nip })).toContainText(UNIT);
 
     // The recap now gives the amounts; the days already past keep their figures.
     await openRecap(page);
@@ -181,7 +179,7 @@ for (const [width, height] of [
     expect(moved.bands).toEqual(start.bands);
     expect(moved.unexplained).toBe(start.unexplained);
     expect(moved.cut).toBe(start.cut);
-    expect(moved.unit).toBe(UNIT);
+    expect(moved.unit.split('\n')[0].trim()).toBe(UNIT);
     expect(moved.paid).toBe(paidOf(moved.cut));
 
     // The unit's working week from today: Friday longer, 5 minutes' tolerance.

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { createContext, useContext, useEffect, useState } from 'react';
 import { Button, Checkbox, FileTrigger } from 'react-aria-components';
 import { call } from '../api';
 import { useConfirm } from '../Confirm';
@@ -78,6 +78,10 @@ const localToday = () => {
   return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
 };
 
+/** The server's day, which the rules' dates go by (the browser's may be another); the
+ * browser's until the server has said. */
+const ServerDay = createContext(localToday());
+
 /** The working days of a week: each day ticked has its own arrival and departure. */
 function WeekEditor({
   days,
@@ -145,43 +149,50 @@ export default function JamKerjaScreen() {
   // The first unit until another is chosen.
   const unit = chosen !== '' ? chosen : unitRows.length > 0 ? String(unitRows[0].id) : '';
   const [notice, setNotice] = useState('');
+  const [today, setToday] = useState(localToday());
 
   return (
-    <section aria-labelledby="judul-jam-kerja">
-      <h1 id="judul-jam-kerja">Jam Kerja</h1>
-      <Notice text={notice} />
-      {units.result?.ok && unitRows.length === 0 ? (
-        <p>Belum ada unit kerja. Tambahkan unit di menu Unit &amp; Titik Absen.</p>
-      ) : (
-        <label className="field">
-          <span>Unit kerja</span>
-          <select value={unit} onChange={(e) => setUnit(e.target.value)}>
-            {unitRows.map((u) => (
-              <option key={u.id} value={String(u.id)}>
-                {u.nama_unit_kerja} ({u.nama_opd})
-              </option>
-            ))}
-          </select>
-        </label>
-      )}
-      {unit !== '' && (
-        <>
-          <Calendars unit={Number(unit)} onNotice={setNotice} />
-          <Periods unit={Number(unit)} onNotice={setNotice} />
-          <Shifts unit={Number(unit)} onNotice={setNotice} />
-        </>
-      )}
-    </section>
+    <ServerDay.Provider value={today}>
+      <section aria-labelledby="judul-jam-kerja">
+        <h1 id="judul-jam-kerja">Jam Kerja</h1>
+        <Notice text={notice} />
+        {units.result?.ok && unitRows.length === 0 ? (
+          <p>Belum ada unit kerja. Tambahkan unit di menu Unit &amp; Titik Absen.</p>
+        ) : (
+          <label className="field">
+            <span>Unit kerja</span>
+            <select value={unit} onChange={(e) => setUnit(e.target.value)}>
+              {unitRows.map((u) => (
+                <option key={u.id} value={String(u.id)}>
+                  {u.nama_unit_kerja} ({u.nama_opd})
+                </option>
+              ))}
+            </select>
+          </label>
+        )}
+        {unit !== '' && (
+          <>
+            <Calendars unit={Number(unit)} onNotice={setNotice} onToday={setToday} />
+            <Periods unit={Number(unit)} onNotice={setNotice} />
+            <Shifts unit={Number(unit)} onNotice={setNotice} />
+          </>
+        )}
+      </section>
+    </ServerDay.Provider>
   );
 }
 
 type NoticeProps = { unit: number; onNotice(text: string): void };
 
-function Calendars({ unit, onNotice }: NoticeProps) {
+function Calendars({ unit, onNotice, onToday }: NoticeProps & { onToday(day: string): void }) {
   const { result, reload } = useLoad(
     () => call<{ hari_ini: string; rows: CalendarRow[] }>('GET', `/jam-kerja?unit=${unit}`),
     `kalender ${unit}`,
   );
+  const serverDay = result?.ok ? result.data.hari_ini : null;
+  useEffect(() => {
+    if (serverDay !== null) onToday(serverDay);
+  }, [serverDay, onToday]);
   const rows = result?.ok ? result.data.rows : [];
   const [editing, setEditing] = useState<CalendarRow | 'new' | null>(null);
   const { ask, dialog } = useConfirm();
@@ -252,7 +263,7 @@ function Calendars({ unit, onNotice }: NoticeProps) {
           <CalendarForm
             unit={unit}
             calendar={c}
-            today={result?.ok ? result.data.hari_ini : localToday()}
+            today={serverDay ?? localToday()}
             onCancel={() => setEditing(null)}
             onDone={() => {
               setEditing(null);
@@ -323,7 +334,9 @@ function CalendarForm({
 }
 
 function Periods({ unit, onNotice }: NoticeProps) {
-  const [year, setYear] = useState(new Date().getFullYear());
+  const today = useContext(ServerDay);
+  const [chosenYear, setYear] = useState<number | null>(null);
+  const year = chosenYear ?? Number(today.slice(0, 4));
   const { result, reload } = useLoad(
     () => call<{ tahun: number; rows: PeriodRow[] }>('GET', `/periode-khusus?tahun=${year}`),
     `periode ${year}`,
@@ -380,7 +393,7 @@ function Periods({ unit, onNotice }: NoticeProps) {
             label: 'Aksi',
             render: (p) =>
               p.berlaku ? (
-                p.sampai >= localToday() ? (
+                p.sampai >= today ? (
                   <RowButton
                     text="Ubah tanggal selesai"
                     label={`Ubah tanggal selesai ${p.nama}`}
@@ -576,6 +589,7 @@ function ShiftForm({
   onDone(): void;
   onCancel(): void;
 }) {
+  const today = useContext(ServerDay);
   const { errors, message, refuse } = useRefusal();
   const submit = async (form: HTMLFormElement) => {
     const f = new FormData(form);
@@ -603,7 +617,7 @@ function ShiftForm({
           name="berlaku_mulai"
           label="Berlaku mulai"
           type="date"
-          defaultValue={localToday()}
+          defaultValue={today}
           isRequired
         />
         <Field name="jam_mulai" label="Jam mulai" type="time" defaultValue="07:00" isRequired />
@@ -638,6 +652,7 @@ const toBase64 = async (file: File): Promise<string> => {
 };
 
 function Roster({ unit, shifts, onNotice }: NoticeProps & { shifts: ShiftRow[] }) {
+  const today = useContext(ServerDay);
   const { result, reload } = useLoad(
     () =>
       call<{ dari: string; sampai: string; rows: RosterRow[] }>(
@@ -714,7 +729,7 @@ function Roster({ unit, shifts, onNotice }: NoticeProps & { shifts: ShiftRow[] }
             ))}
           </select>
         </label>
-        <Field name="tanggal" label="Tanggal" type="date" defaultValue={localToday()} isRequired />
+        <Field name="tanggal" label="Tanggal" type="date" defaultValue={today} isRequired />
         <label className="field">
           <span>Shift</span>
           <select value={shift} onChange={(e) => setShift(e.target.value)}>
