@@ -46,7 +46,12 @@ async function main(): Promise<void> {
   const app = await buildServer({
     ...options,
     log: quiet ? undefined : (line) => console.log(line),
-    onMail: (entry) => console.log(`Activation mail to ${entry.to} (${entry.nip}): ${entry.link}`),
+    onMail: (entry) =>
+      console.log(
+        entry.text === undefined
+          ? `Activation mail to ${entry.to} (${entry.nip}): ${entry.link}`
+          : `Mail to ${entry.to}: ${entry.subject} (${entry.link})`,
+      ),
   });
   try {
     await app.listen({ host: DEFAULT_HOST, port: settings.port, backlog: LISTEN_BACKLOG });
