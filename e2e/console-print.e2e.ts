@@ -8,6 +8,15 @@ import { consoleTest, openConsole } from './console-session';
 // it carries, the national holidays loaded from the list shipped with the system, the menu
 // link that starts a screen again, Back held by the import's question, and the sign-in page.
 
+/** Chooses a unit in a report's chooser (its unit and SKPD). */
+async function chooseUnit(page: Page, option: string) {
+  await page
+    .locator('.filters')
+    .first()
+    .getByRole('button', { name: /Unit kerja/ })
+    .click();
+  await page.getByRole('option', { name: option, exact: true }).click();
+}
 const test = consoleTest({ KORVANO_POLA_KERJA: '' });
 
 const SUPERIOR = 'Drs. Ahmad Hidayat, M.Si.';
@@ -84,9 +93,7 @@ for (const [width, height] of [
     await page.getByRole('link', { name: 'Bulan', exact: true }).click();
     await heading(page, 'Bulan');
     await expect(page.getByRole('button', { name: 'Cetak PDF Bulan' })).toBeDisabled();
-    await page
-      .getByRole('combobox', { name: 'Unit kerja' })
-      .selectOption({ label: 'Bidang Cetak' });
+    await chooseUnit(page, 'Bidang Cetak — Dinas Cetak');
     await page.getByLabel('Cari NIP atau nama').fill('Cetak');
     await expect(page.getByRole('row').filter({ hasText: STAFF[0] })).toBeVisible();
     await expectAccessible(page, 'Bulan with its print buttons');
@@ -116,16 +123,12 @@ for (const [width, height] of [
     // "Rekap TPP" prints the same.
     await page.getByRole('link', { name: 'Rekap TPP' }).click();
     await heading(page, 'Rekap TPP');
-    await page
-      .getByRole('combobox', { name: 'Unit kerja' })
-      .selectOption({ label: 'Bidang Cetak' });
+    await chooseUnit(page, 'Bidang Cetak — Dinas Cetak');
     await expect(page.getByRole('button', { name: 'Cetak PDF Rekap TPP' })).toBeEnabled();
     await expectAccessible(page, 'Rekap TPP with its print buttons');
     await expectTabReachesEveryControl(page, 'Rekap TPP with its print buttons');
     await page.getByRole('link', { name: 'Bulan', exact: true }).click();
-    await page
-      .getByRole('combobox', { name: 'Unit kerja' })
-      .selectOption({ label: 'Bidang Cetak' });
+    await chooseUnit(page, 'Bidang Cetak — Dinas Cetak');
 
     // The agency's header, set in its dialog.
     await page.getByRole('button', { name: 'Kop rekap cetak' }).click();
@@ -145,7 +148,12 @@ for (const [width, height] of [
 
     // The menu link of the screen on show starts it again: its address and filters both.
     await page.getByRole('link', { name: 'Bulan', exact: true }).click();
-    await expect(page.getByRole('combobox', { name: 'Unit kerja' })).toHaveValue('');
+    await expect(
+      page
+        .locator('.filters')
+        .first()
+        .getByRole('button', { name: /Unit kerja/ }),
+    ).toContainText('Semua unit');
     await expect(page.getByLabel('Cari NIP atau nama')).toHaveValue('');
     expect(new URL(page.url()).search).toBe('');
     await expect(page.getByRole('button', { name: 'Cetak PDF Bulan' })).toBeDisabled();
