@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import { writeAudit } from '../audit/log';
 import type {
   CalendarInput,
@@ -115,34 +115,187 @@ const notBefore = (today: string, date: string, field: string) => {
   if (date < today) throw new FieldProblem({ [field]: PAST_DATE });
 };
 
+// --- Versions of the three dated kinds (working weeks, special periods, band tables) ---
+
+type DatedTable = 'work_calendars' | 'special_periods' | 'pay_tables';
+
+/** Each dated kind: the column of its date, the rows below a version (its days or cuts, by
+ * the version's id), its name in a refusal and its entity in the audit log. */
+const KINDS = {
+  work_calendars: {
+    date: 'berlaku_mulai',
+    below: 'work_calendar_days',
+    key: 'calendar_id',
+    what: 'Jam kerja',
+    entity: 'kalender_kerja',
+  },
+  special_periods: {
+    date: 'mulai',
+    below: 'special_period_days',
+    key: 'period_id',
+    what: 'Periode khusus',
+    entity: 'periode_khusus',
+  },
+  pay_tables: {
+    date: 'berlaku_mulai',
+    below: 'pay_table_absence_cuts',
+    key: 'pay_table_id',
+    what: 'Tabel potongan',
+    entity: 'tabel_potongan',
+  },
+} as const;
+
+type Kind<T extends DatedTable> = (typeof KINDS)[T];
+/** The columns every dated table keeps for itself: the write fills them. */
+type Bookkeeping = 'id' | 'created_at' | 'version' | 'updated_by' | 'updated_at';
+type BelowRow<T extends DatedTable> = Omit<Insertable<Tables[Kind<T>['below']]>, Kind<T>['key']>;
+
 /**
  * After an UPDATE or DELETE of a dated row that wrote nothing: the row is gone (404), has
  * taken effect (409, in words), or was changed by another save since it was read (409).
  */
 async function refusalOf(
   db: Db | Tx,
-  table: 'work_calendars' | 'special_periods' | 'pay_tables',
+  table: DatedTable,
   id: number,
   today: string,
-  what: string,
 ): Promise<HttpError> {
   const row = await db
     .selectFrom(table as 'pay_tables')
-    .select(['updated_by', 'updated_at', sql<string>`${sql.ref(dateColumn[table])}`.as('from')])
+    .select(['updated_by', 'updated_at', sql<string>`${sql.ref(KINDS[table].date)}`.as('from')])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (row === undefined) return notFound(`${what} tidak ditemukan.`);
+  if (row === undefined) return notFound(`${KINDS[table].what} tidak ditemukan.`);
   if (row.from <= today) return lockedRefusal(row.from);
   return conflict(
     `Data ini telah diubah oleh ${row.updated_by ?? 'admin lain'} pada ${row.updated_at ?? 'baru saja'}; muat ulang`,
   );
 }
 
-const dateColumn = {
-  work_calendars: 'berlaku_mulai',
-  special_periods: 'mulai',
-  pay_tables: 'berlaku_mulai',
-} as const;
+const dropBelow = (tx: Tx, table: DatedTable, id: number) =>
+  tx
+    .deleteFrom(KINDS[table].below as 'work_calendar_days')
+    .where(KINDS[table].key as 'calendar_id', '=', id)
+    .execute();
+
+interface VersionWrite<T extends DatedTable, Old> {
+  /** null: a new version. */
+  id: number | null;
+  /** The version a change was read at. */
+  version: number | null;
+  values: Omit<Insertable<Tables[T]>, Bookkeeping>;
+  /** A change touches the version only while it belongs to this unit. */
+  unitId?: number;
+  /** The rows below the version, written anew with it. */
+  below: readonly BelowRow<T>[];
+  /** The version as it stands, read before a change. */
+  load: (id: number) => Promise<Old | undefined>;
+  /** The version as it stood, in words for the audit log. */
+  before: (old: Old) => unknown;
+  after: unknown;
+}
+
+/**
+ * Adds a version of a dated kind, or changes one that has not taken effect, at the version it
+ * was read at (the WHERE decides both), with the rows below it and the audit entry; in the
+ * caller's transaction. Gives the version's id.
+ */
+async function writeVersion<T extends DatedTable, Old>(
+  tx: Tx,
+  s: SettingsContext,
+  table: T,
+  w: VersionWrite<T, Old>,
+): Promise<number> {
+  // One table's types stand for the columns the three share; the values are the caller's.
+  const values = w.values as unknown as Omit<Insertable<Tables['pay_tables']>, Bookkeeping>;
+  let savedId: number;
+  let before: unknown = null;
+  if (w.id === null) {
+    const row = await tx
+      .insertInto(table as 'pay_tables')
+      .values({ ...values, created_at: s.now, updated_by: s.actor, updated_at: s.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    savedId = row.id;
+  } else {
+    const old = await w.load(w.id);
+    let change = tx
+      .updateTable(table as 'pay_tables')
+      .set({
+        ...values,
+        version: sql<number>`version + 1`,
+        updated_by: s.actor,
+        updated_at: s.now,
+      })
+      .where('id', '=', w.id);
+    if (w.unitId !== undefined) change = change.where(sql.ref('unit_id'), '=', w.unitId);
+    const written = await change
+      .where('version', '=', w.version ?? 0)
+      .where(sql.ref(KINDS[table].date), '>', s.today)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 0 || old === undefined) {
+      throw await refusalOf(tx, table, w.id, s.today);
+    }
+    before = await w.before(old);
+    await dropBelow(tx, table, w.id);
+    savedId = w.id;
+  }
+  if (w.below.length > 0) {
+    const key = KINDS[table].key;
+    await tx
+      .insertInto(KINDS[table].below as 'pay_table_absence_cuts')
+      .values(
+        w.below.map(
+          (r) =>
+            ({ [key]: savedId, ...r }) as unknown as Insertable<Tables['pay_table_absence_cuts']>,
+        ),
+      )
+      .execute();
+  }
+  await writeAudit(tx, s.now, {
+    actor: s.actor,
+    action: w.id === null ? 'tambah' : 'ubah',
+    entity: KINDS[table].entity,
+    entityId: savedId,
+    before,
+    after: w.after,
+  });
+  return savedId;
+}
+
+/**
+ * Deletes a version of a dated kind that has not taken effect, at the version it was read
+ * at, with the rows below it and the audit entry.
+ */
+async function deleteVersion<Old extends { berlaku: boolean; version: number }>(
+  s: SettingsContext,
+  table: DatedTable,
+  id: number,
+  version: number,
+  load: (tx: Tx) => Promise<Old | undefined>,
+  before: (tx: Tx, old: Old) => unknown,
+): Promise<void> {
+  await s.db.transaction().execute(async (tx) => {
+    const old = await load(tx);
+    if (old === undefined) throw notFound(`${KINDS[table].what} tidak ditemukan.`);
+    if (old.berlaku || old.version !== version) throw await refusalOf(tx, table, id, s.today);
+    await dropBelow(tx, table, id);
+    const gone = await tx
+      .deleteFrom(table as 'pay_tables')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where(sql.ref(KINDS[table].date), '>', s.today)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) throw await refusalOf(tx, table, id, s.today);
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'hapus',
+      entity: KINDS[table].entity,
+      entityId: id,
+      before: await before(tx, old),
+    });
+  });
+}
 
 // --- Working weeks ---
 
@@ -157,7 +310,11 @@ export interface CalendarRow {
   berlaku: boolean;
 }
 
-export async function listCalendars(db: Db, unitId: number, today: string): Promise<CalendarRow[]> {
+export async function listCalendars(
+  db: Db | Tx,
+  unitId: number,
+  today: string,
+): Promise<CalendarRow[]> {
   const rows = await db
     .selectFrom('work_calendars')
     .select(['id', 'unit_id', 'berlaku_mulai', 'toleransi_menit', 'version'])
@@ -209,6 +366,17 @@ async function takenDate(
   return row !== undefined && row.id !== id;
 }
 
+/** The working week of the id, or undefined. */
+async function calendarById(db: Db | Tx, id: number, today: string) {
+  const row = await db
+    .selectFrom('work_calendars')
+    .select(['unit_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return (await listCalendars(db, row.unit_id, today)).find((c) => c.id === id);
+}
+
 /** Adds (id null) or changes a unit's working week from its date on. */
 export async function saveCalendar(
   s: SettingsContext,
@@ -224,60 +392,21 @@ export async function saveCalendar(
         berlaku_mulai: 'Unit ini sudah punya jam kerja yang berlaku mulai tanggal ini.',
       });
     }
-    let savedId: number;
-    let before: unknown = null;
-    if (id === null) {
-      const row = await tx
-        .insertInto('work_calendars')
-        .values({
-          unit_id: input.unit_id,
-          berlaku_mulai: input.berlaku_mulai,
-          toleransi_menit: input.toleransi_menit,
-          created_at: s.now,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
-    } else {
-      const old = (await listCalendars(tx as unknown as Db, input.unit_id, s.today)).find(
-        (c) => c.id === id,
-      );
-      const written = await tx
-        .updateTable('work_calendars')
-        .set({
-          berlaku_mulai: input.berlaku_mulai,
-          toleransi_menit: input.toleransi_menit,
-          version: sql<number>`version + 1`,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .where('id', '=', id)
-        .where('unit_id', '=', input.unit_id)
-        .where('version', '=', version ?? 0)
-        .where('berlaku_mulai', '>', s.today)
-        .executeTakeFirst();
-      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
-        throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
-      }
-      before = calendarAudit(unit, old);
-      await tx.deleteFrom('work_calendar_days').where('calendar_id', '=', id).execute();
-      savedId = id;
-    }
-    await tx
-      .insertInto('work_calendar_days')
-      .values(input.hari.map((d) => ({ calendar_id: savedId, ...d })))
-      .execute();
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: id === null ? 'tambah' : 'ubah',
-      entity: 'kalender_kerja',
-      entityId: savedId,
-      before,
+    return writeVersion(tx, s, 'work_calendars', {
+      id,
+      version,
+      values: {
+        unit_id: input.unit_id,
+        berlaku_mulai: input.berlaku_mulai,
+        toleransi_menit: input.toleransi_menit,
+      },
+      unitId: input.unit_id,
+      below: input.hari,
+      load: async (at) =>
+        (await listCalendars(tx, input.unit_id, s.today)).find((c) => c.id === at),
+      before: (old) => calendarAudit(unit, old),
       after: calendarAudit(unit, input),
     });
-    return savedId;
   });
 }
 
@@ -286,45 +415,17 @@ export async function deleteCalendar(
   id: number,
   version: number,
 ): Promise<void> {
-  await s.db.transaction().execute(async (tx) => {
-    const row = await tx
-      .selectFrom('work_calendars')
-      .select(['unit_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    const old =
-      row === undefined
-        ? undefined
-        : (await listCalendars(tx as unknown as Db, row.unit_id, s.today)).find((c) => c.id === id);
-    if (row === undefined || old === undefined) throw notFound('Jam kerja tidak ditemukan.');
-    // The days first, only while the version is still to come and as it was read.
-    const still = await tx
-      .selectFrom('work_calendars')
-      .select('id')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('berlaku_mulai', '>', s.today)
-      .executeTakeFirst();
-    if (still === undefined) throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
-    await tx.deleteFrom('work_calendar_days').where('calendar_id', '=', id).execute();
-    const gone = await tx
-      .deleteFrom('work_calendars')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('berlaku_mulai', '>', s.today)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) {
-      throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
-    }
-    const unit = await findUnit(tx, row.unit_id);
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: 'hapus',
-      entity: 'kalender_kerja',
-      entityId: id,
-      before: unit === null ? null : calendarAudit(unit, old),
-    });
-  });
+  await deleteVersion(
+    s,
+    'work_calendars',
+    id,
+    version,
+    (tx) => calendarById(tx, id, s.today),
+    async (tx, old) => {
+      const unit = await findUnit(tx, old.unit_id);
+      return unit === null ? null : calendarAudit(unit, old);
+    },
+  );
 }
 
 // --- Special periods ---
@@ -414,56 +515,21 @@ export async function savePeriod(
   notBefore(s.today, input.mulai, 'mulai');
   return s.db.transaction().execute(async (tx) => {
     const unit = await periodUnitName(tx, input.unit_id);
-    const values = {
-      unit_id: input.unit_id,
-      nama: input.nama,
-      mulai: input.mulai,
-      sampai: input.sampai,
-      toleransi_menit: input.toleransi_menit,
-    };
-    let savedId: number;
-    let before: unknown = null;
-    if (id === null) {
-      const row = await tx
-        .insertInto('special_periods')
-        .values({ ...values, created_at: s.now, updated_by: s.actor, updated_at: s.now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
-    } else {
-      const old = await periodById(tx, id, s.today);
-      const written = await tx
-        .updateTable('special_periods')
-        .set({
-          ...values,
-          version: sql<number>`version + 1`,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .where('id', '=', id)
-        .where('version', '=', version ?? 0)
-        .where('mulai', '>', s.today)
-        .executeTakeFirst();
-      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
-        throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
-      }
-      before = periodAudit(await periodUnitName(tx, old.unit_id), old);
-      await tx.deleteFrom('special_period_days').where('period_id', '=', id).execute();
-      savedId = id;
-    }
-    await tx
-      .insertInto('special_period_days')
-      .values(input.hari.map((d) => ({ period_id: savedId, ...d })))
-      .execute();
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: id === null ? 'tambah' : 'ubah',
-      entity: 'periode_khusus',
-      entityId: savedId,
-      before,
+    return writeVersion(tx, s, 'special_periods', {
+      id,
+      version,
+      values: {
+        unit_id: input.unit_id,
+        nama: input.nama,
+        mulai: input.mulai,
+        sampai: input.sampai,
+        toleransi_menit: input.toleransi_menit,
+      },
+      below: input.hari,
+      load: (at) => periodById(tx, at, s.today),
+      before: async (old) => periodAudit(await periodUnitName(tx, old.unit_id), old),
       after: periodAudit(unit, input),
     });
-    return savedId;
   });
 }
 
@@ -522,30 +588,14 @@ async function movePeriodEnd(
 }
 
 export async function deletePeriod(s: SettingsContext, id: number, version: number): Promise<void> {
-  await s.db.transaction().execute(async (tx) => {
-    const old = await periodById(tx, id, s.today);
-    if (old === undefined) throw notFound('Periode khusus tidak ditemukan.');
-    if (old.mulai <= s.today || old.version !== version) {
-      throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
-    }
-    await tx.deleteFrom('special_period_days').where('period_id', '=', id).execute();
-    const gone = await tx
-      .deleteFrom('special_periods')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('mulai', '>', s.today)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) {
-      throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
-    }
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: 'hapus',
-      entity: 'periode_khusus',
-      entityId: id,
-      before: periodAudit(await periodUnitName(tx, old.unit_id), old),
-    });
-  });
+  await deleteVersion(
+    s,
+    'special_periods',
+    id,
+    version,
+    (tx) => periodById(tx, id, s.today),
+    async (tx, old) => periodAudit(await periodUnitName(tx, old.unit_id), old),
+  );
 }
 
 // --- Shifts and their hours ---
@@ -1146,57 +1196,15 @@ export async function savePayTable(
         berlaku_mulai: 'Sudah ada tabel potongan yang berlaku mulai tanggal ini.',
       });
     }
-    let savedId: number;
-    let before: unknown = null;
-    if (id === null) {
-      const row = await tx
-        .insertInto('pay_tables')
-        .values({
-          ...tableValues(input),
-          created_at: s.now,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
-    } else {
-      const old = (await listPayTables(tx, s.today)).find((t) => t.id === id);
-      const written = await tx
-        .updateTable('pay_tables')
-        .set({
-          ...tableValues(input),
-          version: sql<number>`version + 1`,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .where('id', '=', id)
-        .where('version', '=', version ?? 0)
-        .where('berlaku_mulai', '>', s.today)
-        .executeTakeFirst();
-      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
-        throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
-      }
-      before = tableAudit(old, false);
-      await tx.deleteFrom('pay_table_absence_cuts').where('pay_table_id', '=', id).execute();
-      savedId = id;
-    }
-    const cuts = input.potongan_izin.filter((c) => c.potongan > 0);
-    if (cuts.length > 0) {
-      await tx
-        .insertInto('pay_table_absence_cuts')
-        .values(cuts.map((c) => ({ pay_table_id: savedId, ...c })))
-        .execute();
-    }
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: id === null ? 'tambah' : 'ubah',
-      entity: 'tabel_potongan',
-      entityId: savedId,
-      before,
+    return writeVersion(tx, s, 'pay_tables', {
+      id,
+      version,
+      values: tableValues(input),
+      below: input.potongan_izin.filter((c) => c.potongan > 0),
+      load: async (at) => (await listPayTables(tx, s.today)).find((t) => t.id === at),
+      before: (old) => tableAudit(old, false),
       after: tableAudit(input, true),
     });
-    return savedId;
   });
 }
 
@@ -1205,30 +1213,14 @@ export async function deletePayTable(
   id: number,
   version: number,
 ): Promise<void> {
-  await s.db.transaction().execute(async (tx) => {
-    const old = (await listPayTables(tx, s.today)).find((t) => t.id === id);
-    if (old === undefined) throw notFound('Tabel potongan tidak ditemukan.');
-    if (old.berlaku || old.version !== version) {
-      throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
-    }
-    await tx.deleteFrom('pay_table_absence_cuts').where('pay_table_id', '=', id).execute();
-    const gone = await tx
-      .deleteFrom('pay_tables')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('berlaku_mulai', '>', s.today)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) {
-      throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
-    }
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: 'hapus',
-      entity: 'tabel_potongan',
-      entityId: id,
-      before: tableAudit(old, false),
-    });
-  });
+  await deleteVersion(
+    s,
+    'pay_tables',
+    id,
+    version,
+    async (tx) => (await listPayTables(tx, s.today)).find((t) => t.id === id),
+    (_tx, old) => tableAudit(old, false),
+  );
 }
 
 /** The published table of the preset as a form's input, from the date given. */
