@@ -13,6 +13,7 @@ import { addDays } from '../lib/dates';
 import { conflict, HttpError, notFound } from '../lib/reply';
 import { FieldProblem } from '../people/employees';
 import { JENIS_REFID } from '../requests/labelled';
+import { rowsBelow, shiftNames } from './load';
 import { BAND_PRESETS, MAKE_UP_MINUTES } from './presets';
 
 // The agency's settings of the rules the month is paid by, as the console edits them: a
@@ -101,6 +102,10 @@ export async function findEmployees(
   if (by.unitId !== undefined) query = query.where('unit_id', '=', by.unitId);
   return query.orderBy('nama_lengkap').orderBy('id').execute();
 }
+
+/** A week's days as the console shows them. */
+const weekDays = (rows: readonly WeekDayRow[] = []): WeekDayRow[] =>
+  rows.map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang }));
 
 const unitName = (u: { nama_unit_kerja: string; nama_opd: string }) =>
   `${u.nama_unit_kerja} (${u.nama_opd})`;
@@ -321,24 +326,14 @@ export async function listCalendars(
     .where('unit_id', '=', unitId)
     .orderBy('berlaku_mulai', 'desc')
     .execute();
-  const days =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('work_calendar_days')
-          .selectAll()
-          .where(
-            'calendar_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('hari')
-          .execute();
+  const days = await rowsBelow(
+    db,
+    'work_calendar_days',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     ...r,
-    hari: days
-      .filter((d) => d.calendar_id === r.id)
-      .map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang })),
+    hari: weekDays(days.get(r.id)),
     berlaku: r.berlaku_mulai <= today,
   }));
 }
@@ -458,24 +453,14 @@ export async function listPeriods(
     q = q.where((eb) => eb.or([eb('unit_id', 'is', null), eb('unit_id', '=', unitId)]));
   }
   const rows = await q.orderBy('mulai').orderBy('id').execute();
-  const days =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('special_period_days')
-          .selectAll()
-          .where(
-            'period_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('hari')
-          .execute();
+  const days = await rowsBelow(
+    db,
+    'special_period_days',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     ...r,
-    hari: days
-      .filter((d) => d.period_id === r.id)
-      .map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang })),
+    hari: weekDays(days.get(r.id)),
     berlaku: r.mulai <= today,
   }));
 }
@@ -620,24 +605,17 @@ export async function listShifts(db: Db | Tx, unitId: number, today: string): Pr
     .where('unit_id', '=', unitId)
     .orderBy('nama')
     .execute();
-  const hours =
-    shifts.length === 0
-      ? []
-      : await db
-          .selectFrom('shift_hours')
-          .selectAll()
-          .where(
-            'shift_id',
-            'in',
-            shifts.map((s) => s.id),
-          )
-          .orderBy('berlaku_mulai', 'desc')
-          .execute();
+  const hours = await rowsBelow(
+    db,
+    'shift_hours',
+    shifts.map((s) => s.id),
+  );
   return shifts.map((s) => ({
     ...s,
-    jam: hours
-      .filter((h) => h.shift_id === s.id)
-      .map(({ shift_id: _, ...h }) => ({ ...h, berlaku: h.berlaku_mulai <= today })),
+    jam: (hours.get(s.id) ?? []).map(({ shift_id: _, ...h }) => ({
+      ...h,
+      berlaku: h.berlaku_mulai <= today,
+    })),
   }));
 }
 
@@ -935,19 +913,8 @@ async function writeRoster(
   }
 }
 
-async function shiftNamesOf(db: Db | Tx, entries: readonly RosterEntry[]) {
-  const ids = [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))];
-  const names = new Map<number, string>();
-  for (let i = 0; i < ids.length; i += 1000) {
-    for (const s of await db
-      .selectFrom('shifts')
-      .select(['id', 'nama'])
-      .where('id', 'in', ids.slice(i, i + 1000))
-      .execute())
-      names.set(s.id, s.nama);
-  }
-  return names;
-}
+const shiftNamesOf = (db: Db | Tx, entries: readonly RosterEntry[]) =>
+  shiftNames(db, [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))]);
 
 /** Sets days of the roster from the console: refused whole at the first problem. */
 export async function saveRoster(s: SettingsContext, input: RosterInput['hari'] | RosterEntry[]) {
@@ -1107,20 +1074,11 @@ export async function listPayTables(db: Db | Tx, today: string): Promise<PayTabl
     .selectAll()
     .orderBy('berlaku_mulai', 'desc')
     .execute();
-  const cuts =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('pay_table_absence_cuts')
-          .selectAll()
-          .where(
-            'pay_table_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('kind')
-          .orderBy('jenis')
-          .execute();
+  const cuts = await rowsBelow(
+    db,
+    'pay_table_absence_cuts',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     berlaku_mulai: r.berlaku_mulai,
@@ -1134,9 +1092,11 @@ export async function listPayTables(db: Db | Tx, today: string): Promise<PayTabl
       pct,
     ) as PayTableRow['potongan_psw'],
     potongan_tanpa_keterangan: pct(r.potongan_tanpa_keterangan),
-    potongan_izin: cuts
-      .filter((c) => c.pay_table_id === r.id)
-      .map((c) => ({ kind: c.kind, jenis: c.jenis, potongan: pct(c.potongan) })),
+    potongan_izin: (cuts.get(r.id) ?? []).map((c) => ({
+      kind: c.kind,
+      jenis: c.jenis,
+      potongan: pct(c.potongan),
+    })),
     batas_potongan: pct(r.batas_potongan),
     tebus: r.tebus_menit > 0,
     version: r.version,
