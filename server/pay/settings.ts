@@ -670,6 +670,33 @@ async function shiftOrNotFound(db: Db | Tx, id: number) {
   return shift;
 }
 
+/** A shift's hours in words for the audit log. */
+const hoursAudit = (nama: string, h: ShiftHoursInput) => ({
+  nama,
+  berlaku_mulai: h.berlaku_mulai,
+  jam_kerja: hoursText(h),
+});
+
+/** Removes a shift's hours from the date, if it has any, while they are still to come (hours
+ * in force are refused); gives what they were. */
+async function dropHoursToCome(tx: Tx, today: string, shiftId: number, from: string) {
+  const existing = await tx
+    .selectFrom('shift_hours')
+    .selectAll()
+    .where('shift_id', '=', shiftId)
+    .where('berlaku_mulai', '=', from)
+    .executeTakeFirst();
+  if (existing === undefined) return undefined;
+  if (existing.berlaku_mulai <= today) throw lockedRefusal(existing.berlaku_mulai);
+  await tx
+    .deleteFrom('shift_hours')
+    .where('shift_id', '=', shiftId)
+    .where('berlaku_mulai', '=', from)
+    .where('berlaku_mulai', '>', today)
+    .execute();
+  return existing;
+}
+
 /** New hours of a shift from a date on (today or later); a date still to come is replaced. */
 export async function addShiftHours(
   s: SettingsContext,
@@ -679,21 +706,7 @@ export async function addShiftHours(
   notBefore(s.today, input.berlaku_mulai, 'berlaku_mulai');
   await s.db.transaction().execute(async (tx) => {
     const shift = await shiftOrNotFound(tx, shiftId);
-    const existing = await tx
-      .selectFrom('shift_hours')
-      .selectAll()
-      .where('shift_id', '=', shiftId)
-      .where('berlaku_mulai', '=', input.berlaku_mulai)
-      .executeTakeFirst();
-    if (existing !== undefined) {
-      if (existing.berlaku_mulai <= s.today) throw lockedRefusal(existing.berlaku_mulai);
-      await tx
-        .deleteFrom('shift_hours')
-        .where('shift_id', '=', shiftId)
-        .where('berlaku_mulai', '=', input.berlaku_mulai)
-        .where('berlaku_mulai', '>', s.today)
-        .execute();
-    }
+    const existing = await dropHoursToCome(tx, s.today, shiftId, input.berlaku_mulai);
     await tx
       .insertInto('shift_hours')
       .values({ shift_id: shiftId, ...input })
@@ -703,15 +716,8 @@ export async function addShiftHours(
       action: existing === undefined ? 'tambah' : 'ubah',
       entity: 'shift',
       entityId: shiftId,
-      before:
-        existing === undefined
-          ? null
-          : {
-              nama: shift.nama,
-              berlaku_mulai: existing.berlaku_mulai,
-              jam_kerja: hoursText(existing),
-            },
-      after: { nama: shift.nama, berlaku_mulai: input.berlaku_mulai, jam_kerja: hoursText(input) },
+      before: existing === undefined ? null : hoursAudit(shift.nama, existing),
+      after: hoursAudit(shift.nama, input),
     });
   });
 }
@@ -723,26 +729,14 @@ export async function deleteShiftHours(
 ): Promise<void> {
   await s.db.transaction().execute(async (tx) => {
     const shift = await shiftOrNotFound(tx, shiftId);
-    const existing = await tx
-      .selectFrom('shift_hours')
-      .selectAll()
-      .where('shift_id', '=', shiftId)
-      .where('berlaku_mulai', '=', from)
-      .executeTakeFirst();
+    const existing = await dropHoursToCome(tx, s.today, shiftId, from);
     if (existing === undefined) throw notFound('Jam shift tidak ditemukan.');
-    if (existing.berlaku_mulai <= s.today) throw lockedRefusal(existing.berlaku_mulai);
-    await tx
-      .deleteFrom('shift_hours')
-      .where('shift_id', '=', shiftId)
-      .where('berlaku_mulai', '=', from)
-      .where('berlaku_mulai', '>', s.today)
-      .execute();
     await writeAudit(tx, s.now, {
       actor: s.actor,
       action: 'hapus',
       entity: 'shift',
       entityId: shiftId,
-      before: { nama: shift.nama, berlaku_mulai: from, jam_kerja: hoursText(existing) },
+      before: hoursAudit(shift.nama, existing),
     });
   });
 }
