@@ -32,9 +32,10 @@ type Db = Kysely<Tables>;
 /** Ids per query, well below both engines' limits on bound values. */
 const CHUNK = 1000;
 
-const chunks = <T>(items: readonly T[]): T[][] => {
+/** The items in parts of `size` at most. */
+export const chunks = <T>(items: readonly T[], size = CHUNK): T[][] => {
   const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 };
 

@@ -13,7 +13,7 @@ import { addDays } from '../lib/dates';
 import { conflict, HttpError, notFound } from '../lib/reply';
 import { FieldProblem } from '../people/employees';
 import { JENIS_REFID } from '../requests/labelled';
-import { rowsBelow, shiftNames } from './load';
+import { chunks, rowsBelow, shiftNames } from './load';
 import { BAND_PRESETS, MAKE_UP_MINUTES } from './presets';
 
 // The agency's settings of the rules the month is paid by, as the console edits them: a
@@ -106,6 +106,22 @@ export async function findEmployees(
 /** A week's days as the console shows them. */
 const weekDays = (rows: readonly WeekDayRow[] = []): WeekDayRow[] =>
   rows.map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang }));
+
+/** Rows of working weeks or of special periods with their days, and whether each has taken
+ * effect. */
+async function withWeeks<R extends { id: number }>(
+  db: Db | Tx,
+  table: 'work_calendar_days' | 'special_period_days',
+  rows: readonly R[],
+  inForce: (row: R) => boolean,
+): Promise<(R & { hari: WeekDayRow[]; berlaku: boolean })[]> {
+  const days = await rowsBelow(
+    db,
+    table,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...r, hari: weekDays(days.get(r.id)), berlaku: inForce(r) }));
+}
 
 const unitName = (u: { nama_unit_kerja: string; nama_opd: string }) =>
   `${u.nama_unit_kerja} (${u.nama_opd})`;
@@ -326,16 +342,7 @@ export async function listCalendars(
     .where('unit_id', '=', unitId)
     .orderBy('berlaku_mulai', 'desc')
     .execute();
-  const days = await rowsBelow(
-    db,
-    'work_calendar_days',
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => ({
-    ...r,
-    hari: weekDays(days.get(r.id)),
-    berlaku: r.berlaku_mulai <= today,
-  }));
+  return withWeeks(db, 'work_calendar_days', rows, (r) => r.berlaku_mulai <= today);
 }
 
 const calendarAudit = (unit: { nama_unit_kerja: string; nama_opd: string }, c: CalendarInput) => ({
@@ -453,16 +460,7 @@ export async function listPeriods(
     q = q.where((eb) => eb.or([eb('unit_id', 'is', null), eb('unit_id', '=', unitId)]));
   }
   const rows = await q.orderBy('mulai').orderBy('id').execute();
-  const days = await rowsBelow(
-    db,
-    'special_period_days',
-    rows.map((r) => r.id),
-  );
-  return rows.map((r) => ({
-    ...r,
-    hari: weekDays(days.get(r.id)),
-    berlaku: r.mulai <= today,
-  }));
+  return withWeeks(db, 'special_period_days', rows, (r) => r.mulai <= today);
 }
 
 const periodAudit = (unit: string, p: PeriodInput | PeriodRow) => ({
@@ -766,14 +764,14 @@ export async function listRoster(
     hari: {},
   }));
   const byId = new Map(rows.map((r) => [r.employee_id, r]));
-  for (let i = 0; i < people.length; i += 1000) {
+  for (const part of chunks(people)) {
     const entries = await db
       .selectFrom('shift_roster')
       .selectAll()
       .where(
         'employee_id',
         'in',
-        people.slice(i, i + 1000).map((p) => p.id),
+        part.map((p) => p.id),
       )
       .where('tanggal', '>=', from)
       .where('tanggal', '<=', to)
@@ -808,17 +806,16 @@ async function checkRoster(
   const problems = new Map<number, string>();
   const employees = new Map<number, { unit_id: number | null; nama_lengkap: string }>();
   const ids = [...new Set(entries.map((e) => e.employee_id))];
-  for (let i = 0; i < ids.length; i += 1000) {
-    for (const e of await findEmployees(db, { ids: ids.slice(i, i + 1000) }))
-      employees.set(e.id, e);
+  for (const part of chunks(ids)) {
+    for (const e of await findEmployees(db, { ids: part })) employees.set(e.id, e);
   }
   const shiftIds = [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))];
   const shifts = new Map<number, { unit_id: number; nama: string }>();
-  for (let i = 0; i < shiftIds.length; i += 1000) {
+  for (const part of chunks(shiftIds)) {
     for (const s of await db
       .selectFrom('shifts')
       .select(['id', 'unit_id', 'nama'])
-      .where('id', 'in', shiftIds.slice(i, i + 1000))
+      .where('id', 'in', part)
       .execute())
       shifts.set(s.id, s);
   }
@@ -867,8 +864,8 @@ async function writeRoster(
   const fresh: { employee_id: number; tanggal: string; shift_id: number | null }[] = [];
   for (const [employeeId, list] of byEmployee) {
     const before: string[] = [];
-    for (let i = 0; i < list.length; i += 500) {
-      const dates = list.slice(i, i + 500).map((e) => e.tanggal);
+    for (const part of chunks(list, 500)) {
+      const dates = part.map((e) => e.tanggal);
       const old = await tx
         .selectFrom('shift_roster as r')
         .leftJoin('shifts as s', 's.id', 'r.shift_id')
@@ -899,11 +896,8 @@ async function writeRoster(
       after: { jadwal: list.map((e) => dayText(e.tanggal, e.shift_id)).join(', ') },
     });
   }
-  for (let i = 0; i < fresh.length; i += 300) {
-    await tx
-      .insertInto('shift_roster')
-      .values(fresh.slice(i, i + 300))
-      .execute();
+  for (const part of chunks(fresh, 300)) {
+    await tx.insertInto('shift_roster').values(part).execute();
   }
 }
 
@@ -955,19 +949,18 @@ export async function checkRosterImport(
 ): Promise<{ preview: RosterPreview; entries: RosterEntry[] | null }> {
   const nips = [...new Set(raw.map((r) => (r.nip ?? '').trim()))];
   const people = new Map<string, { id: number; unit_id: number | null; nama_lengkap: string }>();
-  for (let i = 0; i < nips.length; i += 1000) {
-    for (const p of await findEmployees(db, { nips: nips.slice(i, i + 1000) }))
-      people.set(p.nip, p);
+  for (const part of chunks(nips)) {
+    for (const p of await findEmployees(db, { nips: part })) people.set(p.nip, p);
   }
   const unitIds = [
     ...new Set([...people.values()].flatMap((p) => (p.unit_id === null ? [] : [p.unit_id]))),
   ];
   const shiftByName = new Map<string, number>();
-  for (let i = 0; i < unitIds.length; i += 1000) {
+  for (const part of chunks(unitIds)) {
     for (const s of await db
       .selectFrom('shifts')
       .select(['id', 'unit_id', 'nama'])
-      .where('unit_id', 'in', unitIds.slice(i, i + 1000))
+      .where('unit_id', 'in', part)
       .execute())
       shiftByName.set(`${s.unit_id}\u0000${s.nama.toLowerCase()}`, s.id);
   }
