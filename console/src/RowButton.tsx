@@ -19,3 +19,21 @@ export function RowButton({
     </Button>
   );
 }
+
+/** The change and delete buttons of a row, named for what the row is (`what`). */
+export function EditDeleteButtons({
+  what,
+  onEdit,
+  onDelete,
+}: {
+  what: string;
+  onEdit(): void;
+  onDelete(): void;
+}) {
+  return (
+    <span className="actions">
+      <RowButton text="Ubah" label={`Ubah ${what}`} onPress={onEdit} />
+      <RowButton text="Hapus" tone="danger" label={`Hapus ${what}`} onPress={onDelete} />
+    </span>
+  );
+}

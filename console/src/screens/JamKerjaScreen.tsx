@@ -6,7 +6,7 @@ import { DataTable } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { RowButton } from '../RowButton';
+import { EditDeleteButtons, RowButton } from '../RowButton';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import type {
@@ -225,19 +225,11 @@ function Calendars({ unit, onNotice }: NoticeProps) {
               c.berlaku ? (
                 'Tidak dapat diubah'
               ) : (
-                <span className="actions">
-                  <RowButton
-                    text="Ubah"
-                    label={`Ubah jam kerja mulai ${c.berlaku_mulai}`}
-                    onPress={() => setEditing(c)}
-                  />
-                  <RowButton
-                    text="Hapus"
-                    tone="danger"
-                    label={`Hapus jam kerja mulai ${c.berlaku_mulai}`}
-                    onPress={() => void remove(c)}
-                  />
-                </span>
+                <EditDeleteButtons
+                  what={`jam kerja mulai ${c.berlaku_mulai}`}
+                  onEdit={() => setEditing(c)}
+                  onDelete={() => void remove(c)}
+                />
               ),
           },
         ]}
@@ -386,15 +378,11 @@ function Periods({ unit, onNotice }: NoticeProps) {
                   'Tidak dapat diubah'
                 )
               ) : (
-                <span className="actions">
-                  <RowButton text="Ubah" label={`Ubah ${p.nama}`} onPress={() => setEditing(p)} />
-                  <RowButton
-                    text="Hapus"
-                    tone="danger"
-                    label={`Hapus ${p.nama}`}
-                    onPress={() => void remove(p)}
-                  />
-                </span>
+                <EditDeleteButtons
+                  what={p.nama}
+                  onEdit={() => setEditing(p)}
+                  onDelete={() => void remove(p)}
+                />
               ),
           },
         ]}

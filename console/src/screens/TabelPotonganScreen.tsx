@@ -6,7 +6,7 @@ import { DataTable } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { RowButton } from '../RowButton';
+import { EditDeleteButtons, RowButton } from '../RowButton';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import type { PayTableRow } from '../../../server/contract/pay';
@@ -164,19 +164,11 @@ export default function TabelPotonganScreen() {
               t.berlaku ? (
                 'Tidak dapat diubah'
               ) : (
-                <span className="actions">
-                  <RowButton
-                    text="Ubah"
-                    label={`Ubah tabel ${t.sumber} mulai ${t.berlaku_mulai}`}
-                    onPress={() => setEditing(t)}
-                  />
-                  <RowButton
-                    text="Hapus"
-                    tone="danger"
-                    label={`Hapus tabel ${t.sumber} mulai ${t.berlaku_mulai}`}
-                    onPress={() => void remove(t)}
-                  />
-                </span>
+                <EditDeleteButtons
+                  what={`tabel ${t.sumber} mulai ${t.berlaku_mulai}`}
+                  onEdit={() => setEditing(t)}
+                  onDelete={() => void remove(t)}
+                />
               ),
           },
         ]}
