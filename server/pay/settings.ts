@@ -13,6 +13,7 @@ import { addDays } from '../lib/dates';
 import { conflict, HttpError, notFound } from '../lib/reply';
 import { FieldProblem } from '../people/employees';
 import { JENIS_REFID } from '../requests/labelled';
+import { weekText, type WeekDay } from '../../shared/week-text';
 import { chunks, rowsBelow, shiftNames } from './load';
 import { BAND_PRESETS, MAKE_UP_MINUTES } from './presets';
 
@@ -46,37 +47,7 @@ export const lockedRefusal = (from: string): HttpError =>
     `Aturan ini sudah berlaku sejak ${from} sehingga tidak dapat diubah atau dihapus. Buat versi baru yang berlaku mulai hari ini atau nanti.`,
   );
 
-const DAY_NAMES = ['', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
-
-export interface WeekDayRow {
-  hari: number;
-  jam_masuk: string;
-  jam_pulang: string;
-}
-
-/** A week in words: "Senin–Kamis 07:30–16:00; Jumat 07:30–16:30". */
-export function weekText(days: readonly WeekDayRow[]): string {
-  const sorted = [...days].sort((a, b) => a.hari - b.hari);
-  const parts: string[] = [];
-  let i = 0;
-  while (i < sorted.length) {
-    let j = i;
-    while (
-      j + 1 < sorted.length &&
-      sorted[j + 1].hari === sorted[j].hari + 1 &&
-      sorted[j + 1].jam_masuk === sorted[i].jam_masuk &&
-      sorted[j + 1].jam_pulang === sorted[i].jam_pulang
-    )
-      j += 1;
-    const name =
-      j === i
-        ? DAY_NAMES[sorted[i].hari]
-        : `${DAY_NAMES[sorted[i].hari]}–${DAY_NAMES[sorted[j].hari]}`;
-    parts.push(`${name} ${sorted[i].jam_masuk}–${sorted[i].jam_pulang}`);
-    i = j + 1;
-  }
-  return parts.join('; ');
-}
+export type WeekDayRow = WeekDay;
 
 // --- The units and employees a setting names: looked up here only. ---
 
