@@ -6,7 +6,7 @@ import { DataTable } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { EditDeleteButtons, RowButton } from '../RowButton';
+import { EditDeleteButtons, RowButton, versionColumns } from '../RowButton';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import { DAY_NAMES as DAYS, weekText as weekOf } from '../../../shared/week-text';
@@ -192,25 +192,11 @@ function Calendars({ unit, onNotice }: NoticeProps) {
           { id: 'mulai', label: 'Berlaku mulai', render: (c) => c.berlaku_mulai },
           { id: 'jam', label: 'Hari dan jam', render: (c) => weekText(c.hari) },
           { id: 'toleransi', label: 'Toleransi', render: (c) => `${c.toleransi_menit} menit` },
-          {
-            id: 'status',
-            label: 'Status',
-            render: (c) => (c.berlaku ? 'Berlaku' : 'Akan berlaku'),
-          },
-          {
-            id: 'aksi',
-            label: 'Aksi',
-            render: (c) =>
-              c.berlaku ? (
-                'Tidak dapat diubah'
-              ) : (
-                <EditDeleteButtons
-                  what={`jam kerja mulai ${c.berlaku_mulai}`}
-                  onEdit={() => setEditing(c)}
-                  onDelete={() => void remove(c)}
-                />
-              ),
-          },
+          ...versionColumns<CalendarRow>(
+            (c) => `jam kerja mulai ${c.berlaku_mulai}`,
+            setEditing,
+            (c) => void remove(c),
+          ),
         ]}
       />
       <EditSheet
