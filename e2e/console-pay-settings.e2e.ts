@@ -105,6 +105,22 @@ for (const [width, height] of [
     await expect(week).toContainText('Senin–Kamis 07:30–16:00; Jumat 07:30–16:30');
     await expect(week).toContainText('5 menit');
     await expect(week).toContainText('Berlaku');
+    // A version still to come may be changed or deleted: its row's buttons name it.
+    const later = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
+    const next = await api(page, 'POST', '/jam-kerja', {
+      unit_id: unit.data.id,
+      berlaku_mulai: later,
+      toleransi_menit: 0,
+      hari: [{ hari: 1, jam_masuk: '07:30', jam_pulang: '16:00' }],
+    });
+    expect(next.status).toBe('Success');
+    await page.reload();
+    await page
+      .getByLabel('Unit kerja')
+      .selectOption({ label: 'Bidang Shift (Badan Kepegawaian Daerah)' });
+    for (const name of [`Ubah jam kerja mulai ${later}`, `Hapus jam kerja mulai ${later}`]) {
+      await expect(week.getByRole('button', { name, exact: true })).toBeVisible();
+    }
 
     await page.getByRole('link', { name: 'Tabel Potongan', exact: true }).click();
     await expect(

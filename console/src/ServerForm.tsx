@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { Button, Form } from 'react-aria-components';
-import { problemText, type FieldErrors } from './api';
+import { problemText, type FieldErrors, type Result } from './api';
 import { Notice } from './Notice';
 
 // A form the server checks: its fields show the server's messages beside them, the form's
@@ -15,6 +15,28 @@ export function useRefusal() {
     setMessage(problemText(r));
   };
   return { errors, setErrors, message, setMessage, refuse };
+}
+
+/**
+ * A form's refusal with the notice of its saves: `settle` shows the server's refusal (and
+ * clears the notice), or clears the refusal and shows the notice given; true when the save
+ * went through.
+ */
+export function useSaveNotice() {
+  const refusal = useRefusal();
+  const [notice, setNotice] = useState('');
+  const settle = (r: Result<unknown>, saved: string): boolean => {
+    if (!r.ok) {
+      setNotice('');
+      refusal.refuse(r);
+      return false;
+    }
+    refusal.setErrors({});
+    refusal.setMessage('');
+    setNotice(saved);
+    return true;
+  };
+  return { ...refusal, notice, setNotice, settle };
 }
 
 export function ServerForm({

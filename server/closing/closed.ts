@@ -5,7 +5,7 @@ import type { Tables } from '../db/tables';
 import { serialised } from '../db/transaction';
 import type { ClosedFigures } from './kept';
 import { monthFigures, monthRange, type MonthText } from '../month/figures';
-import { scopeQuery } from '../month/month';
+import { scopePages, scopeQuery } from '../month/month';
 import { absenceNames, recapRows } from '../pay/recap';
 import { badRequest, conflict, forbidden, notFound } from '../lib/reply';
 
@@ -153,32 +153,17 @@ async function computeRows(
 ): Promise<KeptRow[]> {
   const names = await absenceNames(db);
   const out: KeptRow[] = [];
-  let after: { unit: string; name: string; id: number } | null = null;
-  for (;;) {
-    let q = scopeQuery(db, unitId).where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('closed_month_rows as k')
-            .select('k.employee_id')
-            .whereRef('k.employee_id', '=', 'employees.id')
-            .where('k.bulan', '=', month),
-        ),
+  const unheld = scopeQuery(db, unitId).where(({ not, exists, selectFrom }) =>
+    not(
+      exists(
+        selectFrom('closed_month_rows as k')
+          .select('k.employee_id')
+          .whereRef('k.employee_id', '=', 'employees.id')
+          .where('k.bulan', '=', month),
       ),
-    );
-    if (after !== null) {
-      const { unit, name, id } = after;
-      q = q.where(({ eb, refTuple, tuple }) =>
-        eb(refTuple('nama_unit_kerja', 'nama_lengkap', 'id'), '>', tuple(unit, name, id)),
-      );
-    }
-    const employees = await q
-      .select('tpp')
-      .orderBy('nama_unit_kerja')
-      .orderBy('nama_lengkap')
-      .orderBy('id')
-      .limit(PAGE)
-      .execute();
-    if (employees.length === 0) break;
+    ),
+  );
+  for await (const employees of scopePages(unheld, PAGE)) {
     const figures = await monthFigures(db, employees, month, today);
     const recaps = await recapRows(db, employees, month, judgedUntil, names);
     employees.forEach((e, i) => {
@@ -200,9 +185,6 @@ async function computeRows(
         angka: JSON.stringify(kept),
       });
     });
-    if (employees.length < PAGE) break;
-    const last = employees[employees.length - 1];
-    after = { unit: last.nama_unit_kerja, name: last.nama_lengkap, id: last.id };
   }
   return out;
 }

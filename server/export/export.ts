@@ -6,7 +6,7 @@ import { csvLine, nipText, type CsvSeparator } from '../lib/csv';
 import { secondsOfDay, type IsoDate } from '../lib/dates';
 import { closedRows, scopeClosed } from '../closing/closed';
 import { monthWithRecaps, type MonthFigures, type MonthText } from '../month/figures';
-import { scopeQuery } from '../month/month';
+import { scopePages, scopeQuery } from '../month/month';
 import { absenceNames, keptOver, recapRowsOf, type RecapFigures } from '../pay/recap';
 import { dayList } from '../today/today';
 import type { UnitLimit } from '../console/scope';
@@ -171,26 +171,8 @@ async function* monthRows(
   unitId: number | null,
   limit: UnitLimit | null = null,
 ) {
-  // Page after page by the list's order itself (unit, name, id), so that each page is read
-  // from the index wherever it lies in the list.
-  let after: { unit: string; name: string; id: number } | null = null;
   const names = await absenceNames(db);
-  for (;;) {
-    let page = scopeQuery(db, unitId, '', month, limit);
-    if (after !== null) {
-      const { unit, name, id } = after;
-      page = page.where(({ eb, refTuple, tuple }) =>
-        eb(refTuple('nama_unit_kerja', 'nama_lengkap', 'id'), '>', tuple(unit, name, id)),
-      );
-    }
-    const employees = await page
-      .select('tpp')
-      .orderBy('nama_unit_kerja')
-      .orderBy('nama_lengkap')
-      .orderBy('id')
-      .limit(PAGE)
-      .execute();
-    if (employees.length === 0) return;
+  for await (const employees of scopePages(scopeQuery(db, unitId, '', month, limit), PAGE)) {
     // One judgement of each day for both: the month's figures and the recap never disagree.
     const judged = await monthWithRecaps(db, employees, month, today, { unitId, now: judgedUntil });
     const figures = judged.figures;
@@ -201,9 +183,6 @@ async function* monthRows(
       recapRowsOf(employees, judged.recaps, names),
     );
     yield employees.map((e, i): Cell[] => monthCells(e, figures[i], recaps[i]));
-    if (employees.length < PAGE) return;
-    const last = employees[employees.length - 1];
-    after = { unit: last.nama_unit_kerja, name: last.nama_lengkap, id: last.id };
   }
 }
 

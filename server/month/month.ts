@@ -83,6 +83,36 @@ export function scopeQuery(
   return q;
 }
 
+/**
+ * The employees of a scope's query with their TPP, a page at a time in the order of every
+ * month list (unit, name, id): each page follows the last row of the one before, so that it
+ * is read from the index wherever it lies in the list.
+ */
+export async function* scopePages(query: ReturnType<typeof scopeQuery>, size: number) {
+  let after: { unit: string; name: string; id: number } | null = null;
+  for (;;) {
+    let q = query;
+    if (after !== null) {
+      const { unit, name, id } = after;
+      q = q.where(({ eb, refTuple, tuple }) =>
+        eb(refTuple('nama_unit_kerja', 'nama_lengkap', 'id'), '>', tuple(unit, name, id)),
+      );
+    }
+    const employees = await q
+      .select('tpp')
+      .orderBy('nama_unit_kerja')
+      .orderBy('nama_lengkap')
+      .orderBy('id')
+      .limit(size)
+      .execute();
+    if (employees.length === 0) return;
+    yield employees;
+    if (employees.length < size) return;
+    const last = employees[employees.length - 1];
+    after = { unit: last.nama_unit_kerja, name: last.nama_lengkap, id: last.id };
+  }
+}
+
 export async function scopeCount(
   db: Db,
   unitId: number | null,

@@ -1,5 +1,5 @@
 import { unitTreeIds } from '../places/tree';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { correctionsOf, withCorrections } from '../corrections/overlay';
 import type { Tables } from '../db/tables';
 import { parseWorkingDays } from '../hours/hours';
@@ -32,13 +32,79 @@ type Db = Kysely<Tables>;
 /** Ids per query, well below both engines' limits on bound values. */
 const CHUNK = 1000;
 
-const chunks = <T>(items: readonly T[]): T[][] => {
+/** The items in parts of `size` at most. */
+export const chunks = <T>(items: readonly T[], size = CHUNK): T[][] => {
   const out: T[][] = [];
-  for (let i = 0; i < items.length; i += CHUNK) out.push(items.slice(i, i + CHUNK));
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
 };
 
 const hhmm = (time: string): string => time.slice(0, 5);
+
+/** The tables of the rows below a dated version or a shift, each with the column naming
+ * what they belong to and the order they are read in. */
+const BELOW = {
+  work_calendar_days: { key: 'calendar_id', order: [['hari', 'asc']] },
+  special_period_days: { key: 'period_id', order: [['hari', 'asc']] },
+  pay_table_absence_cuts: {
+    key: 'pay_table_id',
+    order: [
+      ['kind', 'asc'],
+      ['jenis', 'asc'],
+    ],
+  },
+  shift_hours: { key: 'shift_id', order: [['berlaku_mulai', 'desc']] },
+} as const;
+
+type BelowTable = keyof typeof BELOW;
+
+/** The rows below the ids (a calendar's or a period's days, a band table's cuts, a shift's
+ * hours), by the id they belong to, each id's in their order. */
+export async function rowsBelow<T extends BelowTable>(
+  db: Db,
+  table: T,
+  ids: readonly number[],
+): Promise<Map<number, Selectable<Tables[T]>[]>> {
+  const { key, order } = BELOW[table];
+  const out = new Map<number, Selectable<Tables[T]>[]>();
+  for (const part of chunks(ids)) {
+    let q = db
+      .selectFrom(table as BelowTable)
+      .selectAll()
+      .where(sql.ref(key), 'in', part);
+    for (const [column, direction] of order) q = q.orderBy(sql.ref(column), direction);
+    for (const row of (await q.execute()) as Selectable<Tables[T]>[]) {
+      const id = (row as Record<string, unknown>)[key] as number;
+      const list = out.get(id);
+      if (list === undefined) out.set(id, [row]);
+      else list.push(row);
+    }
+  }
+  return out;
+}
+
+/** The names of the shifts of the ids. */
+export async function shiftNames(db: Db, ids: readonly number[]): Promise<Map<number, string>> {
+  const names = new Map<number, string>();
+  for (const part of chunks(ids)) {
+    for (const s of await db
+      .selectFrom('shifts')
+      .select(['id', 'nama'])
+      .where('id', 'in', part)
+      .execute())
+      names.set(s.id, s.nama);
+  }
+  return names;
+}
+
+/** A week's days as stored, by weekday. */
+function weekHours(
+  rows: readonly { hari: number; jam_masuk: string; jam_pulang: string }[] = [],
+): Partial<Record<number, DayHours>> {
+  const days: Partial<Record<number, DayHours>> = {};
+  for (const d of rows) days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
+  return days;
+}
 
 /** The calendar before any dated one. */
 const BEFORE_ALL = '0000-01-01';
@@ -84,33 +150,20 @@ export async function loadUnitRules(
         : eb.or([eb('unit_id', 'is', null), eb('unit_id', '=', unitId)]),
     )
     .execute();
-  const periodDays =
-    periodRows.length === 0
-      ? []
-      : await db
-          .selectFrom('special_period_days')
-          .selectAll()
-          .where(
-            'period_id',
-            'in',
-            periodRows.map((p) => p.id),
-          )
-          .execute();
-  const periods: SpecialPeriod[] = periodRows.map((p) => {
-    const days: Partial<Record<number, DayHours>> = {};
-    for (const d of periodDays) {
-      if (d.period_id === p.id) days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
-    }
-    return {
-      id: p.id,
-      unitId: p.unit_id,
-      name: p.nama,
-      first: p.mulai,
-      last: p.sampai,
-      toleranceMinutes: p.toleransi_menit,
-      days,
-    };
-  });
+  const periodDays = await rowsBelow(
+    db,
+    'special_period_days',
+    periodRows.map((p) => p.id),
+  );
+  const periods: SpecialPeriod[] = periodRows.map((p) => ({
+    id: p.id,
+    unitId: p.unit_id,
+    name: p.nama,
+    first: p.mulai,
+    last: p.sampai,
+    toleranceMinutes: p.toleransi_menit,
+    days: weekHours(periodDays.get(p.id)),
+  }));
   if (unitId === null) return { unitId, calendars: [DEFAULT_CALENDAR], periods };
 
   const unit = await db
@@ -141,28 +194,18 @@ export async function loadUnitRules(
     first,
     last,
   );
-  const dayRows =
-    kept.length === 0
-      ? []
-      : await db
-          .selectFrom('work_calendar_days')
-          .selectAll()
-          .where(
-            'calendar_id',
-            'in',
-            kept.map((k) => k.id),
-          )
-          .execute();
+  const dayRows = await rowsBelow(
+    db,
+    'work_calendar_days',
+    kept.map((k) => k.id),
+  );
   const calendars: WeekCalendar[] = [
     base,
-    ...kept.map((k) => {
-      const days: Partial<Record<number, DayHours>> = {};
-      for (const d of dayRows) {
-        if (d.calendar_id === k.id)
-          days[d.hari] = { arrival: d.jam_masuk, departure: d.jam_pulang };
-      }
-      return { from: k.from, toleranceMinutes: k.toleransi_menit, days };
-    }),
+    ...kept.map((k) => ({
+      from: k.from,
+      toleranceMinutes: k.toleransi_menit,
+      days: weekHours(dayRows.get(k.id)),
+    })),
   ];
   return { unitId, calendars, periods };
 }
@@ -181,25 +224,16 @@ export async function loadBandTables(db: Db, first: IsoDate, last: IsoDate): Pro
     first,
     last,
   );
-  const cuts =
-    kept.length === 0
-      ? []
-      : await db
-          .selectFrom('pay_table_absence_cuts')
-          .selectAll()
-          .where(
-            'pay_table_id',
-            'in',
-            kept.map((k) => k.id),
-          )
-          .execute();
+  const cuts = await rowsBelow(
+    db,
+    'pay_table_absence_cuts',
+    kept.map((k) => k.id),
+  );
   return [
     DEFAULT_BAND_TABLE,
     ...kept.map((r): BandTable => {
       const absenceCuts: Record<string, number> = {};
-      for (const c of cuts) {
-        if (c.pay_table_id === r.id) absenceCuts[`${c.kind}:${c.jenis}`] = c.potongan;
-      }
+      for (const c of cuts.get(r.id) ?? []) absenceCuts[`${c.kind}:${c.jenis}`] = c.potongan;
       return {
         from: r.from,
         source: r.sumber,
@@ -283,32 +317,20 @@ export async function loadEmployees(
     }
   }
   const shifts = new Map<number, Shift>();
-  for (const part of chunks([...shiftIds])) {
-    const named = await db
-      .selectFrom('shifts')
-      .select(['id', 'nama'])
-      .where('id', 'in', part)
-      .execute();
-    const hours = await db
-      .selectFrom('shift_hours')
-      .selectAll()
-      .where('shift_id', 'in', part)
-      .where('berlaku_mulai', '<=', to)
-      .execute();
-    for (const s of named) {
-      shifts.set(s.id, {
-        id: s.id,
-        name: s.nama,
-        versions: hours
-          .filter((h) => h.shift_id === s.id)
-          .map((h) => ({
-            from: h.berlaku_mulai,
-            start: h.jam_mulai,
-            end: h.jam_selesai,
-            toleranceMinutes: h.toleransi_menit,
-          })),
-      });
-    }
+  const hours = await rowsBelow(db, 'shift_hours', [...shiftIds]);
+  for (const [id, name] of await shiftNames(db, [...shiftIds])) {
+    shifts.set(id, {
+      id,
+      name,
+      versions: (hours.get(id) ?? [])
+        .filter((h) => h.berlaku_mulai <= to)
+        .map((h) => ({
+          from: h.berlaku_mulai,
+          start: h.jam_mulai,
+          end: h.jam_selesai,
+          toleranceMinutes: h.toleransi_menit,
+        })),
+    });
   }
   return { data, shifts };
 }

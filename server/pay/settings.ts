@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Insertable, type Kysely, type Transaction } from 'kysely';
 import { writeAudit } from '../audit/log';
 import type {
   CalendarInput,
@@ -13,6 +13,8 @@ import { addDays } from '../lib/dates';
 import { conflict, HttpError, notFound } from '../lib/reply';
 import { FieldProblem } from '../people/employees';
 import { JENIS_REFID } from '../requests/labelled';
+import { weekText, type WeekDay } from '../../shared/week-text';
+import { chunks, rowsBelow, shiftNames } from './load';
 import { BAND_PRESETS, MAKE_UP_MINUTES } from './presets';
 
 // The agency's settings of the rules the month is paid by, as the console edits them: a
@@ -45,37 +47,7 @@ export const lockedRefusal = (from: string): HttpError =>
     `Aturan ini sudah berlaku sejak ${from} sehingga tidak dapat diubah atau dihapus. Buat versi baru yang berlaku mulai hari ini atau nanti.`,
   );
 
-const DAY_NAMES = ['', 'Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
-
-export interface WeekDayRow {
-  hari: number;
-  jam_masuk: string;
-  jam_pulang: string;
-}
-
-/** A week in words: "Senin–Kamis 07:30–16:00; Jumat 07:30–16:30". */
-export function weekText(days: readonly WeekDayRow[]): string {
-  const sorted = [...days].sort((a, b) => a.hari - b.hari);
-  const parts: string[] = [];
-  let i = 0;
-  while (i < sorted.length) {
-    let j = i;
-    while (
-      j + 1 < sorted.length &&
-      sorted[j + 1].hari === sorted[j].hari + 1 &&
-      sorted[j + 1].jam_masuk === sorted[i].jam_masuk &&
-      sorted[j + 1].jam_pulang === sorted[i].jam_pulang
-    )
-      j += 1;
-    const name =
-      j === i
-        ? DAY_NAMES[sorted[i].hari]
-        : `${DAY_NAMES[sorted[i].hari]}–${DAY_NAMES[sorted[j].hari]}`;
-    parts.push(`${name} ${sorted[i].jam_masuk}–${sorted[i].jam_pulang}`);
-    i = j + 1;
-  }
-  return parts.join('; ');
-}
+export type WeekDayRow = WeekDay;
 
 // --- The units and employees a setting names: looked up here only. ---
 
@@ -102,6 +74,26 @@ export async function findEmployees(
   return query.orderBy('nama_lengkap').orderBy('id').execute();
 }
 
+/** A week's days as the console shows them. */
+const weekDays = (rows: readonly WeekDayRow[] = []): WeekDayRow[] =>
+  rows.map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang }));
+
+/** Rows of working weeks or of special periods with their days, and whether each has taken
+ * effect. */
+async function withWeeks<R extends { id: number }>(
+  db: Db | Tx,
+  table: 'work_calendar_days' | 'special_period_days',
+  rows: readonly R[],
+  inForce: (row: R) => boolean,
+): Promise<(R & { hari: WeekDayRow[]; berlaku: boolean })[]> {
+  const days = await rowsBelow(
+    db,
+    table,
+    rows.map((r) => r.id),
+  );
+  return rows.map((r) => ({ ...r, hari: weekDays(days.get(r.id)), berlaku: inForce(r) }));
+}
+
 const unitName = (u: { nama_unit_kerja: string; nama_opd: string }) =>
   `${u.nama_unit_kerja} (${u.nama_opd})`;
 
@@ -115,34 +107,187 @@ const notBefore = (today: string, date: string, field: string) => {
   if (date < today) throw new FieldProblem({ [field]: PAST_DATE });
 };
 
+// --- Versions of the three dated kinds (working weeks, special periods, band tables) ---
+
+type DatedTable = 'work_calendars' | 'special_periods' | 'pay_tables';
+
+/** Each dated kind: the column of its date, the rows below a version (its days or cuts, by
+ * the version's id), its name in a refusal and its entity in the audit log. */
+const KINDS = {
+  work_calendars: {
+    date: 'berlaku_mulai',
+    below: 'work_calendar_days',
+    key: 'calendar_id',
+    what: 'Jam kerja',
+    entity: 'kalender_kerja',
+  },
+  special_periods: {
+    date: 'mulai',
+    below: 'special_period_days',
+    key: 'period_id',
+    what: 'Periode khusus',
+    entity: 'periode_khusus',
+  },
+  pay_tables: {
+    date: 'berlaku_mulai',
+    below: 'pay_table_absence_cuts',
+    key: 'pay_table_id',
+    what: 'Tabel potongan',
+    entity: 'tabel_potongan',
+  },
+} as const;
+
+type Kind<T extends DatedTable> = (typeof KINDS)[T];
+/** The columns every dated table keeps for itself: the write fills them. */
+type Bookkeeping = 'id' | 'created_at' | 'version' | 'updated_by' | 'updated_at';
+type BelowRow<T extends DatedTable> = Omit<Insertable<Tables[Kind<T>['below']]>, Kind<T>['key']>;
+
 /**
  * After an UPDATE or DELETE of a dated row that wrote nothing: the row is gone (404), has
  * taken effect (409, in words), or was changed by another save since it was read (409).
  */
 async function refusalOf(
   db: Db | Tx,
-  table: 'work_calendars' | 'special_periods' | 'pay_tables',
+  table: DatedTable,
   id: number,
   today: string,
-  what: string,
 ): Promise<HttpError> {
   const row = await db
     .selectFrom(table as 'pay_tables')
-    .select(['updated_by', 'updated_at', sql<string>`${sql.ref(dateColumn[table])}`.as('from')])
+    .select(['updated_by', 'updated_at', sql<string>`${sql.ref(KINDS[table].date)}`.as('from')])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (row === undefined) return notFound(`${what} tidak ditemukan.`);
+  if (row === undefined) return notFound(`${KINDS[table].what} tidak ditemukan.`);
   if (row.from <= today) return lockedRefusal(row.from);
   return conflict(
     `Data ini telah diubah oleh ${row.updated_by ?? 'admin lain'} pada ${row.updated_at ?? 'baru saja'}; muat ulang`,
   );
 }
 
-const dateColumn = {
-  work_calendars: 'berlaku_mulai',
-  special_periods: 'mulai',
-  pay_tables: 'berlaku_mulai',
-} as const;
+const dropBelow = (tx: Tx, table: DatedTable, id: number) =>
+  tx
+    .deleteFrom(KINDS[table].below as 'work_calendar_days')
+    .where(KINDS[table].key as 'calendar_id', '=', id)
+    .execute();
+
+interface VersionWrite<T extends DatedTable, Old> {
+  /** null: a new version. */
+  id: number | null;
+  /** The version a change was read at. */
+  version: number | null;
+  values: Omit<Insertable<Tables[T]>, Bookkeeping>;
+  /** A change touches the version only while it belongs to this unit. */
+  unitId?: number;
+  /** The rows below the version, written anew with it. */
+  below: readonly BelowRow<T>[];
+  /** The version as it stands, read before a change. */
+  load: (id: number) => Promise<Old | undefined>;
+  /** The version as it stood, in words for the audit log. */
+  before: (old: Old) => unknown;
+  after: unknown;
+}
+
+/**
+ * Adds a version of a dated kind, or changes one that has not taken effect, at the version it
+ * was read at (the WHERE decides both), with the rows below it and the audit entry; in the
+ * caller's transaction. Gives the version's id.
+ */
+async function writeVersion<T extends DatedTable, Old>(
+  tx: Tx,
+  s: SettingsContext,
+  table: T,
+  w: VersionWrite<T, Old>,
+): Promise<number> {
+  // One table's types stand for the columns the three share; the values are the caller's.
+  const values = w.values as unknown as Omit<Insertable<Tables['pay_tables']>, Bookkeeping>;
+  let savedId: number;
+  let before: unknown = null;
+  if (w.id === null) {
+    const row = await tx
+      .insertInto(table as 'pay_tables')
+      .values({ ...values, created_at: s.now, updated_by: s.actor, updated_at: s.now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    savedId = row.id;
+  } else {
+    const old = await w.load(w.id);
+    let change = tx
+      .updateTable(table as 'pay_tables')
+      .set({
+        ...values,
+        version: sql<number>`version + 1`,
+        updated_by: s.actor,
+        updated_at: s.now,
+      })
+      .where('id', '=', w.id);
+    if (w.unitId !== undefined) change = change.where(sql.ref('unit_id'), '=', w.unitId);
+    const written = await change
+      .where('version', '=', w.version ?? 0)
+      .where(sql.ref(KINDS[table].date), '>', s.today)
+      .executeTakeFirst();
+    if (Number(written.numUpdatedRows) === 0 || old === undefined) {
+      throw await refusalOf(tx, table, w.id, s.today);
+    }
+    before = await w.before(old);
+    await dropBelow(tx, table, w.id);
+    savedId = w.id;
+  }
+  if (w.below.length > 0) {
+    const key = KINDS[table].key;
+    await tx
+      .insertInto(KINDS[table].below as 'pay_table_absence_cuts')
+      .values(
+        w.below.map(
+          (r) =>
+            ({ [key]: savedId, ...r }) as unknown as Insertable<Tables['pay_table_absence_cuts']>,
+        ),
+      )
+      .execute();
+  }
+  await writeAudit(tx, s.now, {
+    actor: s.actor,
+    action: w.id === null ? 'tambah' : 'ubah',
+    entity: KINDS[table].entity,
+    entityId: savedId,
+    before,
+    after: w.after,
+  });
+  return savedId;
+}
+
+/**
+ * Deletes a version of a dated kind that has not taken effect, at the version it was read
+ * at, with the rows below it and the audit entry.
+ */
+async function deleteVersion<Old extends { berlaku: boolean; version: number }>(
+  s: SettingsContext,
+  table: DatedTable,
+  id: number,
+  version: number,
+  load: (tx: Tx) => Promise<Old | undefined>,
+  before: (tx: Tx, old: Old) => unknown,
+): Promise<void> {
+  await s.db.transaction().execute(async (tx) => {
+    const old = await load(tx);
+    if (old === undefined) throw notFound(`${KINDS[table].what} tidak ditemukan.`);
+    if (old.berlaku || old.version !== version) throw await refusalOf(tx, table, id, s.today);
+    await dropBelow(tx, table, id);
+    const gone = await tx
+      .deleteFrom(table as 'pay_tables')
+      .where('id', '=', id)
+      .where('version', '=', version)
+      .where(sql.ref(KINDS[table].date), '>', s.today)
+      .executeTakeFirst();
+    if (Number(gone.numDeletedRows) === 0) throw await refusalOf(tx, table, id, s.today);
+    await writeAudit(tx, s.now, {
+      actor: s.actor,
+      action: 'hapus',
+      entity: KINDS[table].entity,
+      entityId: id,
+      before: await before(tx, old),
+    });
+  });
+}
 
 // --- Working weeks ---
 
@@ -157,33 +302,18 @@ export interface CalendarRow {
   berlaku: boolean;
 }
 
-export async function listCalendars(db: Db, unitId: number, today: string): Promise<CalendarRow[]> {
+export async function listCalendars(
+  db: Db | Tx,
+  unitId: number,
+  today: string,
+): Promise<CalendarRow[]> {
   const rows = await db
     .selectFrom('work_calendars')
     .select(['id', 'unit_id', 'berlaku_mulai', 'toleransi_menit', 'version'])
     .where('unit_id', '=', unitId)
     .orderBy('berlaku_mulai', 'desc')
     .execute();
-  const days =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('work_calendar_days')
-          .selectAll()
-          .where(
-            'calendar_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('hari')
-          .execute();
-  return rows.map((r) => ({
-    ...r,
-    hari: days
-      .filter((d) => d.calendar_id === r.id)
-      .map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang })),
-    berlaku: r.berlaku_mulai <= today,
-  }));
+  return withWeeks(db, 'work_calendar_days', rows, (r) => r.berlaku_mulai <= today);
 }
 
 const calendarAudit = (unit: { nama_unit_kerja: string; nama_opd: string }, c: CalendarInput) => ({
@@ -209,6 +339,17 @@ async function takenDate(
   return row !== undefined && row.id !== id;
 }
 
+/** The working week of the id, or undefined. */
+async function calendarById(db: Db | Tx, id: number, today: string) {
+  const row = await db
+    .selectFrom('work_calendars')
+    .select(['unit_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (row === undefined) return undefined;
+  return (await listCalendars(db, row.unit_id, today)).find((c) => c.id === id);
+}
+
 /** Adds (id null) or changes a unit's working week from its date on. */
 export async function saveCalendar(
   s: SettingsContext,
@@ -224,60 +365,21 @@ export async function saveCalendar(
         berlaku_mulai: 'Unit ini sudah punya jam kerja yang berlaku mulai tanggal ini.',
       });
     }
-    let savedId: number;
-    let before: unknown = null;
-    if (id === null) {
-      const row = await tx
-        .insertInto('work_calendars')
-        .values({
-          unit_id: input.unit_id,
-          berlaku_mulai: input.berlaku_mulai,
-          toleransi_menit: input.toleransi_menit,
-          created_at: s.now,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
-    } else {
-      const old = (await listCalendars(tx as unknown as Db, input.unit_id, s.today)).find(
-        (c) => c.id === id,
-      );
-      const written = await tx
-        .updateTable('work_calendars')
-        .set({
-          berlaku_mulai: input.berlaku_mulai,
-          toleransi_menit: input.toleransi_menit,
-          version: sql<number>`version + 1`,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .where('id', '=', id)
-        .where('unit_id', '=', input.unit_id)
-        .where('version', '=', version ?? 0)
-        .where('berlaku_mulai', '>', s.today)
-        .executeTakeFirst();
-      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
-        throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
-      }
-      before = calendarAudit(unit, old);
-      await tx.deleteFrom('work_calendar_days').where('calendar_id', '=', id).execute();
-      savedId = id;
-    }
-    await tx
-      .insertInto('work_calendar_days')
-      .values(input.hari.map((d) => ({ calendar_id: savedId, ...d })))
-      .execute();
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: id === null ? 'tambah' : 'ubah',
-      entity: 'kalender_kerja',
-      entityId: savedId,
-      before,
+    return writeVersion(tx, s, 'work_calendars', {
+      id,
+      version,
+      values: {
+        unit_id: input.unit_id,
+        berlaku_mulai: input.berlaku_mulai,
+        toleransi_menit: input.toleransi_menit,
+      },
+      unitId: input.unit_id,
+      below: input.hari,
+      load: async (at) =>
+        (await listCalendars(tx, input.unit_id, s.today)).find((c) => c.id === at),
+      before: (old) => calendarAudit(unit, old),
       after: calendarAudit(unit, input),
     });
-    return savedId;
   });
 }
 
@@ -286,45 +388,17 @@ export async function deleteCalendar(
   id: number,
   version: number,
 ): Promise<void> {
-  await s.db.transaction().execute(async (tx) => {
-    const row = await tx
-      .selectFrom('work_calendars')
-      .select(['unit_id'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    const old =
-      row === undefined
-        ? undefined
-        : (await listCalendars(tx as unknown as Db, row.unit_id, s.today)).find((c) => c.id === id);
-    if (row === undefined || old === undefined) throw notFound('Jam kerja tidak ditemukan.');
-    // The days first, only while the version is still to come and as it was read.
-    const still = await tx
-      .selectFrom('work_calendars')
-      .select('id')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('berlaku_mulai', '>', s.today)
-      .executeTakeFirst();
-    if (still === undefined) throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
-    await tx.deleteFrom('work_calendar_days').where('calendar_id', '=', id).execute();
-    const gone = await tx
-      .deleteFrom('work_calendars')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('berlaku_mulai', '>', s.today)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) {
-      throw await refusalOf(tx, 'work_calendars', id, s.today, 'Jam kerja');
-    }
-    const unit = await findUnit(tx, row.unit_id);
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: 'hapus',
-      entity: 'kalender_kerja',
-      entityId: id,
-      before: unit === null ? null : calendarAudit(unit, old),
-    });
-  });
+  await deleteVersion(
+    s,
+    'work_calendars',
+    id,
+    version,
+    (tx) => calendarById(tx, id, s.today),
+    async (tx, old) => {
+      const unit = await findUnit(tx, old.unit_id);
+      return unit === null ? null : calendarAudit(unit, old);
+    },
+  );
 }
 
 // --- Special periods ---
@@ -357,26 +431,7 @@ export async function listPeriods(
     q = q.where((eb) => eb.or([eb('unit_id', 'is', null), eb('unit_id', '=', unitId)]));
   }
   const rows = await q.orderBy('mulai').orderBy('id').execute();
-  const days =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('special_period_days')
-          .selectAll()
-          .where(
-            'period_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('hari')
-          .execute();
-  return rows.map((r) => ({
-    ...r,
-    hari: days
-      .filter((d) => d.period_id === r.id)
-      .map(({ hari, jam_masuk, jam_pulang }) => ({ hari, jam_masuk, jam_pulang })),
-    berlaku: r.mulai <= today,
-  }));
+  return withWeeks(db, 'special_period_days', rows, (r) => r.mulai <= today);
 }
 
 const periodAudit = (unit: string, p: PeriodInput | PeriodRow) => ({
@@ -414,56 +469,21 @@ export async function savePeriod(
   notBefore(s.today, input.mulai, 'mulai');
   return s.db.transaction().execute(async (tx) => {
     const unit = await periodUnitName(tx, input.unit_id);
-    const values = {
-      unit_id: input.unit_id,
-      nama: input.nama,
-      mulai: input.mulai,
-      sampai: input.sampai,
-      toleransi_menit: input.toleransi_menit,
-    };
-    let savedId: number;
-    let before: unknown = null;
-    if (id === null) {
-      const row = await tx
-        .insertInto('special_periods')
-        .values({ ...values, created_at: s.now, updated_by: s.actor, updated_at: s.now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
-    } else {
-      const old = await periodById(tx, id, s.today);
-      const written = await tx
-        .updateTable('special_periods')
-        .set({
-          ...values,
-          version: sql<number>`version + 1`,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .where('id', '=', id)
-        .where('version', '=', version ?? 0)
-        .where('mulai', '>', s.today)
-        .executeTakeFirst();
-      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
-        throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
-      }
-      before = periodAudit(await periodUnitName(tx, old.unit_id), old);
-      await tx.deleteFrom('special_period_days').where('period_id', '=', id).execute();
-      savedId = id;
-    }
-    await tx
-      .insertInto('special_period_days')
-      .values(input.hari.map((d) => ({ period_id: savedId, ...d })))
-      .execute();
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: id === null ? 'tambah' : 'ubah',
-      entity: 'periode_khusus',
-      entityId: savedId,
-      before,
+    return writeVersion(tx, s, 'special_periods', {
+      id,
+      version,
+      values: {
+        unit_id: input.unit_id,
+        nama: input.nama,
+        mulai: input.mulai,
+        sampai: input.sampai,
+        toleransi_menit: input.toleransi_menit,
+      },
+      below: input.hari,
+      load: (at) => periodById(tx, at, s.today),
+      before: async (old) => periodAudit(await periodUnitName(tx, old.unit_id), old),
       after: periodAudit(unit, input),
     });
-    return savedId;
   });
 }
 
@@ -522,30 +542,14 @@ async function movePeriodEnd(
 }
 
 export async function deletePeriod(s: SettingsContext, id: number, version: number): Promise<void> {
-  await s.db.transaction().execute(async (tx) => {
-    const old = await periodById(tx, id, s.today);
-    if (old === undefined) throw notFound('Periode khusus tidak ditemukan.');
-    if (old.mulai <= s.today || old.version !== version) {
-      throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
-    }
-    await tx.deleteFrom('special_period_days').where('period_id', '=', id).execute();
-    const gone = await tx
-      .deleteFrom('special_periods')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('mulai', '>', s.today)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) {
-      throw await refusalOf(tx, 'special_periods', id, s.today, 'Periode khusus');
-    }
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: 'hapus',
-      entity: 'periode_khusus',
-      entityId: id,
-      before: periodAudit(await periodUnitName(tx, old.unit_id), old),
-    });
-  });
+  await deleteVersion(
+    s,
+    'special_periods',
+    id,
+    version,
+    (tx) => periodById(tx, id, s.today),
+    async (tx, old) => periodAudit(await periodUnitName(tx, old.unit_id), old),
+  );
 }
 
 // --- Shifts and their hours ---
@@ -570,24 +574,17 @@ export async function listShifts(db: Db | Tx, unitId: number, today: string): Pr
     .where('unit_id', '=', unitId)
     .orderBy('nama')
     .execute();
-  const hours =
-    shifts.length === 0
-      ? []
-      : await db
-          .selectFrom('shift_hours')
-          .selectAll()
-          .where(
-            'shift_id',
-            'in',
-            shifts.map((s) => s.id),
-          )
-          .orderBy('berlaku_mulai', 'desc')
-          .execute();
+  const hours = await rowsBelow(
+    db,
+    'shift_hours',
+    shifts.map((s) => s.id),
+  );
   return shifts.map((s) => ({
     ...s,
-    jam: hours
-      .filter((h) => h.shift_id === s.id)
-      .map(({ shift_id: _, ...h }) => ({ ...h, berlaku: h.berlaku_mulai <= today })),
+    jam: (hours.get(s.id) ?? []).map(({ shift_id: _, ...h }) => ({
+      ...h,
+      berlaku: h.berlaku_mulai <= today,
+    })),
   }));
 }
 
@@ -642,6 +639,33 @@ async function shiftOrNotFound(db: Db | Tx, id: number) {
   return shift;
 }
 
+/** A shift's hours in words for the audit log. */
+const hoursAudit = (nama: string, h: ShiftHoursInput) => ({
+  nama,
+  berlaku_mulai: h.berlaku_mulai,
+  jam_kerja: hoursText(h),
+});
+
+/** Removes a shift's hours from the date, if it has any, while they are still to come (hours
+ * in force are refused); gives what they were. */
+async function dropHoursToCome(tx: Tx, today: string, shiftId: number, from: string) {
+  const existing = await tx
+    .selectFrom('shift_hours')
+    .selectAll()
+    .where('shift_id', '=', shiftId)
+    .where('berlaku_mulai', '=', from)
+    .executeTakeFirst();
+  if (existing === undefined) return undefined;
+  if (existing.berlaku_mulai <= today) throw lockedRefusal(existing.berlaku_mulai);
+  await tx
+    .deleteFrom('shift_hours')
+    .where('shift_id', '=', shiftId)
+    .where('berlaku_mulai', '=', from)
+    .where('berlaku_mulai', '>', today)
+    .execute();
+  return existing;
+}
+
 /** New hours of a shift from a date on (today or later); a date still to come is replaced. */
 export async function addShiftHours(
   s: SettingsContext,
@@ -651,21 +675,7 @@ export async function addShiftHours(
   notBefore(s.today, input.berlaku_mulai, 'berlaku_mulai');
   await s.db.transaction().execute(async (tx) => {
     const shift = await shiftOrNotFound(tx, shiftId);
-    const existing = await tx
-      .selectFrom('shift_hours')
-      .selectAll()
-      .where('shift_id', '=', shiftId)
-      .where('berlaku_mulai', '=', input.berlaku_mulai)
-      .executeTakeFirst();
-    if (existing !== undefined) {
-      if (existing.berlaku_mulai <= s.today) throw lockedRefusal(existing.berlaku_mulai);
-      await tx
-        .deleteFrom('shift_hours')
-        .where('shift_id', '=', shiftId)
-        .where('berlaku_mulai', '=', input.berlaku_mulai)
-        .where('berlaku_mulai', '>', s.today)
-        .execute();
-    }
+    const existing = await dropHoursToCome(tx, s.today, shiftId, input.berlaku_mulai);
     await tx
       .insertInto('shift_hours')
       .values({ shift_id: shiftId, ...input })
@@ -675,15 +685,8 @@ export async function addShiftHours(
       action: existing === undefined ? 'tambah' : 'ubah',
       entity: 'shift',
       entityId: shiftId,
-      before:
-        existing === undefined
-          ? null
-          : {
-              nama: shift.nama,
-              berlaku_mulai: existing.berlaku_mulai,
-              jam_kerja: hoursText(existing),
-            },
-      after: { nama: shift.nama, berlaku_mulai: input.berlaku_mulai, jam_kerja: hoursText(input) },
+      before: existing === undefined ? null : hoursAudit(shift.nama, existing),
+      after: hoursAudit(shift.nama, input),
     });
   });
 }
@@ -695,26 +698,14 @@ export async function deleteShiftHours(
 ): Promise<void> {
   await s.db.transaction().execute(async (tx) => {
     const shift = await shiftOrNotFound(tx, shiftId);
-    const existing = await tx
-      .selectFrom('shift_hours')
-      .selectAll()
-      .where('shift_id', '=', shiftId)
-      .where('berlaku_mulai', '=', from)
-      .executeTakeFirst();
+    const existing = await dropHoursToCome(tx, s.today, shiftId, from);
     if (existing === undefined) throw notFound('Jam shift tidak ditemukan.');
-    if (existing.berlaku_mulai <= s.today) throw lockedRefusal(existing.berlaku_mulai);
-    await tx
-      .deleteFrom('shift_hours')
-      .where('shift_id', '=', shiftId)
-      .where('berlaku_mulai', '=', from)
-      .where('berlaku_mulai', '>', s.today)
-      .execute();
     await writeAudit(tx, s.now, {
       actor: s.actor,
       action: 'hapus',
       entity: 'shift',
       entityId: shiftId,
-      before: { nama: shift.nama, berlaku_mulai: from, jam_kerja: hoursText(existing) },
+      before: hoursAudit(shift.nama, existing),
     });
   });
 }
@@ -744,14 +735,14 @@ export async function listRoster(
     hari: {},
   }));
   const byId = new Map(rows.map((r) => [r.employee_id, r]));
-  for (let i = 0; i < people.length; i += 1000) {
+  for (const part of chunks(people)) {
     const entries = await db
       .selectFrom('shift_roster')
       .selectAll()
       .where(
         'employee_id',
         'in',
-        people.slice(i, i + 1000).map((p) => p.id),
+        part.map((p) => p.id),
       )
       .where('tanggal', '>=', from)
       .where('tanggal', '<=', to)
@@ -786,17 +777,16 @@ async function checkRoster(
   const problems = new Map<number, string>();
   const employees = new Map<number, { unit_id: number | null; nama_lengkap: string }>();
   const ids = [...new Set(entries.map((e) => e.employee_id))];
-  for (let i = 0; i < ids.length; i += 1000) {
-    for (const e of await findEmployees(db, { ids: ids.slice(i, i + 1000) }))
-      employees.set(e.id, e);
+  for (const part of chunks(ids)) {
+    for (const e of await findEmployees(db, { ids: part })) employees.set(e.id, e);
   }
   const shiftIds = [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))];
   const shifts = new Map<number, { unit_id: number; nama: string }>();
-  for (let i = 0; i < shiftIds.length; i += 1000) {
+  for (const part of chunks(shiftIds)) {
     for (const s of await db
       .selectFrom('shifts')
       .select(['id', 'unit_id', 'nama'])
-      .where('id', 'in', shiftIds.slice(i, i + 1000))
+      .where('id', 'in', part)
       .execute())
       shifts.set(s.id, s);
   }
@@ -845,8 +835,8 @@ async function writeRoster(
   const fresh: { employee_id: number; tanggal: string; shift_id: number | null }[] = [];
   for (const [employeeId, list] of byEmployee) {
     const before: string[] = [];
-    for (let i = 0; i < list.length; i += 500) {
-      const dates = list.slice(i, i + 500).map((e) => e.tanggal);
+    for (const part of chunks(list, 500)) {
+      const dates = part.map((e) => e.tanggal);
       const old = await tx
         .selectFrom('shift_roster as r')
         .leftJoin('shifts as s', 's.id', 'r.shift_id')
@@ -877,27 +867,13 @@ async function writeRoster(
       after: { jadwal: list.map((e) => dayText(e.tanggal, e.shift_id)).join(', ') },
     });
   }
-  for (let i = 0; i < fresh.length; i += 300) {
-    await tx
-      .insertInto('shift_roster')
-      .values(fresh.slice(i, i + 300))
-      .execute();
+  for (const part of chunks(fresh, 300)) {
+    await tx.insertInto('shift_roster').values(part).execute();
   }
 }
 
-async function shiftNamesOf(db: Db | Tx, entries: readonly RosterEntry[]) {
-  const ids = [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))];
-  const names = new Map<number, string>();
-  for (let i = 0; i < ids.length; i += 1000) {
-    for (const s of await db
-      .selectFrom('shifts')
-      .select(['id', 'nama'])
-      .where('id', 'in', ids.slice(i, i + 1000))
-      .execute())
-      names.set(s.id, s.nama);
-  }
-  return names;
-}
+const shiftNamesOf = (db: Db | Tx, entries: readonly RosterEntry[]) =>
+  shiftNames(db, [...new Set(entries.flatMap((e) => (e.shift_id == null ? [] : [e.shift_id])))]);
 
 /** Sets days of the roster from the console: refused whole at the first problem. */
 export async function saveRoster(s: SettingsContext, input: RosterInput['hari'] | RosterEntry[]) {
@@ -944,19 +920,18 @@ export async function checkRosterImport(
 ): Promise<{ preview: RosterPreview; entries: RosterEntry[] | null }> {
   const nips = [...new Set(raw.map((r) => (r.nip ?? '').trim()))];
   const people = new Map<string, { id: number; unit_id: number | null; nama_lengkap: string }>();
-  for (let i = 0; i < nips.length; i += 1000) {
-    for (const p of await findEmployees(db, { nips: nips.slice(i, i + 1000) }))
-      people.set(p.nip, p);
+  for (const part of chunks(nips)) {
+    for (const p of await findEmployees(db, { nips: part })) people.set(p.nip, p);
   }
   const unitIds = [
     ...new Set([...people.values()].flatMap((p) => (p.unit_id === null ? [] : [p.unit_id]))),
   ];
   const shiftByName = new Map<string, number>();
-  for (let i = 0; i < unitIds.length; i += 1000) {
+  for (const part of chunks(unitIds)) {
     for (const s of await db
       .selectFrom('shifts')
       .select(['id', 'unit_id', 'nama'])
-      .where('unit_id', 'in', unitIds.slice(i, i + 1000))
+      .where('unit_id', 'in', part)
       .execute())
       shiftByName.set(`${s.unit_id}\u0000${s.nama.toLowerCase()}`, s.id);
   }
@@ -1057,20 +1032,11 @@ export async function listPayTables(db: Db | Tx, today: string): Promise<PayTabl
     .selectAll()
     .orderBy('berlaku_mulai', 'desc')
     .execute();
-  const cuts =
-    rows.length === 0
-      ? []
-      : await db
-          .selectFrom('pay_table_absence_cuts')
-          .selectAll()
-          .where(
-            'pay_table_id',
-            'in',
-            rows.map((r) => r.id),
-          )
-          .orderBy('kind')
-          .orderBy('jenis')
-          .execute();
+  const cuts = await rowsBelow(
+    db,
+    'pay_table_absence_cuts',
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => ({
     id: r.id,
     berlaku_mulai: r.berlaku_mulai,
@@ -1084,9 +1050,11 @@ export async function listPayTables(db: Db | Tx, today: string): Promise<PayTabl
       pct,
     ) as PayTableRow['potongan_psw'],
     potongan_tanpa_keterangan: pct(r.potongan_tanpa_keterangan),
-    potongan_izin: cuts
-      .filter((c) => c.pay_table_id === r.id)
-      .map((c) => ({ kind: c.kind, jenis: c.jenis, potongan: pct(c.potongan) })),
+    potongan_izin: (cuts.get(r.id) ?? []).map((c) => ({
+      kind: c.kind,
+      jenis: c.jenis,
+      potongan: pct(c.potongan),
+    })),
     batas_potongan: pct(r.batas_potongan),
     tebus: r.tebus_menit > 0,
     version: r.version,
@@ -1146,57 +1114,15 @@ export async function savePayTable(
         berlaku_mulai: 'Sudah ada tabel potongan yang berlaku mulai tanggal ini.',
       });
     }
-    let savedId: number;
-    let before: unknown = null;
-    if (id === null) {
-      const row = await tx
-        .insertInto('pay_tables')
-        .values({
-          ...tableValues(input),
-          created_at: s.now,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      savedId = row.id;
-    } else {
-      const old = (await listPayTables(tx, s.today)).find((t) => t.id === id);
-      const written = await tx
-        .updateTable('pay_tables')
-        .set({
-          ...tableValues(input),
-          version: sql<number>`version + 1`,
-          updated_by: s.actor,
-          updated_at: s.now,
-        })
-        .where('id', '=', id)
-        .where('version', '=', version ?? 0)
-        .where('berlaku_mulai', '>', s.today)
-        .executeTakeFirst();
-      if (Number(written.numUpdatedRows) === 0 || old === undefined) {
-        throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
-      }
-      before = tableAudit(old, false);
-      await tx.deleteFrom('pay_table_absence_cuts').where('pay_table_id', '=', id).execute();
-      savedId = id;
-    }
-    const cuts = input.potongan_izin.filter((c) => c.potongan > 0);
-    if (cuts.length > 0) {
-      await tx
-        .insertInto('pay_table_absence_cuts')
-        .values(cuts.map((c) => ({ pay_table_id: savedId, ...c })))
-        .execute();
-    }
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: id === null ? 'tambah' : 'ubah',
-      entity: 'tabel_potongan',
-      entityId: savedId,
-      before,
+    return writeVersion(tx, s, 'pay_tables', {
+      id,
+      version,
+      values: tableValues(input),
+      below: input.potongan_izin.filter((c) => c.potongan > 0),
+      load: async (at) => (await listPayTables(tx, s.today)).find((t) => t.id === at),
+      before: (old) => tableAudit(old, false),
       after: tableAudit(input, true),
     });
-    return savedId;
   });
 }
 
@@ -1205,30 +1131,14 @@ export async function deletePayTable(
   id: number,
   version: number,
 ): Promise<void> {
-  await s.db.transaction().execute(async (tx) => {
-    const old = (await listPayTables(tx, s.today)).find((t) => t.id === id);
-    if (old === undefined) throw notFound('Tabel potongan tidak ditemukan.');
-    if (old.berlaku || old.version !== version) {
-      throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
-    }
-    await tx.deleteFrom('pay_table_absence_cuts').where('pay_table_id', '=', id).execute();
-    const gone = await tx
-      .deleteFrom('pay_tables')
-      .where('id', '=', id)
-      .where('version', '=', version)
-      .where('berlaku_mulai', '>', s.today)
-      .executeTakeFirst();
-    if (Number(gone.numDeletedRows) === 0) {
-      throw await refusalOf(tx, 'pay_tables', id, s.today, 'Tabel potongan');
-    }
-    await writeAudit(tx, s.now, {
-      actor: s.actor,
-      action: 'hapus',
-      entity: 'tabel_potongan',
-      entityId: id,
-      before: tableAudit(old, false),
-    });
-  });
+  await deleteVersion(
+    s,
+    'pay_tables',
+    id,
+    version,
+    async (tx) => (await listPayTables(tx, s.today)).find((t) => t.id === id),
+    (_tx, old) => tableAudit(old, false),
+  );
 }
 
 /** The published table of the preset as a form's input, from the date given. */

@@ -7,7 +7,7 @@ import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
-import { ServerForm, useRefusal } from '../ServerForm';
+import { ServerForm, useSaveNotice } from '../ServerForm';
 import { useLoad } from '../useLoad';
 
 // Where attendance is taken on a day other than at the unit's point: temporary points of a
@@ -60,8 +60,7 @@ function TemporaryPoints({ points, units }: { points: Point[]; units: Unit[] }) 
   const [whom, setWhom] = useState<'unit' | 'pegawai'>('unit');
   const [point, setPoint] = useState<string | null>(null);
   const [unit, setUnit] = useState<string | null>(null);
-  const [notice, setNotice] = useState('');
-  const { errors, setErrors, message: problem, setMessage: setProblem, refuse } = useRefusal();
+  const { errors, message: problem, notice, setNotice, settle } = useSaveNotice();
   const { ask, dialog } = useConfirm();
   const rows = list.result?.ok ? list.result.data : [];
 
@@ -76,14 +75,7 @@ function TemporaryPoints({ points, units }: { points: Point[]; units: Unit[] }) 
       sampai: String(f.get('sampai') ?? ''),
       keterangan: String(f.get('keterangan') ?? ''),
     });
-    if (!r.ok) {
-      setNotice('');
-      refuse(r);
-      return;
-    }
-    setErrors({});
-    setProblem('');
-    setNotice('Titik sementara disimpan.');
+    if (!settle(r, 'Titik sementara disimpan.')) return;
     form.reset();
     list.reload();
   };
@@ -185,8 +177,7 @@ function WorkElsewhere({ points }: { points: Point[] }) {
   const list = useLoad(() => call<Kind[]>('GET', '/kerja-tempat-lain'), 'kinds');
   const [kind, setKind] = useState<string | null>(null);
   const [at, setAt] = useState<string>(HOME);
-  const [notice, setNotice] = useState('');
-  const { errors, setErrors, message: problem, setMessage: setProblem, refuse } = useRefusal();
+  const { errors, message: problem, notice, settle } = useSaveNotice();
   const rows = list.result?.ok ? list.result.data : [];
   const pointName = (id: number | null) =>
     id === null
@@ -199,16 +190,10 @@ function WorkElsewhere({ points }: { points: Point[] }) {
       aktif,
       point_id: pointId,
     });
-    if (!r.ok) {
-      setNotice('');
-      refuse(r);
-      return;
-    }
-    setErrors({});
-    setProblem('');
-    setNotice(
-      aktif ? 'Izin kerja di tempat lain diaktifkan.' : 'Izin kerja di tempat lain dinonaktifkan.',
-    );
+    const done = aktif
+      ? 'Izin kerja di tempat lain diaktifkan.'
+      : 'Izin kerja di tempat lain dinonaktifkan.';
+    if (!settle(r, done)) return;
     list.reload();
   };
 
@@ -278,8 +263,14 @@ function WorkElsewhere({ points }: { points: Point[] }) {
 function EmployeePointsForm({ points }: { points: Point[] }) {
   const [found, setFound] = useState<EmployeePoints | null>(null);
   const [days, setDays] = useState<Record<number, string>>({});
-  const [notice, setNotice] = useState('');
-  const { errors, setErrors, message: problem, setMessage: setProblem, refuse } = useRefusal();
+  const {
+    errors,
+    message: problem,
+    setMessage: setProblem,
+    notice,
+    setNotice,
+    settle,
+  } = useSaveNotice();
 
   const show = (p: EmployeePoints) => {
     setFound(p);
@@ -316,14 +307,7 @@ function EmployeePointsForm({ points }: { points: Point[] }) {
         .filter(([, v]) => v !== NONE)
         .map(([hari, v]) => ({ hari: Number(hari), point_id: Number(v) })),
     });
-    if (!r.ok) {
-      setNotice('');
-      refuse(r);
-      return;
-    }
-    setErrors({});
-    setProblem('');
-    setNotice('Titik pegawai disimpan.');
+    if (!settle(r, 'Titik pegawai disimpan.')) return;
   };
 
   return (

@@ -6,9 +6,10 @@ import { DataTable } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { RowButton } from '../RowButton';
+import { EditDeleteButtons, RowButton, versionColumns } from '../RowButton';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
+import { DAY_NAMES as DAYS, weekText as weekOf } from '../../../shared/week-text';
 import type {
   CalendarRow,
   PeriodRow,
@@ -22,8 +23,6 @@ import type {
 // or from a CSV or XLSX file). A version that has taken effect is shown, never changed: a
 // change is a new version from today or later.
 
-const DAYS = ['Senin', 'Selasa', 'Rabu', 'Kamis', 'Jumat', 'Sabtu', 'Minggu'];
-
 interface DayHours {
   hari: number;
   jam_masuk: string;
@@ -36,28 +35,8 @@ interface UnitOption {
   nama_opd: string;
 }
 
-/** "Senin–Kamis 07:30–16:00; Jumat 07:30–16:30". */
-export function weekText(days: readonly DayHours[]): string {
-  const parts: string[] = [];
-  const sorted = [...days].sort((a, b) => a.hari - b.hari);
-  for (let i = 0; i < sorted.length;) {
-    let j = i;
-    while (
-      j + 1 < sorted.length &&
-      sorted[j + 1].hari === sorted[j].hari + 1 &&
-      sorted[j + 1].jam_masuk === sorted[i].jam_masuk &&
-      sorted[j + 1].jam_pulang === sorted[i].jam_pulang
-    )
-      j += 1;
-    const name =
-      i === j
-        ? DAYS[sorted[i].hari - 1]
-        : `${DAYS[sorted[i].hari - 1]}–${DAYS[sorted[j].hari - 1]}`;
-    parts.push(`${name} ${sorted[i].jam_masuk}–${sorted[i].jam_pulang}`);
-    i = j + 1;
-  }
-  return parts.join('; ') || '—';
-}
+/** The week in words, a dash for none. */
+export const weekText = (days: readonly DayHours[]): string => weekOf(days) || '—';
 
 const OFFICE_WEEK: DayHours[] = [
   ...[1, 2, 3, 4].map((hari) => ({ hari, jam_masuk: '07:30', jam_pulang: '16:00' })),
@@ -224,33 +203,11 @@ function Calendars({ unit, onNotice, onToday }: NoticeProps & { onToday(day: str
           { id: 'mulai', label: 'Berlaku mulai', render: (c) => c.berlaku_mulai },
           { id: 'jam', label: 'Hari dan jam', render: (c) => weekText(c.hari) },
           { id: 'toleransi', label: 'Toleransi', render: (c) => `${c.toleransi_menit} menit` },
-          {
-            id: 'status',
-            label: 'Status',
-            render: (c) => (c.berlaku ? 'Berlaku' : 'Akan berlaku'),
-          },
-          {
-            id: 'aksi',
-            label: 'Aksi',
-            render: (c) =>
-              c.berlaku ? (
-                'Tidak dapat diubah'
-              ) : (
-                <span className="actions">
-                  <RowButton
-                    text="Ubah"
-                    label={`Ubah jam kerja mulai ${c.berlaku_mulai}`}
-                    onPress={() => setEditing(c)}
-                  />
-                  <RowButton
-                    text="Hapus"
-                    tone="danger"
-                    label={`Hapus jam kerja mulai ${c.berlaku_mulai}`}
-                    onPress={() => void remove(c)}
-                  />
-                </span>
-              ),
-          },
+          ...versionColumns<CalendarRow>(
+            (c) => `jam kerja mulai ${c.berlaku_mulai}`,
+            setEditing,
+            (c) => void remove(c),
+          ),
         ]}
       />
       <EditSheet
@@ -403,15 +360,11 @@ function Periods({ unit, onNotice }: NoticeProps) {
                   'Tidak dapat diubah'
                 )
               ) : (
-                <span className="actions">
-                  <RowButton text="Ubah" label={`Ubah ${p.nama}`} onPress={() => setEditing(p)} />
-                  <RowButton
-                    text="Hapus"
-                    tone="danger"
-                    label={`Hapus ${p.nama}`}
-                    onPress={() => void remove(p)}
-                  />
-                </span>
+                <EditDeleteButtons
+                  what={p.nama}
+                  onEdit={() => setEditing(p)}
+                  onDelete={() => void remove(p)}
+                />
               ),
           },
         ]}

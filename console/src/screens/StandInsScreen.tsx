@@ -7,7 +7,7 @@ import { Field } from '../Field';
 import { Notice } from '../Notice';
 import { RowButton } from '../RowButton';
 import { SelectField } from '../SelectField';
-import { ServerForm, useRefusal } from '../ServerForm';
+import { ServerForm, useSaveNotice } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import type { StandInRow } from '../../../server/leave/standins';
 
@@ -15,8 +15,7 @@ import type { StandInRow } from '../../../server/leave/standins';
 // to another. The list shows the spans that have not ended yet.
 
 export default function StandInsScreen() {
-  const { errors, setErrors, message: problem, setMessage: setProblem, refuse } = useRefusal();
-  const [notice, setNotice] = useState('');
+  const { errors, message: problem, notice, setNotice, settle } = useSaveNotice();
   const [jenis, setJenis] = useState<'Plt' | 'Plh'>('Plh');
   const { result, reload } = useLoad(() => call<StandInRow[]>('GET', '/plt'), 'plt');
   const rows = result?.ok ? result.data : [];
@@ -31,14 +30,7 @@ export default function StandInsScreen() {
       mulai: value('mulai'),
       sampai: value('sampai'),
     });
-    if (!r.ok) {
-      setNotice('');
-      refuse(r);
-      return;
-    }
-    setErrors({});
-    setProblem('');
-    setNotice(`${jenis} disimpan.`);
+    if (!settle(r, `${jenis} disimpan.`)) return;
     form.reset();
     reload();
   };

@@ -6,7 +6,7 @@ import { DataTable } from '../DataTable';
 import { EditSheet } from '../EditSheet';
 import { Field } from '../Field';
 import { Notice } from '../Notice';
-import { RowButton } from '../RowButton';
+import { RowButton, versionColumns } from '../RowButton';
 import { FormActions, ServerForm, useRefusal } from '../ServerForm';
 import { useLoad } from '../useLoad';
 import type { PayTableRow } from '../../../server/contract/pay';
@@ -152,33 +152,11 @@ export default function TabelPotonganScreen() {
           { id: 'tk', label: 'Tanpa keterangan', render: (t) => pct(t.potongan_tanpa_keterangan) },
           { id: 'batas', label: 'Batas per bulan', render: (t) => pct(t.batas_potongan) },
           { id: 'tebus', label: 'Tebus terlambat', render: (t) => (t.tebus ? 'Ya' : 'Tidak') },
-          {
-            id: 'status',
-            label: 'Status',
-            render: (t) => (t.berlaku ? 'Berlaku' : 'Akan berlaku'),
-          },
-          {
-            id: 'aksi',
-            label: 'Aksi',
-            render: (t) =>
-              t.berlaku ? (
-                'Tidak dapat diubah'
-              ) : (
-                <span className="actions">
-                  <RowButton
-                    text="Ubah"
-                    label={`Ubah tabel ${t.sumber} mulai ${t.berlaku_mulai}`}
-                    onPress={() => setEditing(t)}
-                  />
-                  <RowButton
-                    text="Hapus"
-                    tone="danger"
-                    label={`Hapus tabel ${t.sumber} mulai ${t.berlaku_mulai}`}
-                    onPress={() => void remove(t)}
-                  />
-                </span>
-              ),
-          },
+          ...versionColumns<PayTableRow>(
+            (t) => `tabel ${t.sumber} mulai ${t.berlaku_mulai}`,
+            setEditing,
+            (t) => void remove(t),
+          ),
         ]}
       />
       <EditSheet
