@@ -6,7 +6,7 @@ import { DataTable } from '../DataTable';
 import { Notice } from '../Notice';
 import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
-import { ReadSheet } from '../Sheet';
+import { DaysSheet } from '../reports/DaysSheet';
 import { PrintRecap } from '../reports/PrintRecap';
 import { useLoad } from '../useLoad';
 import type { MonthRow as Row } from '../../../server/contract/console';
@@ -113,29 +113,13 @@ export default function MonthScreen() {
         size={SIZE}
         onPage={setPage}
       />
-      <ReadSheet
+      <DaysSheet
         title={open ? `${open.figure.label}: ${open.row.nama_lengkap}` : ''}
         isOpen={open !== null}
         onClose={() => setOpen(null)}
-      >
-        {days === null ? (
-          <p>Memuat…</p>
-        ) : days.length === 0 ? (
-          <p>Tidak ada hari.</p>
-        ) : (
-          <ul className="days">
-            {days.map((d) =>
-              typeof d === 'string' ? (
-                <li key={d}>{d}</li>
-              ) : (
-                <li key={d.tanggal}>
-                  {d.tanggal}: {d.menit} menit
-                </li>
-              ),
-            )}
-          </ul>
-        )}
-      </ReadSheet>
+        days={days}
+        dayText={(d) => `${d.menit} menit`}
+      />
     </section>
   );
 }

@@ -6,7 +6,7 @@ import { Notice } from '../Notice';
 import { usePage } from '../Paging';
 import { DateInput, ExportLinks, Pager, UnitChooser } from '../reports/Filters';
 import { PrintRecap } from '../reports/PrintRecap';
-import { ReadSheet } from '../Sheet';
+import { DaysSheet } from '../reports/DaysSheet';
 import { useLoad } from '../useLoad';
 import type { RecapDays, RecapRow as Row } from '../../../server/contract/console';
 import { UnitCell } from '../UnitSelect';
@@ -137,34 +137,19 @@ export default function RecapScreen() {
         size={SIZE}
         onPage={setPage}
       />
-      <ReadSheet
+      <DaysSheet
         title={open ? `${open.label}: ${open.row.nama_lengkap}` : ''}
         isOpen={open !== null}
         onClose={() => setOpen(null)}
-      >
-        {days === null ? (
-          <p>Memuat…</p>
-        ) : days.length === 0 ? (
-          <p>Tidak ada hari.</p>
-        ) : (
-          <ul className="days">
-            {days.map((d) =>
-              typeof d === 'string' ? (
-                <li key={d}>{d}</li>
-              ) : (
-                <li key={d.tanggal}>
-                  {d.tanggal}
-                  {d.persen !== undefined
-                    ? `: ${percent(d.persen)}`
-                    : d.menit === null
-                      ? ': tanpa rekaman'
-                      : `: ${d.menit} menit`}
-                </li>
-              ),
-            )}
-          </ul>
-        )}
-      </ReadSheet>
+        days={days}
+        dayText={(d) =>
+          d.persen !== undefined
+            ? percent(d.persen)
+            : d.menit === null
+              ? 'tanpa rekaman'
+              : `${d.menit} menit`
+        }
+      />
     </section>
   );
 }
