@@ -1,29 +1,12 @@
 import { sql } from 'kysely';
-import { createTestDatabase, TEST_DATABASE_URL, type TestDatabase } from '../test/postgres';
-import { databaseTarget, openDataLayer, type DataLayer } from './engine';
+import type { DataLayer } from './engine';
 import { migrateToLatest } from './migrations';
 import type { NewEmployee } from './tables';
+import { TEST_ENGINES } from '../test/engines';
 
 // What the routes rely on when they compare, sort and count: the same answers on both engines.
 
-const engines: [string, () => Promise<{ layer: DataLayer; drop(): Promise<void> }>][] = [
-  [
-    'SQLite',
-    async () => ({ layer: openDataLayer(databaseTarget({ dataDir: null })), drop: async () => {} }),
-  ],
-];
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const database: TestDatabase = await createTestDatabase();
-      return {
-        layer: openDataLayer(databaseTarget({ url: database.url, dataDir: null, poolSize: 2 })),
-        drop: () => database.drop(),
-      };
-    },
-  ]);
-}
+const engines = TEST_ENGINES;
 
 const employee = (id: number, nama: string, email: string): NewEmployee => ({
   id,

@@ -7,32 +7,15 @@ import { createClock } from '../context';
 import { runMarkStep, listMarks } from '../marks/marks';
 import { monthFigures } from '../month/figures';
 import { listMonth } from '../month/month';
-import { createTestDatabase, TEST_DATABASE_URL } from '../test/postgres';
 import { dayList, dayVersion, unitCounts } from '../today/today';
-import { databaseTarget, openDataLayer, type DataLayer } from './engine';
+import type { DataLayer } from './engine';
 import { migrateToLatest } from './migrations';
 import type { NewAttendance, NewEmployee } from './tables';
+import { TEST_ENGINES } from '../test/engines';
 
 // The day, the month and the marks give the same answers on both engines.
 
-const engines: [string, () => Promise<{ layer: DataLayer; drop(): Promise<void> }>][] = [
-  [
-    'SQLite',
-    async () => ({ layer: openDataLayer(databaseTarget({ dataDir: null })), drop: async () => {} }),
-  ],
-];
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const database = await createTestDatabase();
-      return {
-        layer: openDataLayer(databaseTarget({ url: database.url, dataDir: null, poolSize: 2 })),
-        drop: () => database.drop(),
-      };
-    },
-  ]);
-}
+const engines = TEST_ENGINES;
 
 const employee = (id: number, unit: number | null): NewEmployee => ({
   id,

@@ -1,4 +1,4 @@
-import { databaseTarget, openDataLayer, type DataLayer } from '../db/engine';
+import type { DataLayer } from '../db/engine';
 import { migrateToLatest } from '../db/migrations';
 import { insertPengajuan } from '../db/records';
 import type { NewAttendance } from '../db/tables';
@@ -7,32 +7,15 @@ import { commitImport } from '../people/import';
 import type { EmployeeInput } from '../people/rules';
 import { listRecap } from '../pay/recap';
 import { saveUnit, type UnitInput } from '../places/places';
-import { createTestDatabase, TEST_DATABASE_URL } from '../test/postgres';
 import { monthFigures, type EmployeeMonth } from './figures';
 import { listMonth } from './month';
+import { TEST_ENGINES } from '../test/engines';
 
 // The month counts only the days an employee belonged to a unit, in the unit of each day and
 // under the rules of each day, on both engines: entered mid-month, deactivated, moved, leave
 // with an arrival, and a unit's hours changed later.
 
-const engines: [string, () => Promise<{ layer: DataLayer; drop(): Promise<void> }>][] = [
-  [
-    'SQLite',
-    async () => ({ layer: openDataLayer(databaseTarget({ dataDir: null })), drop: async () => {} }),
-  ],
-];
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const database = await createTestDatabase();
-      return {
-        layer: openDataLayer(databaseTarget({ url: database.url, dataDir: null, poolSize: 2 })),
-        drop: () => database.drop(),
-      };
-    },
-  ]);
-}
+const engines = TEST_ENGINES;
 
 const COST = { N: 2 ** 10, r: 1, p: 1 };
 

@@ -1,32 +1,15 @@
-import { databaseTarget, openDataLayer, type DataLayer } from '../db/engine';
+import type { DataLayer } from '../db/engine';
 import { migrateToLatest } from '../db/migrations';
 import type { Insertable } from 'kysely';
 import type { NewAttendance, NewEmployee, PayTablesTable } from '../db/tables';
 import { eachDay, weekday, type IsoDate } from '../lib/dates';
-import { createTestDatabase, TEST_DATABASE_URL } from '../test/postgres';
 import { recapSubjects } from './load';
+import { TEST_ENGINES } from '../test/engines';
 
 // The rules, rosters, requests and passages read from each engine give the recap the
 // engine's cases give.
 
-const engines: [string, () => Promise<{ layer: DataLayer; drop(): Promise<void> }>][] = [
-  [
-    'SQLite',
-    async () => ({ layer: openDataLayer(databaseTarget({ dataDir: null })), drop: async () => {} }),
-  ],
-];
-if (TEST_DATABASE_URL) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const database = await createTestDatabase();
-      return {
-        layer: openDataLayer(databaseTarget({ url: database.url, dataDir: null, poolSize: 2 })),
-        drop: () => database.drop(),
-      };
-    },
-  ]);
-}
+const engines = TEST_ENGINES;
 
 const employee = (id: number, unit: number | null): NewEmployee => ({
   id,
