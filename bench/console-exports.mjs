@@ -20,6 +20,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { seedYearOfAttendance } from './seed-year.mjs';
+import { insertUnitsAndEmployees } from './lib/agency.mjs';
 
 const here = fileURLToPath(import.meta.url);
 const TODAY = '2024-05-15';
@@ -38,27 +39,12 @@ const DATABASE_URL = process.env.KORVANO_BENCH_DATABASE_URL || undefined;
 /** The agency: units of 500, and for each employee nine working days in ten of May 2024 up
  * to the 15th, with an approved leave of one day for one in twenty. */
 function seedAgency(sqlite) {
-  const units = Math.ceil(EMPLOYEES / UNIT_SIZE);
   sqlite.transaction(() => {
-    const point = sqlite.prepare('SELECT id FROM points ORDER BY id LIMIT 1').get().id;
-    const unit = sqlite.prepare(
-      "INSERT INTO units (id, nama_opd, nama_unit_kerja, point_id) VALUES (?, 'Dinas', ?, ?)",
-    );
-    for (let u = 1; u <= units; u += 1) {
-      unit.run(FIRST_ID + u, `Bidang ${String(u).padStart(3, '0')}`, point);
-    }
-    sqlite
-      .prepare(
-        `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
-         INSERT INTO employees (id, nip, email, password_hash, nama_lengkap, nama_opd, image,
-           ket_gol_akhir, gol_akhir, jabatan, nama_unit_kerja, nama_unor, no_hp, point_id, unit_id)
-         SELECT ${FIRST_ID} + i, printf('2990%014d', i), 'e' || i || '@bench.test', 'x',
-           'Pegawai ' || i, 'Dinas', 'a.png', 'Penata', 'III/c', 'Staf',
-           printf('Bidang %03d', (i - 1) / ${UNIT_SIZE} + 1), 'Unor', '08', ?,
-           ${FIRST_ID} + (i - 1) / ${UNIT_SIZE} + 1
-         FROM n`,
-      )
-      .run(EMPLOYEES, point);
+    insertUnitsAndEmployees(sqlite, {
+      employees: EMPLOYEES,
+      unitSize: UNIT_SIZE,
+      firstId: FIRST_ID,
+    });
     const days = [];
     for (let d = 1; d <= 15; d += 1) {
       const date = `2024-05-${String(d).padStart(2, '0')}`;
